@@ -1,0 +1,117 @@
+// The shell's records: settings, application state, tabs, panels, views and view kinds.
+import type { Arxiu, Unitat } from "../fs/contracte";
+
+export type Ordre = "nom" | "data" | "mida" | "tipus";
+export type ModeVista = "llista" | "graella";
+
+export interface CfgCarpeta {
+  ordre?: Ordre;
+  desc?: boolean;
+  vista?: ModeVista;
+}
+
+export interface Favorit {
+  cami: string;
+  nom: string;
+}
+
+/** The settings record, shared by reference; change a field, then `desa()`. */
+export interface Config {
+  llengua: string;
+  ocults: boolean;
+  vista: ModeVista;
+  ordre: Ordre;
+  desc: boolean;
+  favorits: Favorit[];
+  miniatures: boolean;
+  perCarpeta: Record<string, CfgCarpeta>;
+  tabs: { pila: Vista[] }[] | null;
+  panellsTabs?: [number, number];
+  doble: boolean;
+  appsSistema: boolean;
+  [extra: string]: unknown;
+}
+
+/** A view: a plain record on a tab's stack. */
+export interface Vista {
+  tipus: string;
+  cami?: string;
+  cat?: string;
+  text?: string;
+  id?: string;
+  /** Saved scroll offset; never stored across runs. */
+  scroll?: number;
+  /** A path to highlight once; taken off before the view is pushed. */
+  ressalta?: string;
+  [camp: string]: unknown;
+}
+
+export interface Pestanya {
+  pila: Vista[];
+  llistat: Arxiu[];
+  sel: Set<string>;
+  seleccionant: boolean;
+  filtre: string;
+  carrega: number;
+}
+
+export interface Panell {
+  el: HTMLElement;
+  tab: number;
+}
+
+export interface Porta {
+  camins: string[];
+  mou: boolean;
+  rebuts?: { nom: string }[];
+}
+
+export interface Estat {
+  tabs: Pestanya[];
+  panells: [Panell, Panell];
+  actiu: 0 | 1;
+  porta: Porta | null;
+  unitats: Unitat[];
+  descarregues: string;
+  fora: Set<string>;
+  tria?: { tipus: string[]; app?: string };
+}
+
+/** The drawing context handed to a view kind's `pinta`. */
+export interface Ctx {
+  el: HTMLElement;
+  t: Pestanya;
+  v: Vista;
+  n: number;
+  k: 0 | 1;
+  viu: () => boolean;
+}
+
+export interface BotoBarra {
+  id: string;
+  ic: string;
+  text: string;
+}
+
+export type EntradaFulla = { id: unknown; text: string; ic?: string; perill?: boolean; marcat?: boolean } | "-" | false | null | undefined | 0 | "";
+
+/** A view kind's descriptor in `VISTES`; every field but `pinta` is optional. */
+export interface TipusVista {
+  titol?: (v: Vista) => string;
+  pinta: (ctx: Ctx) => Promise<void> | void;
+  ic?: string;
+  molles?: boolean;
+  filtrable?: boolean;
+  barra?: string;
+  barraSel?: () => BotoBarra[];
+  fesSel?: (id: string, sel: Arxiu[]) => unknown;
+  accions?: Record<string, (el: HTMLElement) => unknown>;
+  senseSeleccio?: boolean;
+  menu?: (v: Vista) => EntradaFulla[];
+  accioMenu?: (id: string, v: Vista) => unknown;
+  fulla?: (a: Arxiu) => unknown;
+  obre?: (a: Arxiu) => unknown;
+  enSortir?: (v: Vista) => unknown;
+  enTornar?: (v: Vista) => unknown;
+  noRefresquis?: boolean;
+}

@@ -1,0 +1,349 @@
+// The storage contract: the records, error codes, events and the 61 operations that every
+// backend (natiu, local, demo) offers. Neither DOM nor Node: the page and the Node service both
+// import this file.
+
+/** A file or folder as the storage service reports it. */
+export interface Arxiu {
+  nom: string;
+  cami: string;
+  dir: boolean;
+  /** Bytes; 0 for a folder in listings, its total with `info` totals and in `analitza`. */
+  mida: number;
+  /** Last modification, ms since the epoch; 0 or absent when unknown. */
+  mod?: number;
+  ocult?: boolean;
+  /** Folders in listings: number of direct entries. */
+  fills?: number;
+  nfitxers?: number;
+  ncarpetes?: number;
+  /** Trash and secure-folder entries. */
+  id?: string;
+  orig?: string;
+  t?: number;
+  /** `obertAmb` only. */
+  temporal?: boolean;
+  hiHa?: boolean;
+  /** Markers that views add; the service never returns them. */
+  paperera?: boolean;
+  caixa?: boolean;
+}
+
+export interface Unitat {
+  cami: string;
+  nom: string | null;
+  interna: boolean;
+  total: number;
+  lliure: number;
+}
+
+export interface EntradaZip {
+  nom: string;
+  dir: boolean;
+  mida: number;
+  mod: number;
+}
+
+export interface Aplicacio {
+  nom: string;
+  paquet: string;
+  versio: string;
+  mida: number;
+  instal: number;
+  mod: number;
+  sistema: boolean;
+  splits: number;
+}
+
+export interface EstatCaixa {
+  configurada: boolean;
+  oberta: boolean;
+  empremta: boolean;
+  empremtaDisponible: boolean;
+}
+
+export interface Rebut {
+  nom: string;
+  mida?: number;
+  text?: string;
+}
+
+/** Every code a backend may raise; `BUIT` is raised by the page itself. */
+export const CODIS = [
+  "NO_EXISTEIX",
+  "JA_EXISTEIX",
+  "DINS",
+  "NO_CARPETA",
+  "SENSE_PERMIS",
+  "CAP_APP",
+  "DEMO",
+  "ZIP",
+  "RAR5",
+  "RAR_XIFRAT",
+  "CONTRASENYA",
+  "CONTRASENYA_MALA",
+  "SENSE_WIFI",
+  "TANCADA",
+  "PIN_INCORRECTE",
+  "SENSE_EMPREMTA",
+  "EMPREMTA_INVALIDA",
+  "EMPREMTA_CANCELADA",
+  "BUIT",
+] as const;
+export type Codi = (typeof CODIS)[number];
+
+/** The error record every failure carries. `code` may be absent or unknown. */
+export interface ErrorFs {
+  code?: Codi | string;
+  message: string;
+}
+
+/** Builds an error record (thrown as is, never wrapped in an Error). */
+export function errorFs(code: Codi | string | undefined, message: string): ErrorFs {
+  return code ? { code, message } : { message };
+}
+
+export function esErrorFs(e: unknown): e is ErrorFs {
+  return typeof e === "object" && e !== null && typeof (e as ErrorFs).message === "string";
+}
+
+// ---- events ----
+
+export type OpProgres =
+  | "copia"
+  | "mou"
+  | "comprimeix"
+  | "descomprimeix"
+  | "caixa"
+  | "paperera"
+  | "esborra"
+  | "analitza"
+  | "duplicats"
+  | "neteja";
+
+export interface Progres {
+  op: OpProgres | string;
+  fet: number;
+  total: number;
+  nom: string;
+}
+
+export interface EventServidor {
+  accio: string;
+  nom: string;
+  mida: number;
+}
+
+export interface Esdeveniments {
+  progres: Progres;
+  servidor: EventServidor;
+  compartit: { n: number };
+  obert: Record<string, unknown>;
+}
+export type NomEsdeveniment = keyof Esdeveniments;
+export const ESDEVENIMENTS: readonly NomEsdeveniment[] = ["progres", "servidor", "compartit", "obert"];
+
+// ---- results ----
+
+export type Conflicte = "reanomena" | "substitueix" | "salta";
+export type TipusCategoria = "imatges" | "videos" | "musica" | "documents" | "apk" | "zip" | "recents";
+
+export interface ResultatCopia {
+  fets: number;
+  saltats: number;
+  cancelat: boolean;
+}
+export interface ResultatAnalitza {
+  cami: string;
+  total: number;
+  fills: Arxiu[];
+  grans: Arxiu[];
+  cancelat: boolean;
+}
+export interface GrupNeteja {
+  id: string;
+  arxius: Arxiu[];
+  n: number;
+  mida: number;
+}
+export interface GrupDuplicats {
+  arxius: Arxiu[];
+  mida: number;
+}
+export interface TextsPrompte {
+  titol: string;
+  sub: string;
+  cancela: string;
+}
+/** The texts of the native progress notification (keys fixed by the contract). */
+export type TextosNotificacio = Record<
+  | "copia"
+  | "aLaPaperera"
+  | "esborra"
+  | "restaura"
+  | "buidaPaperera"
+  | "comprimeix"
+  | "descomprimeix"
+  | "desaCompartits"
+  | "copiaApps"
+  | "caixaAfegeix"
+  | "caixaTreu"
+  | "feina"
+  | "cancela"
+  | "cancelat"
+  | "acabat"
+  | "canal"
+  | "canalFet",
+  string
+>;
+
+export interface OpcionsObre {
+  tria?: boolean;
+  paquet?: string;
+}
+
+/**
+ * The storage service. Arguments are positional; the native and local backends send them as one
+ * request record whose fields carry the argument names used here (see `peticio.ts`).
+ */
+export interface ServeiFs {
+  // permission and units
+  estatPermis(): Promise<{ concedit: boolean }>;
+  demanaPermis(): Promise<{ concedit: boolean }>;
+  unitats(): Promise<{ unitats: Unitat[]; descarregues: string }>;
+  // folders and files
+  llista(cami: string): Promise<{ cami: string; arxius: Arxiu[] }>;
+  info(cami: string, total?: boolean): Promise<Arxiu>;
+  existeix(cami: string): Promise<boolean>;
+  creaCarpeta(cami: string): Promise<Arxiu>;
+  reanomena(cami: string, nom: string): Promise<Arxiu>;
+  llegeixText(cami: string): Promise<{ text: string; tallat: boolean }>;
+  escriuText(cami: string, text: string): Promise<Arxiu>;
+  copia(origens: string[], desti: string, mou?: boolean, conflicte?: Conflicte): Promise<ResultatCopia>;
+  // trash and deletion
+  aLaPaperera(camins: string[]): Promise<{ fets?: number }>;
+  esborra(camins: string[]): Promise<{ fets?: number }>;
+  paperera(): Promise<{ arxius: Arxiu[] }>;
+  restaura(camins: string[]): Promise<{ fets?: number }>;
+  buidaPaperera(camins?: string[]): Promise<{ fets?: unknown }>;
+  // search, categories, analysis, thumbnails
+  cerca(cami: string, text: string, ocults?: boolean): Promise<{ arxius: Arxiu[]; mes: boolean }>;
+  categoria(tipus: TipusCategoria | string): Promise<{ arxius: Arxiu[] }>;
+  analitza(cami: string): Promise<ResultatAnalitza>;
+  miniatura(cami: string, mida: number): Promise<{ src?: string }>;
+  // opening, sharing, hand-overs
+  obre(cami: string, opcions?: OpcionsObre): Promise<void>;
+  teApp(paquet: string): Promise<boolean>;
+  comparteix(camins: string[]): Promise<void>;
+  obertAmb(): Promise<Partial<Arxiu>>;
+  // archives
+  comprimeix(camins: string[], desti: string, contrasenya?: string): Promise<Arxiu & { cancelat?: boolean }>;
+  llistaZip(cami: string): Promise<{ entrades: EntradaZip[]; total: number; xifrat: boolean }>;
+  descomprimeix(cami: string, desti: string, contrasenya?: string): Promise<Arxiu & { cancelat: boolean }>;
+  // long operations
+  cancela(): Promise<void>;
+  textosNotificacio(textos: TextosNotificacio): Promise<void>;
+  demanaNotificacions(): Promise<{ concedit?: boolean }>;
+  // tools
+  neteja(): Promise<{ grups: GrupNeteja[]; cancelat: boolean }>;
+  duplicats(cami: string): Promise<{ grups: GrupDuplicats[]; sobra: number; revisats: number; cancelat: boolean }>;
+  compartits(): Promise<{ arxius: Rebut[] }>;
+  descartaCompartits(): Promise<void>;
+  desaCompartits(desti: string, nomText: string): Promise<{ camins: string[]; cancelat: boolean }>;
+  // apps
+  apps(sistema?: boolean): Promise<{ apps: Aplicacio[] }>;
+  iconaApp(paquet: string, mida: number): Promise<{ src?: string }>;
+  copiaApps(paquets: string[], desti: string): Promise<{ fets?: number; cancelat: boolean }>;
+  obreApp(paquet: string): Promise<void>;
+  desinstalla(paquet: string): Promise<void>;
+  infoApp(paquet: string): Promise<void>;
+  // secure folder
+  caixaEstat(): Promise<EstatCaixa>;
+  caixaCrea(pin: string): Promise<EstatCaixa>;
+  caixaObre(pin: string): Promise<unknown>;
+  caixaObreEmpremta(textos: TextsPrompte): Promise<unknown>;
+  caixaActivaEmpremta(textos: TextsPrompte): Promise<unknown>;
+  caixaTreuEmpremta(): Promise<unknown>;
+  caixaCanviaPin(nou: string): Promise<void>;
+  caixaTanca(): Promise<void>;
+  caixaLlista(): Promise<{ arxius: Arxiu[] }>;
+  caixaAfegeix(camins: string[]): Promise<{ fets: number; cancelat: boolean }>;
+  caixaTreu(ids: string[], desti: string): Promise<{ fets: number; cancelat: boolean }>;
+  caixaMostra(id: string): Promise<Arxiu>;
+  caixaEsborra(ids: string[]): Promise<unknown>;
+  caixaMiniatura(id: string, mida: number): Promise<{ src?: string }>;
+  // Wi-Fi server
+  servidorInicia(pagina: string, noms: string[]): Promise<{ url: string }>;
+  servidorAtura(): Promise<void>;
+  // picking a file for another app
+  modeTria(): Promise<{ tria: boolean; tipus?: string[]; app?: string }>;
+  retornaTriats(camins: string[]): Promise<void>;
+  cancelaTria(): Promise<void>;
+  altresLlocs(): Promise<void>;
+}
+
+export type NomOperacio = keyof ServeiFs;
+
+/** The 61 operations, in the order of the contract's tables. */
+export const OPERACIONS: readonly NomOperacio[] = [
+  "estatPermis",
+  "demanaPermis",
+  "unitats",
+  "llista",
+  "info",
+  "existeix",
+  "creaCarpeta",
+  "reanomena",
+  "llegeixText",
+  "escriuText",
+  "copia",
+  "aLaPaperera",
+  "esborra",
+  "paperera",
+  "restaura",
+  "buidaPaperera",
+  "cerca",
+  "categoria",
+  "analitza",
+  "miniatura",
+  "obre",
+  "teApp",
+  "comparteix",
+  "obertAmb",
+  "comprimeix",
+  "llistaZip",
+  "descomprimeix",
+  "cancela",
+  "textosNotificacio",
+  "demanaNotificacions",
+  "neteja",
+  "duplicats",
+  "compartits",
+  "descartaCompartits",
+  "desaCompartits",
+  "apps",
+  "iconaApp",
+  "copiaApps",
+  "obreApp",
+  "desinstalla",
+  "infoApp",
+  "caixaEstat",
+  "caixaCrea",
+  "caixaObre",
+  "caixaObreEmpremta",
+  "caixaActivaEmpremta",
+  "caixaTreuEmpremta",
+  "caixaCanviaPin",
+  "caixaTanca",
+  "caixaLlista",
+  "caixaAfegeix",
+  "caixaTreu",
+  "caixaMostra",
+  "caixaEsborra",
+  "caixaMiniatura",
+  "servidorInicia",
+  "servidorAtura",
+  "modeTria",
+  "retornaTriats",
+  "cancelaTria",
+  "altresLlocs",
+];

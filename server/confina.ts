@@ -1,0 +1,109 @@
+// Confinement: no operation reaches a path outside the configured units. Paths are checked after
+// resolving links (realpath), against each unit root followed by a separator, so "/srv-other" is
+// never inside "/srv" and a link that points outside is refused whatever its name says.
+import { realpathSync } from "node:fs";
+import { lstat, realpath } from "node:fs/promises";
+import path from "node:path";
+import { type ErrorFs, errorFs } from "../src/fs/contracte";
+import { ambEstat } from "./errors";
+
+export const fora = (): ErrorFs => ambEstat(errorFs("SENSE_PERMIS", "El camí és fora de les unitats"), 403);
+const noValid = (): ErrorFs => ambEstat(errorFs(undefined, "Camí no vàlid"), 400);
+
+/** `cami` lies in `arrel` or is `arrel` itself (both real, absolute). */
+export function dinsDe(arrel: string, cami: string): boolean {
+  const rel = path.relative(arrel, cami);
+  return rel === "" || (rel !== ".." && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel));
+}
+
+export class Confi {
+  /** Real absolute roots, in the order given. */
+  readonly arrels: string[];
+
+  constructor(carpetes: string[]) {
+    this.arrels = carpetes.map((c) => realpathSync(path.resolve(c)));
+  }
+
+  /** The unit root that holds a real path (the longest one), or undefined. */
+  arrelDe(real: string): string | undefined {
+    let millor: string | undefined;
+    for (const a of this.arrels) if (dinsDe(a, real) && (!millor || a.length > millor.length)) millor = a;
+    return millor;
+  }
+
+  esArrel(real: string): boolean {
+    return this.arrels.includes(real);
+  }
+
+  /** Checks the text of a path: absolute, no NUL, no "." or ".." components. */
+  forma(cami: unknown): string {
+    if (typeof cami !== "string" || cami === "" || !cami.startsWith("/")) throw noValid();
+    if (cami.includes("\0")) throw noValid();
+    const parts = cami.split("/");
+    if (parts.some((p) => p === "." || p === "..")) throw noValid();
+    const net = path.resolve(cami);
+    return net;
+  }
+
+  /**
+   * The real path of an entry that is read through (links followed). A missing entry resolves its
+   * nearest existing ancestor and keeps the rest, so a dangling link cannot lead a write outside.
+   */
+  async real(cami: unknown): Promise<string> {
+    const net = this.forma(cami);
+    const real = await realFins(net);
+    if (!this.arrelDe(real)) throw fora();
+    return real;
+  }
+
+  /**
+   * The path of an entry acted on itself (rename, move, delete): its folder is resolved, its own
+   * name is kept, so a link is handled as the link. Unit roots are refused.
+   */
+  async propi(cami: unknown, arrelPermesa = false): Promise<string> {
+    const net = this.forma(cami);
+    if (net === "/") throw fora();
+    const pare = await realFins(path.dirname(net));
+    const p = path.join(pare, path.basename(net));
+    if (!this.arrelDe(pare) && !this.esArrel(p)) throw fora();
+    if (!this.arrelDe(p)) throw fora();
+    if (!arrelPermesa && this.esArrel(p)) {
+      throw ambEstat(errorFs("SENSE_PERMIS", "L'arrel d'una unitat no es pot esborrar, moure ni reanomenar"), 403);
+    }
+    return p;
+  }
+
+  /** Same check as `real` for a path met during a walk (synchronous, links only). */
+  enllacDins(cami: string): boolean {
+    try {
+      return this.arrelDe(realpathSync(cami)) !== undefined;
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** realpath of the longest existing prefix, with the missing rest appended. */
+async function realFins(net: string): Promise<string> {
+  const resta: string[] = [];
+  let p = net;
+  for (;;) {
+    try {
+      const r = await realpath(p);
+      return resta.length ? path.join(r, ...resta.reverse()) : r;
+    } catch (e) {
+      const codi = (e as NodeJS.ErrnoException).code;
+      if (codi !== "ENOENT" && codi !== "ENOTDIR") throw e;
+      // A dangling link stands here: follow nothing, treat it as outside.
+      try {
+        if ((await lstat(p)).isSymbolicLink()) throw fora();
+      } catch (e2) {
+        if ((e2 as ErrorFs).code === "SENSE_PERMIS") throw e2;
+      }
+      const pare = path.dirname(p);
+      if (pare === p) throw fora();
+      resta.push(path.basename(p));
+      p = pare;
+    }
+  }
+}

@@ -1,0 +1,39 @@
+// What every operation shares: the units, the state folder, the walk workers, the cancel flag and
+// the event stream.
+import type { NomEsdeveniment, OpProgres } from "../src/fs/contracte";
+import type { Confi } from "./confina";
+import type { Caminador } from "./walk";
+
+export interface Ctx {
+  confi: Confi;
+  /** State folder: trash index, thumbnail cache. */
+  dades: string;
+  camina: Caminador;
+  /** Shared with the workers: slot 0 is the cancel request of long operations. */
+  flag: Int32Array;
+  emet(nom: NomEsdeveniment, dades: unknown): void;
+}
+
+/** Starts a long operation: an earlier cancel request no longer applies. */
+export function iniciaLlarga(ctx: Ctx): void {
+  Atomics.store(ctx.flag, 0, 0);
+}
+
+export function cancelat(ctx: Ctx): boolean {
+  return Atomics.load(ctx.flag, 0) === 1;
+}
+
+export function demanaCancel(ctx: Ctx): void {
+  Atomics.store(ctx.flag, 0, 1);
+}
+
+/** A `progres` emitter that sends at most one event per 100 ms, plus the last one. */
+export function emisor(ctx: Ctx, op: OpProgres, total: number): (fet: number, nom: string, final?: boolean) => void {
+  let ultim = 0;
+  return (fet, nom, final = false) => {
+    const ara = Date.now();
+    if (!final && ara - ultim < 100) return;
+    ultim = ara;
+    ctx.emet("progres", { op, fet, total, nom });
+  };
+}

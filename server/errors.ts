@@ -1,0 +1,58 @@
+// System errors become contract error records in one place, so every operation reports the same
+// codes for the same failures and the page maps codes to words only once.
+import { type ErrorFs, errorFs, esErrorFs } from "../src/fs/contracte";
+
+const PER_SISTEMA: Record<string, [string | undefined, string]> = {
+  ENOENT: ["NO_EXISTEIX", "No existeix"],
+  EEXIST: ["JA_EXISTEIX", "Ja existeix"],
+  ENOTEMPTY: ["JA_EXISTEIX", "Ja existeix"],
+  ENOTDIR: ["NO_CARPETA", "No és una carpeta"],
+  EACCES: ["SENSE_PERMIS", "Sense permís"],
+  EPERM: ["SENSE_PERMIS", "Sense permís"],
+  EROFS: ["SENSE_PERMIS", "La unitat és només de lectura"],
+  ENOSPC: [undefined, "No queda espai a la unitat"],
+  EDQUOT: [undefined, "No queda espai a la unitat"],
+  EISDIR: [undefined, "És una carpeta"],
+  ENAMETOOLONG: [undefined, "El nom és massa llarg"],
+  EBUSY: [undefined, "L'arxiu està ocupat"],
+  ELOOP: [undefined, "Massa enllaços encadenats"],
+  EMFILE: [undefined, "Massa arxius oberts"],
+};
+
+/** Any thrown value as the contract's `{code, message}` record. */
+export function aErrorFs(e: unknown): ErrorFs {
+  if (esErrorFs(e) && !(e instanceof Error)) return e;
+  const codi = (e as NodeJS.ErrnoException | null)?.code;
+  if (codi && PER_SISTEMA[codi]) {
+    const [code, message] = PER_SISTEMA[codi];
+    return errorFs(code, message);
+  }
+  if (codi === "ERR_INVALID_ARG_VALUE" || codi === "ERR_INVALID_ARG_TYPE") return errorFs(undefined, "Camí no vàlid");
+  return errorFs(undefined, e instanceof Error ? e.message : String(e));
+}
+
+/** HTTP status of an error record. */
+export function estatHttp(e: ErrorFs): number {
+  const propi = (e as { estat?: unknown }).estat;
+  if (typeof propi === "number") return propi;
+  switch (e.code) {
+    case "NO_EXISTEIX":
+      return 404;
+    case "JA_EXISTEIX":
+    case "DINS":
+      return 409;
+    case "SENSE_PERMIS":
+      return 403;
+    case "NO_CARPETA":
+      return 400;
+    case undefined:
+      return 500;
+    default:
+      return 400;
+  }
+}
+
+/** An error record with its own HTTP status (not sent in the body). */
+export function ambEstat(e: ErrorFs, estat: number): ErrorFs {
+  return Object.assign(e, { estat });
+}

@@ -1,0 +1,212 @@
+import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from "node:fs/promises";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { peticio } from "../src/fs/peticio";
+import type { NomOperacio } from "../src/fs/contracte";
+import { iniciaServeiHttp, type ServeiHttp } from "./http";
+
+const TOKEN = "prova-clau-0123456789abcdef";
+let tmp: string;
+let arrel: string;
+let s: ServeiHttp;
+
+interface Resposta {
+  estat: number;
+  capcaleres: http.IncomingHttpHeaders;
+  cos: Buffer;
+}
+
+function crida(metode: string, ruta: string, capcaleres: Record<string, string> = {}, cos?: string): Promise<Resposta> {
+  return new Promise((resol, rebutja) => {
+    const req = http.request(
+      { host: "127.0.0.1", port: s.port, method: metode, path: ruta, headers: { Host: `127.0.0.1:${s.port}`, ...capcaleres } },
+      (res) => {
+        const trossos: Buffer[] = [];
+        res.on("data", (b) => trossos.push(b));
+        res.on("end", () => resol({ estat: res.statusCode ?? 0, capcaleres: res.headers, cos: Buffer.concat(trossos) }));
+      },
+    );
+    req.on("error", rebutja);
+    req.end(cos);
+  });
+}
+
+const amb = { Authorization: `Bearer ${TOKEN}`, "Content-Type": "application/json" };
+
+function api(op: NomOperacio, args: unknown[], capcaleres: Record<string, string> = amb) {
+  return crida("POST", `/api/${op}`, capcaleres, JSON.stringify(peticio(op, args) ?? {}));
+}
+
+beforeAll(async () => {
+  tmp = await mkdtemp(path.join(os.tmpdir(), "zidedi-http-"));
+  arrel = path.join(tmp, "u");
+  await mkdir(path.join(arrel, "Docs"), { recursive: true });
+  await writeFile(path.join(arrel, "Docs", "nota.txt"), "0123456789");
+  await writeFile(path.join(arrel, "pagina.html"), "<script>parent.postMessage(1,'*')</script>");
+  await writeFile(path.join(arrel, "dibuix.svg"), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+  // Outside the unit: a secret, a sibling folder sharing the unit's name as prefix, and links to both.
+  await writeFile(path.join(tmp, "secret.txt"), "secret");
+  await mkdir(path.join(tmp, "u-evil"));
+  await writeFile(path.join(tmp, "u-evil", "x.txt"), "x");
+  await symlink(tmp, path.join(arrel, "enllac-fora"));
+  await symlink(path.join(tmp, "secret.txt"), path.join(arrel, "secret-enllac.txt"));
+  await symlink(path.join(tmp, "nou-fora.txt"), path.join(arrel, "penjant.txt"));
+  await symlink(path.join(arrel, "Docs"), path.join(arrel, "enllac-dins"));
+  const dist = path.join(tmp, "dist");
+  await mkdir(dist);
+  await writeFile(path.join(dist, "index.html"), "<!doctype html><html><head><title>x</title></head><body></body></html>");
+  s = await iniciaServeiHttp({ port: 0, host: "127.0.0.1", token: TOKEN, unitats: [arrel], dades: path.join(tmp, "dades"), dist });
+});
+
+afterAll(async () => {
+  await s?.tanca();
+  await rm(tmp, { recursive: true, force: true });
+});
+
+describe("access to the API", () => {
+  it("refuses requests without the token or with a wrong one", async () => {
+    for (const capcaleres of [{ "Content-Type": "application/json" }, { ...amb, Authorization: `Bearer ${TOKEN}x` }]) {
+      expect((await api("unitats", [], capcaleres)).estat).toBe(401);
+    }
+    expect((await crida("GET", `/fitxer${arrel}/Docs/nota.txt`)).estat).toBe(401);
+    expect((await crida("GET", "/")).estat).toBe(401);
+    expect((await crida("GET", "/api/esdeveniments")).estat).toBe(401);
+  });
+
+  it.each(["evil.example", "127.0.0.1.nip.io", "localhost.evil.example"])("refuses the Host %s even with the token", async (h) => {
+    const r = await api("unitats", [], { ...amb, Host: `${h}:${s.port}` });
+    expect(r.estat).toBe(403);
+  });
+
+  it("refuses a changing request from a foreign origin, with no side effect", async () => {
+    const nova = path.join(arrel, "creada-des-de-fora");
+    const r = await api("creaCarpeta", [nova], { ...amb, Origin: "https://evil.example" });
+    expect(r.estat).toBe(403);
+    const r2 = await api("creaCarpeta", [nova], { ...amb, "Sec-Fetch-Site": "cross-site" });
+    expect(r2.estat).toBe(403);
+    const r3 = await api("creaCarpeta", [nova], { ...amb, "Content-Type": "text/plain" });
+    expect(r3.estat).toBe(415);
+    expect(await readdir(arrel)).not.toContain("creada-des-de-fora");
+    // The page's own origin is accepted.
+    expect((await api("existeix", [nova], { ...amb, Origin: `http://127.0.0.1:${s.port}` })).estat).toBe(200);
+  });
+
+  it("accepts no state change through GET", async () => {
+    expect((await crida("GET", "/api/esborra", { Authorization: `Bearer ${TOKEN}` })).estat).toBe(405);
+  });
+
+  it("turns the printed address into a session cookie and drops the token from the address", async () => {
+    const r = await crida("GET", `/?k=${TOKEN}&x=1`);
+    expect(r.estat).toBe(302);
+    expect(r.capcaleres.location).toBe("/?x=1");
+    const galeta = String(r.capcaleres["set-cookie"]);
+    expect(galeta).toContain(`zidedi_sessio=${TOKEN}`);
+    expect(galeta).toMatch(/HttpOnly/);
+    expect(galeta).toMatch(/SameSite=Strict/);
+    const ambGaleta = { Cookie: `zidedi_sessio=${TOKEN}`, "Content-Type": "application/json" };
+    expect((await api("unitats", [], ambGaleta)).estat).toBe(200);
+    expect((await crida("GET", `/?k=${TOKEN}x`)).estat).toBe(401);
+  });
+
+  it("serves the page with the local-service marker and a strict policy", async () => {
+    const r = await crida("GET", "/", { Cookie: `zidedi_sessio=${TOKEN}` });
+    expect(r.estat).toBe(200);
+    expect(r.cos.toString()).toMatch(/<head>\s*<meta name="brisquel-servei" content="local" \/>/);
+    expect(r.capcaleres["content-security-policy"]).toContain("script-src 'self'");
+    expect(r.capcaleres["x-frame-options"]).toBe("DENY");
+  });
+});
+
+describe("confinement to the units", () => {
+  const fora = () => [
+    ["a .. component", `${arrel}/../secret.txt`],
+    ["a NUL byte", `${arrel}/Docs/nota.txt\0.png`],
+    ["a relative path", "secret.txt"],
+    ["a sibling folder with the unit's name as prefix", `${arrel}-evil/x.txt`],
+    ["a link to a file outside", `${arrel}/secret-enllac.txt`],
+    ["a path through a link to a folder outside", `${arrel}/enllac-fora/secret.txt`],
+  ];
+
+  it("refuses every path that leaves the units, for reading and for writing", async () => {
+    for (const [, cami] of fora()) {
+      const r = await api("llegeixText", [cami]);
+      expect(r.estat, cami).toBeGreaterThanOrEqual(400);
+      expect(r.cos.toString(), cami).not.toContain("secret");
+      const w = await api("escriuText", [cami, "pwned"]);
+      expect(w.estat, cami).toBeGreaterThanOrEqual(400);
+    }
+    expect((await api("llista", [`${arrel}/enllac-fora`])).estat).toBe(403);
+    // A dangling link cannot lead a write outside.
+    expect((await api("escriuText", [`${arrel}/penjant.txt`, "x"])).estat).toBe(403);
+    expect(await readdir(tmp)).not.toContain("nou-fora.txt");
+    expect((await api("copia", [[`${arrel}/Docs/nota.txt`], `${tmp}/u-evil`, false, "reanomena"])).estat).toBe(403);
+  });
+
+  it("lists links that stay inside and hides those that lead outside", async () => {
+    const r = JSON.parse((await api("llista", [arrel])).cos.toString()) as { arxius: { nom: string; dir: boolean }[] };
+    const noms = r.arxius.map((a) => a.nom);
+    expect(noms).toContain("enllac-dins");
+    expect(noms).not.toContain("enllac-fora");
+    expect(noms).not.toContain("secret-enllac.txt");
+  });
+
+  it.each([
+    ["%2e%2e", `/fitxer${arrel}/%2e%2e/secret.txt`],
+    ["an encoded slash", `/fitxer${arrel}/Docs%2f..%2f..%2fsecret.txt`],
+    ["an encoded NUL", `/fitxer${arrel}/Docs/nota.txt%00.png`],
+    ["a link outside", `/fitxer${arrel}/enllac-fora/secret.txt`],
+  ])("serves no file outside through %s", async (_, ruta) => {
+    const r = await crida("GET", ruta, { Authorization: `Bearer ${TOKEN}` });
+    expect(r.estat).toBeGreaterThanOrEqual(400);
+    expect(r.cos.toString()).not.toContain("secret");
+  });
+
+  it("refuses to delete, move, rename or trash a unit root", async () => {
+    const desti = path.join(arrel, "Docs");
+    const intents: [NomOperacio, unknown[]][] = [
+      ["esborra", [[arrel]]],
+      ["aLaPaperera", [[arrel]]],
+      ["reanomena", [arrel, "altre"]],
+      ["copia", [[arrel], desti, true, "reanomena"]],
+    ];
+    for (const [op, args] of intents) {
+      const r = await api(op, args);
+      expect(r.estat, op).toBe(403);
+    }
+    expect(await readdir(arrel)).toContain("Docs");
+    expect(await readdir(path.join(arrel, "Docs"))).toContain("nota.txt");
+  });
+});
+
+describe("serving files", () => {
+  it.each(["pagina.html", "dibuix.svg"])("serves %s under a sandbox that runs no script as the page", async (nom) => {
+    const r = await crida("GET", `/fitxer${arrel}/${nom}`, { Authorization: `Bearer ${TOKEN}` });
+    expect(r.estat).toBe(200);
+    expect(r.capcaleres["content-security-policy"]).toMatch(/^sandbox;/);
+    expect(r.capcaleres["content-security-policy"]).not.toContain("allow-scripts");
+    expect(r.capcaleres["x-content-type-options"]).toBe("nosniff");
+  });
+
+  it.each([
+    ["bytes=2-5", 206, "2345", "bytes 2-5/10"],
+    ["bytes=7-", 206, "789", "bytes 7-9/10"],
+    ["bytes=-3", 206, "789", "bytes 7-9/10"],
+    ["bytes=20-30", 416, "", "bytes */10"],
+  ])("answers the range %s with %i", async (rang, estat, cos, contentRange) => {
+    const r = await crida("GET", `/fitxer${arrel}/Docs/nota.txt`, { Authorization: `Bearer ${TOKEN}`, Range: rang });
+    expect(r.estat).toBe(estat);
+    expect(r.cos.toString()).toBe(cos);
+    expect(r.capcaleres["content-range"]).toBe(contentRange);
+  });
+
+  it("loads a path whose components hold spaces, hashes and percent signs", async () => {
+    const nom = "a b#c%d?.txt";
+    await writeFile(path.join(arrel, "Docs", nom), "ok");
+    const ruta = `/fitxer${path.join(arrel, "Docs", nom).split("/").map(encodeURIComponent).join("/")}`;
+    const r = await crida("GET", ruta, { Authorization: `Bearer ${TOKEN}` });
+    expect(r.estat).toBe(200);
+    expect(r.cos.toString()).toBe("ok");
+  });
+});

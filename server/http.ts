@@ -1,0 +1,383 @@
+// The HTTP side of the service: one wrapper checks Host, Origin and the token on every request,
+// then routes to the API table, the event stream, the file and thumbnail addresses or the page.
+import { createHash, timingSafeEqual } from "node:crypto";
+import { createReadStream, existsSync } from "node:fs";
+import { readFile, stat } from "node:fs/promises";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import { type ErrorFs, errorFs } from "../src/fs/contracte";
+import { dinsDe } from "./confina";
+import { aErrorFs, ambEstat, estatHttp } from "./errors";
+import { CLAU_MINIATURA, carpetaMiniatures } from "./operacions/miniatures";
+import { creaServei, type Servei } from "./servei";
+
+export interface OpcionsHttp {
+  port: number;
+  host: string;
+  token: string;
+  unitats: string[];
+  dades: string;
+  /** Folder of the built page; a missing folder serves a notice instead. */
+  dist: string;
+}
+
+export interface ServeiHttp {
+  url: string;
+  port: number;
+  servei: Servei;
+  tanca(): Promise<void>;
+}
+
+export const COOKIE = "zidedi_sessio";
+const MAX_COS = 64 * 1024 * 1024;
+
+const CSP_PAGINA = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  "worker-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+/** Files of the user are shown, never run: no script, no same-origin rights. */
+export const CSP_FITXER =
+  "sandbox; default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'";
+
+const TIPUS: Record<string, string> = {
+  html: "text/html; charset=utf-8",
+  htm: "text/html; charset=utf-8",
+  xhtml: "application/xhtml+xml",
+  js: "text/javascript; charset=utf-8",
+  mjs: "text/javascript; charset=utf-8",
+  css: "text/css; charset=utf-8",
+  json: "application/json",
+  webmanifest: "application/manifest+json",
+  txt: "text/plain; charset=utf-8",
+  md: "text/plain; charset=utf-8",
+  csv: "text/csv; charset=utf-8",
+  xml: "text/xml",
+  svg: "image/svg+xml",
+  png: "image/png",
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  gif: "image/gif",
+  webp: "image/webp",
+  avif: "image/avif",
+  bmp: "image/bmp",
+  ico: "image/x-icon",
+  heic: "image/heic",
+  mp4: "video/mp4",
+  m4v: "video/mp4",
+  mkv: "video/x-matroska",
+  webm: "video/webm",
+  mov: "video/quicktime",
+  "3gp": "video/3gpp",
+  avi: "video/x-msvideo",
+  mp3: "audio/mpeg",
+  m4a: "audio/mp4",
+  aac: "audio/aac",
+  ogg: "audio/ogg",
+  oga: "audio/ogg",
+  opus: "audio/ogg",
+  flac: "audio/flac",
+  wav: "audio/wav",
+  pdf: "application/pdf",
+  zip: "application/zip",
+  woff: "font/woff",
+  woff2: "font/woff2",
+  ttf: "font/ttf",
+};
+
+export function tipusMime(nom: string): string {
+  return TIPUS[path.extname(nom).slice(1).toLowerCase()] ?? "application/octet-stream";
+}
+
+function resum(t: string): Buffer {
+  return createHash("sha256").update(t).digest();
+}
+
+function galetes(req: http.IncomingMessage): Record<string, string> {
+  const r: Record<string, string> = {};
+  for (const part of (req.headers.cookie ?? "").split(";")) {
+    const i = part.indexOf("=");
+    if (i > 0) r[part.slice(0, i).trim()] = part.slice(i + 1).trim();
+  }
+  return r;
+}
+
+function esLoopback(h: string): boolean {
+  return h === "127.0.0.1" || h === "localhost" || h === "::1" || h === "[::1]";
+}
+
+function comHost(h: string): string {
+  return h.includes(":") && !h.startsWith("[") ? `[${h}]` : h;
+}
+
+function envia(res: http.ServerResponse, estat: number, cos: unknown, capcaleres: http.OutgoingHttpHeaders = {}): void {
+  const text = JSON.stringify(cos ?? {});
+  res.writeHead(estat, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store", ...capcaleres });
+  res.end(text);
+}
+
+function enviaError(res: http.ServerResponse, e: ErrorFs): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  envia(res, estatHttp(e), e.code ? { code: e.code, message: e.message } : { message: e.message });
+}
+
+function llegeixCos(req: http.IncomingMessage): Promise<Buffer> {
+  return new Promise((resol, rebutja) => {
+    const trossos: Buffer[] = [];
+    let mida = 0;
+    req.on("data", (b: Buffer) => {
+      mida += b.length;
+      if (mida > MAX_COS) {
+        rebutja(ambEstat(errorFs(undefined, "La petició és massa gran"), 413));
+        req.destroy();
+      } else trossos.push(b);
+    });
+    req.on("end", () => resol(Buffer.concat(trossos)));
+    req.on("error", rebutja);
+  });
+}
+
+/** One byte range of a `Range` header, or null when it cannot be met, undefined when absent. */
+export function rang(capcalera: string | undefined, mida: number): [number, number] | null | undefined {
+  if (!capcalera) return undefined;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(capcalera.trim());
+  if (!m) return capcalera.includes(",") ? undefined : null;
+  const [ini, fi] = [m[1], m[2]];
+  if (ini === "" && fi === "") return null;
+  let a: number;
+  let b: number;
+  if (ini === "") {
+    a = Math.max(0, mida - Number(fi));
+    b = mida - 1;
+  } else {
+    a = Number(ini);
+    b = fi === "" ? mida - 1 : Math.min(Number(fi), mida - 1);
+  }
+  if (a > b || a >= mida) return null;
+  return [a, b];
+}
+
+async function enviaFitxer(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  real: string,
+  capcaleres: http.OutgoingHttpHeaders,
+): Promise<void> {
+  const s = await stat(real);
+  if (!s.isFile()) throw ambEstat(errorFs("NO_EXISTEIX", "No és un arxiu"), 404);
+  const base: http.OutgoingHttpHeaders = {
+    "Content-Type": tipusMime(real),
+    "Accept-Ranges": "bytes",
+    "Last-Modified": s.mtime.toUTCString(),
+    ...capcaleres,
+  };
+  const r = rang(req.headers.range, s.size);
+  if (r === null) {
+    res.writeHead(416, { ...base, "Content-Range": `bytes */${s.size}` });
+    res.end();
+    return;
+  }
+  const [a, b] = r ?? [0, s.size - 1];
+  const n = s.size === 0 ? 0 : b - a + 1;
+  res.writeHead(r ? 206 : 200, {
+    ...base,
+    "Content-Length": n,
+    ...(r ? { "Content-Range": `bytes ${a}-${b}/${s.size}` } : {}),
+  });
+  if (req.method === "HEAD" || n === 0) {
+    res.end();
+    return;
+  }
+  const flux = createReadStream(real, { start: a, end: b });
+  flux.on("error", () => res.destroy());
+  res.on("close", () => flux.destroy());
+  flux.pipe(res);
+}
+
+/** "/a%20b/c" → "/a b/c"; each component decoded once, and none may be "." or ".." or hold "/". */
+function descodifica(cami: string): string {
+  const parts = cami.split("/").slice(1);
+  const fora = parts.map((p) => {
+    let d: string;
+    try {
+      d = decodeURIComponent(p);
+    } catch {
+      throw ambEstat(errorFs(undefined, "Camí no vàlid"), 400);
+    }
+    if (d === "." || d === ".." || d.includes("/") || d.includes("\0")) throw ambEstat(errorFs(undefined, "Camí no vàlid"), 400);
+    return d;
+  });
+  return `/${fora.join("/")}`;
+}
+
+export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
+  const clients = new Set<http.ServerResponse>();
+  const emet = (nom: string, dades: unknown) => {
+    const text = `event: ${nom}\ndata: ${JSON.stringify(dades ?? {})}\n\n`;
+    for (const c of clients) c.write(text);
+  };
+  const servei = creaServei({ unitats: o.unitats, dades: o.dades, emet });
+  const token = resum(o.token);
+  const bo = (t: string | undefined) => t !== undefined && timingSafeEqual(resum(t), token);
+  let hosts = new Set<string>();
+  let origens = new Set<string>();
+  const dist = path.resolve(o.dist);
+  const hiHaDist = existsSync(path.join(dist, "index.html"));
+
+  const segur = {
+    "X-Content-Type-Options": "nosniff",
+    "Referrer-Policy": "no-referrer",
+    "Cross-Origin-Resource-Policy": "same-origin",
+  };
+
+  const tracta = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
+    for (const [k, v] of Object.entries(segur)) res.setHeader(k, v);
+    const host = req.headers.host ?? "";
+    // DNS rebinding: a foreign page reached through another name always shows that name.
+    if (!hosts.has(host.toLowerCase())) return envia(res, 403, { message: "Host no permès" });
+    const origen = req.headers.origin;
+    const canvia = req.method !== "GET" && req.method !== "HEAD";
+    if (origen !== undefined && !origens.has(origen)) return envia(res, 403, { message: "Origen no permès" });
+    const lloc = req.headers["sec-fetch-site"];
+    if (canvia && typeof lloc === "string" && lloc !== "same-origin" && lloc !== "none") {
+      return envia(res, 403, { message: "Origen no permès" });
+    }
+    const url = new URL(req.url ?? "/", "http://servei.local");
+    const ruta = url.pathname;
+    const esApi = ruta.startsWith("/api/");
+
+    // The address printed at start carries the token once; it becomes a session cookie.
+    const k = url.searchParams.get("k");
+    if (k !== null && req.method === "GET" && !esApi) {
+      if (!bo(k)) return envia(res, 401, { message: "Clau incorrecta" });
+      url.searchParams.delete("k");
+      res.writeHead(302, {
+        "Set-Cookie": `${COOKIE}=${o.token}; HttpOnly; SameSite=Strict; Path=/`,
+        Location: url.pathname + url.search,
+        "Cache-Control": "no-store",
+      });
+      res.end();
+      return;
+    }
+    const auth = req.headers.authorization;
+    const portador = auth?.startsWith("Bearer ") ? auth.slice(7) : undefined;
+    if (!bo(portador) && !bo(galetes(req)[COOKIE])) {
+      if (!esApi && req.method === "GET") {
+        res.writeHead(401, { "Content-Type": "text/plain; charset=utf-8" });
+        res.end("Obre l'adreça amb la clau (?k=…) que el servei ha mostrat en arrencar.\n");
+        return;
+      }
+      return envia(res, 401, { message: "Cal la clau d'accés" });
+    }
+
+    if (ruta === "/api/esdeveniments") {
+      if (req.method !== "GET") return envia(res, 405, { message: "Mètode no permès" });
+      res.writeHead(200, { "Content-Type": "text/event-stream", "Cache-Control": "no-store", Connection: "keep-alive" });
+      res.write(": connectat\n\n");
+      clients.add(res);
+      const batec = setInterval(() => res.write(": batec\n\n"), 25000);
+      req.on("close", () => {
+        clearInterval(batec);
+        clients.delete(res);
+      });
+      return;
+    }
+    if (esApi) {
+      if (req.method !== "POST") return envia(res, 405, { message: "Mètode no permès" }, { Allow: "POST" });
+      const tipus = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
+      if (tipus !== "application/json") return envia(res, 415, { message: "Cal JSON" });
+      const cos = await llegeixCos(req);
+      let p: unknown = {};
+      if (cos.length) {
+        try {
+          p = JSON.parse(cos.toString("utf8"));
+        } catch {
+          return envia(res, 400, { message: "JSON no vàlid" });
+        }
+      }
+      if (p === null) p = {};
+      if (typeof p !== "object" || Array.isArray(p)) return envia(res, 400, { message: "Cal un registre" });
+      const r = await servei.fes(ruta.slice(5), p as Record<string, unknown>);
+      return envia(res, 200, r ?? {});
+    }
+    if (req.method !== "GET" && req.method !== "HEAD") return envia(res, 405, { message: "Mètode no permès" });
+    if (ruta.startsWith("/fitxer/")) {
+      const real = await servei.ctx.confi.real(descodifica(ruta.slice("/fitxer".length)));
+      return enviaFitxer(req, res, real, {
+        "Content-Security-Policy": CSP_FITXER,
+        "X-Frame-Options": "SAMEORIGIN",
+        "Cache-Control": "no-cache",
+      });
+    }
+    if (ruta.startsWith("/miniatura/")) {
+      const nom = ruta.slice("/miniatura/".length);
+      if (!CLAU_MINIATURA.test(nom)) return envia(res, 404, { message: "No existeix" });
+      return enviaFitxer(req, res, path.join(carpetaMiniatures(servei.ctx.dades), nom), {
+        "Content-Security-Policy": CSP_FITXER,
+        "Cache-Control": "private, max-age=31536000, immutable",
+      });
+    }
+    return pagina(req, res, ruta);
+  };
+
+  const pagina = async (req: http.IncomingMessage, res: http.ServerResponse, ruta: string): Promise<void> => {
+    const capcaleres = { "Content-Security-Policy": CSP_PAGINA, "X-Frame-Options": "DENY", "Cache-Control": "no-cache" };
+    if (!hiHaDist) {
+      res.writeHead(503, { "Content-Type": "text/plain; charset=utf-8", ...capcaleres });
+      res.end("La pàgina no està construïda: executa «npm run build» i torna a arrencar el servei.\n");
+      return;
+    }
+    const rel = descodifica(ruta === "/" ? "/index.html" : ruta);
+    const fitxer = path.join(dist, rel);
+    if (!dinsDe(dist, fitxer)) return envia(res, 404, { message: "No existeix" });
+    if (path.basename(fitxer) === "index.html" && path.dirname(fitxer) === dist) {
+      // The page learns that it runs on this service, not on the demo phone.
+      const html = (await readFile(fitxer, "utf8")).replace(/<head([^>]*)>/i, '<head$1>\n    <meta name="brisquel-servei" content="local" />');
+      res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", ...capcaleres });
+      res.end(req.method === "HEAD" ? undefined : html);
+      return;
+    }
+    return enviaFitxer(req, res, fitxer, capcaleres);
+  };
+
+  const servidor = http.createServer((req, res) => {
+    tracta(req, res).catch((e) => enviaError(res, aErrorFs(e)));
+  });
+  await new Promise<void>((resol, rebutja) => {
+    servidor.once("error", rebutja);
+    servidor.listen(o.port, o.host, () => resol());
+  });
+  const port = (servidor.address() as AddressInfo).port;
+  const noms = new Set([comHost(o.host)]);
+  if (esLoopback(o.host)) for (const h of ["127.0.0.1", "localhost", "[::1]"]) noms.add(h);
+  hosts = new Set([...noms].map((h) => `${h}:${port}`.toLowerCase()));
+  origens = new Set([...hosts].map((h) => `http://${h}`));
+  const url = `http://${comHost(o.host)}:${port}/?k=${encodeURIComponent(o.token)}`;
+  return {
+    url,
+    port,
+    servei,
+    async tanca() {
+      for (const c of clients) c.end();
+      const tancat = new Promise<void>((r) => servidor.close(() => r()));
+      servidor.closeAllConnections();
+      await tancat;
+      await servei.tanca();
+    },
+  };
+}

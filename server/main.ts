@@ -1,0 +1,149 @@
+// Command line of the storage service: serves the built page and the API on real folders.
+import { randomBytes } from "node:crypto";
+import { existsSync, statSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { iniciaServeiHttp } from "./http";
+import { llanca, obridor } from "./operacions/obre";
+
+const AJUDA = `Servei d'emmagatzematge de Brisquel Zidedi: serveix la pàgina i l'API sobre carpetes reals.
+
+Ús: npm start -- [opcions]
+
+  --port N          port (per defecte 8765; 0 tria un port lliure)
+  --host H          adreça on escolta (per defecte 127.0.0.1)
+  --token T         clau d'accés (per defecte, una de nova a l'atzar)
+  --unitat DIR      carpeta que fa d'unitat; es pot repetir: la primera és la memòria
+                    interna i les altres fan de targetes SD (per defecte, la carpeta personal)
+  --dades DIR       on es desen l'índex de la paperera i les miniatures
+  --wifi-host ADR   adreça del servidor Wi-Fi (per defecte, la de la xarxa local; "none" cap)
+  --no-obre         no obre l'adreça al navegador del sistema
+  --help            aquesta ajuda
+`;
+
+export interface Opcions {
+  port: number;
+  host: string;
+  token: string;
+  unitats: string[];
+  dades: string;
+  wifiHost: string | null;
+  obre: boolean;
+}
+
+/** The state folder the system expects for this kind of data. */
+function dadesPerDefecte(): string {
+  const casa = os.homedir();
+  if (process.platform === "win32") return path.join(process.env.LOCALAPPDATA ?? path.join(casa, "AppData", "Local"), "brisquel-zidedi");
+  if (process.platform === "darwin") return path.join(casa, "Library", "Application Support", "brisquel-zidedi");
+  return path.join(process.env.XDG_STATE_HOME || path.join(casa, ".local", "state"), "brisquel-zidedi");
+}
+
+function adrecaLan(): string | null {
+  for (const llista of Object.values(os.networkInterfaces())) {
+    for (const a of llista ?? []) if (a.family === "IPv4" && !a.internal) return a.address;
+  }
+  return null;
+}
+
+export function llegeixOpcions(args: string[]): Opcions | "ajuda" {
+  const o: Opcions = {
+    port: 8765,
+    host: "127.0.0.1",
+    token: "",
+    unitats: [],
+    dades: "",
+    wifiHost: undefined as unknown as string | null,
+    obre: true,
+  };
+  const valor = (i: number, nom: string): string => {
+    const v = args[i + 1];
+    if (v === undefined || v.startsWith("--")) throw new Error(`Falta el valor de ${nom}`);
+    return v;
+  };
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i];
+    const [nom, igual] = a.includes("=") ? [a.slice(0, a.indexOf("=")), a.slice(a.indexOf("=") + 1)] : [a, undefined];
+    const v = () => {
+      if (igual !== undefined) return igual;
+      return valor(i++, nom);
+    };
+    switch (nom) {
+      case "--help":
+      case "-h":
+        return "ajuda";
+      case "--port": {
+        const n = Number(v());
+        if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error("Port no vàlid");
+        o.port = n;
+        break;
+      }
+      case "--host":
+        o.host = v();
+        break;
+      case "--token":
+        o.token = v();
+        break;
+      case "--unitat":
+        o.unitats.push(v());
+        break;
+      case "--dades":
+        o.dades = v();
+        break;
+      case "--wifi-host":
+        o.wifiHost = v();
+        break;
+      case "--no-obre":
+        o.obre = false;
+        break;
+      default:
+        throw new Error(`Opció desconeguda: ${a}`);
+    }
+  }
+  if (!o.token) o.token = randomBytes(24).toString("base64url");
+  else if (o.token.length < 16) throw new Error("La clau ha de tenir almenys 16 caràcters");
+  if (o.unitats.length === 0) o.unitats.push(os.homedir());
+  o.unitats = o.unitats.map((u) => path.resolve(u.replace(/^~(?=$|\/)/, os.homedir())));
+  for (const u of o.unitats) {
+    if (!existsSync(u) || !statSync(u).isDirectory()) throw new Error(`La unitat no és una carpeta: ${u}`);
+  }
+  if (!o.dades) o.dades = dadesPerDefecte();
+  if (o.wifiHost === undefined) o.wifiHost = adrecaLan();
+  else if (o.wifiHost === "none") o.wifiHost = null;
+  return o;
+}
+
+async function principal(): Promise<void> {
+  let o: Opcions | "ajuda";
+  try {
+    o = llegeixOpcions(process.argv.slice(2));
+  } catch (e) {
+    process.stderr.write(`${(e as Error).message}\n\n${AJUDA}`);
+    process.exit(2);
+  }
+  if (o === "ajuda") {
+    process.stdout.write(AJUDA);
+    return;
+  }
+  const dist = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "dist");
+  if (!existsSync(path.join(dist, "index.html"))) {
+    process.stderr.write("No hi ha la pàgina construïda (dist/): executa «npm run build» (o «npm start», que la construeix).\n");
+  }
+  const s = await iniciaServeiHttp({ port: o.port, host: o.host, token: o.token, unitats: o.unitats, dades: o.dades, dist });
+  process.stdout.write(`Brisquel Zidedi sobre ${o.unitats.join(", ")}\nObre: ${s.url}\n`);
+  if (o.obre && (process.platform !== "linux" || process.env.DISPLAY || process.env.WAYLAND_DISPLAY)) {
+    const [ordre, args] = obridor(s.url);
+    llanca(ordre, args).catch(() => undefined);
+  }
+  const atura = () => {
+    s.tanca().finally(() => process.exit(0));
+  };
+  process.on("SIGINT", atura);
+  process.on("SIGTERM", atura);
+}
+
+principal().catch((e) => {
+  process.stderr.write(`${(e as Error).message ?? e}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,136 @@
+// Thumbnails: pictures through sharp (turned by their EXIF orientation), videos through ffmpeg
+// when it is installed, and the cover art embedded in audio files. They are cached in the state
+// folder under a key of path, size and time, and served by the service at /miniatura/<key>.webp.
+import { execFile } from "node:child_process";
+import { createHash } from "node:crypto";
+import { accessSync, constants } from "node:fs";
+import { mkdir, stat } from "node:fs/promises";
+import path from "node:path";
+import { escriuAtomic } from "../atomic";
+import type { Ctx } from "../context";
+import { hiHa } from "./fitxers";
+
+const IMATGES = new Set(["jpg", "jpeg", "png", "gif", "webp", "avif", "tif", "tiff", "heic", "heif"]);
+const VIDEOS = new Set(["mp4", "mkv", "webm", "mov", "m4v", "3gp", "avi"]);
+const AUDIO = new Set(["mp3", "m4a", "ogg", "oga", "opus", "flac", "wav", "aac"]);
+
+/** Concurrent sharp or ffmpeg jobs. */
+const MAX_FEINES = 3;
+let feines = 0;
+const espera: (() => void)[] = [];
+
+async function torn<T>(f: () => Promise<T>): Promise<T> {
+  if (feines >= MAX_FEINES) await new Promise<void>((r) => espera.push(r));
+  feines++;
+  try {
+    return await f();
+  } finally {
+    feines--;
+    espera.shift()?.();
+  }
+}
+
+export const CLAU_MINIATURA = /^[0-9a-f]{40}\.webp$/;
+
+export function carpetaMiniatures(dades: string): string {
+  return path.join(dades, "miniatures");
+}
+
+let ffmpeg: string | null | undefined;
+function trobaFfmpeg(): string | null {
+  if (ffmpeg !== undefined) return ffmpeg;
+  ffmpeg = null;
+  for (const d of (process.env.PATH ?? "/usr/bin").split(path.delimiter)) {
+    const p = path.join(d, "ffmpeg");
+    try {
+      accessSync(p, constants.X_OK);
+      ffmpeg = p;
+      break;
+    } catch {
+      // Not in this folder.
+    }
+  }
+  return ffmpeg;
+}
+
+function fotograma(fitxer: string, mida: number, segon: number): Promise<Buffer> {
+  const args = [
+    "-nostdin",
+    "-v",
+    "error",
+    "-ss",
+    String(segon),
+    "-i",
+    fitxer,
+    "-frames:v",
+    "1",
+    "-vf",
+    `scale=${mida}:${mida}:force_original_aspect_ratio=decrease`,
+    "-f",
+    "image2pipe",
+    "-vcodec",
+    "mjpeg",
+    "pipe:1",
+  ];
+  return new Promise((resol, rebutja) => {
+    execFile(trobaFfmpeg()!, args, { encoding: "buffer", timeout: 20000, maxBuffer: 32 * 1024 * 1024 }, (err, out) => {
+      if (err) rebutja(err);
+      else resol(out);
+    });
+  });
+}
+
+async function font(fitxer: string, ext: string, mida: number): Promise<Buffer | string | undefined> {
+  if (IMATGES.has(ext)) return fitxer;
+  if (VIDEOS.has(ext)) {
+    if (!trobaFfmpeg()) return undefined;
+    let b = await fotograma(fitxer, mida, 1).catch(() => Buffer.alloc(0));
+    // A clip shorter than a second has no frame there.
+    if (b.length === 0) b = await fotograma(fitxer, mida, 0).catch(() => Buffer.alloc(0));
+    return b.length ? b : undefined;
+  }
+  if (AUDIO.has(ext)) {
+    const { parseFile } = await import("music-metadata");
+    const m = await parseFile(fitxer, { skipCovers: false, duration: false });
+    const p = m.common.picture?.[0];
+    return p ? Buffer.from(p.data) : undefined;
+  }
+  return undefined;
+}
+
+const sense = new Set<string>();
+
+export async function miniatura(ctx: Ctx, cami: unknown, mida: unknown): Promise<{ src?: string }> {
+  const real = await ctx.confi.real(cami);
+  const ext = path.extname(real).slice(1).toLowerCase();
+  if (!IMATGES.has(ext) && !VIDEOS.has(ext) && !AUDIO.has(ext)) return {};
+  const costat = Math.max(16, Math.min(1024, Math.round(typeof mida === "number" && mida > 0 ? mida : 256)));
+  const s = await stat(real);
+  if (!s.isFile()) return {};
+  const clau = createHash("sha1").update(`${real}\0${s.size}\0${s.mtimeMs}\0${costat}`).digest("hex");
+  const nom = `${clau}.webp`;
+  const src = `/miniatura/${nom}`;
+  const desti = path.join(carpetaMiniatures(ctx.dades), nom);
+  if (await hiHa(desti)) return { src };
+  if (sense.has(clau)) return {};
+  try {
+    const fet = await torn(async () => {
+      const f = await font(real, ext, costat);
+      if (!f) return false;
+      const { default: sharp } = await import("sharp");
+      const b = await sharp(f, { failOn: "none" })
+        .rotate()
+        .resize(costat, costat, { fit: "inside", withoutEnlargement: true })
+        .webp({ quality: 72 })
+        .toBuffer();
+      await mkdir(carpetaMiniatures(ctx.dades), { recursive: true });
+      await escriuAtomic(desti, b);
+      return true;
+    });
+    if (fet) return { src };
+  } catch {
+    // A file that cannot be decoded simply has no thumbnail.
+  }
+  sense.add(clau);
+  return {};
+}

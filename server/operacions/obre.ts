@@ -1,0 +1,47 @@
+// Opening a file in the computer's default app, started without a shell.
+import { spawn } from "node:child_process";
+import { stat } from "node:fs/promises";
+import { errorFs } from "../../src/fs/contracte";
+import type { Ctx } from "../context";
+import { ambEstat } from "../errors";
+
+const capApp = () => ambEstat(errorFs("CAP_APP", "Cap aplicació pot obrir aquest arxiu"), 409);
+
+/** The opener of this system and its arguments for one path. */
+export function obridor(cami: string): [string, string[]] {
+  if (process.platform === "darwin") return ["open", [cami]];
+  if (process.platform === "win32") return ["explorer.exe", [cami]];
+  return ["xdg-open", [cami]];
+}
+
+/** Starts the opener; a missing one or one that fails at once means no app. */
+export function llanca(ordre: string, args: string[]): Promise<void> {
+  return new Promise((resol, rebutja) => {
+    const fill = spawn(ordre, args, { detached: true, stdio: "ignore", shell: false });
+    let fet = false;
+    const acaba = (e?: unknown) => {
+      if (fet) return;
+      fet = true;
+      clearTimeout(rellotge);
+      if (e) rebutja(e);
+      else resol();
+    };
+    // Openers that hand over to the app return quickly; one still running has found an app.
+    const rellotge = setTimeout(() => {
+      fill.unref();
+      acaba();
+    }, 3000);
+    fill.on("error", () => acaba(capApp()));
+    fill.on("exit", (codi) => acaba(codi === 0 ? undefined : capApp()));
+  });
+}
+
+export async function obre(ctx: Ctx, cami: unknown, paquet: unknown): Promise<Record<string, never>> {
+  const real = await ctx.confi.real(cami);
+  await stat(real);
+  // A named phone app cannot exist on a computer.
+  if (typeof paquet === "string" && paquet) throw capApp();
+  const [ordre, args] = obridor(real);
+  await llanca(ordre, args);
+  return {};
+}

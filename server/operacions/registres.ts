@@ -1,0 +1,44 @@
+// File records built from real entries.
+import type { Stats } from "node:fs";
+import { readdir, stat } from "node:fs/promises";
+import path from "node:path";
+import type { Arxiu } from "../../src/fs/contracte";
+
+export function arxiuDe(cami: string, s: Stats): Arxiu {
+  const nom = path.basename(cami);
+  const dir = s.isDirectory();
+  return { nom, cami, dir, mida: dir ? 0 : s.size, mod: Math.round(s.mtimeMs), ocult: nom.startsWith(".") };
+}
+
+/** The record of `cami` (shown path) read at `real`, with `fills` for a folder. */
+export async function registre(cami: string, real: string): Promise<Arxiu> {
+  const s = await stat(real);
+  const a = arxiuDe(cami, s);
+  if (a.dir) a.fills = await comptaFills(real);
+  return a;
+}
+
+export async function comptaFills(carpeta: string): Promise<number> {
+  try {
+    return (await readdir(carpeta)).length;
+  } catch {
+    return 0;
+  }
+}
+
+/** The first free name for `nom` in `carpeta`: "foto.jpg", then "foto (2).jpg", "foto (3).jpg"… */
+export async function nomLliure(carpeta: string, nom: string, existeix: (p: string) => Promise<boolean>): Promise<string> {
+  let p = path.join(carpeta, nom);
+  if (!(await existeix(p))) return p;
+  const punt = nom.lastIndexOf(".");
+  const [base, ext] = punt > 0 ? [nom.slice(0, punt), nom.slice(punt)] : [nom, ""];
+  for (let n = 2; ; n++) {
+    p = path.join(carpeta, `${base} (${n})${ext}`);
+    if (!(await existeix(p))) return p;
+  }
+}
+
+/** The shown form of a path the walks produced from the real one. */
+export function comMostrat(real: string, mostrat: string, p: string): string {
+  return real === mostrat || !p.startsWith(real) ? p : mostrat + p.slice(real.length);
+}

@@ -1,0 +1,261 @@
+import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { chmod, lstat, mkdir, mkdtemp, readdir, readFile, rm, stat, utimes, writeFile } from "node:fs/promises";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Progres, ServeiFs } from "../src/fs/contracte";
+import { creaLocal } from "../src/fs/local";
+import { iniciaServeiHttp, type ServeiHttp } from "./http";
+
+const TOKEN = "prova-clau-0123456789abcdef";
+let tmp: string;
+let arrel: string;
+let dades: string;
+let s: ServeiHttp;
+let fs: ServeiFs;
+const PAPERERA = ".Paperera Brisquel";
+
+beforeAll(async () => {
+  tmp = await mkdtemp(path.join(os.tmpdir(), "zidedi-servei-"));
+  arrel = path.join(tmp, "u");
+  dades = path.join(tmp, "dades");
+  await mkdir(arrel);
+  s = await iniciaServeiHttp({ port: 0, host: "127.0.0.1", token: TOKEN, unitats: [arrel], dades, dist: path.join(tmp, "sense") });
+  fs = creaLocal({ base: `http://127.0.0.1:${s.port}`, token: TOKEN, esdeveniments: false }).fs;
+});
+
+afterAll(async () => {
+  await s?.tanca();
+  await rm(tmp, { recursive: true, force: true });
+});
+
+async function carpeta(nom: string, fitxers: Record<string, string>): Promise<string> {
+  const c = path.join(arrel, nom);
+  await mkdir(c, { recursive: true });
+  for (const [n, text] of Object.entries(fitxers)) {
+    await mkdir(path.dirname(path.join(c, n)), { recursive: true });
+    await writeFile(path.join(c, n), text);
+  }
+  return c;
+}
+
+/** Hidden work files (staging copies, temporaries) left in a folder. */
+async function restes(c: string): Promise<string[]> {
+  return (await readdir(c)).filter((n) => /\.(part|tmp|mou|vell)$/.test(n));
+}
+
+/** Follows the service's progress events until `fi` returns true. */
+function escoltaProgres(fi: (p: Progres) => boolean): Promise<void> {
+  return new Promise((resol, rebutja) => {
+    const req = http.get(
+      { host: "127.0.0.1", port: s.port, path: "/api/esdeveniments", headers: { Authorization: `Bearer ${TOKEN}` } },
+      (res) => {
+        let buf = "";
+        res.on("data", (b: Buffer) => {
+          buf += b.toString();
+          let i = buf.indexOf("\n\n");
+          while (i >= 0) {
+            const bloc = buf.slice(0, i);
+            buf = buf.slice(i + 2);
+            const dada = /^data: (.*)$/m.exec(bloc);
+            if (/^event: progres$/m.test(bloc) && dada && fi(JSON.parse(dada[1]))) {
+              req.destroy();
+              resol();
+              return;
+            }
+            i = buf.indexOf("\n\n");
+          }
+        });
+      },
+    );
+    req.on("error", (e) => ((e as NodeJS.ErrnoException).code === "ECONNRESET" ? undefined : rebutja(e)));
+  });
+}
+
+describe("file operations on real folders", () => {
+  it("replaces a text file through a temporary file, keeping its permissions", async () => {
+    const c = await carpeta("text", { "nota.txt": "vell" });
+    await chmod(path.join(c, "nota.txt"), 0o600);
+    const a = await fs.escriuText(path.join(c, "nota.txt"), "nou contingut");
+    expect(a.mida).toBe(Buffer.byteLength("nou contingut"));
+    expect(await readFile(path.join(c, "nota.txt"), "utf8")).toBe("nou contingut");
+    expect((await stat(path.join(c, "nota.txt"))).mode & 0o777).toBe(0o600);
+    expect(await restes(c)).toEqual([]);
+    expect(await fs.llegeixText(path.join(c, "nota.txt"))).toEqual({ text: "nou contingut", tallat: false });
+  });
+
+  it("reads the beginning of a large text without cutting a character in two", async () => {
+    const c = await carpeta("gran", {});
+    // 1 MiB plus a bit, with a two-byte character across the cut.
+    await writeFile(path.join(c, "llarg.txt"), `${"a".repeat(1024 * 1024 - 1)}àbc`);
+    const r = await fs.llegeixText(path.join(c, "llarg.txt"));
+    expect(r.tallat).toBe(true);
+    expect(r.text).toBe("a".repeat(1024 * 1024 - 1));
+  });
+
+  it("copies with each clash mode and skips a move into the same folder", async () => {
+    const o = await carpeta("orig", { "foto.jpg": "nova", "album/a.txt": "a" });
+    const d = await carpeta("desti", { "foto.jpg": "vella", "album/b.txt": "b" });
+    const origens = [path.join(o, "foto.jpg"), path.join(o, "album")];
+    expect(await fs.copia(origens, d, false, "salta")).toEqual({ fets: 0, saltats: 2, cancelat: false });
+    expect(await fs.copia(origens, d, false, "reanomena")).toEqual({ fets: 2, saltats: 0, cancelat: false });
+    expect((await readdir(d)).sort()).toEqual(["album", "album (2)", "foto (2).jpg", "foto.jpg"]);
+    expect(await fs.copia(origens, d, false, "substitueix")).toMatchObject({ fets: 2 });
+    expect(await readFile(path.join(d, "foto.jpg"), "utf8")).toBe("nova");
+    expect(await readdir(path.join(d, "album"))).toEqual(["a.txt"]);
+    // Within its own folder, "substitueix" makes a numbered copy instead of replacing.
+    await fs.copia([path.join(d, "foto.jpg")], d, false, "substitueix");
+    expect(await readdir(d)).toContain("foto (3).jpg");
+    expect(await fs.copia([path.join(d, "foto.jpg")], d, true)).toEqual({ fets: 0, saltats: 1, cancelat: false });
+    await expect(fs.copia([o], path.join(o, "album"))).rejects.toMatchObject({ code: "DINS" });
+    expect(await restes(d)).toEqual([]);
+  });
+
+  it("stops a copy that is cancelled half-way and leaves no partial target", async () => {
+    const fitxers: Record<string, string> = {};
+    for (let i = 0; i < 4000; i++) fitxers[`d${i % 40}/f${i}.bin`] = "x".repeat(4096);
+    const o = await carpeta("molts", fitxers);
+    const d = await carpeta("desti-cancel", {});
+    const cancel = escoltaProgres((p) => p.op === "copia" && p.fet > 0 && p.fet < p.total).then(() => fs.cancela());
+    const r = await fs.copia([o], d);
+    await cancel;
+    expect(r.cancelat).toBe(true);
+    expect(await readdir(d)).toEqual([]);
+    expect((await readdir(o)).length).toBe(40);
+  });
+
+  it("moves a folder to another file system by copying, checking and then removing it", async () => {
+    if (!existsSync("/dev/shm")) return;
+    const altra = await mkdtemp("/dev/shm/zidedi-");
+    const s2 = await iniciaServeiHttp({ port: 0, host: "127.0.0.1", token: TOKEN, unitats: [arrel, altra], dades, dist: tmp });
+    try {
+      const fs2 = creaLocal({ base: `http://127.0.0.1:${s2.port}`, token: TOKEN, esdeveniments: false }).fs;
+      const o = await carpeta("mou-fora", { "a.txt": "a", "sub/b.txt": "bb" });
+      const abans = new Date("2020-01-02T03:04:05Z");
+      await utimes(path.join(o, "a.txt"), abans, abans);
+      expect(await fs2.copia([o], altra, true)).toEqual({ fets: 1, saltats: 0, cancelat: false });
+      expect(existsSync(o)).toBe(false);
+      expect(await readFile(path.join(altra, "mou-fora", "sub", "b.txt"), "utf8")).toBe("bb");
+      expect((await stat(path.join(altra, "mou-fora", "a.txt"))).mtimeMs).toBe(abans.getTime());
+      expect(await restes(altra)).toEqual([]);
+    } finally {
+      await s2.tanca();
+      await rm(altra, { recursive: true, force: true });
+    }
+  });
+
+  it("searches without regard to case or accents and leaves hidden entries out", async () => {
+    const c = await carpeta("cerca", { "Còpia IMG.jpg": "", "Copia de seguretat.7z": "", ".ocult/copia.txt": "", "altre.txt": "" });
+    const noms = async (ocults: boolean) => (await fs.cerca(c, "COPIA", ocults)).arxius.map((a) => a.nom).sort();
+    expect(await noms(false)).toEqual(["Copia de seguretat.7z", "Còpia IMG.jpg"]);
+    expect(await noms(true)).toEqual(["Copia de seguretat.7z", "Còpia IMG.jpg", "copia.txt"]);
+  });
+});
+
+describe("the trash", () => {
+  it("restores an entry to its former path, recreating a missing former folder", async () => {
+    const c = await carpeta("pap", { "a/b/c.txt": "contingut" });
+    const mod = (await stat(path.join(c, "a/b/c.txt"))).mtimeMs;
+    await fs.aLaPaperera([path.join(c, "a/b/c.txt")]);
+    const entrada = (await fs.paperera()).arxius.find((a) => a.orig === path.join(c, "a/b/c.txt"))!;
+    expect(entrada).toMatchObject({ nom: "c.txt", dir: false, mida: 9 });
+    expect(path.dirname(entrada.cami)).toBe(path.join(arrel, PAPERERA));
+    await rm(path.join(c, "a"), { recursive: true });
+    await fs.restaura([entrada.cami]);
+    expect(await readFile(path.join(c, "a/b/c.txt"), "utf8")).toBe("contingut");
+    expect((await stat(path.join(c, "a/b/c.txt"))).mtimeMs).toBe(mod);
+    expect((await fs.paperera()).arxius.some((a) => a.cami === entrada.cami)).toBe(false);
+  });
+
+  it("restores under a free name when the former path is taken, and deletes trash entries for good", async () => {
+    const c = await carpeta("pap2", { "foto.jpg": "1" });
+    await fs.aLaPaperera([path.join(c, "foto.jpg")]);
+    await writeFile(path.join(c, "foto.jpg"), "2");
+    const [e] = (await fs.paperera()).arxius.filter((a) => a.orig === path.join(c, "foto.jpg"));
+    await fs.restaura([e.cami]);
+    expect(await readFile(path.join(c, "foto (2).jpg"), "utf8")).toBe("1");
+    await fs.aLaPaperera([path.join(c, "foto.jpg")]);
+    const [e2] = (await fs.paperera()).arxius.filter((a) => a.orig === path.join(c, "foto.jpg"));
+    // A second trashing of an entry already in the trash deletes it.
+    expect(await fs.aLaPaperera([e2.cami])).toEqual({ fets: 0 });
+    expect(existsSync(e2.cami)).toBe(false);
+  });
+
+  it.each([
+    ["missing", async (f: string) => rm(f)],
+    ["unreadable", async (f: string) => writeFile(f, "{ trencat")],
+  ])("rebuilds its index from the trash folder when the index is %s", async (_, espatlla) => {
+    const c = await carpeta(`pap-${_}`, { "doc.txt": "d", "dir/x.txt": "xx" });
+    await fs.aLaPaperera([path.join(c, "doc.txt"), path.join(c, "dir")]);
+    await espatlla(path.join(dades, "paperera.json"));
+    s.servei.paperera.oblidaIndex();
+    const meves = (await fs.paperera()).arxius.filter((a) => path.dirname(a.orig ?? "") === c);
+    expect(meves.map((a) => [a.nom, a.dir, a.mida]).sort()).toEqual([
+      ["dir", true, 2],
+      ["doc.txt", false, 1],
+    ]);
+    await fs.restaura(meves.map((a) => a.cami));
+    expect((await readdir(c)).sort()).toEqual(["dir", "doc.txt"]);
+    expect(JSON.parse(await readFile(path.join(dades, "paperera.json"), "utf8"))).toHaveProperty("entrades");
+  });
+
+  it("refuses to restore to a former path outside the units", async () => {
+    const c = await carpeta("pap-mal", { "x.txt": "x" });
+    await fs.aLaPaperera([path.join(c, "x.txt")]);
+    const [e] = (await fs.paperera()).arxius.filter((a) => a.orig === path.join(c, "x.txt"));
+    const info = path.join(arrel, PAPERERA, ".info", `${path.basename(e.cami)}.json`);
+    const r = JSON.parse(await readFile(info, "utf8"));
+    await writeFile(info, JSON.stringify({ ...r, orig: path.join(tmp, "robat.txt") }));
+    await rm(path.join(dades, "paperera.json"));
+    s.servei.paperera.oblidaIndex();
+    await expect(fs.restaura([e.cami])).rejects.toMatchObject({ code: "SENSE_PERMIS" });
+    expect(existsSync(path.join(tmp, "robat.txt"))).toBe(false);
+    expect((await lstat(e.cami)).isFile()).toBe(true);
+  });
+});
+
+describe("thumbnails", () => {
+  async function imatgeDe(src: string | undefined) {
+    expect(src).toMatch(/^\/miniatura\//);
+    const r = await fetch(`http://127.0.0.1:${s.port}${src}`, { headers: { Authorization: `Bearer ${TOKEN}` } });
+    expect(r.status).toBe(200);
+    return sharp(Buffer.from(await r.arrayBuffer())).metadata();
+  }
+
+  it("turns a photo by its EXIF orientation", async () => {
+    const c = await carpeta("fotos", {});
+    const f = path.join(c, "gir.jpg");
+    // 80 × 40 pixels stored, orientation 6: shown as 40 × 80.
+    await sharp({ create: { width: 80, height: 40, channels: 3, background: "#ffa82e" } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .toFile(f);
+    const m = await imatgeDe((await fs.miniatura(f, 64)).src);
+    expect([m.width, m.height]).toEqual([32, 64]);
+  });
+
+  it("takes the cover art of an audio file and a frame of a video", async () => {
+    if (!existsSync("/usr/bin/ffmpeg")) return;
+    const c = await carpeta("media", {});
+    const portada = path.join(c, "portada.png");
+    await sharp({ create: { width: 50, height: 50, channels: 3, background: "#4cc38a" } }).png().toFile(portada);
+    const mp3 = path.join(c, "canco.mp3");
+    const ff = (args: string[]) => execFileSync("/usr/bin/ffmpeg", ["-v", "error", "-y", ...args]);
+    ff(["-f", "lavfi", "-i", "anullsrc=r=22050:cl=mono", "-t", "1", "-i", portada, "-map", "0:a", "-map", "1:v", "-c:v", "mjpeg", "-disposition:v", "attached_pic", "-id3v2_version", "3", mp3]);
+    expect((await imatgeDe((await fs.miniatura(mp3, 40)).src)).width).toBe(40);
+    const mp4 = path.join(c, "clip.mp4");
+    ff(["-f", "lavfi", "-i", "testsrc=size=64x48:rate=10:duration=2", "-pix_fmt", "yuv420p", mp4]);
+    expect((await imatgeDe((await fs.miniatura(mp4, 32)).src)).width).toBe(32);
+    const mut = path.join(c, "mut.mp3");
+    ff(["-f", "lavfi", "-i", "anullsrc=r=22050:cl=mono", "-t", "1", mut]);
+    expect(await fs.miniatura(mut, 40)).toEqual({});
+  });
+
+  it("has none for a text file", async () => {
+    const c = await carpeta("sense-mini", { "nota.txt": "hola" });
+    expect(await fs.miniatura(path.join(c, "nota.txt"), 64)).toEqual({});
+  });
+});

@@ -1,0 +1,288 @@
+// Long walks of folder trees run here, in a worker thread, with synchronous directory reads and
+// lstat calls: that is several times faster than promise-based calls and keeps the service's
+// event loop free. A shared flag set by `cancela` stops a walk between entries.
+import { type Dirent, lstatSync, readdirSync, realpathSync, type Stats, statSync } from "node:fs";
+import path from "node:path";
+import { parentPort, workerData } from "node:worker_threads";
+import type { Arxiu } from "../src/fs/contracte";
+
+export interface Tasca {
+  id: number;
+  /** Slot of the shared flag that stops this walk: 0 for cancellable work, 1 (never set) else. */
+  ranura: 0 | 1;
+  tipus: "analitza" | "total" | "cerca" | "categoria" | "arbre";
+  args: Record<string, unknown>;
+}
+
+export interface EntradaArbre {
+  /** Path relative to the walked root, "" for the root itself. */
+  rel: string;
+  tipus: "d" | "f" | "l";
+  mida: number;
+}
+
+const flag = new Int32Array((workerData as { flag: SharedArrayBuffer }).flag);
+const arrels = (workerData as { arrels: string[] }).arrels;
+let comptador = 0;
+let ranura: 0 | 1 = 1;
+
+class Cancelat {}
+function comprova(): void {
+  if ((++comptador & 255) === 0 && Atomics.load(flag, ranura) === 1) throw new Cancelat();
+}
+
+function llegeix(carpeta: string): Dirent[] {
+  try {
+    return readdirSync(carpeta, { withFileTypes: true });
+  } catch {
+    // An unreadable folder counts as empty, as du and find go on past it.
+    return [];
+  }
+}
+
+function lst(cami: string): Stats | undefined {
+  try {
+    return lstatSync(cami);
+  } catch {
+    return undefined;
+  }
+}
+
+function dinsUnitats(cami: string): boolean {
+  try {
+    const r = realpathSync(cami);
+    return arrels.some((a) => r === a || r.startsWith(a.endsWith("/") ? a : `${a}/`));
+  } catch {
+    return false;
+  }
+}
+
+/** Kind of a directory entry, asking lstat only when the folder read did not tell. */
+function tipusDe(d: Dirent, cami: string): "d" | "f" | "l" | undefined {
+  if (d.isDirectory()) return "d";
+  if (d.isFile()) return "f";
+  if (d.isSymbolicLink()) return "l";
+  if (d.isFIFO() || d.isSocket() || d.isBlockDevice() || d.isCharacterDevice()) return undefined;
+  const s = lst(cami);
+  if (!s) return undefined;
+  return s.isDirectory() ? "d" : s.isFile() ? "f" : s.isSymbolicLink() ? "l" : undefined;
+}
+
+function registre(cami: string, s: Stats, dir = s.isDirectory()): Arxiu {
+  const nom = path.basename(cami);
+  return { nom, cami, dir, mida: dir ? 0 : s.size, mod: Math.round(s.mtimeMs), ocult: nom.startsWith(".") };
+}
+
+/** Keeps the `n` largest files seen, largest first. */
+class Grans {
+  llista: Arxiu[] = [];
+  constructor(private n: number) {}
+  get minim(): number {
+    return this.llista.length < this.n ? -1 : this.llista[this.llista.length - 1].mida;
+  }
+  afegeix(a: Arxiu): void {
+    const l = this.llista;
+    let i = l.length;
+    while (i > 0 && l[i - 1].mida < a.mida) i--;
+    l.splice(i, 0, a);
+    if (l.length > this.n) l.pop();
+  }
+}
+
+export interface Totals {
+  mida: number;
+  nfitxers: number;
+  ncarpetes: number;
+}
+
+/** Sums the files below a folder (links not followed, like du). */
+function suma(carpeta: string, t: Totals, grans?: Grans): void {
+  for (const d of llegeix(carpeta)) {
+    comprova();
+    const cami = carpeta + (carpeta.endsWith("/") ? "" : "/") + d.name;
+    const tipus = tipusDe(d, cami);
+    if (tipus === "d") {
+      t.ncarpetes++;
+      suma(cami, t, grans);
+    } else if (tipus) {
+      const s = lst(cami);
+      if (!s) continue;
+      t.mida += s.size;
+      t.nfitxers++;
+      if (grans && tipus === "f" && s.size > grans.minim) grans.afegeix(registre(cami, s, false));
+    }
+  }
+}
+
+function analitza(cami: string, id: number): unknown {
+  const grans = new Grans(60);
+  const fills: Arxiu[] = [];
+  const entrades = readdirSync(cami, { withFileTypes: true });
+  let total = 0;
+  entrades.forEach((d, i) => {
+    const c = path.join(cami, d.name);
+    const s = lst(c);
+    if (s) {
+      const a = registre(c, s);
+      if (s.isDirectory()) {
+        const t = { mida: 0, nfitxers: 0, ncarpetes: 0 };
+        suma(c, t, grans);
+        a.mida = t.mida;
+        a.fills = llegeix(c).length;
+      } else if (s.isFile() && s.size > grans.minim) {
+        grans.afegeix(registre(c, s, false));
+      }
+      total += a.mida;
+      fills.push(a);
+    }
+    if (Atomics.load(flag, ranura) === 1) throw new Cancelat();
+    parentPort!.postMessage({ id, progres: { op: "analitza", fet: i + 1, total: entrades.length, nom: d.name } });
+  });
+  return { cami, total, fills, grans: grans.llista, cancelat: false };
+}
+
+function plega(nom: string): string {
+  // ASCII names need no decomposition, and most names are ASCII.
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the ASCII range test
+  if (/^[\x00-\x7f]*$/.test(nom)) return nom.toLowerCase();
+  return nom.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
+}
+
+function cerca(arrel: string, text: string, ocults: boolean, limit: number): unknown {
+  const arxius: Arxiu[] = [];
+  let mes = false;
+  const camina = (carpeta: string): boolean => {
+    for (const d of llegeix(carpeta)) {
+      comprova();
+      if (!ocults && d.name.startsWith(".")) continue;
+      const cami = carpeta + (carpeta.endsWith("/") ? "" : "/") + d.name;
+      const tipus = tipusDe(d, cami);
+      if (!tipus) continue;
+      if (plega(d.name).includes(text)) {
+        const a = registreDe(cami, tipus);
+        if (a) {
+          if (arxius.length >= limit) {
+            mes = true;
+            return false;
+          }
+          arxius.push(a);
+        }
+      }
+      if (tipus === "d" && !camina(cami)) return false;
+    }
+    return true;
+  };
+  camina(arrel);
+  return { arxius, mes };
+}
+
+/** The record of an entry met in a walk; a link counts only when it stays inside the units. */
+function registreDe(cami: string, tipus: "d" | "f" | "l"): Arxiu | undefined {
+  if (tipus === "l") {
+    if (!dinsUnitats(cami)) return undefined;
+    try {
+      return registre(cami, statSync(cami));
+    } catch {
+      return undefined;
+    }
+  }
+  const s = lst(cami);
+  return s ? registre(cami, s) : undefined;
+}
+
+function categoria(carpetes: string[], patro: string, limit: number): unknown {
+  const re = new RegExp(patro, "i");
+  let trobats: Arxiu[] = [];
+  const vistos = new Set<string>();
+  const retalla = () => {
+    trobats.sort((a, b) => (b.mod ?? 0) - (a.mod ?? 0));
+    trobats = trobats.slice(0, limit);
+  };
+  const camina = (carpeta: string): void => {
+    for (const d of llegeix(carpeta)) {
+      comprova();
+      if (d.name.startsWith(".")) continue;
+      const cami = carpeta + (carpeta.endsWith("/") ? "" : "/") + d.name;
+      const tipus = tipusDe(d, cami);
+      if (tipus === "d") {
+        // A unit inside another one is walked once.
+        if (!vistos.has(cami)) camina(cami);
+      } else if (tipus === "f" && re.test(d.name)) {
+        const s = lst(cami);
+        if (s) trobats.push(registre(cami, s, false));
+        if (trobats.length > limit * 4) retalla();
+      }
+    }
+  };
+  for (const c of carpetes) {
+    if (vistos.has(c)) continue;
+    vistos.add(c);
+    camina(c);
+  }
+  retalla();
+  return { arxius: trobats };
+}
+
+/** Every entry below a folder, folders before their content, for copying. */
+function arbre(arrel: string): unknown {
+  const entrades: EntradaArbre[] = [];
+  let bytes = 0;
+  const s0 = lstatSync(arrel);
+  if (!s0.isDirectory()) {
+    const tipus = s0.isSymbolicLink() ? "l" : s0.isFile() ? "f" : undefined;
+    if (tipus) entrades.push({ rel: "", tipus, mida: s0.size });
+    return { entrades, bytes: tipus === "f" ? s0.size : 0 };
+  }
+  entrades.push({ rel: "", tipus: "d", mida: 0 });
+  const camina = (carpeta: string, rel: string): void => {
+    for (const d of llegeix(carpeta)) {
+      comprova();
+      const cami = `${carpeta}/${d.name}`;
+      const r = rel ? `${rel}/${d.name}` : d.name;
+      const tipus = tipusDe(d, cami);
+      if (tipus === "d") {
+        entrades.push({ rel: r, tipus, mida: 0 });
+        camina(cami, r);
+      } else if (tipus) {
+        const mida = tipus === "f" ? (lst(cami)?.size ?? 0) : 0;
+        bytes += mida;
+        entrades.push({ rel: r, tipus, mida });
+      }
+    }
+  };
+  camina(arrel, "");
+  return { entrades, bytes };
+}
+
+function fes(t: Tasca): unknown {
+  const a = t.args;
+  switch (t.tipus) {
+    case "analitza":
+      return analitza(a.cami as string, t.id);
+    case "total": {
+      const tot = { mida: 0, nfitxers: 0, ncarpetes: 0 };
+      suma(a.cami as string, tot);
+      return tot;
+    }
+    case "cerca":
+      return cerca(a.cami as string, a.text as string, a.ocults as boolean, a.limit as number);
+    case "categoria":
+      return categoria(a.carpetes as string[], a.patro as string, a.limit as number);
+    case "arbre":
+      return arbre(a.cami as string);
+  }
+}
+
+parentPort!.on("message", (t: Tasca) => {
+  comptador = 0;
+  ranura = t.ranura;
+  try {
+    parentPort!.postMessage({ id: t.id, resultat: fes(t) });
+  } catch (e) {
+    if (e instanceof Cancelat) parentPort!.postMessage({ id: t.id, cancelat: true });
+    else {
+      const err = e as NodeJS.ErrnoException;
+      parentPort!.postMessage({ id: t.id, error: { code: err.code, message: err.message } });
+    }
+  }
+});

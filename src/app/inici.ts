@@ -1,0 +1,118 @@
+// Start-up of the shell: settings, wiring, language, permission check and the first screen.
+import { fs, onEsdeveniment } from "../fs";
+import { I18N } from "../i18n";
+import { T_ } from "../util";
+import { error } from "../ui";
+import { instalaCap } from "./cap";
+import { id, mostra } from "./dom";
+import { C, E, guarda, llegeix } from "./estat";
+import { opcions, instalaMenu } from "./menu";
+import { commutaDoble, pintaTots, restauraTabs } from "./navega";
+import { instalaSeleccio } from "./seleccio";
+import { instalaTeclat } from "./teclat";
+import { instalaToc } from "./toc";
+import { carregaUnitats } from "./unitats";
+
+/** Gives the native service the texts of its background progress notification. */
+export function textosNotificacio(): void {
+  fs.textosNotificacio({
+    copia: T_("Copiant…"),
+    aLaPaperera: T_("Movent a la paperera…"),
+    esborra: T_("Esborrant…"),
+    restaura: T_("Restaurant…"),
+    buidaPaperera: T_("Esborrant…"),
+    comprimeix: T_("Comprimint…"),
+    descomprimeix: T_("Extraient…"),
+    desaCompartits: T_("Desant…"),
+    copiaApps: T_("Copiant…"),
+    caixaAfegeix: T_("Xifrant…"),
+    caixaTreu: T_("Desxifrant…"),
+    feina: T_("Treballant…"),
+    cancela: T_("Cancel·la"),
+    cancelat: T_("Cancel·lat"),
+    acabat: T_("Fet"),
+    canal: T_("Operacions amb arxius"),
+    canalFet: T_("Operacions acabades"),
+  }).catch(() => {});
+}
+
+/** A file another app asked us to open. */
+export async function comprovaObert(): Promise<void> {
+  let a: Awaited<ReturnType<typeof fs.obertAmb>>;
+  try {
+    a = await fs.obertAmb();
+  } catch (e) {
+    await error(e);
+    return;
+  }
+  if (!a?.hiHa) return;
+  // Opening it needs the viewer, which is not part of the page yet.
+}
+
+// The permission button and a return to the foreground may both report the permission as
+// granted; the start proper restores tabs and looks for hand-overs, so it runs only once.
+let començat = false;
+
+export async function comenca(): Promise<void> {
+  if (començat) return;
+  començat = true;
+  mostra(id("permis"), false);
+  await carregaUnitats();
+  restauraTabs();
+  if (C.doble && E.tabs.length >= 2) void commutaDoble(true);
+  else {
+    C.doble = false;
+    void pintaTots();
+  }
+  let tria: Awaited<ReturnType<typeof fs.modeTria>> | null = null;
+  try {
+    tria = await fs.modeTria();
+  } catch {
+    tria = null;
+  }
+  if (tria?.tria) {
+    E.tria = { tipus: Array.isArray(tria.tipus) ? tria.tipus : [], app: tria.app };
+    return;
+  }
+  await comprovaObert();
+}
+
+export async function arrenca(): Promise<void> {
+  let concedit = true;
+  try {
+    concedit = (await fs.estatPermis())?.concedit !== false;
+  } catch {
+    concedit = true;
+  }
+  if (!concedit) {
+    mostra(id("permis"), true);
+    id("b-permis").onclick = async () => {
+      try {
+        const r = await fs.demanaPermis();
+        if (r?.concedit) await comenca();
+      } catch (e) {
+        await error(e);
+      }
+    };
+    return;
+  }
+  void comenca();
+  if (llegeix("reobreOpcions", 0)) {
+    guarda("reobreOpcions", 0);
+    void opcions();
+  }
+}
+
+/** Starts the shell; `C` and `E` already exist (they are created when their module loads). */
+export function iniciaShell(): void {
+  instalaCap();
+  instalaSeleccio();
+  instalaToc();
+  instalaMenu();
+  instalaTeclat(comenca);
+  onEsdeveniment("obert", () => void comprovaObert());
+  document.documentElement.lang = I18N.posa(C.llengua);
+  I18N.tradueix(document.body);
+  textosNotificacio();
+  void arrenca();
+}

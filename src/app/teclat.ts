@@ -1,0 +1,89 @@
+// Application-wide reactions: the back button, Escape and Backspace, and the return to the foreground.
+import { fs } from "../fs";
+import { minimitza, onEnrere, onTorna } from "../fs/pont";
+import { error, obert } from "../ui";
+import { tancaCerca } from "./cap";
+import { esVisible, id } from "./dom";
+import { E, T, vistaAra } from "./estat";
+import { enrere, refresca, VISTES } from "./navega";
+import { surtSeleccio } from "./seleccio";
+
+/** Closes the first open thing, or goes back one view; false when nothing applied. */
+export function enrereAndroid(): boolean {
+  // A running operation is cancelled only by its own button: the press is just consumed.
+  if (esVisible("progres")) return true;
+  if (obert.fulla) {
+    obert.fulla();
+    return true;
+  }
+  if (obert.dialeg) {
+    obert.dialeg();
+    return true;
+  }
+  if (esVisible("visor")) {
+    // The viewer's own close control decides (it may keep unsaved text open).
+    id("visor-tanca").click();
+    return true;
+  }
+  if (esVisible("cap-cerca")) {
+    tancaCerca(true);
+    return true;
+  }
+  if (T().seleccionant) {
+    surtSeleccio();
+    return true;
+  }
+  return enrere();
+}
+
+function esCampDeText(el: Element | null): boolean {
+  if (!el) return false;
+  if (el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) return true;
+  if (el instanceof HTMLInputElement) {
+    return !["checkbox", "radio", "button", "submit", "reset", "range", "color", "file"].includes(el.type);
+  }
+  return (el as HTMLElement).isContentEditable === true;
+}
+
+function tecla(ev: KeyboardEvent): void {
+  if (ev.key === "Escape") {
+    enrereAndroid();
+    return;
+  }
+  if (ev.key === "Backspace") {
+    if (esCampDeText(document.activeElement) || esVisible("visor")) return;
+    if (enrere()) ev.preventDefault();
+  }
+}
+
+function botoEnrere(): void {
+  if (enrereAndroid()) return;
+  if (E.tria) fs.cancelaTria().catch(error);
+  else minimitza();
+}
+
+function torna(comenca: () => unknown): void {
+  if (esVisible("permis")) {
+    fs.estatPermis()
+      .then((r) => {
+        if (r?.concedit) comenca();
+      })
+      .catch(() => {});
+    return;
+  }
+  const v = vistaAra();
+  const d = VISTES[v.tipus];
+  if (d?.enTornar) {
+    void d.enTornar(v);
+    return;
+  }
+  const quiet = !obert.ocupat && !esVisible("visor") && !obert.dialeg && !obert.fulla;
+  if (quiet && !d?.noRefresquis) void refresca();
+}
+
+/** Wires the keyboard and the bridge; `comenca` runs when a return finds the permission granted. */
+export function instalaTeclat(comenca: () => unknown): void {
+  document.addEventListener("keydown", tecla);
+  onEnrere(botoEnrere);
+  onTorna(() => torna(comenca));
+}

@@ -1,0 +1,58 @@
+// Storage units and the place names derived from them.
+import type { Unitat } from "../fs/contracte";
+import { fs } from "../fs";
+import { T_, nomDe, uneix } from "../util";
+import { E } from "./estat";
+
+const ARREL_DEFECTE = "/storage/emulated/0";
+
+/** Loads the units and the Downloads path into `E`; a failure leaves no units. */
+export async function carregaUnitats(): Promise<void> {
+  try {
+    const r = await fs.unitats();
+    E.unitats = Array.isArray(r?.unitats) ? r.unitats : [];
+    E.descarregues = typeof r?.descarregues === "string" ? r.descarregues : "";
+  } catch {
+    E.unitats = [];
+  }
+}
+
+export function nomUnitat(u: Unitat): string {
+  if (u.interna) return T_("Memòria interna");
+  return u.nom || T_("Targeta SD");
+}
+
+function dins(cami: string, arrel: string): boolean {
+  if (cami === arrel) return true;
+  return cami.startsWith(arrel.endsWith("/") ? arrel : arrel + "/");
+}
+
+/** The unit holding a path; the deepest root wins when units nest. */
+export function unitatDe(cami: string): Unitat | undefined {
+  let millor: Unitat | undefined;
+  for (const u of E.unitats) {
+    if (dins(cami, u.cami) && (!millor || u.cami.length > millor.cami.length)) millor = u;
+  }
+  return millor;
+}
+
+/** A path relative to its unit; the unit's name for its root; unchanged outside every unit. */
+export function relatiu(cami: string): string {
+  const u = unitatDe(cami);
+  if (!u) return cami;
+  const resta = cami.slice(u.cami.length).replace(/^\/+/, "");
+  return resta || nomUnitat(u);
+}
+
+export function nomCarpeta(cami: string): string {
+  const u = E.unitats.find((x) => x.cami === cami);
+  return u ? nomUnitat(u) : nomDe(cami);
+}
+
+export function arrelInterna(): string {
+  return E.unitats.find((u) => u.interna)?.cami ?? E.unitats[0]?.cami ?? ARREL_DEFECTE;
+}
+
+export function carpetaDescarregues(): string {
+  return E.descarregues || uneix(arrelInterna(), "Download");
+}

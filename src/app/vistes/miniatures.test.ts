@@ -1,0 +1,184 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+const fals = vi.hoisted(() => ({
+  miniatura: vi.fn(),
+  caixaMiniatura: vi.fn(),
+  iconaApp: vi.fn(),
+}));
+vi.mock("../../fs", () => ({ fs: fals, DEMO: true, NATIU: false }));
+vi.mock("../navega", () => ({ enrere: vi.fn() }));
+vi.mock("../../ui", () => ({ avis: vi.fn(), fulla: vi.fn() }));
+
+/** A visibility observer driven by the test: `mostra` reports boxes as visible. */
+class Observador {
+  static ara: Observador | undefined;
+  vistos = new Set<Element>();
+  constructor(
+    public cb: IntersectionObserverCallback,
+    public op?: IntersectionObserverInit,
+  ) {
+    Observador.ara = this;
+  }
+  observe(el: Element) {
+    this.vistos.add(el);
+  }
+  unobserve(el: Element) {
+    this.vistos.delete(el);
+  }
+  disconnect() {}
+  mostra(els: Iterable<Element> = [...this.vistos]) {
+    const e = [...els].filter((x) => this.vistos.has(x)).map((target) => ({ target, isIntersecting: true }));
+    this.cb(e as unknown as IntersectionObserverEntry[], this as unknown as IntersectionObserver);
+  }
+}
+
+type Mod = typeof import("./miniatures");
+let m: Mod;
+
+async function fresc(): Promise<Mod> {
+  vi.resetModules();
+  const estat = await import("../estat");
+  estat.C.miniatures = true;
+  Observador.ara = undefined;
+  return import("./miniatures");
+}
+
+/** Draws boxes for the given entries and starts the loads. */
+function caixes(entrades: { cami: string; nom: string; mod?: number; caixa?: boolean }[], px = 96): HTMLElement[] {
+  document.body.innerHTML = entrades
+    .map((a) => `<div class="mini"${m.atributsMini({ dir: false, mida: 1, ...a }, px)}><svg></svg></div>`)
+    .join("");
+  const els = [...document.querySelectorAll<HTMLElement>(".mini")];
+  m.observaMinis(document.body);
+  return els;
+}
+
+const foto = (i: number, mod = 1) => ({ cami: `/s/f${i}.jpg`, nom: `f${i}.jpg`, mod });
+const torn = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(async () => {
+  vi.stubGlobal("IntersectionObserver", Observador);
+  fals.miniatura.mockReset().mockImplementation(async (c: string) => ({ src: `data:${c}` }));
+  fals.caixaMiniatura.mockReset().mockImplementation(async (id: string) => ({ src: `data:caixa${id}` }));
+  fals.iconaApp.mockReset().mockImplementation(async (p: string) => ({ src: `data:app${p}` }));
+  m = await fresc();
+});
+
+describe("thumbnail loading", () => {
+  it("observes with a 300 px margin and runs at most 4 loads, in the order boxes became visible", async () => {
+    const pendents: (() => void)[] = [];
+    fals.miniatura.mockImplementation(
+      (c: string) => new Promise((r) => pendents.push(() => r({ src: `data:${c}` }))),
+    );
+    const els = caixes(Array.from({ length: 10 }, (_, i) => foto(i)));
+    expect(Observador.ara!.op?.rootMargin).toBe("300px");
+    Observador.ara!.mostra(els.slice(5));
+    Observador.ara!.mostra(els.slice(0, 5));
+    expect(fals.miniatura.mock.calls.map((c) => c[0])).toEqual(["/s/f5.jpg", "/s/f6.jpg", "/s/f7.jpg", "/s/f8.jpg"]);
+    pendents.shift()!();
+    await torn();
+    expect(fals.miniatura).toHaveBeenCalledTimes(5);
+    expect(fals.miniatura.mock.calls[4]).toEqual(["/s/f9.jpg", 96]);
+    expect(els[5].querySelector("img")!.getAttribute("src")).toBe("data:/s/f5.jpg");
+    for (let k = 0; k < 5; k++) {
+      for (const p of pendents.splice(0, 1)) p();
+      await torn();
+      expect(pendents.length).toBeLessThanOrEqual(4);
+    }
+    expect(fals.miniatura).toHaveBeenCalledTimes(10);
+  });
+
+  it("drops queued boxes that left the page before their turn", async () => {
+    const pendents: (() => void)[] = [];
+    fals.miniatura.mockImplementation((c: string) => new Promise((r) => pendents.push(() => r({ src: c }))));
+    const els = caixes(Array.from({ length: 6 }, (_, i) => foto(i)));
+    Observador.ara!.mostra();
+    for (const el of els) el.remove();
+    for (const p of pendents.splice(0)) p();
+    await torn();
+    expect(fals.miniatura).toHaveBeenCalledTimes(4);
+  });
+
+  it("shows cached thumbnails at once on a redraw, asks again for a changed file, and keeps failures as none", async () => {
+    fals.miniatura.mockImplementation(async (c: string) => {
+      if (c.includes("f2")) throw { code: "NO_EXISTEIX", message: "x" };
+      return c.includes("f1") ? {} : { src: `data:${c}` };
+    });
+    Observador.ara = undefined;
+    caixes([foto(0), foto(1), foto(2)]);
+    const obs = Observador.ara as Observador | undefined;
+    obs!.mostra();
+    await torn();
+    expect(fals.miniatura).toHaveBeenCalledTimes(3);
+
+    const [a, b, c] = caixes([foto(0), foto(1), foto(2)]);
+    expect(a.querySelector("img")).not.toBeNull();
+    expect(b.querySelector("svg")).not.toBeNull();
+    expect(c.querySelector("img")).toBeNull();
+    expect(obs!.vistos.size).toBe(0);
+
+    caixes([foto(0, 2)]);
+    obs!.mostra();
+    await torn();
+    expect(fals.miniatura).toHaveBeenCalledTimes(4);
+  });
+
+  it("forgets the earliest entry past 2000 keys", async () => {
+    const n = m.MAX_CACHE + 1;
+    caixes(Array.from({ length: n }, (_, i) => foto(i)));
+    for (let k = 0; k < n / 4 + 2; k++) {
+      Observador.ara!.mostra();
+      await torn();
+    }
+    expect(fals.miniatura).toHaveBeenCalledTimes(n);
+    const [primera, segona] = caixes([foto(0), foto(1)]);
+    expect(primera.querySelector("img")).toBeNull();
+    expect(segona.querySelector("img")).not.toBeNull();
+    Observador.ara!.mostra();
+    await torn();
+    expect(fals.miniatura).toHaveBeenCalledTimes(n + 1);
+    expect(fals.miniatura.mock.calls.at(-1)![0]).toBe("/s/f0.jpg");
+  });
+
+  it("does nothing with thumbnails off", async () => {
+    const { C } = await import("../estat");
+    document.body.innerHTML = '<div data-mini="/s/a.jpg|1|96" data-cami="/s/a.jpg" data-px="96"></div>';
+    C.miniatures = false;
+    m.observaMinis(document.body);
+    expect(Observador.ara).toBeUndefined();
+    expect(fals.miniatura).not.toHaveBeenCalled();
+  });
+
+  it("asks secure-folder and app sources their own way, and forgets only secure-folder entries", async () => {
+    document.body.innerHTML =
+      '<div class="mini" data-mini="caixa:8|1|96" data-cami="caixa:8" data-px="96"></div>' +
+      '<div class="mini" data-mini="app:cat.x|1|96" data-cami="app:cat.x"></div>' +
+      '<div class="mini" data-mini="/s/a.jpg|1|96" data-cami="/s/a.jpg" data-px="96"></div>';
+    const redibuixa = () => {
+      document.body.innerHTML = document.body.innerHTML.replace(/<img[^>]*>/g, "");
+      m.observaMinis(document.body);
+      Observador.ara?.mostra();
+      return torn();
+    };
+    await redibuixa();
+    expect(fals.caixaMiniatura).toHaveBeenCalledWith("8", 96);
+    expect(fals.iconaApp).toHaveBeenCalledWith("cat.x", 128);
+    m.oblidaMinisCaixa();
+    await redibuixa();
+    expect(fals.caixaMiniatura).toHaveBeenCalledTimes(2);
+    expect(fals.iconaApp).toHaveBeenCalledTimes(1);
+    expect(fals.miniatura).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("direct thumbnail", () => {
+  it("goes through the cache and answers nothing on failure", async () => {
+    const a = { nom: "a.jpg", cami: "/s/a.jpg", dir: false, mida: 1, mod: 5 };
+    expect(await m.miniatura(a, 512)).toBe("data:/s/a.jpg");
+    expect(await m.miniatura(a, 512)).toBe("data:/s/a.jpg");
+    expect(fals.miniatura).toHaveBeenCalledTimes(1);
+    fals.miniatura.mockRejectedValue({ message: "x" });
+    expect(await m.miniatura({ ...a, mod: 6 }, 512)).toBeUndefined();
+  });
+});

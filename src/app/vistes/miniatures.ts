@@ -1,0 +1,146 @@
+// Thumbnails of list entries: one cache for the whole run, a FIFO queue of at most 4 loads,
+// and one visibility observer so only entries near the screen are asked for.
+import type { Arxiu } from "../../fs/contracte";
+import { fs } from "../../fs";
+import { esc, teMiniatura, tipus } from "../../util";
+import { C } from "../estat";
+
+/** A list entry: a file record, or an app record that carries its package. */
+export type Entrada = Arxiu & { paquet?: string };
+
+/** Cache limit: beyond it the entry inserted first leaves. */
+export const MAX_CACHE = 2000;
+/** Thumbnail loads in flight at once. */
+export const MAX_CARREGUES = 4;
+
+// key → address, or null when there is none (or the request failed). Map keeps insertion order.
+const cache = new Map<string, string | null>();
+const cua: HTMLElement[] = [];
+let enCurs = 0;
+let observador: IntersectionObserver | null | undefined;
+
+function clau(font: string, mod: number | undefined, px: number): string {
+  return `${font}|${mod || 0}|${px}`;
+}
+
+/**
+ * The thumbnail attributes of an entry's box (leading space included), or "" when the entry
+ * gets no thumbnail.
+ */
+export function atributsMini(a: Entrada, px: number): string {
+  if (!C.miniatures) return "";
+  let font: string;
+  if (a.paquet) font = `app:${a.paquet}`;
+  else {
+    if (!teMiniatura(a)) return "";
+    // Other kinds inside the secure folder would have to be decrypted whole.
+    if (a.caixa && tipus(a) !== "imatge") return "";
+    font = a.cami;
+  }
+  return ` data-mini="${esc(clau(font, a.mod, px))}" data-cami="${esc(font)}" data-px="${px}"`;
+}
+
+function demana(font: string, px: number): Promise<{ src?: string }> {
+  if (font.startsWith("app:")) return fs.iconaApp(font.slice(4), px);
+  if (font.startsWith("caixa:")) return fs.caixaMiniatura(font.slice(6), px);
+  return fs.miniatura(font, px);
+}
+
+async function pregunta(font: string, px: number): Promise<string | null> {
+  try {
+    const r = await demana(font, px);
+    return r?.src || null;
+  } catch {
+    return null;
+  }
+}
+
+function posa(caixa: HTMLElement, src: string): void {
+  const img = document.createElement("img");
+  img.decoding = "async";
+  img.alt = "";
+  img.src = src;
+  caixa.replaceChildren(img);
+  caixa.classList.add("amb-mini");
+}
+
+async function carrega(caixa: HTMLElement): Promise<void> {
+  const k = caixa.dataset.mini ?? "";
+  if (!cache.has(k)) {
+    const src = await pregunta(caixa.dataset.cami ?? "", Number(caixa.dataset.px) || 128);
+    cache.set(k, src);
+    if (cache.size > MAX_CACHE) {
+      const primera = cache.keys().next().value;
+      if (primera !== undefined) cache.delete(primera);
+    }
+  }
+  const src = cache.get(k);
+  if (src && caixa.isConnected) posa(caixa, src);
+}
+
+function bomba(): void {
+  while (enCurs < MAX_CARREGUES && cua.length > 0) {
+    const caixa = cua.shift()!;
+    // Boxes of a list that has since been redrawn cost no request.
+    if (!caixa.isConnected) continue;
+    enCurs++;
+    carrega(caixa).finally(() => {
+      enCurs--;
+      bomba();
+    });
+  }
+}
+
+function obs(): IntersectionObserver | null {
+  if (observador !== undefined) return observador;
+  if (typeof IntersectionObserver !== "function") {
+    observador = null;
+    return null;
+  }
+  observador = new IntersectionObserver(
+    (entrades, o) => {
+      let nous = false;
+      for (const e of entrades) {
+        if (!e.isIntersecting) continue;
+        o.unobserve(e.target);
+        cua.push(e.target as HTMLElement);
+        nous = true;
+      }
+      if (nous) bomba();
+    },
+    { rootMargin: "300px" },
+  );
+  return observador;
+}
+
+/** Starts loading for the given thumbnail boxes (cached ones are filled at once). */
+export function observaCaixes(caixes: Iterable<HTMLElement>): void {
+  if (!C.miniatures) return;
+  const o = obs();
+  if (!o) return;
+  for (const caixa of caixes) {
+    const k = caixa.dataset.mini;
+    if (k === undefined) continue;
+    if (cache.has(k)) {
+      const src = cache.get(k);
+      if (src) posa(caixa, src);
+    } else o.observe(caixa);
+  }
+}
+
+/** Starts thumbnail loading for every thumbnail box inside `el`. Every view calls it after drawing. */
+export function observaMinis(el: ParentNode): void {
+  observaCaixes(el.querySelectorAll<HTMLElement>("[data-mini]"));
+}
+
+/** The entry's thumbnail address or undefined, through the cache (for the viewers). */
+export async function miniatura(a: Entrada, px: number): Promise<string | undefined> {
+  const k = clau(a.cami, a.mod, px);
+  if (!cache.has(k)) cache.set(k, await pregunta(a.cami, px));
+  return cache.get(k) ?? undefined;
+}
+
+/** Forgets the cached thumbnails of secure-folder entries (called when the folder closes). */
+export function oblidaMinisCaixa(): void {
+  for (const k of [...cache.keys()]) if (k.startsWith("caixa:")) cache.delete(k);
+}

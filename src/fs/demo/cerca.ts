@@ -1,0 +1,83 @@
+// Demo: search, categories, storage analysis and thumbnails.
+import type { Arxiu, ServeiFs } from "../contracte";
+import { emet } from "../esdeveniments";
+import { espera, type Mobil, noExisteix, nomDe } from "./mobil";
+
+type Ops = "cerca" | "categoria" | "analitza" | "miniatura";
+
+const PATRONS: Record<string, RegExp> = {
+  imatges: /\.(jpg|jpeg|png|gif|webp)$/i,
+  videos: /\.(mp4|mkv|webm)$/i,
+  musica: /\.(mp3|m4a|ogg|flac)$/i,
+  documents: /\.(pdf|doc|docx|xls|xlsx|ppt|pptx|txt|odt)$/i,
+  apk: /\.apk$/i,
+  zip: /\.(zip|rar|7z)$/i,
+  recents: /\.[a-z0-9]+$/i,
+};
+
+/** Search form of a text: no accents, lower case. */
+const plega = (t: string): string => t.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
+
+export function cerca(m: Mobil): Pick<ServeiFs, Ops> {
+  return {
+    async cerca(cami, text, ocults = false) {
+      await espera(300);
+      const q = plega(text);
+      const pre = cami.endsWith("/") ? cami : `${cami}/`;
+      const arxius: Arxiu[] = [];
+      for (const c of m.nodes.keys()) {
+        if (!c.startsWith(pre)) continue;
+        if (!ocults && c.slice(pre.length).split("/").some((p) => p.startsWith("."))) continue;
+        if (plega(nomDe(c)).includes(q)) arxius.push(m.registre(c));
+      }
+      return { arxius, mes: false };
+    },
+
+    async categoria(tipus) {
+      const patro = Object.hasOwn(PATRONS, tipus) ? PATRONS[tipus] : undefined;
+      if (!patro) return { arxius: [] };
+      const trobats = [...m.nodes]
+        .filter(([c, n]) => !n.dir && !c.includes("/.") && patro.test(c))
+        .sort((a, b) => b[1].mod - a[1].mod)
+        .slice(0, tipus === "recents" ? 50 : 500);
+      return { arxius: trobats.map(([c]) => m.registre(c)) };
+    },
+
+    async analitza(cami) {
+      if (!m.nodes.has(cami)) throw noExisteix();
+      const fills = m.fills(cami);
+      m.cancel = false;
+      for (let i = 0; i < fills.length; i++) {
+        await espera(40);
+        if (m.cancel) return { cami, total: 0, fills: [], grans: [], cancelat: true };
+        emet("progres", { op: "analitza", fet: i + 1, total: fills.length, nom: nomDe(fills[i]) });
+      }
+      // The tree may have changed during the waits: report what is there now.
+      const ara = fills.filter((c) => m.nodes.has(c));
+      const grans = m
+        .subarbre(cami)
+        .filter(([, n]) => !n.dir)
+        .sort((a, b) => (b[1].mida ?? 0) - (a[1].mida ?? 0))
+        .slice(0, 60)
+        .map(([c]) => m.registre(c));
+      return {
+        cami,
+        total: m.total(cami),
+        fills: ara.map((c) => ({ ...m.registre(c), mida: m.total(c) })),
+        grans,
+        cancelat: false,
+      };
+    },
+
+    async miniatura(cami) {
+      await espera(30);
+      const img = m.nodes.get(cami)?.img;
+      return img ? { src: img } : {};
+    },
+  };
+}
+
+/** The demo's loadable address: the sample picture of the path, or "". */
+export function urlDemo(m: Mobil, cami: string): string {
+  return m.nodes.get(cami)?.img ?? "";
+}

@@ -1,0 +1,18 @@
+// The built-in user guide and its dialog.
+import "./guia.css";
+import { NATIU } from "../fs";
+import { I18N } from "../i18n";
+import { dialeg } from "../ui";
+import { T_ } from "../util";
+import { guiaHTML } from "./guia";
+
+export { CONSELLS, G, guiaHTML, NOU } from "./guia";
+
+/** Shows the guide in the current language; the container is kept out of page translation. */
+export function guia(): Promise<unknown> {
+  return dialeg({
+    titol: T_("Guia d'ús"),
+    html: '<div class="guia" data-no-t>' + guiaHTML(I18N.llengua, { natiu: NATIU }) + "</div>",
+    botons: [{ text: T_("Tanca"), valor: true, classe: "primari" }],
+  });
+}

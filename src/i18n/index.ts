@@ -1,0 +1,169 @@
+// The translation engine. The program is written in Catalan; Spanish, French and English come
+// from the table in taula/. No DOM or Node access at import time: the page calls `tradueix`
+// with its own elements, and the Node service may import this module for `t` alone.
+import { normalitza } from "./normalitza";
+import { TAULA } from "./taula";
+
+export const LLENGUES = ["ca", "es", "fr", "en"] as const;
+export type Llengua = (typeof LLENGUES)[number];
+type Traduida = Exclude<Llengua, "ca">;
+
+/** Values for the `{name}` placeholders of a text. */
+export type Valors = Record<string, string | number>;
+
+const COLUMNA: Record<Traduida, number> = { es: 1, fr: 2, en: 3 };
+
+function diccionaris(): Record<Traduida, Map<string, string>> {
+  const d = { es: new Map<string, string>(), fr: new Map<string, string>(), en: new Map<string, string>() };
+  for (const { fila } of TAULA) {
+    const clau = normalitza(fila[0]);
+    for (const ll of ["es", "fr", "en"] as const) {
+      // The first row of a key wins; the table test refuses duplicates anyway.
+      if (!d[ll].has(clau)) d[ll].set(clau, fila[COLUMNA[ll]]);
+    }
+  }
+  return d;
+}
+
+const DICC = diccionaris();
+
+let actual: Llengua = "ca";
+
+function esLlengua(x: unknown): x is Llengua {
+  return typeof x === "string" && (LLENGUES as readonly string[]).includes(x);
+}
+
+// Galician and Basque speakers are better served by Spanish than by the English fallback.
+const DE_SISTEMA: Record<string, Llengua> = { ca: "ca", es: "es", gl: "es", eu: "es", fr: "fr", en: "en" };
+
+function llenguesDelMobil(): readonly string[] {
+  const nav = (globalThis as { navigator?: { languages?: readonly string[]; language?: string } }).navigator;
+  if (!nav) return [];
+  if (nav.languages && nav.languages.length > 0) return nav.languages;
+  return nav.language ? [nav.language] : [];
+}
+
+/** The code derived from the phone's preferred languages (or the given list), `en` when none fits. */
+function delSistema(llengues: readonly string[] = llenguesDelMobil()): Llengua {
+  for (const l of llengues) {
+    const codi = DE_SISTEMA[String(l).split("-")[0]!.toLowerCase()];
+    if (codi) return codi;
+  }
+  return "en";
+}
+
+/** Sets the effective language: the preference when it is a known code, else the phone's. */
+function posa(preferencia?: unknown): Llengua {
+  actual = esLlengua(preferencia) ? preferencia : delSistema();
+  return actual;
+}
+
+function omple(text: string, valors?: Valors): string {
+  if (!valors) return text;
+  return text.replace(/\{(\w+)\}/g, (tot, nom: string) => (Object.hasOwn(valors, nom) ? String(valors[nom]) : tot));
+}
+
+/** The translation of a Catalan text into the effective language, placeholders filled in. */
+function t(text: string, valors?: Valors): string {
+  let r = text;
+  if (actual !== "ca") {
+    const trad = DICC[actual].get(normalitza(text));
+    if (trad !== undefined) r = trad;
+  }
+  return omple(r, valors);
+}
+
+// --- Page walk -------------------------------------------------------------------------------
+
+const ELEMENT = 1;
+const TEXT = 3;
+const SVG = "http://www.w3.org/2000/svg";
+const SALTA = new Set(["SCRIPT", "STYLE", "SVG", "PATH", "TEXTAREA"]);
+const EN_LINIA = new Set(["B", "I", "BR", "EM", "STRONG", "SPAN", "A"]);
+const ATRIBUTS = ["placeholder", "aria-label", "title"] as const;
+
+/** Answers the replacement of a piece, or undefined to leave it as it is. */
+type Peca = (text: string) => string | undefined;
+
+function etiqueta(el: Element): string {
+  return el.tagName.toUpperCase();
+}
+
+function esSaltat(el: Element): boolean {
+  return SALTA.has(etiqueta(el)) || el.namespaceURI === SVG || el.hasAttribute("data-no-t");
+}
+
+function teTextPropi(el: Element): boolean {
+  for (const n of Array.from(el.childNodes)) {
+    if (n.nodeType === TEXT && (n.nodeValue ?? "").trim() !== "") return true;
+  }
+  return false;
+}
+
+// A unit is translated whole, inline markup included, so a sentence with a bold word stays one row.
+function esUnitat(el: Element): boolean {
+  if (!teTextPropi(el)) return false;
+  for (const fill of Array.from(el.querySelectorAll("*"))) {
+    if (!EN_LINIA.has(etiqueta(fill))) return false;
+  }
+  return true;
+}
+
+function recorre(el: Element, peca: Peca): void {
+  if (esSaltat(el)) return;
+  for (const a of ATRIBUTS) {
+    const v = el.getAttribute(a);
+    if (v === null || v.trim() === "") continue;
+    const r = peca(normalitza(v));
+    if (r !== undefined) el.setAttribute(a, r);
+  }
+  if (esUnitat(el)) {
+    const r = peca(normalitza(el.innerHTML));
+    if (r !== undefined) el.innerHTML = r;
+    return;
+  }
+  for (const n of Array.from(el.childNodes)) {
+    if (n.nodeType === TEXT) {
+      const v = n.nodeValue ?? "";
+      if (v.trim() === "") continue;
+      const r = peca(normalitza(v));
+      if (r !== undefined) {
+        const [, davant, , darrere] = /^(\s*)([\s\S]*?)(\s*)$/.exec(v)!;
+        n.nodeValue = davant + r + darrere;
+      }
+    } else if (n.nodeType === ELEMENT) {
+      recorre(n as Element, peca);
+    }
+  }
+}
+
+/** Translates the page from `arrel` down into the effective language (once, at start). */
+function tradueix(arrel: Element): void {
+  if (actual === "ca") return;
+  const dicc = DICC[actual];
+  recorre(arrel, (text) => dicc.get(text));
+}
+
+/** The texts under `arrel` that the walk would translate but that have no row for `llengua`. */
+function falten(arrel: Element, llengua: string): string[] {
+  if (!esLlengua(llengua) || llengua === "ca") return [];
+  const dicc = DICC[llengua];
+  const vistos = new Set<string>();
+  recorre(arrel, (text) => {
+    if (!dicc.has(text) && /\p{L}{2}/u.test(text)) vistos.add(text);
+    return undefined;
+  });
+  return [...vistos];
+}
+
+export const I18N = {
+  LLENGUES,
+  posa,
+  get llengua(): Llengua {
+    return actual;
+  },
+  delSistema,
+  t,
+  tradueix,
+  falten,
+};

@@ -1,0 +1,157 @@
+import { $, esc, T_ } from "../util";
+import { obert, tocaFons } from "./obert";
+
+export type ClasseBoto = "primari" | "discret" | "perill";
+
+export interface Boto {
+  /** Label shown as plain text. */
+  text?: string;
+  /** Label markup (an icon with text); used instead of `text` when present. */
+  html?: string;
+  /** The answer, or an operation computing it at the tap; undefined keeps the dialog open. */
+  valor?: unknown;
+  classe?: ClasseBoto;
+}
+
+export interface OpcionsDialeg {
+  /** Plain text. */
+  titol?: string;
+  /** Body markup: callers escape every user-supplied text. */
+  html?: string;
+  botons?: Boto[];
+  /** Called once the dialog is shown, with the body and the operation that closes it with a value. */
+  enObrir?: (cos: HTMLElement, acaba: (valor: unknown) => void) => void;
+}
+
+export interface OpcionsPregunta {
+  /** Confirm label (default "D'acord"). */
+  ok?: string;
+  /** Label above the field. */
+  etiqueta?: string;
+  /** Paragraph markup above the field. */
+  text?: string;
+  tipus?: "password";
+  /** How many characters from the start to preselect (default all). */
+  selecciona?: number;
+}
+
+const el = (id: string) => $(id) as HTMLElement;
+
+// Each opening gets a new number: the answer of a dialog taken over by a newer one never arrives.
+let torn = 0;
+let focusAnterior: Element | null = null;
+let cablejat: HTMLElement | null = null;
+
+function cableja(): void {
+  if (cablejat === el("dialeg")) return;
+  cablejat = el("dialeg");
+  el("dialeg-tanca").addEventListener("click", () => obert.dialeg?.());
+  tocaFons(el("dialeg"), () => obert.dialeg?.());
+}
+
+/** The one dialog of the page. Answers the tapped button's value, or null when dismissed. */
+export function dialeg<R = unknown>(o: OpcionsDialeg = {}): Promise<R | null> {
+  cableja();
+  const fons = el("dialeg");
+  const cos = el("dialeg-cos");
+  const peu = el("dialeg-peu");
+  const caixa = fons.querySelector<HTMLElement>(".dialeg-caixa") ?? fons;
+  const meu = ++torn;
+  if (fons.hidden) focusAnterior = document.activeElement;
+
+  return new Promise<R | null>((resol) => {
+    const acaba = (valor: unknown) => {
+      if (meu !== torn || fons.hidden) return;
+      fons.hidden = true;
+      obert.dialeg = null;
+      const f = focusAnterior as HTMLElement | null;
+      focusAnterior = null;
+      if (f?.isConnected && typeof f.focus === "function") f.focus();
+      resol((valor ?? null) as R | null);
+    };
+
+    el("dialeg-titol").textContent = o.titol ?? "";
+    cos.innerHTML = o.html ?? "";
+    cos.scrollTop = 0;
+    peu.replaceChildren();
+    for (const b of o.botons ?? []) {
+      const boto = document.createElement("button");
+      boto.type = "button";
+      boto.className = b.classe ? `boto ${b.classe}` : "boto";
+      if (b.html != null) boto.innerHTML = b.html;
+      else boto.textContent = b.text ?? "";
+      boto.addEventListener("click", () => {
+        const v = typeof b.valor === "function" ? (b.valor as () => unknown)() : b.valor;
+        // No value at all: the operation reported the problem itself and the dialog stays.
+        if (v === undefined) return;
+        acaba(v);
+      });
+      peu.append(boto);
+    }
+    peu.hidden = peu.childElementCount === 0;
+
+    obert.dialeg = () => acaba(null);
+    fons.hidden = false;
+    caixa.tabIndex = -1;
+    caixa.focus({ preventScroll: true });
+    o.enObrir?.(cos, acaba);
+  });
+}
+
+/** A yes/no question: true, false ("Cancel·la"), or null when dismissed. */
+export function confirma(titol: string, text: string, ok?: string, perill = false): Promise<boolean | null> {
+  return dialeg<boolean>({
+    titol,
+    html: `<p>${text}</p>`,
+    botons: [
+      { text: T_("Cancel·la"), valor: false, classe: "discret" },
+      { text: ok ?? T_("D'acord"), valor: true, classe: perill ? "perill" : "primari" },
+    ],
+  });
+}
+
+/** A one-line prompt: the trimmed text (possibly empty), or null when cancelled or dismissed. */
+export function pregunta(titol: string, inicial = "", op: OpcionsPregunta = {}): Promise<string | null> {
+  const amagat = op.tipus === "password";
+  let camp: HTMLInputElement | null = null;
+  const text = () => (camp ? camp.value.trim() : "");
+  const html =
+    (op.text ? `<p>${op.text}</p>` : "") +
+    (op.etiqueta ? `<label class="preg-etiqueta" for="preg">${esc(op.etiqueta)}</label>` : "") +
+    `<input id="preg" class="preg" type="${amagat ? "password" : "text"}" autocomplete="off"` +
+    ` autocapitalize="off" autocorrect="off" spellcheck="false" enterkeyhint="done" />` +
+    (amagat
+      ? `<label class="preg-mostra"><input type="checkbox" id="preg-mostra" /> ${esc(T_("Mostra-la"))}</label>`
+      : "");
+
+  return dialeg<string>({
+    titol,
+    html,
+    botons: [
+      { text: T_("Cancel·la"), valor: null, classe: "discret" },
+      { text: op.ok ?? T_("D'acord"), valor: text, classe: "primari" },
+    ],
+    enObrir: (cos, acaba) => {
+      const c = cos.querySelector<HTMLInputElement>("#preg")!;
+      camp = c;
+      c.value = inicial;
+      c.addEventListener("keydown", (ev) => {
+        if (ev.key !== "Enter" || ev.isComposing) return;
+        ev.preventDefault();
+        acaba(text());
+      });
+      const mostra = cos.querySelector<HTMLInputElement>("#preg-mostra");
+      mostra?.addEventListener("change", () => {
+        c.type = mostra.checked ? "text" : "password";
+      });
+      // Wait until the dialog is on screen: focusing earlier is ignored by the phone's keyboard.
+      setTimeout(() => {
+        if (!c.isConnected || el("dialeg").hidden) return;
+        c.focus();
+        if (amagat) return;
+        const fi = Math.min(Math.max(0, op.selecciona ?? c.value.length), c.value.length);
+        c.setSelectionRange(0, fi);
+      }, 60);
+    },
+  });
+}

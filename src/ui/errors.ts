@@ -1,0 +1,43 @@
+import { esc, T_ } from "../util";
+import { dialeg } from "./dialeg";
+
+/** The user's words for each error code; looked up and translated at every call. */
+const MISSATGES: Readonly<Record<string, string>> = {
+  JA_EXISTEIX: "Ja hi ha un element amb aquest nom.",
+  NO_EXISTEIX: "Aquest element ja no existeix.",
+  DINS: "No es pot copiar ni moure una carpeta dins d'ella mateixa.",
+  CAP_APP: "No hi ha cap app al mòbil que pugui obrir aquest tipus d'arxiu.",
+  SENSE_PERMIS: "Android no deixa entrar en aquesta carpeta.",
+  NO_CARPETA: "No és una carpeta.",
+  ZIP: "No s'ha pogut llegir l'arxiu comprimit: potser està fet malbé.",
+  RAR5: "Aquest RAR és de la versió 5 i encara no es pot obrir aquí. Obre’l amb una altra app o demana’l en ZIP.",
+  RAR_XIFRAT: "Aquest RAR té contrasenya i no es pot obrir aquí. Obre’l amb una altra app.",
+  DEMO: "A la demostració no es poden obrir arxius amb altres apps.",
+  BUIT: "Les carpetes no es poden compartir: comprimeix-les en un ZIP primer.",
+  SENSE_WIFI: "El mòbil no està connectat a cap wifi.",
+  TANCADA: "La carpeta segura està tancada.",
+  SENSE_EMPREMTA: "Aquest mòbil no té l'empremta configurada.",
+  EMPREMTA_INVALIDA: "Les empremtes del mòbil han canviat: obre-la amb el PIN i torna a activar l'empremta.",
+};
+
+/** The message for a failure record ({code, message}), a plain text or anything else thrown. */
+export function textError(e: unknown): string {
+  const r = typeof e === "object" && e !== null ? (e as { code?: unknown; message?: unknown }) : {};
+  const code = typeof r.code === "string" ? r.code : "";
+  if (code && Object.hasOwn(MISSATGES, code)) return T_(MISSATGES[code]);
+  let detall: string;
+  if (typeof r.message === "string" && r.message) detall = r.message;
+  else if (typeof e === "string" && e) detall = e;
+  else if (code) detall = code;
+  else detall = T_("error desconegut");
+  return T_("No s'ha pogut fer: {e}", { e: detall });
+}
+
+/** The standard error dialog; answers once it is closed. */
+export async function error(e: unknown): Promise<void> {
+  await dialeg({
+    titol: T_("Alguna cosa no ha anat bé"),
+    html: `<p>${esc(textError(e))}</p>`,
+    botons: [{ text: T_("D'acord"), valor: true, classe: "primari" }],
+  });
+}

@@ -1,0 +1,82 @@
+import type { EntradaFulla } from "../app/tipus";
+import { $, esc } from "../util";
+import { obert, tocaFons } from "./obert";
+
+export type { EntradaFulla };
+
+const el = (id: string) => $(id) as HTMLElement;
+
+let torn = 0;
+let focusAnterior: Element | null = null;
+let cablejat: HTMLElement | null = null;
+
+function icona(nom: string, classe = "ic"): string {
+  return `<svg class="${classe}" aria-hidden="true"><use href="#i-${esc(nom)}"></use></svg>`;
+}
+
+/**
+ * The action sheet: answers the tapped entry's `id`, or null when dismissed.
+ * False entries are skipped and "-" is a separator, never leading, trailing or doubled.
+ */
+export function fulla<R = unknown>(cap: string, entrades: readonly EntradaFulla[]): Promise<R | null> {
+  const fons = el("fulla");
+  const capEl = el("fulla-cap");
+  const ops = el("fulla-ops");
+  const caixa = fons.querySelector<HTMLElement>(".fulla-caixa") ?? fons;
+  if (cablejat !== fons) {
+    cablejat = fons;
+    tocaFons(fons, () => obert.fulla?.());
+  }
+  const meu = ++torn;
+  if (fons.hidden) focusAnterior = document.activeElement;
+
+  return new Promise<R | null>((resol) => {
+    const acaba = (id: unknown) => {
+      if (meu !== torn || fons.hidden) return;
+      fons.hidden = true;
+      obert.fulla = null;
+      const f = focusAnterior as HTMLElement | null;
+      focusAnterior = null;
+      if (f?.isConnected && typeof f.focus === "function") f.focus();
+      resol((id ?? null) as R | null);
+    };
+
+    capEl.textContent = cap ?? "";
+    capEl.hidden = !cap;
+    ops.replaceChildren();
+    for (const e of entrades) {
+      if (!e) continue;
+      if (e === "-") {
+        const ultim = ops.lastElementChild;
+        if (ultim && !ultim.classList.contains("fulla-sep")) {
+          const sep = document.createElement("div");
+          sep.className = "fulla-sep";
+          sep.setAttribute("role", "separator");
+          ops.append(sep);
+        }
+        continue;
+      }
+      const fila = document.createElement("button");
+      fila.type = "button";
+      fila.className = e.perill ? "fulla-op perill" : "fulla-op";
+      fila.setAttribute("role", "menuitem");
+      fila.innerHTML =
+        icona(e.ic || "endavant") +
+        `<span class="fulla-text">${esc(e.text)}</span>` +
+        (e.marcat ? icona("ok", "ic fulla-marca") : "");
+      if (e.marcat) {
+        fila.setAttribute("role", "menuitemcheckbox");
+        fila.setAttribute("aria-checked", "true");
+      }
+      fila.addEventListener("click", () => acaba(e.id));
+      ops.append(fila);
+    }
+    if (ops.lastElementChild?.classList.contains("fulla-sep")) ops.lastElementChild.remove();
+
+    obert.fulla = () => acaba(null);
+    fons.hidden = false;
+    ops.scrollTop = 0;
+    caixa.tabIndex = -1;
+    caixa.focus({ preventScroll: true });
+  });
+}

@@ -1,0 +1,57 @@
+// Sizes, dates and counts in the effective interface language.
+import { I18N } from "../i18n";
+import { perLlengua } from "./llengua";
+
+const UNITATS = ["B", "KB", "MB", "GB", "TB"] as const;
+
+const enter = perLlengua((ll) => new Intl.NumberFormat(ll, { maximumFractionDigits: 0 }));
+const unDecimal = perLlengua((ll) => new Intl.NumberFormat(ll, { maximumFractionDigits: 1 }));
+const tresDecimals = perLlengua((ll) => new Intl.NumberFormat(ll, { maximumFractionDigits: 3 }));
+const hora = perLlengua((ll) => new Intl.DateTimeFormat(ll, { hour: "2-digit", minute: "2-digit" }));
+const diaMes = perLlengua((ll) => new Intl.DateTimeFormat(ll, { day: "numeric", month: "short" }));
+const numerica = perLlengua(
+  (ll) => new Intl.DateTimeFormat(ll, { day: "2-digit", month: "2-digit", year: "numeric" }),
+);
+const llarga = perLlengua((ll) => new Intl.DateTimeFormat(ll, { dateStyle: "long", timeStyle: "short" }));
+
+/** A byte count as text in multiples of 1024, up to TB: 1536 gives "1,5 KB" in Catalan. */
+export function mida(bytes: unknown): string {
+  let v = Number(bytes);
+  if (!Number.isFinite(v)) v = 0;
+  let u = 0;
+  while (v >= 1024 && u < UNITATS.length - 1) {
+    v /= 1024;
+    u++;
+  }
+  const f = u > 0 && v < 10 ? unDecimal() : enter();
+  return `${f.format(v)} ${UNITATS[u]}`;
+}
+
+function mateixDia(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/**
+ * A time stamp as text: the clock time today, day and short month this year, the numeric
+ * date otherwise; `llarga` gives the long date with the time. Missing or 0 gives "".
+ */
+export function data(ms: number | null | undefined, llargaForma = false): string {
+  const n = Number(ms);
+  if (!n || !Number.isFinite(n)) return "";
+  const d = new Date(n);
+  if (llargaForma) return llarga().format(d);
+  const ara = new Date();
+  if (mateixDia(d, ara)) return hora().format(d);
+  if (d.getFullYear() === ara.getFullYear()) return diaMes().format(d);
+  return numerica().format(d);
+}
+
+/** A number with the language's grouping and decimal separators, at most three decimals. */
+export function nombre(n: number): string {
+  return tresDecimals().format(n);
+}
+
+/** "1 element" or "{n} elements", translated. */
+export function elements(n: number): string {
+  return n === 1 ? I18N.t("1 element") : I18N.t("{n} elements", { n: nombre(n) });
+}

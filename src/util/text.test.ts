@@ -1,0 +1,25 @@
+import { describe, expect, it } from "vitest";
+import { esc, pla } from "./text";
+
+describe("pla", () => {
+  it.each([
+    ["Càmera", "camera"],
+    ["Pel·lícules ÀÉÏÒÚ ç", "pel·licules aeiou c"],
+    ["Ñandú", "nandu"],
+    ["", ""],
+  ])("%j gives %j", (text, r) => {
+    expect(pla(text)).toBe(r);
+  });
+});
+
+describe("esc", () => {
+  it("escapes the five markup characters and nothing else", () => {
+    expect(esc(`<a href="x" title='y'>R&D</a> ·`)).toBe(
+      "&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;R&amp;D&lt;/a&gt; ·",
+    );
+  });
+
+  it("turns missing values into nothing and others into text", () => {
+    expect([esc(undefined), esc(null), esc(0), esc(false)]).toEqual(["", "", "0", "false"]);
+  });
+});

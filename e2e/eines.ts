@@ -39,6 +39,8 @@ export const ESCRIPTORI = { viewport: { width: 1280, height: 800 } };
 /** A fresh context and page; page errors are collected so that a test can assert none happened. */
 export async function obrePagina(b: Browser, opcions: Parameters<Browser["newContext"]>[0] = MOBIL): Promise<{ ctx: BrowserContext; pag: Page; errors: string[] }> {
   const ctx = await b.newContext(opcions);
+  // Functions handed to page.evaluate may carry the TypeScript runner's name helper.
+  await ctx.addInitScript({ content: "globalThis.__name = (f) => f;" });
   const pag = await ctx.newPage();
   const errors: string[] = [];
   pag.on("pageerror", (e) => errors.push(String(e)));
@@ -62,6 +64,11 @@ const TIPUS: Record<string, string> = {
 /** Serves dist/ under a sub-folder, as any static web server would. */
 export async function serveixDist(prefix = "/demo/"): Promise<{ url: string; tanca: () => Promise<void> }> {
   if (!existsSync(join(DIST, "index.html"))) throw new Error("dist/ is missing: run npm run build");
+  return serveixDir(DIST, prefix);
+}
+
+/** Serves a folder of static files under `prefix`; unknown addresses get its index.html. */
+export async function serveixDir(dir: string, prefix = "/"): Promise<{ url: string; tanca: () => Promise<void> }> {
   const srv: Server = createServer((req, res) => {
     const u = new URL(req.url ?? "/", "http://x");
     if (!u.pathname.startsWith(prefix)) {
@@ -70,8 +77,12 @@ export async function serveixDist(prefix = "/demo/"): Promise<{ url: string; tan
     }
     let rel = decodeURIComponent(u.pathname.slice(prefix.length)) || "index.html";
     rel = normalize(rel).replace(/^(\.\.[/\\])+/, "");
-    let f = join(DIST, rel);
-    if (!f.startsWith(DIST) || !existsSync(f) || statSync(f).isDirectory()) f = join(DIST, "index.html");
+    let f = join(dir, rel);
+    if (!f.startsWith(dir) || !existsSync(f) || statSync(f).isDirectory()) f = join(dir, "index.html");
+    if (!existsSync(f)) {
+      res.writeHead(404).end();
+      return;
+    }
     res.writeHead(200, { "Content-Type": TIPUS[extname(f)] ?? "application/octet-stream" });
     res.end(readFileSync(f));
   });

@@ -34,6 +34,12 @@ const PRIMERS = 120;
 /** Entries per appended slice, and the time budget of one filling task. */
 const TALL = 250;
 const PRESSUPOST_MS = 10;
+/**
+ * Long lists are split into blocks that the page lays out and skips as a whole, so each frame
+ * costs the number of blocks, not of entries. 5040 tiles fill whole grid rows for any column
+ * count from 1 to 10, 12, 14, 15 and 16.
+ */
+const BLOC = 5040;
 
 const AMB_SIMBOL = new Set(["carpeta", "imatge", "video", "audio", "apk"]);
 
@@ -137,11 +143,17 @@ function omple(id: string, el: HTMLElement | null, intents: number): void {
       pendents.delete(id);
       return;
     }
-    const fins = Math.min(p.llista.length, p.fet + TALL);
+    let bloc = el.lastElementChild as HTMLElement;
+    if (p.fet % BLOC === 0) {
+      bloc = document.createElement("div");
+      bloc.className = "tros";
+      el.append(bloc);
+    }
+    const fins = Math.min(p.llista.length, p.fet + TALL, (Math.floor(p.fet / BLOC) + 1) * BLOC);
     const tpl = document.createElement("template");
     tpl.innerHTML = tros(p, p.fet, fins);
     const caixes = [...tpl.content.querySelectorAll<HTMLElement>("[data-mini]")];
-    el.append(tpl.content);
+    bloc.append(tpl.content);
     observaCaixes(caixes);
     p.fet = fins;
     if (performance.now() - inici > PRESSUPOST_MS) break;
@@ -165,7 +177,7 @@ export function llistaHTML(llista: readonly Entrada[], o: OpcionsLlista = {}, t:
   const id = `l${++ultimId}`;
   pendents.set(id, p);
   programa(id, null, 0, true);
-  return `<div class="${cls}" data-omple="${id}">${primer}</div>`;
+  return `<div class="${cls} en-trossos" data-omple="${id}"><div class="tros">${primer}</div></div>`;
 }
 
 /** The empty-state block: a large faded icon above the text. */

@@ -1,0 +1,26 @@
+// `npm run bench`: every benchmark, one table of figures with the target each one is held to.
+import { spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { bancOrdena } from "./ordena";
+import { bancPagina } from "./pagina";
+
+const quins = new Set(process.argv.slice(2));
+const vol = (k: string) => quins.size === 0 || quins.has(k);
+let falla = false;
+const mostra = (titol: string, files: { fila: string[]; ok: boolean }[]) => {
+  console.log(`\n== ${titol}`);
+  for (const f of files) {
+    console.log(`${f.ok ? "ok    " : "MISSED"}  ${f.fila.join("  |  ")}`);
+    falla ||= !f.ok;
+  }
+};
+
+if (vol("ordena")) mostra("sorting (ordena)", bancOrdena());
+if (vol("pagina")) mostra("folder view in Chromium", await bancPagina());
+if (vol("servei") && existsSync(join(import.meta.dirname, "servei.ts"))) {
+  console.log("\n== storage service against the standard tools");
+  const r = spawnSync("npx", ["tsx", join(import.meta.dirname, "servei.ts")], { stdio: "inherit" });
+  falla ||= r.status !== 0;
+}
+console.log(falla ? "\nSome targets were missed (see MISSED above)." : "\nAll targets met.");

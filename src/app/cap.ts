@@ -1,7 +1,8 @@
 // The frame around the panels: header rows, breadcrumbs, tab strip, paste bar and the fab.
+// The controls that start file operations (fab, paste button) are wired in accions.ts.
 import { fs } from "../fs";
 import { T_, elements, esc } from "../util";
-import { error, fulla } from "../ui";
+import { error } from "../ui";
 import { id, mostra, esVisible } from "./dom";
 import { C, E, T, vistaAra } from "./estat";
 import { enrere, obreTab, refresca, tancaTab, triaTab, ves, VISTES } from "./navega";
@@ -199,15 +200,6 @@ async function cancelaPorta(): Promise<void> {
   }
 }
 
-async function fullaNou(): Promise<void> {
-  // Creating folders and text files lands with the create operations; the sheet answers
-  // the choice and nothing else happens yet.
-  await fulla("", [
-    { id: "carpeta", text: T_("Carpeta nova"), ic: "carpeta-nova" },
-    { id: "text", text: T_("Arxiu de text nou"), ic: "text-nou" },
-  ]);
-}
-
 /** Wires the header, the strip and the bottom bars. */
 export function instalaCap(): void {
   id("b-enrere").addEventListener("click", () => enrere());
@@ -253,5 +245,4 @@ export function instalaCap(): void {
     }
   });
   id("b-enganxa-no").addEventListener("click", () => void cancelaPorta());
-  id("fab").addEventListener("click", () => void fullaNou());
 }

@@ -107,21 +107,12 @@ export function pintaBarraSel(): void {
     .join("");
 }
 
-/** Wires the header's selection row and the selection bar. */
+/** Wires the header's selection row (the bar's buttons are wired with the operations). */
 export function instalaSeleccio(): void {
   id("b-sel-tanca").addEventListener("click", () => surtSeleccio());
   id("b-sel-tot").addEventListener("click", () => {
     const t = T();
     if (t.llistat.every((a) => t.sel.has(a.cami))) surtSeleccio();
     else seleccionaTot();
-  });
-  id("barra-sel").addEventListener("click", (ev) => {
-    const b = (ev.target as Element).closest<HTMLElement>("[data-id]");
-    if (!b) return;
-    const sel = seleccionats();
-    if (sel.length === 0) return;
-    const d = VISTES[vistaAra().tipus];
-    // Kinds with their own bar handle every tap of it.
-    if (d?.fesSel) void d.fesSel(b.dataset.id ?? "", sel);
   });
 }

@@ -1,0 +1,77 @@
+// The same application served by our Node service on real folders: no demo banner, real files,
+// real thumbnails, and names with markup shown as text.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser } from "playwright-core";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { iniciaServei, MOBIL, obreNavegador, obrePagina } from "./eines";
+
+const MARCAT = "<img src=x onerror=alert(1)>";
+let nav: Browser;
+let srv: Awaited<ReturnType<typeof iniciaServei>>;
+let arrel: string;
+
+beforeAll(async () => {
+  arrel = mkdtempSync(join(tmpdir(), "zidedi-e2e-"));
+  const casa = join(arrel, "casa");
+  mkdirSync(join(casa, "Fotos"), { recursive: true });
+  mkdirSync(join(casa, "Documents"));
+  for (let i = 0; i < 5; i++) {
+    await sharp({ create: { width: 640, height: 480, channels: 3, background: { r: 40 * i, g: 120, b: 200 } } })
+      .jpeg()
+      .toFile(join(casa, "Fotos", `foto ${i}.jpg`));
+  }
+  writeFileSync(join(casa, "Documents", "nota.txt"), "hola\n");
+  writeFileSync(join(casa, "Documents", `${MARCAT}.txt`), "x");
+  mkdirSync(join(casa, "Documents", MARCAT));
+  srv = await iniciaServei([casa], join(arrel, "dades"));
+  nav = await obreNavegador();
+});
+afterAll(async () => {
+  await nav?.close();
+  await srv?.tanca();
+  rmSync(arrel, { recursive: true, force: true });
+});
+
+describe("the page on the Node service", () => {
+  it("shows real folders without the demo banner", async () => {
+    const { pag, errors } = await obrePagina(nav, { ...MOBIL, locale: "ca-ES" });
+    await pag.goto(srv.url);
+    await expect.poll(() => pag.locator("#vista").innerText()).toContain("Memòria interna");
+    const text = await pag.locator("#vista").innerText();
+    expect(text).not.toContain("Versió de demostració");
+    expect(text).not.toContain("· demo");
+    expect(pag.url()).not.toContain("k=");
+    await pag.locator("[data-obre]").first().click();
+    await expect.poll(() => pag.locator("#vista").innerText()).toContain("Fotos");
+    await pag.locator('#vista [data-c$="/Fotos"]').click();
+    // Five photos: a photo grid whose thumbnails come from the service.
+    await expect.poll(() => pag.locator("#vista [data-mini] img").count()).toBe(5);
+    const carregades = await pag.locator("#vista [data-mini] img").evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0));
+    expect(carregades).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it("shows a name made of markup as text and runs nothing", async () => {
+    const { pag, errors } = await obrePagina(nav, { ...MOBIL, locale: "ca-ES" });
+    const dialegs: string[] = [];
+    pag.on("dialog", async (d) => {
+      dialegs.push(d.message());
+      await d.dismiss();
+    });
+    await pag.goto(srv.url);
+    await pag.locator("[data-obre]").first().click();
+    await pag.locator('#vista [data-c$="/Documents"]').click();
+    await expect.poll(() => pag.locator("#vista").innerText()).toContain(`${MARCAT}.txt`);
+    expect(await pag.locator("#vista img[src='x']").count()).toBe(0);
+    // Into the folder whose name is markup: title, breadcrumbs and tab title are text.
+    await pag.locator("#vista [data-i]", { hasText: MARCAT }).filter({ hasNotText: ".txt" }).click();
+    await expect.poll(() => pag.locator("#titol").innerText()).toBe(MARCAT);
+    expect(await pag.locator("#molles").innerText()).toContain(MARCAT);
+    expect(await pag.locator("img[src='x']").count()).toBe(0);
+    expect(dialegs).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,98 @@
+// Deleting: the dialog that chooses between the trash and deletion for good, and the clean-up
+// of the clipboard and of the removed-paths set that follows.
+import type { Arxiu } from "../../fs/contracte";
+import { fs } from "../../fs";
+import { ambProgres, avis, confirma, dialeg, error } from "../../ui";
+import { T_, elements, esc } from "../../util";
+import { E, vistaAra } from "../estat";
+import { refresca } from "../navega";
+import { surtSeleccio } from "../seleccio";
+import { esRebuts, type PortaArxius } from "./porta";
+
+/** Drops deleted paths from copied or moved items, each with its name; received files stay. */
+function podaPorta(esborrats: ReadonlySet<string>): void {
+  const p = E.porta;
+  if (!p || esRebuts(p)) return;
+  const noms = (p as Partial<PortaArxius>).noms;
+  const queden = p.camins.map((_, i) => i).filter((i) => !esborrats.has(p.camins[i]));
+  if (queden.length === p.camins.length) return;
+  if (queden.length === 0) {
+    E.porta = null;
+    return;
+  }
+  p.camins = queden.map((i) => p.camins[i]);
+  if (Array.isArray(noms)) (p as PortaArxius).noms = queden.map((i) => noms[i]);
+}
+
+/**
+ * Asks whether the items go to the trash or away for good, then does it. Answers false only
+ * when the user backs out; true otherwise, also when the operation failed (its error was shown).
+ */
+export async function esborra(arxius: readonly Arxiu[]): Promise<boolean> {
+  if (arxius.length === 0) return false;
+  const camins = arxius.map((a) => a.cami);
+  const primer =
+    arxius.length === 1
+      ? T_("«{n}» anirà a la paperera.", { n: arxius[0].nom })
+      : T_("{n} aniran a la paperera.", { n: elements(arxius.length) });
+  const tria = await dialeg<"sempre" | "paperera" | false>({
+    titol: T_("Esborrar?"),
+    html:
+      `<p>${esc(primer)}</p>` +
+      `<p class="nota-esborra">${esc(T_("Des de la paperera els pots recuperar mentre no la buidis."))}</p>`,
+    botons: [
+      { text: T_("Cancel·la"), valor: false, classe: "discret" },
+      { text: T_("Esborra per sempre"), valor: "sempre", classe: "perill" },
+      { text: T_("A la paperera"), valor: "paperera", classe: "primari" },
+    ],
+  });
+  if (!tria) return false;
+  if (tria === "sempre") return esborraPerSempre(camins, { pregunta: false });
+  try {
+    await ambProgres(T_("Movent a la paperera…"), () => fs.aLaPaperera(camins), { cancelable: false });
+    for (const c of camins) E.fora.add(c);
+    podaPorta(new Set(camins));
+    avis(T_("A la paperera: {n}", { n: elements(camins.length) }));
+  } catch (e) {
+    await error(e);
+  }
+  surtSeleccio(false);
+  await refresca();
+  return true;
+}
+
+/**
+ * Deletes the paths for good, asking first unless `pregunta` is false. In the trash view the
+ * paths are trash entries and only those entries are emptied.
+ */
+export async function esborraPerSempre(
+  camins: readonly string[],
+  { pregunta = true }: { pregunta?: boolean } = {},
+): Promise<boolean> {
+  if (camins.length === 0) return false;
+  const llista = [...camins];
+  if (pregunta) {
+    const ok = await confirma(
+      T_("Esborra per sempre"),
+      esc(T_("S'esborraran per sempre {n}. No es podran recuperar.", { n: elements(llista.length) })),
+      T_("Esborra per sempre"),
+      true,
+    );
+    if (!ok) return false;
+  }
+  const aLaPaperera = vistaAra().tipus === "paperera";
+  try {
+    await ambProgres(
+      T_("Esborrant…"),
+      () => (aLaPaperera ? fs.buidaPaperera(llista) : fs.esborra(llista)),
+      { cancelable: false },
+    );
+    for (const c of llista) E.fora.add(c);
+    avis(T_("Esborrat: {n}", { n: elements(llista.length) }));
+  } catch (e) {
+    await error(e);
+  }
+  surtSeleccio(false);
+  await refresca();
+  return true;
+}

@@ -1,0 +1,176 @@
+// The clipboard: putting items on it, pasting with name-clash handling, the direct copy or
+// move into the other panel, and saving files received from other apps.
+import type { Arxiu, Conflicte, Rebut, ResultatCopia } from "../../fs/contracte";
+import { fs } from "../../fs";
+import { ambProgres, avis, error, fulla, obert } from "../../ui";
+import { T_, elements, nomDe, pare } from "../../util";
+import { pintaBarres } from "../cap";
+import { C, E, T, dirActual, vistaAra } from "../estat";
+import { refresca, ves } from "../navega";
+import { surtSeleccio } from "../seleccio";
+import type { Porta } from "../tipus";
+
+/** Copied or moved items: `noms[i]` is the name of `camins[i]`; `de` is the first item's folder. */
+export interface PortaArxius extends Porta {
+  noms: string[];
+  de: string;
+}
+
+/** Files received from another app, waiting to be saved into a folder. */
+export interface PortaRebuts extends Porta {
+  rebuts: { nom: string }[];
+  n: number;
+  noms: string[];
+}
+
+const AVIS_PORTA_MS = 3800;
+
+export const esRebuts = (p: Porta | null | undefined): p is PortaRebuts => !!p && Array.isArray(p.rebuts);
+
+/** Names of a clipboard record; records built elsewhere may lack them. */
+const nomsDe = (p: Porta): string[] => {
+  const noms = (p as Partial<PortaArxius>).noms;
+  return Array.isArray(noms) && noms.length === p.camins.length ? noms : p.camins.map(nomDe);
+};
+const deDe = (p: Porta): string => (p as Partial<PortaArxius>).de ?? pare(p.camins[0] ?? "");
+
+function registre(arxius: readonly Arxiu[], mou: boolean): PortaArxius {
+  const camins = arxius.map((a) => a.cami);
+  return { mou, camins, noms: arxius.map((a) => a.nom || nomDe(a.cami)), de: pare(camins[0] ?? "") };
+}
+
+/** The folder shown by the other panel in the two-panel layout, when its top view is a folder. */
+export function altreCarpeta(): string | undefined {
+  if (!C.doble) return undefined;
+  const o = (1 - E.actiu) as 0 | 1;
+  if (!E.tabs[E.panells[o].tab]) return undefined;
+  const v = vistaAra(T(o));
+  return v.tipus === "carpeta" ? v.cami : undefined;
+}
+
+/** Puts the items on the clipboard for copying or moving, replacing whatever waited there. */
+export function aPorta(arxius: readonly Arxiu[], mou: boolean): void {
+  if (arxius.length === 0) return;
+  E.porta = registre(arxius, mou);
+  surtSeleccio();
+  pintaBarres();
+  const altre = altreCarpeta() !== undefined;
+  const text = altre
+    ? mou
+      ? T_("Toca «Mou aquí» a la carpeta de destinació (o fes servir «Mou a l'altre panell»).")
+      : T_("Toca «Enganxa aquí» a la carpeta de destinació (o fes servir «Copia a l'altre panell»).")
+    : mou
+      ? T_("Ara obre la carpeta on els vols moure i toca «Mou aquí».")
+      : T_("Ara obre la carpeta on els vols copiar i toca «Enganxa aquí».");
+  avis(text, AVIS_PORTA_MS);
+}
+
+/** Asks how to handle names already present in the destination; null when the user backs out. */
+async function triaConflicte(desti: string, noms: readonly string[]): Promise<Conflicte | null> {
+  let existents: Arxiu[] = [];
+  try {
+    existents = (await fs.llista(desti)).arxius ?? [];
+  } catch {
+    // An unreadable destination asks nothing: the service keeps both on a clash.
+  }
+  const hiHa = new Set(existents.map((a) => a.nom.toLowerCase()));
+  const xocs = noms.filter((n) => hiHa.has(n.toLowerCase()));
+  if (xocs.length === 0) return "reanomena";
+  const titol =
+    xocs.length === 1
+      ? T_("Ja hi ha «{n}» en aquesta carpeta", { n: xocs[0] })
+      : T_("Ja hi ha {n} elements amb el mateix nom", { n: String(xocs.length) });
+  return fulla<Conflicte>(titol, [
+    { id: "reanomena", text: T_("Mantén els dos (posa-hi un número)"), ic: "copia" },
+    { id: "substitueix", text: T_("Substitueix els que hi ha"), ic: "actualitza", perill: true },
+    { id: "salta", text: T_("No els copiïs"), ic: "tanca" },
+  ]);
+}
+
+/**
+ * Pastes a clipboard-shaped record into `desti`. With `buida` the clipboard empties once the
+ * service has answered (done or cancelled); a failure or a backed-out question keeps it.
+ */
+export async function enganxa(desti: string | undefined, porta: Porta | null | undefined, buida = false): Promise<void> {
+  if (!desti || !porta || esRebuts(porta) || porta.camins.length === 0 || obert.ocupat) return;
+  const { camins, mou } = porta;
+  let conflicte: Conflicte = "reanomena";
+  if (deDe(porta) !== desti) {
+    const tria = await triaConflicte(desti, nomsDe(porta));
+    if (tria == null) return;
+    conflicte = tria;
+  } else if (mou) {
+    avis(T_("Ja són en aquesta carpeta."));
+    return;
+  }
+  // The user may have started something else while the sheet was open.
+  if (obert.ocupat) return;
+  let r: ResultatCopia | undefined;
+  try {
+    r = await ambProgres(T_(mou ? "Movent…" : "Copiant…"), () => fs.copia(camins, desti, mou, conflicte));
+  } catch (e) {
+    await error(e);
+  }
+  if (r) {
+    if (buida) E.porta = null;
+    surtSeleccio(false);
+    if (mou) for (const c of camins) E.fora.add(c);
+    if (r.cancelat) avis(T_("Cancel·lat"));
+    else avis(T_(mou ? "Mogut: {n}" : "Copiat: {n}", { n: elements(Number(r.fets) || 0) }));
+  }
+  await refresca();
+}
+
+/** The paste bar's main button: paste or save into the active folder view. */
+export async function enganxaAqui(): Promise<void> {
+  const desti = dirActual();
+  const p = E.porta;
+  if (!desti || !p || obert.ocupat) return;
+  if (esRebuts(p)) await desaRebuts(desti);
+  else await enganxa(desti, p, true);
+}
+
+/** Copies or moves the items straight into the other panel's folder; the clipboard stays as it is. */
+export async function aLAltrePanell(arxius: readonly Arxiu[], mou: boolean): Promise<void> {
+  const desti = altreCarpeta();
+  if (!desti || arxius.length === 0) return;
+  await enganxa(desti, registre(arxius, mou), false);
+}
+
+/** Puts the items received from another app on the clipboard. */
+export function mostraRebuts(rebuts: readonly Rebut[]): void {
+  const noms = rebuts.map((r) => r.nom);
+  const p: PortaRebuts = { camins: [], mou: false, rebuts: noms.map((nom) => ({ nom })), n: noms.length, noms };
+  E.porta = p;
+  pintaBarres();
+}
+
+/** The file name given to a received piece of plain text: "Text 2026-11-15.txt" (UTC date). */
+export function nomTextRebut(ara: Date = new Date()): string {
+  return `${T_("Text")} ${ara.toISOString().slice(0, 10)}.txt`;
+}
+
+/** Saves the received items into `desti` and shows the first one there. */
+export async function desaRebuts(desti: string): Promise<void> {
+  if (!desti || obert.ocupat) return;
+  let r: { camins: string[]; cancelat: boolean };
+  try {
+    r = await ambProgres(T_("Desant…"), () => fs.desaCompartits(desti, nomTextRebut()));
+  } catch (e) {
+    await error(e);
+    await refresca();
+    return;
+  }
+  if (r.cancelat) {
+    avis(T_("Cancel·lat"));
+    await refresca();
+    return;
+  }
+  const camins = Array.isArray(r.camins) ? r.camins : [];
+  E.porta = null;
+  avis(T_("Desat: {n}", { n: elements(camins.length) }));
+  const v = vistaAra();
+  const primer = camins[0];
+  if (v.tipus === "carpeta" && v.cami === desti) await refresca(primer ? { ressalta: primer } : {});
+  else await ves({ tipus: "carpeta", cami: desti, ...(primer && { ressalta: primer }) });
+}

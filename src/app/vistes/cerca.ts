@@ -1,0 +1,35 @@
+// The search view: a snapshot of the entries whose name holds a text, below one folder.
+import { fs } from "../../fs";
+import { T_, elements, esc, ordena } from "../../util";
+import { C } from "../estat";
+import { registraVista } from "../navega";
+import type { Ctx } from "../tipus";
+import { relatiu } from "../unitats";
+import { buit, carregant, llistaHTML } from "./llista";
+import { observaMinis } from "./miniatures";
+
+export async function pintaCerca(ctx: Ctx): Promise<void> {
+  const cami = ctx.v.cami ?? "";
+  const text = ctx.v.text ?? "";
+  ctx.el.innerHTML = carregant(T_("Cercant «{t}»…", { t: text }));
+  const r = await fs.cerca(cami, text, C.ocults);
+  if (!ctx.viu()) return;
+  // Folders first, then by name, whatever the folder's own order.
+  const llistat = ordena(r.arxius ?? [], "nom", false);
+  ctx.t.llistat = llistat;
+  let resum = T_("{n} a «{c}»", { n: elements(llistat.length), c: relatiu(cami) });
+  if (r.mes) resum += ` · ${T_("n'hi ha més: concreta la cerca")}`;
+  const info = `<div class="info-fila"><span class="info-text">${esc(resum)}</span></div>`;
+  const cos = llistat.length
+    ? llistaHTML(llistat, { graella: false, cami: true, viu: ctx.viu }, ctx.t)
+    : buit(T_("No s'ha trobat res amb «{t}».", { t: text }), "cerca");
+  ctx.el.innerHTML = info + cos;
+  observaMinis(ctx.el);
+}
+
+registraVista("cerca", {
+  titol: (v) => T_("«{t}»", { t: v.text ?? "" }),
+  pinta: pintaCerca,
+  molles: true,
+  ic: "cerca",
+});

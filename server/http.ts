@@ -227,9 +227,13 @@ function descodifica(cami: string): string {
 
 export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
   const clients = new Set<http.ServerResponse>();
+  // The answer of an operation waits until its events are written, so that listeners see the
+  // progress of an operation before its result.
+  let escrits: Promise<unknown> = Promise.resolve();
   const emet = (nom: string, dades: unknown) => {
     const text = `event: ${nom}\ndata: ${JSON.stringify(dades ?? {})}\n\n`;
-    for (const c of clients) c.write(text);
+    const fets = [...clients].map((c) => new Promise<void>((r) => c.write(text, () => r())));
+    escrits = Promise.all([escrits, ...fets]);
   };
   const servei = creaServei({ unitats: o.unitats, dades: o.dades, emet });
   const token = resum(o.token);
@@ -312,7 +316,11 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
       }
       if (p === null) p = {};
       if (typeof p !== "object" || Array.isArray(p)) return envia(res, 400, { message: "Cal un registre" });
-      const r = await servei.fes(ruta.slice(5), p as Record<string, unknown>);
+      // A stalled event reader cannot hold the answer back for long.
+      const r = await servei
+        .fes(ruta.slice(5), p as Record<string, unknown>)
+        .finally(() => Promise.race([escrits, new Promise((d) => setTimeout(d, 250))]));
+      await new Promise((d) => setTimeout(d, 0));
       return envia(res, 200, r ?? {});
     }
     if (req.method !== "GET" && req.method !== "HEAD") return envia(res, 405, { message: "Mètode no permès" });

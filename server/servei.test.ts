@@ -155,6 +155,25 @@ describe("file operations on real folders", () => {
   });
 });
 
+describe("analysis and categories", () => {
+  it("totals each child, lists the largest files first and counts what lies below", async () => {
+    const c = await carpeta("analisi", { "a/x.txt": "xxx", "a/y/z.bin": "zzzzz", "b.txt": "bb", ".h/w": "w" });
+    const r = await fs.analitza(c);
+    expect(r.total).toBe(11);
+    expect(Object.fromEntries(r.fills.map((f) => [f.nom, f.mida]))).toEqual({ a: 8, "b.txt": 2, ".h": 1 });
+    expect(r.grans.map((g) => g.nom)).toEqual(["z.bin", "x.txt", "b.txt", "w"]);
+    expect(await fs.info(c, true)).toMatchObject({ dir: true, mida: 11, nfitxers: 4, ncarpetes: 3 });
+  });
+
+  it("lists a category newest first, leaving hidden files and folders out", async () => {
+    const c = await carpeta("categoria", { "vell.JPG": "", "nou.png": "", ".ocult.jpg": "", ".carpeta/dins.jpg": "", "text.txt": "" });
+    await utimes(path.join(c, "vell.JPG"), new Date(2001, 1, 1), new Date(2001, 1, 1));
+    const noms = (await fs.categoria("imatges")).arxius.filter((a) => a.cami.startsWith(c)).map((a) => a.nom);
+    expect(noms).toEqual(["nou.png", "vell.JPG"]);
+    expect((await fs.categoria("desconeguda")).arxius).toEqual([]);
+  });
+});
+
 describe("the trash", () => {
   it("restores an entry to its former path, recreating a missing former folder", async () => {
     const c = await carpeta("pap", { "a/b/c.txt": "contingut" });
@@ -243,8 +262,9 @@ describe("thumbnails", () => {
     const portada = path.join(c, "portada.png");
     await sharp({ create: { width: 50, height: 50, channels: 3, background: "#4cc38a" } }).png().toFile(portada);
     const mp3 = path.join(c, "canco.mp3");
-    const ff = (args: string[]) => execFileSync("/usr/bin/ffmpeg", ["-v", "error", "-y", ...args]);
-    ff(["-f", "lavfi", "-i", "anullsrc=r=22050:cl=mono", "-t", "1", "-i", portada, "-map", "0:a", "-map", "1:v", "-c:v", "mjpeg", "-disposition:v", "attached_pic", "-id3v2_version", "3", mp3]);
+    const ff = (args: string[]) => execFileSync("/usr/bin/ffmpeg", ["-v", "error", "-y", ...args], { timeout: 15000 });
+    ff(["-f", "lavfi", "-i", "anullsrc=r=22050:cl=mono", "-i", portada, "-map", "0:a", "-map", "1:v", "-c:v", "mjpeg"]
+      .concat(["-disposition:v", "attached_pic", "-id3v2_version", "3", "-t", "1", mp3]));
     expect((await imatgeDe((await fs.miniatura(mp3, 40)).src)).width).toBe(40);
     const mp4 = path.join(c, "clip.mp4");
     ff(["-f", "lavfi", "-i", "testsrc=size=64x48:rate=10:duration=2", "-pix_fmt", "yuv420p", mp4]);

@@ -10,7 +10,7 @@ export interface Tasca {
   id: number;
   /** Slot of the shared flag that stops this walk: 0 for cancellable work, 1 (never set) else. */
   ranura: 0 | 1;
-  tipus: "analitza" | "total" | "cerca" | "categoria" | "arbre";
+  tipus: "total" | "cerca" | "categoria" | "arbre";
   args: Record<string, unknown>;
 }
 
@@ -42,7 +42,7 @@ function llegeix(carpeta: string): Dirent[] {
 
 function lst(cami: string): Stats | undefined {
   try {
-    return lstatSync(cami);
+    return lstatSync(cami, { throwIfNoEntry: false });
   } catch {
     return undefined;
   }
@@ -93,6 +93,8 @@ export interface Totals {
   mida: number;
   nfitxers: number;
   ncarpetes: number;
+  /** With `grans: n`, the n largest files below, largest first. */
+  grans?: Arxiu[];
 }
 
 /** Sums the files below a folder (links not followed, like du). */
@@ -112,33 +114,6 @@ function suma(carpeta: string, t: Totals, grans?: Grans): void {
       if (grans && tipus === "f" && s.size > grans.minim) grans.afegeix(registre(cami, s, false));
     }
   }
-}
-
-function analitza(cami: string, id: number): unknown {
-  const grans = new Grans(60);
-  const fills: Arxiu[] = [];
-  const entrades = readdirSync(cami, { withFileTypes: true });
-  let total = 0;
-  entrades.forEach((d, i) => {
-    const c = path.join(cami, d.name);
-    const s = lst(c);
-    if (s) {
-      const a = registre(c, s);
-      if (s.isDirectory()) {
-        const t = { mida: 0, nfitxers: 0, ncarpetes: 0 };
-        suma(c, t, grans);
-        a.mida = t.mida;
-        a.fills = llegeix(c).length;
-      } else if (s.isFile() && s.size > grans.minim) {
-        grans.afegeix(registre(c, s, false));
-      }
-      total += a.mida;
-      fills.push(a);
-    }
-    if (Atomics.load(flag, ranura) === 1) throw new Cancelat();
-    parentPort!.postMessage({ id, progres: { op: "analitza", fet: i + 1, total: entrades.length, nom: d.name } });
-  });
-  return { cami, total, fills, grans: grans.llista, cancelat: false };
 }
 
 function plega(nom: string): string {
@@ -257,12 +232,11 @@ function arbre(arrel: string): unknown {
 function fes(t: Tasca): unknown {
   const a = t.args;
   switch (t.tipus) {
-    case "analitza":
-      return analitza(a.cami as string, t.id);
     case "total": {
       const tot = { mida: 0, nfitxers: 0, ncarpetes: 0 };
-      suma(a.cami as string, tot);
-      return tot;
+      const grans = a.grans ? new Grans(a.grans as number) : undefined;
+      suma(a.cami as string, tot, grans);
+      return grans ? { ...tot, grans: grans.llista } : tot;
     }
     case "cerca":
       return cerca(a.cami as string, a.text as string, a.ocults as boolean, a.limit as number);

@@ -1,5 +1,6 @@
 // The main-thread side of the walk workers: a small fixed pool, one task per worker at a time.
 import { createRequire } from "node:module";
+import { availableParallelism } from "node:os";
 import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import type { Progres } from "../src/fs/contracte";
@@ -36,7 +37,7 @@ export class Caminador {
   constructor(
     flag: SharedArrayBuffer,
     arrels: string[],
-    n = 2,
+    n = Math.min(4, Math.max(2, availableParallelism() - 1)),
   ) {
     for (let i = 0; i < n; i++) {
       const w = nouWorker({ flag, arrels });

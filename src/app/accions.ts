@@ -5,35 +5,25 @@
 // (seleccio.ts) while it loads, and the operations import the navigation core; keeping the
 // operations out of seleccio.ts and cap.ts keeps that graph one-way.
 import type { Arxiu } from "../fs/contracte";
-import { T_, nombre, tipus } from "../util";
+import { T_, nombre } from "../util";
 import { fulla, obert } from "../ui";
 import { id } from "./dom";
-import { C, E, T, dirActual, vistaAra } from "./estat";
+import { E, dirActual, vistaAra } from "./estat";
 import { VISTES } from "./navega";
 import { novaCarpeta, nouText } from "./operacions/crea";
 import { esborra, esborraPerSempre } from "./operacions/esborra";
-import { accioArxius, comparteix } from "./operacions/obre";
-import { aPorta, desaRebuts, enganxa } from "./operacions/porta";
+import { esFavorit } from "./operacions/favorits";
+import { accioArxius, altreCarpeta, comparteix, esComprimit } from "./operacions/obre";
+import { aPorta, desaRebuts, enganxa, esRebuts } from "./operacions/porta";
 import { seleccionats } from "./seleccio";
 import type { EntradaFulla } from "./tipus";
 import { restaura } from "./vistes/paperera";
-
-/** The folder shown by the other panel, in the two-panel layout only. */
-function altreCarpeta(): string | undefined {
-  if (!C.doble) return undefined;
-  const t = E.tabs[E.panells[1 - E.actiu].tab];
-  const v = t?.pila[t.pila.length - 1];
-  return v?.tipus === "carpeta" ? v.cami : undefined;
-}
-
-const esComprimit = (a: Arxiu): boolean => !a.dir && (tipus(a) === "zip" || tipus(a) === "comprimit");
 
 /** The "Més" sheet's entries for the selected records, in display order. */
 function entradesMes(sel: Arxiu[]): EntradaFulla[] {
   const u = sel[0];
   const un = sel.length === 1;
   const altre = !!altreCarpeta();
-  const favorit = un && u.dir && C.favorits.some((f) => f.cami === u.cami);
   return [
     altre && { id: "copiaaltre", text: T_("Copia a l'altre panell"), ic: "copia" },
     altre && { id: "moualtre", text: T_("Mou a l'altre panell"), ic: "retalla" },
@@ -44,7 +34,7 @@ function entradesMes(sel: Arxiu[]): EntradaFulla[] {
     un &&
       u.dir && {
         id: "favorit",
-        text: favorit ? T_("Treu dels favorits") : T_("Afegeix als favorits"),
+        text: esFavorit(u.cami) ? T_("Treu dels favorits") : T_("Afegeix als favorits"),
         ic: "estrella",
       },
     un && vistaAra().tipus !== "carpeta" && { id: "mostra", text: T_("Mostra a la seva carpeta"), ic: "mostra" },
@@ -111,8 +101,8 @@ async function fullaNou(): Promise<void> {
 async function enganxaAqui(): Promise<void> {
   const desti = dirActual();
   const p = E.porta;
-  if (!desti || !p || obert.ocupat || T().seleccionant) return;
-  if (p.rebuts?.length) await desaRebuts(desti);
+  if (!desti || !p || obert.ocupat) return;
+  if (esRebuts(p)) await desaRebuts(desti);
   else if (p.camins.length) await enganxa(desti, p, true);
 }
 

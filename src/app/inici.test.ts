@@ -22,7 +22,15 @@ vi.mock("./vistes", () => ({
   carregant: () => '<div class="carregant"></div>',
   clicVista: () => false,
   oblidaHabituals: () => {},
+  accionsVista: {},
+  cfgDe: () => undefined,
+  triaOrdre: async () => {},
+  icona: () => "",
+  miniatura: async () => undefined,
 }));
+
+// The trash kind registers itself when its module loads; these tests register their own.
+vi.mock("./vistes/paperera", () => ({ buida: async () => {}, restaura: async () => {} }));
 
 const PAGINA = readFileSync(resolve(__dirname, "../../index.html"), "utf8");
 const COS = (/<body>([\s\S]*)<\/body>/.exec(PAGINA)?.[1] ?? "").replace(/<script[\s\S]*?<\/script>/g, "");

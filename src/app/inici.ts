@@ -1,17 +1,24 @@
 // Start-up of the shell: settings, wiring, language, permission check and the first screen.
-import { fs, onEsdeveniment } from "../fs";
+import type { Arxiu } from "../fs/contracte";
+import { fs, NATIU, onEsdeveniment } from "../fs";
 import { I18N } from "../i18n";
 import { T_ } from "../util";
-import { error } from "../ui";
+import { ambProgres, avis, confirma, dialeg, error, fulla } from "../ui";
+import { instalaVisor, obreVisor } from "../visors";
+import { instalaAccions } from "./accions";
 import { instalaCap } from "./cap";
 import { id, mostra } from "./dom";
 import { C, E, guarda, llegeix } from "./estat";
 import { opcions, instalaMenu } from "./menu";
-import { commutaDoble, pintaTots, restauraTabs } from "./navega";
+import { commutaDoble, pintaTots, refresca, restauraTabs, ves } from "./navega";
+import { esborra } from "./operacions/esborra";
+import { propietats } from "./operacions/favorits";
+import { comparteix, obreAmb } from "./operacions/obre";
 import { instalaSeleccio } from "./seleccio";
 import { instalaTeclat } from "./teclat";
 import { instalaToc } from "./toc";
-import { carregaUnitats } from "./unitats";
+import { carpetaDescarregues, carregaUnitats } from "./unitats";
+import { icona, miniatura } from "./vistes";
 
 /** Gives the native service the texts of its background progress notification. */
 export function textosNotificacio(): void {
@@ -46,7 +53,32 @@ export async function comprovaObert(): Promise<void> {
     return;
   }
   if (!a?.hiHa) return;
-  // Opening it needs the viewer, which is not part of the page yet.
+  const arxiu = a as Arxiu;
+  await obreVisor(arxiu, [arxiu]);
+}
+
+/** What the viewers call back into the application. */
+function instalaVisors(): void {
+  instalaVisor({
+    avis,
+    dialeg,
+    confirma,
+    fulla,
+    error,
+    ambProgres,
+    refresca: (op) => refresca(op),
+    ves: (v) => ves(v),
+    esborra,
+    comparteix,
+    obreAmb,
+    propietats: (a) => propietats([a]),
+    // Archives cannot be extracted yet: the viewer is told nothing was created.
+    extreu: async () => null,
+    miniatura,
+    icona,
+    NATIU,
+    descarregues: carpetaDescarregues,
+  });
 }
 
 // The permission button and a return to the foreground may both report the permission as
@@ -107,9 +139,11 @@ export async function arrenca(): Promise<void> {
 export function iniciaShell(): void {
   instalaCap();
   instalaSeleccio();
+  instalaAccions();
   instalaToc();
   instalaMenu();
   instalaTeclat(comenca);
+  instalaVisors();
   onEsdeveniment("obert", () => void comprovaObert());
   document.documentElement.lang = I18N.posa(C.llengua);
   I18N.tradueix(document.body);

@@ -1,30 +1,69 @@
-// The header menu (⋮ of the header) and the options dialog.
-import { DEMO, NATIU } from "../fs";
+// The header menu (⋮ of the header), the options dialog and the guide.
+import { DEMO, fs, NATIU } from "../fs";
+import { guia as guiaDialeg } from "../guia";
 import { T_, esc } from "../util";
-import { avis, dialeg, fulla } from "../ui";
-import { oblidaHabituals } from "./vistes";
+import { avis, dialeg, error, fulla } from "../ui";
+import { accionsVista, cfgDe, oblidaHabituals, triaOrdre } from "./vistes";
+import { buida, restaura } from "./vistes/paperera";
 import { id } from "./dom";
-import { C, VERSIO, desa, guarda, vistaAra } from "./estat";
-import { anaInici, commutaDoble, obreTab, refresca, VISTES } from "./navega";
+import { C, T, VERSIO, desa, elPanell, guarda, vistaAra } from "./estat";
+import { anaInici, commutaDoble, obreTab, refresca, ves, VISTES } from "./navega";
+import { novaCarpeta, nouText } from "./operacions/crea";
+import { commutaFavorit, esFavorit, propietats } from "./operacions/favorits";
 import { seleccionaTot } from "./seleccio";
+import { nomCarpeta } from "./unitats";
 import type { EntradaFulla, Vista } from "./tipus";
+
+/** The layout a folder shows now: its toggle button's, else its own, else the default. */
+function vistaCarpeta(v: Vista): string {
+  const boto = elPanell().querySelector<HTMLElement>('[data-accio="vista"][data-mode]');
+  return boto?.dataset.mode ?? cfgDe(v.cami)?.vista ?? C.vista;
+}
+
+const hiHa = (tipus: string): boolean => Object.hasOwn(VISTES, tipus);
 
 function entradesDeVista(v: Vista): EntradaFulla[] {
   const ocults = { id: "ocults", text: T_("Mostra els arxius ocults"), ic: "ull", marcat: C.ocults };
   const tot = { id: "tot", text: T_("Selecciona-ho tot"), ic: "tot" };
   const refr = { id: "refresca", text: T_("Actualitza"), ic: "actualitza" };
-  const d = VISTES[v.tipus];
   switch (v.tipus) {
-    case "carpeta":
-      return [ocults, tot, refr, "-"];
+    case "carpeta": {
+      const graella = vistaCarpeta(v) === "graella";
+      return [
+        { id: "carpeta", text: T_("Carpeta nova"), ic: "carpeta-nova" },
+        { id: "text", text: T_("Arxiu de text nou"), ic: "text-nou" },
+        "-",
+        { id: "ordena", text: T_("Ordena per…"), ic: "ordena" },
+        graella
+          ? { id: "vista", text: T_("Mostra en llista"), ic: "llista" }
+          : { id: "vista", text: T_("Mostra en graella"), ic: "graella" },
+        ocults,
+        {
+          id: "favorit",
+          text: v.cami && esFavorit(v.cami) ? T_("Treu dels favorits") : T_("Afegeix als favorits"),
+          ic: "estrella",
+        },
+        hiHa("analitza") && { id: "analitza", text: T_("Què ocupa espai aquí?"), ic: "grafic" },
+        hiHa("duplicats") && { id: "duplicats", text: T_("Busca duplicats aquí"), ic: "copia" },
+        tot,
+        { id: "propietats", text: T_("Propietats de la carpeta"), ic: "info" },
+        refr,
+        "-",
+      ];
+    }
     case "categoria":
     case "cerca":
       return [tot, refr, "-"];
     case "paperera":
-      return [];
+      return [
+        { id: "buida", text: T_("Buida la paperera"), ic: "paperera", perill: true },
+        { id: "restauratot", text: T_("Restaura-ho tot"), ic: "restaura" },
+        "-",
+      ];
     case "analitza":
       return [{ id: "refresca", text: T_("Torna a analitzar"), ic: "actualitza" }, "-"];
   }
+  const d = VISTES[v.tipus];
   if (d?.menu) return [...d.menu(v), "-"];
   if (v.tipus === "inici") return [ocults, "-"];
   return [];
@@ -38,28 +77,72 @@ function entradesMenu(v: Vista): EntradaFulla[] {
     "-",
     { id: "inici", text: T_("Inici"), ic: "inici" },
     { id: "opcions", text: T_("Opcions"), ic: "opcions" },
+    { id: "guia", text: T_("Guia d'ús"), ic: "ajuda" },
   ];
 }
 
-function commutaOcults(): void {
+function commutaOcults(): Promise<void> {
   C.ocults = !C.ocults;
   desa();
   oblidaHabituals();
   avis(T_(C.ocults ? "Es mostren els arxius ocults" : "S'amaguen els arxius ocults"));
-  void refresca();
+  return refresca();
 }
 
-export async function obreMenu(): Promise<void> {
-  const v = vistaAra();
-  const tria = await fulla("", entradesMenu(v));
-  if (tria == null) return;
+async function propietatsCarpeta(cami: string): Promise<void> {
+  let r: Awaited<ReturnType<typeof fs.info>>;
+  try {
+    r = await fs.info(cami);
+  } catch (e) {
+    await error(e);
+    return;
+  }
+  await propietats([{ ...r, nom: nomCarpeta(cami) }]);
+}
+
+/** A view kind that may not be built yet is skipped instead of drawing an empty panel. */
+function vesSiHiHa(v: Vista): Promise<void> | undefined {
+  return hiHa(v.tipus) ? ves(v) : undefined;
+}
+
+/** Carries out a menu choice for view `v`. */
+async function fesMenu(tria: string, v: Vista): Promise<void> {
+  const cami = v.tipus === "carpeta" ? v.cami : undefined;
   switch (tria) {
+    case "carpeta":
+      return novaCarpeta();
+    case "text":
+      return nouText();
+    case "ordena":
+      return triaOrdre();
+    case "vista":
+      await accionsVista.vista?.();
+      return;
     case "ocults":
       return commutaOcults();
+    case "favorit":
+      if (cami) await commutaFavorit({ cami, nom: nomCarpeta(cami) });
+      return;
+    case "analitza":
+      if (cami) await vesSiHiHa({ tipus: "analitza", cami });
+      return;
+    case "duplicats":
+      if (cami) await vesSiHiHa({ tipus: "duplicats", cami });
+      return;
+    case "propietats":
+      if (cami) await propietatsCarpeta(cami);
+      return;
     case "tot":
       return seleccionaTot();
     case "refresca":
       return refresca();
+    case "buida":
+      return buida();
+    case "restauratot": {
+      const camins = T().llistat.map((a) => a.cami);
+      if (camins.length) await restaura(camins);
+      return;
+    }
     case "tabnova":
       return obreTab();
     case "doble":
@@ -68,9 +151,24 @@ export async function obreMenu(): Promise<void> {
       return anaInici();
     case "opcions":
       return opcions();
+    case "guia":
+      return guia();
   }
   const d = VISTES[v.tipus];
-  if (d?.accioMenu) await d.accioMenu(String(tria), v);
+  if (d?.accioMenu) await d.accioMenu(tria, v);
+}
+
+/** Opens the header menu of the active view and acts on the choice; dismissing does nothing. */
+export async function obreMenu(): Promise<void> {
+  const v = vistaAra();
+  const tria = await fulla("", entradesMenu(v));
+  if (tria == null) return;
+  await fesMenu(String(tria), v);
+}
+
+/** The guide dialog. */
+export async function guia(): Promise<void> {
+  await guiaDialeg();
 }
 
 // ---- options ----
@@ -100,6 +198,7 @@ function htmlOpcions(): string {
     `<button id="op-oblida" class="boto discret">${esc(T_("Oblida l'ordre i la vista de cada carpeta"))}</button>` +
     `<h3 class="op-titol">${esc(T_("Actualitzacions"))}</h3>` +
     `<p class="op-versio" data-no-t>Brisquel Zidedi ${esc(VERSIO)} · ${plataforma}</p>` +
+    `<button id="op-busca" class="boto"><svg class="ic"><use href="#i-actualitza"></use></svg><span>${esc(T_("Busca actualitzacions"))}</span></button>` +
     '<div id="op-versio-res" class="op-res"></div>' +
     `<h3 class="op-titol">${esc(T_("Sobre l'app"))}</h3>` +
     `<p class="op-nota">${esc(T_("Gratuïta, sense anuncis i sense comptes. Els arxius no surten mai del mòbil."))}</p>`

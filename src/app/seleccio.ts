@@ -102,7 +102,7 @@ export function pintaBarraSel(): void {
   id("barra-sel").innerHTML = botonsBarra()
     .map(
       (b) =>
-        `<button class="b-barra" data-id="${esc(b.id)}"><svg class="ic"><use href="#i-${esc(b.ic)}"></use></svg><span>${esc(T_(b.text))}</span></button>`,
+        `<button type="button" class="b-barra" data-id="${esc(b.id)}"><svg class="ic"><use href="#i-${esc(b.ic)}"></use></svg><span>${esc(T_(b.text))}</span></button>`,
     )
     .join("");
 }

@@ -2,8 +2,9 @@
 import { fs } from "../fs";
 import { minimitza, onEnrere, onTorna } from "../fs/pont";
 import { error, obert } from "../ui";
+import { tancaVisor, visorObert } from "../visors";
 import { tancaCerca } from "./cap";
-import { esVisible, id } from "./dom";
+import { esVisible } from "./dom";
 import { E, T, vistaAra } from "./estat";
 import { enrere, refresca, VISTES } from "./navega";
 import { surtSeleccio } from "./seleccio";
@@ -20,9 +21,9 @@ export function enrereAndroid(): boolean {
     obert.dialeg();
     return true;
   }
-  if (esVisible("visor")) {
-    // The viewer's own close control decides (it may keep unsaved text open).
-    id("visor-tanca").click();
+  if (visorObert()) {
+    // The viewer decides whether it closes (it may keep unsaved text open).
+    void tancaVisor();
     return true;
   }
   if (esVisible("cap-cerca")) {
@@ -51,7 +52,7 @@ function tecla(ev: KeyboardEvent): void {
     return;
   }
   if (ev.key === "Backspace") {
-    if (esCampDeText(document.activeElement) || esVisible("visor")) return;
+    if (esCampDeText(document.activeElement) || visorObert()) return;
     if (enrere()) ev.preventDefault();
   }
 }
@@ -77,7 +78,7 @@ function torna(comenca: () => unknown): void {
     void d.enTornar(v);
     return;
   }
-  const quiet = !obert.ocupat && !esVisible("visor") && !obert.dialeg && !obert.fulla;
+  const quiet = !obert.ocupat && !visorObert() && !obert.dialeg && !obert.fulla;
   if (quiet && !d?.noRefresquis) void refresca();
 }
 

@@ -63,6 +63,10 @@ export interface Panell {
 export interface Porta {
   camins: string[];
   mou: boolean;
+  /** The items' names, one per entry of `camins`. */
+  noms?: string[];
+  /** The folder the items came from: the parent of the first path. */
+  de?: string;
   rebuts?: { nom: string }[];
 }
 

@@ -1,11 +1,11 @@
-// The clipboard: putting items on it, pasting with name-clash handling, the direct copy or
-// move into the other panel, and saving files received from other apps.
+// The clipboard: putting items on it, pasting with name-clash handling (also for the direct
+// copy or move into the other panel), and saving files received from other apps.
 import type { Arxiu, Conflicte, Rebut, ResultatCopia } from "../../fs/contracte";
 import { fs } from "../../fs";
 import { ambProgres, avis, error, fulla, obert } from "../../ui";
 import { T_, elements, nomDe, pare } from "../../util";
 import { pintaBarres } from "../cap";
-import { C, E, T, dirActual, vistaAra } from "../estat";
+import { C, E, T, vistaAra } from "../estat";
 import { refresca, ves } from "../navega";
 import { surtSeleccio } from "../seleccio";
 import type { Porta } from "../tipus";
@@ -40,7 +40,7 @@ function registre(arxius: readonly Arxiu[], mou: boolean): PortaArxius {
 }
 
 /** The folder shown by the other panel in the two-panel layout, when its top view is a folder. */
-export function altreCarpeta(): string | undefined {
+function altreCarpeta(): string | undefined {
   if (!C.doble) return undefined;
   const o = (1 - E.actiu) as 0 | 1;
   if (!E.tabs[E.panells[o].tab]) return undefined;
@@ -121,22 +121,6 @@ export async function enganxa(desti: string | undefined, porta: Porta | null | u
   await refresca();
 }
 
-/** The paste bar's main button: paste or save into the active folder view. */
-export async function enganxaAqui(): Promise<void> {
-  const desti = dirActual();
-  const p = E.porta;
-  if (!desti || !p || obert.ocupat) return;
-  if (esRebuts(p)) await desaRebuts(desti);
-  else await enganxa(desti, p, true);
-}
-
-/** Copies or moves the items straight into the other panel's folder; the clipboard stays as it is. */
-export async function aLAltrePanell(arxius: readonly Arxiu[], mou: boolean): Promise<void> {
-  const desti = altreCarpeta();
-  if (!desti || arxius.length === 0) return;
-  await enganxa(desti, registre(arxius, mou), false);
-}
-
 /** Puts the items received from another app on the clipboard. */
 export function mostraRebuts(rebuts: readonly Rebut[]): void {
   const noms = rebuts.map((r) => r.nom);
@@ -146,7 +130,7 @@ export function mostraRebuts(rebuts: readonly Rebut[]): void {
 }
 
 /** The file name given to a received piece of plain text: "Text 2026-11-15.txt" (UTC date). */
-export function nomTextRebut(ara: Date = new Date()): string {
+function nomTextRebut(ara: Date = new Date()): string {
   return `${T_("Text")} ${ara.toISOString().slice(0, 10)}.txt`;
 }
 

@@ -34,12 +34,6 @@ const PRIMERS = 120;
 /** Entries per appended slice, and the time budget of one filling task. */
 const TALL = 250;
 const PRESSUPOST_MS = 10;
-/**
- * Long lists are split into blocks that the page lays out and skips as a whole, so each frame
- * costs the number of blocks, not of entries. 5040 tiles fill whole grid rows for any column
- * count from 1 to 10, 12, 14, 15 and 16.
- */
-const BLOC = 5040;
 
 const AMB_SIMBOL = new Set(["carpeta", "imatge", "video", "audio", "apk"]);
 
@@ -143,17 +137,12 @@ function omple(id: string, el: HTMLElement | null, intents: number): void {
       pendents.delete(id);
       return;
     }
-    let bloc = el.lastElementChild as HTMLElement;
-    if (p.fet % BLOC === 0) {
-      bloc = document.createElement("div");
-      bloc.className = "tros";
-      el.append(bloc);
-    }
-    const fins = Math.min(p.llista.length, p.fet + TALL, (Math.floor(p.fet / BLOC) + 1) * BLOC);
-    const tpl = document.createElement("template");
-    tpl.innerHTML = tros(p, p.fet, fins);
-    const caixes = [...tpl.content.querySelectorAll<HTMLElement>("[data-mini]")];
-    bloc.append(tpl.content);
+    const fins = Math.min(p.llista.length, p.fet + TALL);
+    const bloc = document.createElement("div");
+    bloc.className = "tros";
+    bloc.innerHTML = tros(p, p.fet, fins);
+    const caixes = [...bloc.querySelectorAll<HTMLElement>("[data-mini]")];
+    el.append(bloc);
     observaCaixes(caixes);
     p.fet = fins;
     if (performance.now() - inici > PRESSUPOST_MS) break;
@@ -172,12 +161,14 @@ export function llistaHTML(llista: readonly Entrada[], o: OpcionsLlista = {}, t:
   const tiles = o.graella ?? C.vista === "graella";
   const cls = tiles ? `graella${o.fotos ? " fotos" : ""}` : "llista";
   const p: Ompliment = { llista, o, t, fet: Math.min(llista.length, PRIMERS), tiles };
-  const primer = tros(p, 0, p.fet);
+  // Entries come in blocks: off-screen blocks skip layout and paint as a whole, so appending one
+  // never costs a pass over the whole list.
+  const primer = `<div class="tros">${tros(p, 0, p.fet)}</div>`;
   if (p.fet >= llista.length) return `<div class="${cls}">${primer}</div>`;
   const id = `l${++ultimId}`;
   pendents.set(id, p);
   programa(id, null, 0, true);
-  return `<div class="${cls} en-trossos" data-omple="${id}"><div class="tros">${primer}</div></div>`;
+  return `<div class="${cls}" data-omple="${id}">${primer}</div>`;
 }
 
 /** The empty-state block: a large faded icon above the text. */

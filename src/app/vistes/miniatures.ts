@@ -18,6 +18,10 @@ const cache = new Map<string, string | null>();
 const cua: HTMLElement[] = [];
 let enCurs = 0;
 let observador: IntersectionObserver | null | undefined;
+let observadorBlocs: IntersectionObserver | undefined;
+/** Boxes waiting for their block of a long list to come near the screen. */
+const esperant = new WeakMap<Element, Set<HTMLElement>>();
+const MARGE = "300px";
 
 function clau(font: string, mod: number | undefined, px: number): string {
   return `${font}|${mod || 0}|${px}`;
@@ -103,12 +107,28 @@ function obs(): IntersectionObserver | null {
       for (const e of entrades) {
         if (!e.isIntersecting) continue;
         o.unobserve(e.target);
+        esperant.get(e.target.closest(".tros") as Element)?.delete(e.target as HTMLElement);
         cua.push(e.target as HTMLElement);
         nous = true;
       }
       if (nous) bomba();
     },
-    { rootMargin: "300px" },
+    { rootMargin: MARGE },
+  );
+  // The cost of an observer grows with the number of targets it watches, and a long list holds
+  // tens of thousands of boxes: its boxes are watched only while their block is near the screen.
+  observadorBlocs = new IntersectionObserver(
+    (entrades) => {
+      for (const e of entrades) {
+        const caixes = esperant.get(e.target);
+        if (!caixes) continue;
+        for (const c of caixes) {
+          if (e.isIntersecting) observador?.observe(c);
+          else observador?.unobserve(c);
+        }
+      }
+    },
+    { rootMargin: MARGE },
   );
   return observador;
 }
@@ -124,7 +144,20 @@ export function observaCaixes(caixes: Iterable<HTMLElement>): void {
     if (cache.has(k)) {
       const src = cache.get(k);
       if (src) posa(caixa, src);
-    } else o.observe(caixa);
+      continue;
+    }
+    const bloc = caixa.closest(".tros");
+    if (!bloc || !observadorBlocs) {
+      o.observe(caixa);
+      continue;
+    }
+    let grup = esperant.get(bloc);
+    if (!grup) {
+      grup = new Set();
+      esperant.set(bloc, grup);
+      observadorBlocs.observe(bloc);
+    }
+    grup.add(caixa);
   }
 }
 

@@ -71,4 +71,12 @@ export default [
   ["Treballant…", "Trabajando…", "Traitement…", "Working…"],
   ["Operacions amb arxius", "Operaciones con archivos", "Opérations sur les fichiers", "File operations"],
   ["Operacions acabades", "Operaciones terminadas", "Opérations terminées", "Finished operations"],
+  ["Canvia el nom a tots", "Cambiar el nombre a todos", "Renommer tout", "Rename all"],
+  ["Ordena per…", "Ordenar por…", "Trier par…", "Sort by…"],
+  ["Mostra en llista", "Mostrar en lista", "Afficher en liste", "Show as list"],
+  ["Mostra en graella", "Mostrar en cuadrícula", "Afficher en grille", "Show as grid"],
+  ["Busca duplicats aquí", "Buscar duplicados aquí", "Chercher des doublons ici", "Find duplicates here"],
+  ["Propietats de la carpeta", "Propiedades de la carpeta", "Propriétés du dossier", "Folder properties"],
+  ["Restaura-ho tot", "Restaurar todo", "Tout restaurer", "Restore all"],
+  ["Busca actualitzacions", "Buscar actualizaciones", "Rechercher des mises à jour", "Check for updates"],
 ] as const satisfies readonly Fila[];

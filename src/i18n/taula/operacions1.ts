@@ -1,0 +1,67 @@
+import type { Fila } from "./index";
+
+// File operations: the item's action sheet, create and rename, favourites and properties.
+export default [
+  // action sheet
+  ["Obre en una pestanya nova", "Abrir en una pestaña nueva", "Ouvrir dans un nouvel onglet", "Open in a new tab"],
+  ["Extreu aquí", "Extraer aquí", "Extraire ici", "Extract here"],
+  ["Copia a l'altre panell", "Copiar al otro panel", "Copier dans l'autre panneau", "Copy to the other panel"],
+  ["Mou a l'altre panell", "Mover al otro panel", "Déplacer dans l'autre panneau", "Move to the other panel"],
+  ["Canvia el nom", "Cambiar el nombre", "Renommer", "Rename"],
+  ["Comprimeix en un ZIP", "Comprimir en un ZIP", "Compresser en ZIP", "Compress into a ZIP"],
+  ["Afegeix als favorits", "Añadir a favoritos", "Ajouter aux favoris", "Add to favourites"],
+  ["Què ocupa espai aquí?", "¿Qué ocupa espacio aquí?", "Qu'est-ce qui prend de la place ici ?", "What takes up space here?"],
+  ["Mostra a la seva carpeta", "Mostrar en su carpeta", "Afficher dans son dossier", "Show in its folder"],
+  ["Mou a la carpeta segura", "Mover a la carpeta segura", "Déplacer dans le dossier sécurisé", "Move to the secure folder"],
+  ["Copia la ubicació", "Copiar la ubicación", "Copier l'emplacement", "Copy location"],
+  ["Selecciona", "Seleccionar", "Sélectionner", "Select"],
+  ["Restaura a «{c}»", "Restaurar en «{c}»", "Restaurer dans « {c} »", "Restore to “{c}”"],
+  ["Ubicació copiada", "Ubicación copiada", "Emplacement copié", "Location copied"],
+  // create and rename
+  ["Escriu un nom.", "Escribe un nombre.", "Saisissez un nom.", "Type a name."],
+  [
+    "El nom no pot tenir cap d'aquests caràcters: / : * ? < > |",
+    "El nombre no puede tener ninguno de estos caracteres: / : * ? < > |",
+    "Le nom ne peut contenir aucun de ces caractères : / : * ? < > |",
+    "The name cannot contain any of these characters: / : * ? < > |",
+  ],
+  ["Crea", "Crear", "Créer", "Create"],
+  ["Nota", "Nota", "Note", "Note"],
+  ["Canvia", "Cambiar", "Renommer", "Rename"],
+  ["Canviar l'extensió?", "¿Cambiar la extensión?", "Changer l'extension ?", "Change the extension?"],
+  [
+    "Si canvies «.{a}» per «.{b}», potser l'arxiu ja no s'obrirà bé.",
+    "Si cambias «.{a}» por «.{b}», puede que el archivo ya no se abra bien.",
+    "Si vous remplacez « .{a} » par « .{b} », le fichier risque de ne plus s'ouvrir correctement.",
+    "If you change “.{a}” to “.{b}”, the file may no longer open properly.",
+  ],
+  ["Canvia-la igualment", "Cambiarla igualmente", "La changer quand même", "Change it anyway"],
+  // favourites
+  [
+    "Afegit als favorits: el trobaràs a l'inici",
+    "Añadido a favoritos: lo encontrarás en el inicio",
+    "Ajouté aux favoris : vous le trouverez sur l'accueil",
+    "Added to favourites: you'll find it on the home screen",
+  ],
+  // properties
+  ["Elements", "Elementos", "Éléments", "Items"],
+  ["Mida total", "Tamaño total", "Taille totale", "Total size"],
+  ["Zidedi", "Zidedi", "Zidedi", "Zidedi"],
+  ["Ubicació", "Ubicación", "Emplacement", "Location"],
+  ["Calculant…", "Calculando…", "Calcul en cours…", "Calculating…"],
+  ["Contingut", "Contenido", "Contenu", "Contents"],
+  ["Modificat", "Modificado", "Modifié", "Modified"],
+  ["Dimensions", "Dimensiones", "Dimensions", "Dimensions"],
+  ["Carpeta", "Carpeta", "Dossier", "Folder"],
+  ["Imatge", "Imagen", "Image", "Image"],
+  ["Vídeo", "Vídeo", "Vidéo", "Video"],
+  ["Àudio", "Audio", "Audio", "Audio"],
+  ["Arxiu comprimit", "Archivo comprimido", "Archive compressée", "Compressed archive"],
+  ["App d'Android (APK)", "App de Android (APK)", "Appli Android (APK)", "Android app (APK)"],
+  ["Document", "Documento", "Document", "Document"],
+  ["Full de càlcul", "Hoja de cálculo", "Feuille de calcul", "Spreadsheet"],
+  ["Presentació", "Presentación", "Présentation", "Presentation"],
+  ["Llibre electrònic", "Libro electrónico", "Livre électronique", "E-book"],
+  ["Contacte o calendari", "Contacto o calendario", "Contact ou agenda", "Contact or calendar"],
+  ["Arxiu", "Archivo", "Fichier", "File"],
+] as const satisfies readonly Fila[];

@@ -17,7 +17,7 @@ afterAll(async () => {
   await srv?.tanca();
 });
 
-async function obre(opcions = MOBIL, config?: string): Promise<{ pag: Page; errors: string[] }> {
+async function obre(opcions: Parameters<Browser["newContext"]>[0] = MOBIL, config?: string): Promise<{ pag: Page; errors: string[] }> {
   const { pag, errors } = await obrePagina(nav, { ...opcions, locale: "ca-ES" });
   if (config !== undefined) await pag.addInitScript((c) => localStorage.setItem("velmora-config", c), config);
   await pag.goto(srv.url);
@@ -176,6 +176,7 @@ describe("stored state", () => {
       await expect.poll(() => pag.locator("#vista").innerText()).toContain(paraula);
       const falten = await pag.evaluate(() => {
         // Texts left in Catalan: compare against words that only the Catalan strings have.
+        // biome-ignore lint/performance/useDomNodeTextContent: what is shown, not what is hidden
         const t = document.body.innerText;
         return ["Emmagatzematge", "Carpetes habituals", "Càmera", "Descàrregues", "Eines", "Paperera"].filter((w) => t.includes(w));
       });

@@ -220,7 +220,12 @@ describe("the selection bar", () => {
 });
 
 describe("the “Més” sheet", () => {
-  const obreMes = async (camins: string[]) => {
+  const instalaEines = async () => {
+    const { registraAccio } = await import("./operacions/obre");
+    for (const id of ["comprimeix", "extreu", "caixa", "reanomenaTots"] as const) registraAccio(id, () => undefined);
+  };
+  const obreMes = async (camins: string[], eines = true) => {
+    if (eines) await instalaEines();
     s.selecciona(camins);
     ($("barra-sel").querySelector('[data-id="mes"]') as HTMLElement).click();
     await vi.waitFor(() => expect(visible("fulla")).toBe(true));
@@ -251,6 +256,11 @@ describe("the “Més” sheet", () => {
     expect(r.cap).toBe(cap);
     expect(r.entrades).toEqual(entrades);
     expect($("fulla-ops").lastElementChild?.classList.contains("perill")).toBe(true);
+  });
+
+  it("leaves out the tools that are not installed", async () => {
+    const r = await obreMes([`${DIR}/b.zip`, `${DIR}/a.txt`], false);
+    expect(r.entrades).toEqual(["Propietats", "Esborra per sempre"]);
   });
 
   it("offers the other panel's folder only when the two-panel layout shows one there", async () => {

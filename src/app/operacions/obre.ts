@@ -29,7 +29,9 @@ export function registraAccio(id: AccioExterna, fes: (arxius: Arxiu[]) => unknow
   EXTERNES[id] = fes;
 }
 
-const te = (id: AccioExterna) => EXTERNES[id] !== undefined;
+/** Whether a tool of a later module has registered its action (entries for missing ones are left out). */
+export const teAccio = (id: AccioExterna): boolean => EXTERNES[id] !== undefined;
+const te = teAccio;
 
 /** The folder shown by the other panel in two-panel layout, when its top view is a folder view. */
 export function altreCarpeta(): string | undefined {

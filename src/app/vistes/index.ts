@@ -4,7 +4,10 @@ import "./vistes.css";
 import { registraVista } from "../navega";
 import { nomCarpeta } from "../unitats";
 import { pintaCarpeta } from "./carpeta";
-import { pintaInici } from "./inici";
+import { accionsVista, pintaInici } from "./inici";
+import { buida } from "./paperera";
+import "./categoria";
+import "./cerca";
 
 registraVista("inici", { pinta: pintaInici });
 registraVista("carpeta", {
@@ -14,6 +17,9 @@ registraVista("carpeta", {
   filtrable: true,
   ic: "carpeta-nova",
 });
+
+// The trash's "Buida-la" is a shared action: the header menu reaches it from the trash view.
+accionsVista.buida = buida;
 
 export { cfgDe, desaCfg, nomOrdre, ordreDe, pintaCarpeta, triaOrdre } from "./carpeta";
 export { accionsVista, CATEGORIES, clicVista, nomCategoria, oblidaHabituals, triaUnitat } from "./inici";

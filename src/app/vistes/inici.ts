@@ -1,5 +1,6 @@
 // The home screen (units, tools, categories, favourites, usual folders), the click dispatcher
 // for the controls inside views, and the unit chooser.
+import { guia } from "../../guia";
 import type { Unitat } from "../../fs/contracte";
 import { DEMO, fs } from "../../fs";
 import { avis, fulla } from "../../ui";
@@ -204,6 +205,9 @@ async function obreEina(k: string): Promise<void> {
   switch (k) {
     case "cerca":
       obreCerca();
+      return;
+    case "guia":
+      await guia();
       return;
     case "analitza":
     case "duplicats": {

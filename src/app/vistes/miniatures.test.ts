@@ -13,12 +13,14 @@ vi.mock("../../ui", () => ({ avis: vi.fn(), fulla: vi.fn() }));
 /** A visibility observer driven by the test: `mostra` reports boxes as visible. */
 class Observador {
   static ara: Observador | undefined;
+  static tots: Observador[] = [];
   vistos = new Set<Element>();
   constructor(
     public cb: IntersectionObserverCallback,
     public op?: IntersectionObserverInit,
   ) {
     Observador.ara = this;
+    Observador.tots.push(this);
   }
   observe(el: Element) {
     this.vistos.add(el);
@@ -41,6 +43,7 @@ async function fresc(): Promise<Mod> {
   const estat = await import("../estat");
   estat.C.miniatures = true;
   Observador.ara = undefined;
+  Observador.tots = [];
   return import("./miniatures");
 }
 
@@ -66,6 +69,22 @@ beforeEach(async () => {
 });
 
 describe("thumbnail loading", () => {
+  it("watches the boxes of a long list's block only while the block is near the screen", async () => {
+    document.body.innerHTML = [0, 1]
+      .map((b) => `<div class="tros">${[0, 1, 2].map((i) => `<div class="mini"${m.atributsMini({ dir: false, mida: 1, ...foto(b * 3 + i) }, 96)}></div>`).join("")}</div>`)
+      .join("");
+    m.observaMinis(document.body);
+    const [blocs, caixesObs] = Observador.tots;
+    const [b0, b1] = document.querySelectorAll(".tros");
+    expect([...blocs.vistos]).toEqual([b0, b1]);
+    expect(caixesObs.vistos.size).toBe(0);
+    blocs.cb([{ target: b1, isIntersecting: true }] as unknown as IntersectionObserverEntry[], blocs as unknown as IntersectionObserver);
+    expect([...caixesObs.vistos]).toEqual([...b1.querySelectorAll(".mini")]);
+    blocs.cb([{ target: b1, isIntersecting: false }] as unknown as IntersectionObserverEntry[], blocs as unknown as IntersectionObserver);
+    expect(caixesObs.vistos.size).toBe(0);
+    expect(blocs.op?.rootMargin).toBe("300px");
+  });
+
   it("observes with a 300 px margin and runs at most 4 loads, in the order boxes became visible", async () => {
     const pendents: (() => void)[] = [];
     fals.miniatura.mockImplementation(

@@ -101,20 +101,6 @@ function obs(): IntersectionObserver | null {
     observador = null;
     return null;
   }
-  observador = new IntersectionObserver(
-    (entrades, o) => {
-      let nous = false;
-      for (const e of entrades) {
-        if (!e.isIntersecting) continue;
-        o.unobserve(e.target);
-        esperant.get(e.target.closest(".tros") as Element)?.delete(e.target as HTMLElement);
-        cua.push(e.target as HTMLElement);
-        nous = true;
-      }
-      if (nous) bomba();
-    },
-    { rootMargin: MARGE },
-  );
   // The cost of an observer grows with the number of targets it watches, and a long list holds
   // tens of thousands of boxes: its boxes are watched only while their block is near the screen.
   observadorBlocs = new IntersectionObserver(
@@ -127,6 +113,20 @@ function obs(): IntersectionObserver | null {
           else observador?.unobserve(c);
         }
       }
+    },
+    { rootMargin: MARGE },
+  );
+  observador = new IntersectionObserver(
+    (entrades, o) => {
+      let nous = false;
+      for (const e of entrades) {
+        if (!e.isIntersecting) continue;
+        o.unobserve(e.target);
+        esperant.get(e.target.closest(".tros") as Element)?.delete(e.target as HTMLElement);
+        cua.push(e.target as HTMLElement);
+        nous = true;
+      }
+      if (nous) bomba();
     },
     { rootMargin: MARGE },
   );

@@ -2,7 +2,7 @@
 import type { Arxiu } from "../src/fs/contracte";
 import { ordena } from "../src/util";
 
-function registres(n: number): Arxiu[] {
+function registres(n: number, accents = true): Arxiu[] {
   const r: Arxiu[] = [];
   let llavor = 12345;
   const atzar = () => {
@@ -13,7 +13,7 @@ function registres(n: number): Arxiu[] {
   for (let i = 0; i < n; i++) {
     const dir = atzar() < 0.05;
     const num = Math.floor(atzar() * n);
-    const nom = dir ? `Carpeta ${num}` : `IMG_${num}_àéç.${exts[num % exts.length]}`;
+    const nom = dir ? `Carpeta ${num}` : `IMG_${num}${accents ? "_àéç" : ""}.${exts[num % exts.length]}`;
     r.push({ nom, cami: `/x/${nom}`, dir, mida: dir ? 0 : Math.floor(atzar() * 1e7), mod: Math.floor(atzar() * 1e12), fills: dir ? num % 50 : undefined });
   }
   return r;
@@ -44,6 +44,15 @@ export function bancOrdena(): { fila: string[]; ok: boolean }[] {
     }, 7);
     files.push({ fila: [`ordena per ${per} (100,000)`, `${t.toFixed(1)} ms`, `plain sort ${pla.toFixed(1)} ms`, `${(t / pla).toFixed(2)}×`, "≤ 1.30×"], ok: t / pla <= 1.3 });
   }
+  // A camera folder: plain ASCII names, where the comparison skips the collator.
+  const camera = registres(100_000, false);
+  const plaCamera = mitjana(() => {
+    camera.slice().sort((a, b) => coll.compare(a.nom, b.nom));
+  }, 7);
+  const t = mitjana(() => {
+    ordena(camera, "nom", false);
+  }, 7);
+  files.push({ fila: ["ordena per nom, ASCII camera names (100,000)", `${t.toFixed(1)} ms`, `plain sort ${plaCamera.toFixed(1)} ms`, `${(t / plaCamera).toFixed(2)}×`, "≤ 1.30×"], ok: t / plaCamera <= 1.3 });
   return files;
 }
 

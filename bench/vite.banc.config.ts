@@ -9,6 +9,7 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, "../.tmp/banc"),
     emptyOutDir: true,
+    minify: process.env.BANC_MINIFICA !== "0",
     target: "es2022",
     rollupOptions: { input: resolve(import.meta.dirname, "pagina/index.html") },
   },

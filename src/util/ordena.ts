@@ -2,11 +2,72 @@
 import { ext } from "./camins";
 import { perLlengua } from "./llengua";
 
-const comparador = perLlengua((ll) => new Intl.Collator(ll, { numeric: true, sensitivity: "base" }).compare);
+const comparador = perLlengua((ll) => {
+  const cmp = new Intl.Collator(ll, { numeric: true, sensitivity: "base" }).compare;
+  return { cmp, ascii: ordreAscii(cmp) };
+});
+
+type Cmp = (a: string, b: string) => number;
+const ASCII = /^[\x20-\x7e]*$/;
+const esDigit = (c: number) => c >= 48 && c <= 57;
+
+/**
+ * The collator's order, answered without it for printable-ASCII names. A collator call costs
+ * about a microsecond, and a camera folder of 50,000 photos needs some 800,000 comparisons.
+ * At base strength, ASCII names compare by the primary weights of their characters one by one,
+ * digit runs by value; the weights are read off the collator itself, so each language keeps its
+ * own order. Other names go to the collator.
+ */
+function ordreAscii(cmp: Cmp): Cmp {
+  const signes = Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i)).filter((c) => !esDigit(c.charCodeAt(0)));
+  signes.sort(cmp);
+  const pes = new Int32Array(128);
+  let w = 0;
+  signes.forEach((c, i) => {
+    if (i > 0 && cmp(signes[i - 1], c) !== 0) w++;
+    pes[c.charCodeAt(0)] = w;
+  });
+  // Digit runs sort where the digit "0" sorts among the other characters.
+  const pesDigits = cmp("0", signes[0]) < 0 ? -1 : pes[signes.findLast((c) => cmp(c, "0") < 0)!.charCodeAt(0)] + 0.5;
+  return (a, b) => {
+    let i = 0;
+    let j = 0;
+    while (i < a.length && j < b.length) {
+      const x = a.charCodeAt(i);
+      const y = b.charCodeAt(j);
+      const dx = esDigit(x);
+      const dy = esDigit(y);
+      if (dx && dy) {
+        // Compare the two digit runs as numbers: leading zeros do not count, then length, then digits.
+        while (i < a.length && a.charCodeAt(i) === 48) i++;
+        while (j < b.length && b.charCodeAt(j) === 48) j++;
+        let fi = i;
+        let fj = j;
+        while (fi < a.length && esDigit(a.charCodeAt(fi))) fi++;
+        while (fj < b.length && esDigit(b.charCodeAt(fj))) fj++;
+        if (fi - i !== fj - j) return fi - i - (fj - j);
+        for (; i < fi; i++, j++) {
+          const d = a.charCodeAt(i) - b.charCodeAt(j);
+          if (d !== 0) return d;
+        }
+        continue;
+      }
+      const px = dx ? pesDigits : pes[x];
+      const py = dy ? pesDigits : pes[y];
+      if (px !== py) return px - py;
+      i++;
+      j++;
+    }
+    return a.length - i - (b.length - j);
+  };
+}
 
 /** The language's collation, digit runs compared as numbers, case and accents ignored. */
 export function compara(a: string, b: string): number {
-  return comparador()(a ?? "", b ?? "");
+  const c = comparador();
+  const x = a ?? "";
+  const y = b ?? "";
+  return ASCII.test(x) && ASCII.test(y) ? c.ascii(x, y) : c.cmp(x, y);
 }
 
 export type Clau = "nom" | "data" | "mida" | "tipus";
@@ -24,8 +85,11 @@ interface Decorat<R> {
   r: R;
   dir: boolean;
   nom: string;
+  /** The name is printable ASCII (the fast comparison applies). */
+  na: boolean;
   n: number;
   e: string;
+  ea: boolean;
 }
 
 /**
@@ -33,21 +97,24 @@ interface Decorat<R> {
  * order reversed by `desc`. Stable, so records equal in key and name keep their order.
  */
 export function ordena<R extends Ordenable>(llista: readonly R[], per: Clau | string = "nom", desc = false): R[] {
-  const cmp = comparador();
+  const { cmp, ascii } = comparador();
   // Keys are computed once per record rather than once per comparison.
   const d: Decorat<R>[] = llista.map((r) => ({
     r,
     dir: !!r.dir,
     nom: r.nom ?? "",
+    na: ASCII.test(r.nom ?? ""),
     n: per === "data" ? Number(r.mod) || 0 : per === "mida" ? Number(r.dir ? r.fills : r.mida) || 0 : 0,
     e: per === "tipus" ? ext(r.nom ?? "") : "",
+    ea: true,
   }));
+  if (per === "tipus") for (const x of d) x.ea = ASCII.test(x.e);
   const signe = desc ? -1 : 1;
   const perText = per === "tipus";
   d.sort((a, b) => {
     if (a.dir !== b.dir) return a.dir ? -1 : 1;
-    let x = perText ? cmp(a.e, b.e) : a.n - b.n;
-    if (x === 0) x = cmp(a.nom, b.nom);
+    let x = perText ? (a.ea && b.ea ? ascii(a.e, b.e) : cmp(a.e, b.e)) : a.n - b.n;
+    if (x === 0) x = a.na && b.na ? ascii(a.nom, b.nom) : cmp(a.nom, b.nom);
     return x * signe;
   });
   return d.map((x) => x.r);

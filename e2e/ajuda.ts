@@ -1,0 +1,119 @@
+// Shared steps of the end-to-end tests on the browser demonstration: open the page in Catalan,
+// find rows, press long with real input, read sheets and notices.
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { expect } from "vitest";
+import { MOBIL, obrePagina } from "./eines";
+
+export const INTERNA = "/storage/emulated/0";
+
+export interface Obert {
+  ctx: BrowserContext;
+  pag: Page;
+  errors: string[];
+  /** Browser dialogs (alert, confirm) that fired: a name run as script would show here. */
+  alertes: string[];
+}
+
+/** A fresh page on the demonstration, in Catalan, recording vibrations in `__vibra`. */
+export async function obreDemo(
+  nav: Browser,
+  url: string,
+  opcions: Parameters<Browser["newContext"]>[0] = MOBIL,
+  config?: object,
+): Promise<Obert> {
+  const { ctx, pag, errors } = await obrePagina(nav, { ...opcions, locale: "ca-ES" });
+  await pag.addInitScript(() => {
+    const w = window as unknown as { __vibra: unknown[] };
+    w.__vibra = [];
+    Object.defineProperty(navigator, "vibrate", {
+      configurable: true,
+      value: (p: unknown) => {
+        w.__vibra.push(p);
+        return true;
+      },
+    });
+  });
+  if (config) await pag.addInitScript((c) => localStorage.setItem("velmora-config", c), JSON.stringify(config));
+  const alertes: string[] = [];
+  pag.on("dialog", (d) => {
+    alertes.push(d.message());
+    void d.dismiss();
+  });
+  await pag.goto(url);
+  await pag.waitForFunction(() => {
+    const v = document.getElementById("vista");
+    return !!v && v.childElementCount > 0 && !v.querySelector(".carregant");
+  });
+  return { ctx, pag, errors, alertes };
+}
+
+/** The rows (or tiles) of a panel. */
+export const files = (pag: Page, k: 0 | 1 = 0): Locator => pag.locator(`#${k ? "vista2" : "vista"} [data-i]`);
+
+/** The row or tile of a panel whose name is exactly `nom` (tiles of a photo grid carry it as their label). */
+export function fila(pag: Page, nom: string, k: 0 | 1 = 0): Locator {
+  const panell = pag.locator(`#${k ? "vista2" : "vista"}`);
+  return panell.locator(`[data-i]:has(.fila-nom:text-is(${JSON.stringify(nom)})), [data-i][aria-label=${JSON.stringify(nom)}], [data-i]:has(.rajola-nom:text-is(${JSON.stringify(nom)}))`);
+}
+
+/** Opens a folder by path on the active tab, as a restored tab would. */
+export function configCarpetes(...camins: string[]): object {
+  return {
+    tabs: camins.map((c) => ({ pila: [{ tipus: "inici" }, { tipus: "carpeta", cami: c }] })),
+    panellsTabs: [0, camins.length > 1 ? 1 : -1],
+    doble: camins.length > 1,
+  };
+}
+
+/** Centre of an element on screen. */
+export async function centre(l: Locator): Promise<{ x: number; y: number }> {
+  const b = await l.boundingBox();
+  if (!b) throw new Error("element not on screen");
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+}
+
+/** A long press with a real finger (touch events through the browser's input layer). */
+export async function premLlarg(o: Obert, l: Locator, ms = 600, mouPx = 0): Promise<void> {
+  const { x, y } = await centre(l);
+  const cdp = await o.ctx.newCDPSession(o.pag);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  if (mouPx) {
+    await o.pag.waitForTimeout(100);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: x + mouPx, y }] });
+  }
+  await o.pag.waitForTimeout(ms);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The texts of the open sheet's entries, separators as "-". */
+export async function entradesFulla(pag: Page): Promise<string[]> {
+  await expect.poll(() => pag.locator("#fulla").isVisible()).toBe(true);
+  return pag.locator("#fulla-ops > *").evaluateAll((els) =>
+    els.map((e) => (e.classList.contains("fulla-sep") ? "-" : (e.querySelector(".fulla-text")?.textContent ?? ""))),
+  );
+}
+
+/** Taps the sheet entry whose text is exactly `text`. */
+export async function tria(pag: Page, text: string): Promise<void> {
+  await pag.locator("#fulla-ops button", { has: pag.locator(`.fulla-text:text-is(${JSON.stringify(text)})`) }).click();
+  await expect.poll(() => pag.locator("#fulla").isVisible()).toBe(false);
+}
+
+/** Taps a button of the open dialog by its exact label. */
+export async function boto(pag: Page, text: string): Promise<void> {
+  await pag.locator("#dialeg-peu button", { hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`) }).click();
+}
+
+export const avis = (pag: Page) => pag.locator("#avis");
+
+/** Waits until the notice reads `text`. */
+export async function esperaAvis(pag: Page, text: string | RegExp): Promise<void> {
+  await expect.poll(() => avis(pag).innerText(), { timeout: 5000 }).toMatch(typeof text === "string" ? new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`) : text);
+}
+
+/** Opens a row's ⋮ sheet (list layout). */
+export async function obreFullaDe(pag: Page, nom: string, k: 0 | 1 = 0): Promise<string[]> {
+  await fila(pag, nom, k).locator("[data-mes]").click();
+  return entradesFulla(pag);
+}

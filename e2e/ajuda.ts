@@ -33,7 +33,13 @@ export async function obreDemo(
       },
     });
   });
-  if (config) await pag.addInitScript((c) => localStorage.setItem("velmora-config", c), JSON.stringify(config));
+  // Only on the first load: a reload must find what the page itself saved.
+  if (config)
+    await pag.addInitScript((c) => {
+      if (sessionStorage.getItem("e2e-config")) return;
+      sessionStorage.setItem("e2e-config", "1");
+      localStorage.setItem("velmora-config", c);
+    }, JSON.stringify(config));
   const alertes: string[] = [];
   pag.on("dialog", (d) => {
     alertes.push(d.message());
@@ -116,4 +122,26 @@ export async function esperaAvis(pag: Page, text: string | RegExp): Promise<void
 export async function obreFullaDe(pag: Page, nom: string, k: 0 | 1 = 0): Promise<string[]> {
   await fila(pag, nom, k).locator("[data-mes]").click();
   return entradesFulla(pag);
+}
+
+/** Marks what the panels show now, so that `esperaRepintat` can tell when both were drawn again. */
+export async function marcaPanells(pag: Page): Promise<void> {
+  await pag.evaluate(() => {
+    for (const k of ["vista", "vista2"]) {
+      const fill = document.getElementById(k)?.firstElementChild as (Element & { __vell?: boolean }) | null;
+      if (fill) fill.__vell = true;
+    }
+  });
+}
+
+/** Waits until every visible panel holds a new drawing (none of the marked content is left). */
+export async function esperaRepintat(pag: Page): Promise<void> {
+  await pag.waitForFunction(() =>
+    ["vista", "vista2"].every((k) => {
+      const el = document.getElementById(k);
+      if (!el || el.hidden) return true;
+      const fill = el.firstElementChild as (Element & { __vell?: boolean }) | null;
+      return !!fill && !fill.__vell && !el.querySelector(".carregant");
+    }),
+  );
 }

@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { chmod, lstat, mkdir, mkdtemp, readdir, readFile, rm, stat, utimes, writeFile } from "node:fs/promises";
+import { chmod, lstat, mkdir, mkdtemp, readdir, readFile, rm, stat, truncate, utimes, writeFile } from "node:fs/promises";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
@@ -125,6 +125,39 @@ describe("file operations on real folders", () => {
     expect(r.cancelat).toBe(true);
     expect(await readdir(d)).toEqual([]);
     expect((await readdir(o)).length).toBe(40);
+  });
+
+  it("copies a large file whole with its mode, and stops one that is cancelled in the middle", async () => {
+    const o = await carpeta("grans", {});
+    const d = await carpeta("desti-grans", {});
+    const dades = Buffer.alloc(20 * 1024 * 1024 + 123);
+    for (let i = 0; i < dades.length; i += 4096) dades[i] = i % 251;
+    await writeFile(path.join(o, "video.bin"), dades);
+    await chmod(path.join(o, "video.bin"), 0o640);
+    const r = await fs.copia([path.join(o, "video.bin")], d);
+    expect(r).toEqual({ fets: 1, saltats: 0, cancelat: false });
+    expect((await readFile(path.join(d, "video.bin"))).equals(dades)).toBe(true);
+    expect((await stat(path.join(d, "video.bin"))).mode & 0o777).toBe(0o640);
+
+    // One sparse file of 4 GB: the cancel must land while that single file is being copied.
+    await writeFile(path.join(o, "gran.bin"), "");
+    await truncate(path.join(o, "gran.bin"), 4 * 1024 ** 3);
+    let mes = 0;
+    let demanat: Promise<unknown> | undefined;
+    void escoltaProgres((p) => {
+      if (p.op !== "copia") return false;
+      mes = Math.max(mes, p.fet);
+      if (p.fet > 0) demanat ??= fs.cancela();
+      return p.fet >= p.total;
+    });
+    const r2 = await fs.copia([path.join(o, "gran.bin")], d);
+    await demanat;
+    await new Promise((r) => setTimeout(r, 100));
+    expect(r2.cancelat).toBe(true);
+    // It stopped there, not after copying the rest.
+    expect(mes).toBeGreaterThan(0);
+    expect(mes).toBeLessThan(4 * 1024 ** 3);
+    expect(await readdir(d)).toEqual(["video.bin"]);
   });
 
   it("moves a folder to another file system by copying, checking and then removing it", async () => {

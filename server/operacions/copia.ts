@@ -2,7 +2,7 @@
 // into place only when complete, so a cancelled or failed copy leaves no partial target; a move
 // across file systems copies, checks the copy, and only then removes the source.
 import { constants } from "node:fs";
-import { copyFile, lstat, mkdir, readlink, realpath, rename, rm, stat, statfs, symlink, utimes } from "node:fs/promises";
+import { copyFile, lstat, mkdir, open, readlink, realpath, rename, rm, stat, statfs, symlink, utimes } from "node:fs/promises";
 import path from "node:path";
 import { type Conflicte, errorFs, type ResultatCopia } from "../../src/fs/contracte";
 import { nomTemporal, sincronitzaCarpeta } from "../atomic";
@@ -15,8 +15,9 @@ import { hiHa, noExisteix } from "./fitxers";
 import { nomLliure } from "./registres";
 
 const PARALLEL = 8;
-/** Files at least this large report their progress while they copy. */
+/** Files at least this large are copied piece by piece (progress, cancel). */
 const GRAN = 16 * 1024 * 1024;
+const TROS = 4 * 1024 * 1024;
 
 class Cancel {}
 
@@ -29,6 +30,45 @@ async function arbre(ctx: Ctx, cami: string): Promise<Arbre> {
   const a = await ctx.camina.fes<Arbre>("arbre", { cami }, true);
   if (a === CANCELAT) throw new Cancel();
   return a;
+}
+
+/**
+ * Copies one large file piece by piece, so that progress is reported as it goes and a cancel
+ * request stops it between pieces. A volume that can clone files does so at once instead.
+ * Answers the bytes reported through `avanca`.
+ */
+async function copiaGran(ctx: Ctx, src: string, dst: string, avanca: (bytes: number) => void): Promise<number> {
+  try {
+    await copyFile(src, dst, constants.COPYFILE_EXCL | constants.COPYFILE_FICLONE_FORCE);
+    return 0;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === "EEXIST") throw e;
+  }
+  const origen = await open(src, "r");
+  let fet = 0;
+  try {
+    const desti = await open(dst, "wx", (await origen.stat()).mode & 0o7777);
+    try {
+      const buf = Buffer.allocUnsafe(TROS);
+      for (;;) {
+        if (cancelat(ctx)) throw new Cancel();
+        const { bytesRead } = await origen.read(buf, 0, TROS, fet);
+        if (bytesRead === 0) break;
+        let escrit = 0;
+        while (escrit < bytesRead) {
+          const { bytesWritten } = await desti.write(buf, escrit, bytesRead - escrit, fet + escrit);
+          escrit += bytesWritten;
+        }
+        fet += bytesRead;
+        avanca(bytesRead);
+      }
+    } finally {
+      await desti.close();
+    }
+  } finally {
+    await origen.close();
+  }
+  return fet;
 }
 
 /**
@@ -46,31 +86,16 @@ async function copiaArbre(
   const enCurs = new Set<Promise<void>>();
   let error: unknown;
   const copiaFitxer = async (src: string, dst: string, mida: number): Promise<void> => {
-    let vist = 0;
-    let rellotge: NodeJS.Timeout | undefined;
-    if (mida >= GRAN) {
-      rellotge = setInterval(() => {
-        stat(dst).then(
-          (s) => {
-            if (s.size > vist) {
-              avanca(s.size - vist, path.basename(src));
-              vist = s.size;
-            }
-          },
-          () => undefined,
-        );
-      }, 200);
-    }
-    try {
-      await copyFile(src, dst, constants.COPYFILE_EXCL | constants.COPYFILE_FICLONE);
-    } finally {
-      if (rellotge) clearInterval(rellotge);
-    }
+    const nom = path.basename(src);
+    let fet = 0;
+    if (mida >= GRAN) fet = await copiaGran(ctx, src, dst, (b) => avanca(b, nom));
+    else await copyFile(src, dst, constants.COPYFILE_EXCL | constants.COPYFILE_FICLONE);
     if (temps) {
       const s = await lstat(src);
       await utimes(dst, s.atime, s.mtime);
     }
-    avanca(Math.max(0, mida - vist), path.basename(src));
+    // A file that changed size while it was copied still counts as its walked size.
+    if (mida > fet) avanca(mida - fet, nom);
   };
   for (const e of a.entrades) {
     if (error) break;

@@ -13,7 +13,7 @@ import { VISTES } from "./navega";
 import { novaCarpeta, nouText } from "./operacions/crea";
 import { esborra, esborraPerSempre } from "./operacions/esborra";
 import { esFavorit } from "./operacions/favorits";
-import { accioArxius, altreCarpeta, comparteix, esComprimit, teAccio } from "./operacions/obre";
+import { accioArxius, altreCarpeta, comparteix, esComprimit } from "./operacions/obre";
 import { aPorta, desaRebuts, enganxa, esRebuts } from "./operacions/porta";
 import { seleccionats } from "./seleccio";
 import type { EntradaFulla } from "./tipus";
@@ -27,10 +27,9 @@ function entradesMes(sel: Arxiu[]): EntradaFulla[] {
   return [
     altre && { id: "copiaaltre", text: T_("Copia a l'altre panell"), ic: "copia" },
     altre && { id: "moualtre", text: T_("Mou a l'altre panell"), ic: "retalla" },
-    // Tools that are not installed yet (compress, extract, batch rename, secure folder) are left out.
-    (un || teAccio("reanomenaTots")) && { id: "reanomena", text: un ? T_("Canvia el nom") : T_("Canvia el nom a tots"), ic: "reanomena" },
-    teAccio("comprimeix") && { id: "comprimeix", text: T_("Comprimeix en un ZIP"), ic: "zip" },
-    un && esComprimit(u) && teAccio("extreu") && { id: "extreu", text: T_("Extreu aquí"), ic: "extreu" },
+    { id: "reanomena", text: un ? T_("Canvia el nom") : T_("Canvia el nom a tots"), ic: "reanomena" },
+    { id: "comprimeix", text: T_("Comprimeix en un ZIP"), ic: "zip" },
+    un && esComprimit(u) && { id: "extreu", text: T_("Extreu aquí"), ic: "extreu" },
     un && !u.dir && { id: "obreamb", text: T_("Obre amb…"), ic: "obre" },
     un &&
       u.dir && {
@@ -39,7 +38,7 @@ function entradesMes(sel: Arxiu[]): EntradaFulla[] {
         ic: "estrella",
       },
     un && vistaAra().tipus !== "carpeta" && { id: "mostra", text: T_("Mostra a la seva carpeta"), ic: "mostra" },
-    teAccio("caixa") && { id: "caixa", text: T_("Mou a la carpeta segura"), ic: "cadenat" },
+    { id: "caixa", text: T_("Mou a la carpeta segura"), ic: "cadenat" },
     un && { id: "cami", text: T_("Copia la ubicació"), ic: "cami" },
     { id: "propietats", text: T_("Propietats"), ic: "info" },
     "-",

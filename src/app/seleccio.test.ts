@@ -258,9 +258,9 @@ describe("the “Més” sheet", () => {
     expect($("fulla-ops").lastElementChild?.classList.contains("perill")).toBe(true);
   });
 
-  it("leaves out the tools that are not installed", async () => {
+  it("offers the later tools' entries even when they are not installed", async () => {
     const r = await obreMes([`${DIR}/b.zip`, `${DIR}/a.txt`], false);
-    expect(r.entrades).toEqual(["Propietats", "Esborra per sempre"]);
+    expect(r.entrades).toEqual(["Canvia el nom a tots", "Comprimeix en un ZIP", "Mou a la carpeta segura", "Propietats", "Esborra per sempre"]);
   });
 
   it("offers the other panel's folder only when the two-panel layout shows one there", async () => {

@@ -9,7 +9,9 @@ import { visorText } from "./text";
 /** The PDF app of the same maker. */
 export const PDF_PAQUET = "cat.brisquel.pdf";
 /** Where its installer is downloaded from. */
-export const PDF_APK = "https://brisquel.cat/baixades/BrisquelPDF.apk";
+// The maker's server is a setting of the build (VITE_SERVIDOR_BRISQUEL), not a fixed address.
+const SERVIDOR = (import.meta.env?.VITE_SERVIDOR_BRISQUEL as string | undefined) || "https://brisquel.cat";
+export const PDF_APK = `${SERVIDOR.replace(/\/+$/, "")}/baixades/BrisquelPDF.apk`;
 
 const codi = (e: unknown) => (typeof e === "object" && e !== null ? (e as { code?: unknown }).code : undefined);
 

@@ -77,16 +77,19 @@ afterEach(() => {
 describe("the item's sheet", () => {
   it.each([
     {
-      cas: "a folder in a folder view, one panel, no tools",
+      cas: "a folder in a folder view, one panel, no tools installed",
       cami: `${ARREL}/Documents/Receptes`,
       prepara: (_s: Muntat) => {},
+      // The later tools' entries are offered all the same; choosing one does nothing.
       esperat: [
         "Obre en una pestanya nova",
         "-",
         "Copia",
         "Mou",
         "Canvia el nom",
+        "Comprimeix en un ZIP",
         "Afegeix als favorits",
+        "Mou a la carpeta segura",
         "Copia la ubicació",
         "Selecciona",
         "Propietats",
@@ -140,8 +143,10 @@ describe("the item's sheet", () => {
         "Copia",
         "Mou",
         "Canvia el nom",
+        "Comprimeix en un ZIP",
         "Treu dels favorits",
         "Què ocupa espai aquí?",
+        "Mou a la carpeta segura",
         "Copia la ubicació",
         "Selecciona",
         "Propietats",

@@ -18,8 +18,8 @@ import { aPorta, enganxa } from "./porta";
 
 /**
  * Operations that tools of their own modules bring: compressing, extracting, the secure
- * folder, renaming many items at once, and returning a file in picker mode. A sheet entry
- * whose operation is not registered is not offered.
+ * folder, renaming many items at once, and returning a file in picker mode. The sheets offer
+ * their entries all the same; choosing one whose tool is not registered does nothing.
  */
 export type AccioExterna = "comprimeix" | "extreu" | "caixa" | "reanomenaTots" | "triaArxiu";
 
@@ -29,9 +29,8 @@ export function registraAccio(id: AccioExterna, fes: (arxius: Arxiu[]) => unknow
   EXTERNES[id] = fes;
 }
 
-/** Whether a tool of a later module has registered its action (entries for missing ones are left out). */
+/** Whether a tool of a later module has registered its action. */
 export const teAccio = (id: AccioExterna): boolean => EXTERNES[id] !== undefined;
-const te = teAccio;
 
 /** The folder shown by the other panel in two-panel layout, when its top view is a folder view. */
 export function altreCarpeta(): string | undefined {
@@ -64,7 +63,7 @@ export function entradesArxiu(a: Arxiu): EntradaFulla[] {
     fitxer && { id: "obre", text: T_("Obre"), ic: "ull" },
     a.dir && { id: "obretab", text: T_("Obre en una pestanya nova"), ic: "afegeix" },
     fitxer && { id: "obreamb", text: T_("Obre amb…"), ic: "obre" },
-    esComprimit(a) && te("extreu") && { id: "extreu", text: T_("Extreu aquí"), ic: "extreu" },
+    esComprimit(a) && { id: "extreu", text: T_("Extreu aquí"), ic: "extreu" },
     fitxer && { id: "comparteix", text: T_("Comparteix"), ic: "comparteix" },
     "-",
     altre && { id: "copiaaltre", text: T_("Copia a l'altre panell"), ic: "copia" },
@@ -72,7 +71,7 @@ export function entradesArxiu(a: Arxiu): EntradaFulla[] {
     { id: "copia", text: T_("Copia"), ic: "copia" },
     { id: "mou", text: T_("Mou"), ic: "retalla" },
     { id: "reanomena", text: T_("Canvia el nom"), ic: "reanomena" },
-    te("comprimeix") && { id: "comprimeix", text: T_("Comprimeix en un ZIP"), ic: "zip" },
+    { id: "comprimeix", text: T_("Comprimeix en un ZIP"), ic: "zip" },
     a.dir && {
       id: "favorit",
       text: esFavorit(a.cami) ? T_("Treu dels favorits") : T_("Afegeix als favorits"),
@@ -80,7 +79,7 @@ export function entradesArxiu(a: Arxiu): EntradaFulla[] {
     },
     a.dir && VISTES.analitza !== undefined && { id: "analitza", text: T_("Què ocupa espai aquí?"), ic: "grafic" },
     vistaAra().tipus !== "carpeta" && { id: "mostra", text: T_("Mostra a la seva carpeta"), ic: "mostra" },
-    te("caixa") && { id: "caixa", text: T_("Mou a la carpeta segura"), ic: "cadenat" },
+    { id: "caixa", text: T_("Mou a la carpeta segura"), ic: "cadenat" },
     { id: "cami", text: T_("Copia la ubicació"), ic: "cami" },
     { id: "selecciona", text: T_("Selecciona"), ic: "tot" },
     { id: "propietats", text: T_("Propietats"), ic: "info" },

@@ -1,0 +1,329 @@
+// The full-screen viewers on the browser demonstration: photos driven with real touch input
+// (swipes, taps, double taps, pinches, pans), the mouse wheel and the keys; the video and music
+// players; the text editor with its save and its question on leaving unsaved text.
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { boto, configCarpetes, entradesFulla, esperaAvis, fila, files, INTERNA, obreDemo, type Obert } from "./ajuda";
+import { MOBIL, obreNavegador, serveixDist } from "./eines";
+
+let nav: Browser;
+let srv: Awaited<ReturnType<typeof serveixDist>>;
+
+beforeAll(async () => {
+  nav = await obreNavegador();
+  srv = await serveixDist();
+});
+afterAll(async () => {
+  await nav?.close();
+  await srv?.tanca();
+});
+
+const CAMERA = `${INTERNA}/DCIM/Camera`;
+const FOTO = (i: number) => `IMG_202611${String(i + 1).padStart(2, "0")}_1830${i}.jpg`;
+const sub = (pag: Page) => pag.locator("#visor-sub").innerText();
+const nom = (pag: Page) => pag.locator("#visor-nom").innerText();
+
+type P = { x: number; y: number };
+
+/** Fingers on the screen through the browser's touch input. */
+class Dits {
+  private constructor(
+    private cdp: CDPSession,
+    private pag: Page,
+  ) {}
+  static async de(o: Obert): Promise<Dits> {
+    return new Dits(await o.ctx.newCDPSession(o.pag), o.pag);
+  }
+  private envia(type: "touchStart" | "touchMove" | "touchEnd", punts: P[]) {
+    return this.cdp.send("Input.dispatchTouchEvent", { type, touchPoints: punts.map((p, id) => ({ ...p, id })) });
+  }
+  baixa = (...punts: P[]) => this.envia("touchStart", punts);
+  mou = (...punts: P[]) => this.envia("touchMove", punts);
+  /** Lifts every finger not listed. */
+  aixeca = (...queden: P[]) => this.envia("touchEnd", queden);
+  /** One finger from `a` moved by (dx, dy) in a few steps, then lifted. */
+  async arrossega(a: P, dx: number, dy = 0, passos = 5): Promise<void> {
+    await this.baixa(a);
+    for (let k = 1; k <= passos; k++) await this.mou({ x: a.x + (dx * k) / passos, y: a.y + (dy * k) / passos });
+    await this.aixeca();
+  }
+  async toc(a: P): Promise<void> {
+    await this.baixa(a);
+    await this.aixeca();
+  }
+  /** Two fingers around `c`, from `d0` apart to `d1` apart horizontally; lifted unless `queda`. */
+  async pinca(c: P, d0: number, d1: number, queda = false): Promise<void> {
+    const parell = (d: number): [P, P] => [
+      { x: c.x - d / 2, y: c.y },
+      { x: c.x + d / 2, y: c.y },
+    ];
+    await this.baixa(...parell(d0));
+    for (let k = 1; k <= 6; k++) await this.mou(...parell(d0 + ((d1 - d0) * k) / 6));
+    if (!queda) await this.aixeca();
+  }
+  espera = (ms: number) => this.pag.waitForTimeout(ms);
+}
+
+/** The photo's own transform: its scale and translation as the viewer last set them. */
+const transform = (pag: Page) =>
+  pag.locator("#visor-cos .v-img").evaluate((img) => {
+    const m = new DOMMatrix((img as HTMLElement).style.transform || "none");
+    const r = (v: number) => Math.round(v * 100) / 100 || 0;
+    return { s: r(m.a), x: r(m.e), y: r(m.f) };
+  });
+
+async function obreFoto(i: number): Promise<Obert & { centre: P }> {
+  const o = await obreDemo(nav, srv.url, MOBIL, configCarpetes(CAMERA));
+  await expect.poll(() => files(o.pag).count()).toBe(10);
+  await fila(o.pag, FOTO(i)).tap();
+  await expect.poll(() => nom(o.pag)).toBe(FOTO(i));
+  await o.pag.locator("#visor-cos .v-img").evaluate((img) => (img as HTMLImageElement).decode());
+  const b = await o.pag.locator("#visor-cos .v-img-caixa").boundingBox();
+  if (!b) throw new Error("no photo box");
+  return { ...o, centre: { x: b.x + b.width / 2, y: b.y + b.height / 2 } };
+}
+
+describe("the photo viewer", () => {
+  it("opens with a tap and moves through the folder's photos by swipes, arrows and keys", async () => {
+    const o = await obreFoto(0);
+    const { pag, centre: c } = o;
+    expect(await sub(pag)).toMatch(/^1 \/ 9 · 2 MB · \S/);
+    expect(await pag.locator("#visor").getAttribute("class")).toContain("complet");
+    expect(await pag.locator("#visor-ant").isVisible()).toBe(true);
+    const d = await Dits.de(o);
+    // A short drag springs back; a long one changes photo.
+    await d.arrossega(c, -50);
+    expect(await nom(pag)).toBe(FOTO(0));
+    expect(await transform(pag)).toEqual({ s: 1, x: 0, y: 0 });
+    await d.arrossega(c, -70);
+    await expect.poll(() => nom(pag)).toBe(FOTO(1));
+    expect(await sub(pag)).toMatch(/^2 \/ 9 · /);
+    await d.arrossega(c, 70);
+    await expect.poll(() => nom(pag)).toBe(FOTO(0));
+    await d.arrossega(c, 70);
+    await expect.poll(() => sub(pag)).toMatch(/^9 \/ 9 · /);
+    // A mostly vertical drag never changes photo.
+    await d.arrossega(c, 20, 150);
+    await d.espera(350);
+    expect(await nom(pag)).toBe(FOTO(8));
+    await pag.keyboard.press("ArrowRight");
+    await expect.poll(() => nom(pag)).toBe(FOTO(0));
+    await pag.keyboard.press("ArrowLeft");
+    await expect.poll(() => nom(pag)).toBe(FOTO(8));
+    await pag.locator("#visor-seg").tap();
+    await expect.poll(() => nom(pag)).toBe(FOTO(0));
+
+    // One tap hides the frame after the double-tap window, another shows it again.
+    await d.toc(c);
+    expect(await pag.locator("#visor").getAttribute("class")).not.toContain("net");
+    await expect.poll(() => pag.locator("#visor").getAttribute("class")).toContain("net");
+    await d.toc(c);
+    await expect.poll(() => pag.locator("#visor").getAttribute("class")).not.toContain("net");
+    await d.toc(c);
+    await expect.poll(() => pag.locator("#visor").getAttribute("class")).toContain("net");
+    // A new photo shows the frame again.
+    await d.arrossega(c, -80);
+    await expect.poll(() => nom(pag)).toBe(FOTO(1));
+    expect(await pag.locator("#visor").getAttribute("class")).not.toContain("net");
+    // A press held 400 ms is no tap.
+    await d.baixa(c);
+    await d.espera(400);
+    await d.aixeca();
+    await d.espera(400);
+    expect(await pag.locator("#visor").getAttribute("class")).not.toContain("net");
+    await pag.locator("#visor-tanca").tap();
+    await expect.poll(() => pag.locator("#visor").isVisible()).toBe(false);
+    expect(o.errors).toEqual([]);
+  });
+
+  it("zooms with a double tap, pans within the edges, pinches and the wheel", async () => {
+    const o = await obreFoto(2);
+    const { pag, centre: c } = o;
+    const d = await Dits.de(o);
+    // A double tap 60 px right of the centre zooms 2.5× about that point.
+    const p = { x: c.x + 60, y: c.y };
+    await d.toc(p);
+    await d.espera(80);
+    await d.toc(p);
+    await expect.poll(() => transform(pag)).toEqual({ s: 2.5, x: -90, y: 0 });
+    // The frame stays: the two taps were one double tap.
+    await d.espera(350);
+    expect(await pag.locator("#visor").getAttribute("class")).not.toContain("net");
+    // Panning far stops at the edge: (390 × 2.5 − 390) / 2 on a 390 px wide screen.
+    await d.arrossega(c, -1000, 0, 10);
+    expect(await transform(pag)).toEqual({ s: 2.5, x: -292.5, y: 0 });
+    // The photo is no taller than the screen at 2.5×: it cannot move up or down.
+    await d.arrossega(c, 100, 200);
+    expect(await transform(pag)).toEqual({ s: 2.5, x: -192.5, y: 0 });
+    // Zoomed, a drag pans and never changes photo.
+    expect(await nom(pag)).toBe(FOTO(2));
+    await d.toc(c);
+    await d.espera(80);
+    await d.toc(c);
+    await expect.poll(() => transform(pag)).toEqual({ s: 1, x: 0, y: 0 });
+
+    // Pinching apart zooms by the ratio of the distances.
+    // Below the arrows, which sit at the edges halfway down.
+    const b = { x: c.x, y: c.y + 150 };
+    await d.pinca(b, 100, 300);
+    expect((await transform(pag)).s).toBe(3);
+    await d.espera(400);
+    // Slightly past 1 snaps back; far past 8 stops at 8.
+    await d.pinca(b, 300, 103);
+    await expect.poll(() => transform(pag)).toEqual({ s: 1, x: 0, y: 0 });
+    await d.pinca(b, 40, 380);
+    await expect.poll(() => transform(pag).then((t) => t.s)).toBe(8);
+    await d.pinca(b, 380, 40);
+    await expect.poll(() => transform(pag).then((t) => t.s)).toBe(1);
+
+    // Lifting one finger of a pinch and going on with the other pans, and is never a tap.
+    await d.pinca(b, 100, 250, true);
+    const dreta = { x: b.x + 125, y: b.y };
+    await d.aixeca(dreta);
+    await d.mou({ x: dreta.x - 40, y: dreta.y });
+    await d.aixeca();
+    const t = await transform(pag);
+    expect(t.s).toBe(2.5);
+    await d.espera(350);
+    expect(await pag.locator("#visor").getAttribute("class")).not.toContain("net");
+    expect(await nom(pag)).toBe(FOTO(2));
+
+    // Each wheel notch zooms by 1.2; back at 1× the photo is centred again.
+    await d.pinca(b, 250, 100);
+    await expect.poll(() => transform(pag).then((x) => x.s)).toBe(1);
+    await pag.mouse.move(c.x + 50, c.y);
+    await pag.mouse.wheel(0, -100);
+    await expect.poll(() => transform(pag).then((x) => x.s)).toBe(1.2);
+    await pag.mouse.wheel(0, -100);
+    await expect.poll(() => transform(pag).then((x) => x.s)).toBe(1.44);
+    await pag.mouse.wheel(0, 100);
+    await pag.mouse.wheel(0, 100);
+    await expect.poll(() => transform(pag)).toEqual({ s: 1, x: 0, y: 0 });
+    expect(o.errors).toEqual([]);
+  });
+
+  it("shows a lone photo without arrows and does not swipe it", async () => {
+    const o = await obreDemo(nav, srv.url, MOBIL, configCarpetes(`${INTERNA}/Pictures/Fons de pantalla`));
+    await fila(o.pag, "muntanya.jpg").tap();
+    await expect.poll(() => nom(o.pag)).toBe("muntanya.jpg");
+    expect(await o.pag.locator("#visor-ant").isVisible()).toBe(false);
+    expect(await o.pag.locator("#visor-seg").isVisible()).toBe(false);
+    expect(await sub(o.pag)).not.toContain("/");
+    // The header's "Més opcions" sheet.
+    await o.pag.locator('#visor-accions [aria-label="Més opcions"]').tap();
+    expect(await entradesFulla(o.pag)).toEqual(["Obre amb…", "Propietats", "-", "Esborra"]);
+    expect(await o.pag.locator("#fulla-cap").innerText()).toBe("muntanya.jpg");
+    await o.pag.keyboard.press("Escape");
+    await expect.poll(() => o.pag.locator("#fulla").isVisible()).toBe(false);
+    const b = await o.pag.locator("#visor-cos .v-img-caixa").boundingBox();
+    const d = await Dits.de(o);
+    const c = { x: (b?.x ?? 0) + 100, y: (b?.y ?? 0) + 300 };
+    await d.baixa(c);
+    for (let k = 1; k <= 6; k++) await d.mou({ x: c.x + 15 * k, y: c.y });
+    expect(await transform(o.pag)).toEqual({ s: 1, x: 0, y: 0 });
+    await d.aixeca();
+    expect(await nom(o.pag)).toBe("muntanya.jpg");
+    expect(o.errors).toEqual([]);
+  });
+});
+
+describe("the video and music players", () => {
+  it("shows a demonstration video as its icon and text", async () => {
+    const { pag, errors } = await obreDemo(nav, srv.url, MOBIL, { ...configCarpetes(CAMERA), vista: "llista" });
+    await fila(pag, "VID_20261102_101500.mp4").tap();
+    await expect.poll(() => pag.locator("#visor-cos").innerText()).toBe("A la demostració no hi ha vídeos de veritat.");
+    expect(await pag.locator("#visor-cos video").count()).toBe(0);
+    expect(await sub(pag)).toBe("46 MB");
+    expect(await pag.locator("#visor-ant").isVisible()).toBe(false);
+    expect(await pag.locator("#visor-accions button").evaluateAll((bs) => bs.map((b) => b.getAttribute("aria-label")))).toEqual(["Comparteix", "Més opcions"]);
+    expect(errors).toEqual([]);
+  });
+
+  it("shows a song's panel without a player and steps through the folder's songs", async () => {
+    const { pag, errors } = await obreDemo(nav, srv.url, MOBIL, configCarpetes(`${INTERNA}/Music/Havaneres`));
+    await fila(pag, "El meu avi.mp3").tap();
+    await expect.poll(() => pag.locator("#visor-cos .v-m-nom").innerText()).toBe("El meu avi");
+    expect(await pag.locator("#visor-cos .v-m-nota").innerText()).toBe("A la demostració no hi ha música de veritat.");
+    expect(await pag.locator("#visor-cos audio").count()).toBe(0);
+    expect(await sub(pag)).toBe("1 / 2");
+    expect(await pag.locator("#visor-ant").isVisible()).toBe(false);
+    await pag.locator("#v-a-seg").tap();
+    await expect.poll(() => pag.locator("#visor-cos .v-m-nom").innerText()).toBe("La bella Lola");
+    await pag.locator("#v-a-seg").tap();
+    await expect.poll(() => pag.locator("#visor-cos .v-m-nom").innerText()).toBe("El meu avi");
+    await pag.locator("#v-a-ant").tap();
+    await expect.poll(() => sub(pag)).toBe("2 / 2");
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("the text editor", () => {
+  const TXT = "llista de la compra.txt";
+  const area = (pag: Page) => pag.locator("#v-text");
+
+  it("reads, edits, saves, and asks before closing on unsaved text", async () => {
+    const { pag, errors } = await obreDemo(nav, srv.url, MOBIL, configCarpetes(`${INTERNA}/Download`));
+    await fila(pag, TXT).tap();
+    await expect.poll(() => area(pag).inputValue()).toMatch(/^Pa de pagès\nLlet\n/);
+    const desa = pag.locator("#v-desa");
+    expect(await desa.isDisabled()).toBe(true);
+    expect(await sub(pag)).toBe("64 B");
+    expect(await pag.locator("#visor-accions button").evaluateAll((bs) => bs.map((b) => b.getAttribute("aria-label")))).toEqual(["Desa", "Ajusta les línies", "Comparteix"]);
+
+    // Typing and deleting the same characters leaves nothing to save.
+    await area(pag).click();
+    await pag.keyboard.press("Control+End");
+    await pag.keyboard.type("\nFormatge");
+    expect(await sub(pag)).toBe("Canvis sense desar");
+    expect(await desa.isDisabled()).toBe(false);
+    for (let k = 0; k < 9; k++) await pag.keyboard.press("Backspace");
+    expect(await desa.isDisabled()).toBe(true);
+    expect(await sub(pag)).toBe("64 B");
+
+    await pag.locator("#v-ajusta").tap();
+    expect(await area(pag).getAttribute("wrap")).toBe("off");
+
+    await area(pag).click();
+    await pag.keyboard.press("Control+End");
+    await pag.keyboard.type("\nFormatge");
+    // Closing asks; "Cancel·la" keeps the editor with the changes, and so does Escape's question.
+    await pag.locator("#visor-tanca").tap();
+    await expect.poll(() => pag.locator("#dialeg-titol").innerText()).toBe("Desar els canvis?");
+    expect(await pag.locator("#dialeg-cos").innerText()).toBe(`Has canviat «${TXT}».`);
+    expect(await pag.locator("#dialeg-peu button").allInnerTexts()).toEqual(["Cancel·la", "No desis", "Desa"]);
+    await boto(pag, "Cancel·la");
+    await expect.poll(() => pag.locator("#dialeg").isVisible()).toBe(false);
+    expect(await pag.locator("#visor").isVisible()).toBe(true);
+    expect(await area(pag).inputValue()).toMatch(/Formatge$/);
+    await pag.keyboard.press("Escape");
+    await expect.poll(() => pag.locator("#dialeg-titol").innerText()).toBe("Desar els canvis?");
+    await boto(pag, "Desa");
+    await esperaAvis(pag, "Desat");
+    await expect.poll(() => pag.locator("#visor").isVisible()).toBe(false);
+    // The list behind shows the new size.
+    await expect.poll(() => fila(pag, TXT).locator(".fila-det").innerText()).toMatch(/^73 B/);
+
+    // "No desis" drops the change.
+    await fila(pag, TXT).tap();
+    await expect.poll(() => area(pag).inputValue()).toMatch(/Formatge$/);
+    await area(pag).click();
+    await pag.keyboard.press("Control+End");
+    await pag.keyboard.type(" de cabra");
+    await pag.locator("#visor-tanca").tap();
+    await boto(pag, "No desis");
+    await expect.poll(() => pag.locator("#visor").isVisible()).toBe(false);
+    await fila(pag, TXT).tap();
+    await expect.poll(() => area(pag).inputValue()).toMatch(/Formatge$/);
+    // Saved with the button, the text closes at once.
+    await area(pag).click();
+    await pag.keyboard.press("Control+End");
+    await pag.keyboard.type("!");
+    await pag.locator("#v-desa").tap();
+    await esperaAvis(pag, "Desat");
+    expect(await pag.locator("#v-desa").isDisabled()).toBe(true);
+    expect(await sub(pag)).toBe("74 B");
+    await pag.locator("#visor-tanca").tap();
+    await expect.poll(() => pag.locator("#visor").isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,17 +1,11 @@
 // @vitest-environment happy-dom
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { Arxiu, ServeiFs } from "../../fs/contracte";
+import { COS, demo } from "../../prova/pagina";
+import type { Arxiu } from "../../fs/contracte";
 import { creaDemo } from "../../fs/demo";
 
 // Every test gets a fresh demonstration phone behind the page's storage service.
-const demo = vi.hoisted(() => ({ fs: undefined as unknown as ServeiFs }));
-vi.mock("../../fs", async (original) => {
-  const real = await original<typeof import("../../fs")>();
-  const fs = new Proxy({} as ServeiFs, { get: (_o, k) => demo.fs[k as keyof ServeiFs] });
-  return { ...real, fs };
-});
+vi.mock("../../fs", async (original) => (await import("../../prova/pagina")).ambDemo(await original<typeof import("../../fs")>()));
 
 import "../vistes";
 import "../vistes/paperera";
@@ -21,10 +15,6 @@ import { carregaUnitats } from "../unitats";
 import { esborra, esborraPerSempre } from "./esborra";
 import { aPorta, mostraRebuts, type PortaArxius } from "./porta";
 
-const COS = (/<body>([\s\S]*)<\/body>/.exec(readFileSync(resolve(__dirname, "../../../index.html"), "utf8"))?.[1] ?? "").replace(
-  /<script[\s\S]*?<\/script>/g,
-  "",
-);
 const DIR = "/storage/emulated/0/Proves";
 
 const el = (id: string) => document.getElementById(id) as HTMLElement;

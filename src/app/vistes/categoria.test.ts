@@ -1,17 +1,10 @@
 // @vitest-environment happy-dom
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { ServeiFs } from "../../fs/contracte";
+import { COS, demo } from "../../prova/pagina";
 import { creaDemo } from "../../fs/demo";
 
 // Every test gets a fresh demonstration phone behind the page's storage service.
-const demo = vi.hoisted(() => ({ fs: undefined as unknown as ServeiFs }));
-vi.mock("../../fs", async (original) => {
-  const real = await original<typeof import("../../fs")>();
-  const fs = new Proxy({} as ServeiFs, { get: (_o, k) => demo.fs[k as keyof ServeiFs] });
-  return { ...real, fs };
-});
+vi.mock("../../fs", async (original) => (await import("../../prova/pagina")).ambDemo(await original<typeof import("../../fs")>()));
 
 import "./index";
 import "./categoria";
@@ -21,10 +14,6 @@ import type { Ctx } from "../tipus";
 import { carregaUnitats } from "../unitats";
 import { pintaCategoria } from "./categoria";
 
-const COS = (/<body>([\s\S]*)<\/body>/.exec(readFileSync(resolve(__dirname, "../../../index.html"), "utf8"))?.[1] ?? "").replace(
-  /<script[\s\S]*?<\/script>/g,
-  "",
-);
 async function dibuixa(cat: string, filtre = "", viu = () => true): Promise<Ctx> {
   const t = novaPestanya({ tipus: "categoria", cat });
   t.filtre = filtre;

@@ -1,17 +1,10 @@
 // @vitest-environment happy-dom
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { ServeiFs } from "../../fs/contracte";
+import { COS, demo } from "../../prova/pagina";
 import { creaDemo } from "../../fs/demo";
 
 // Every test gets a fresh demonstration phone behind the page's storage service.
-const demo = vi.hoisted(() => ({ fs: undefined as unknown as ServeiFs }));
-vi.mock("../../fs", async (original) => {
-  const real = await original<typeof import("../../fs")>();
-  const fs = new Proxy({} as ServeiFs, { get: (_o, k) => demo.fs[k as keyof ServeiFs] });
-  return { ...real, fs };
-});
+vi.mock("../../fs", async (original) => (await import("../../prova/pagina")).ambDemo(await original<typeof import("../../fs")>()));
 
 import "./index";
 import "./categoria";
@@ -23,10 +16,6 @@ import { carregaUnitats } from "../unitats";
 import { esborra } from "../operacions/esborra";
 import { restaura } from "./paperera";
 
-const COS = (/<body>([\s\S]*)<\/body>/.exec(readFileSync(resolve(__dirname, "../../../index.html"), "utf8"))?.[1] ?? "").replace(
-  /<script[\s\S]*?<\/script>/g,
-  "",
-);
 const CAMERA = "/storage/emulated/0/DCIM/Camera";
 const FOTO = `${CAMERA}/IMG_20261101_18300.jpg`;
 

@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     fileParallelism: false,
+    // A loaded machine may take more than the default second to draw a view.
+    expect: { poll: { timeout: 10000, interval: 50 } },
   },
 });

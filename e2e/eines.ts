@@ -94,9 +94,10 @@ export async function serveixDir(dir: string, prefix = "/"): Promise<{ url: stri
 /** Starts the Node storage service on the given folders; answers the address with the token. */
 export async function iniciaServei(unitats: string[], dades: string): Promise<{ url: string; token: string; base: string; tanca: () => Promise<void> }> {
   const token = "e2e-token-0123456789abcdef0123456789";
-  const args = ["tsx", join(ARREL, "server/main.ts"), "--port", "0", "--token", token, "--dades", dades, "--no-obre"];
+  const args = [join(ARREL, "server/main.ts"), "--port", "0", "--token", token, "--dades", dades, "--no-obre"];
   for (const u of unitats) args.push("--unitat", u);
-  const proc: ChildProcess = spawn("npx", args, { cwd: ARREL, stdio: ["ignore", "pipe", "pipe"] });
+  // Its own process group, so that stopping it also stops the runner's child and its workers.
+  const proc: ChildProcess = spawn(join(ARREL, "node_modules/.bin/tsx"), args, { cwd: ARREL, stdio: ["ignore", "pipe", "pipe"], detached: true });
   const url = await new Promise<string>((resolt, falla) => {
     let sortida = "";
     const t = setTimeout(() => falla(new Error(`service did not start: ${sortida}`)), 30000);
@@ -118,8 +119,14 @@ export async function iniciaServei(unitats: string[], dades: string): Promise<{ 
     token,
     base,
     tanca: async () => {
-      proc.kill("SIGTERM");
-      await new Promise((r) => proc.once("exit", r));
+      if (proc.exitCode !== null) return;
+      const sortit = new Promise((r) => proc.once("exit", r));
+      try {
+        process.kill(-(proc.pid ?? 0), "SIGTERM");
+      } catch {
+        proc.kill("SIGTERM");
+      }
+      await sortit;
     },
   };
 }

@@ -1,10 +1,17 @@
 // The full-screen viewers on the browser demonstration: photos driven with real touch input
 // (swipes, taps, double taps, pinches, pans), the mouse wheel and the keys; the video and music
-// players; the text editor with its save and its question on leaving unsaved text.
+// players; the text editor with its save and its question on leaving unsaved text. Then the same
+// viewers on real files served by the Node storage service: a photo, a video that plays and
+// seeks, songs that play one after another, a text saved to disk.
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { boto, configCarpetes, entradesFulla, esperaAvis, fila, files, INTERNA, obreDemo, type Obert } from "./ajuda";
-import { MOBIL, obreNavegador, serveixDist } from "./eines";
+import { ARREL, iniciaServei, MOBIL, obreNavegador, obrePagina, serveixDist } from "./eines";
 
 let nav: Browser;
 let srv: Awaited<ReturnType<typeof serveixDist>>;
@@ -324,6 +331,162 @@ describe("the text editor", () => {
     expect(await sub(pag)).toBe("74 B");
     await pag.locator("#visor-tanca").tap();
     await expect.poll(() => pag.locator("#visor").isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("the viewers on real files through the Node service", () => {
+  let servei: Awaited<ReturnType<typeof iniciaServei>>;
+  let arrel: string;
+  let casa: string;
+  const CAPTURES = join(ARREL, ".tmp", "visor");
+  const ffmpeg = (...args: string[]) => execFileSync("ffmpeg", ["-v", "error", "-y", ...args]);
+
+  beforeAll(async () => {
+    arrel = mkdtempSync(join(tmpdir(), "zidedi-visor-"));
+    casa = join(arrel, "casa");
+    for (const d of ["Fotos", "Videos", "Musica", "Notes", "Altres"]) mkdirSync(join(casa, d), { recursive: true });
+    mkdirSync(CAPTURES, { recursive: true });
+    const pic = (w: number, h: number, color: string) => sharp({ create: { width: w, height: h, channels: 3, background: color } });
+    await pic(1200, 800, "#2e7d32").jpeg().toFile(join(casa, "Fotos", "a paisatge.jpg"));
+    await pic(600, 900, "#1565c0").jpeg().toFile(join(casa, "Fotos", "b retrat.jpg"));
+    const caratula = join(arrel, "caratula.jpg");
+    await pic(300, 300, "#c62828").jpeg().toFile(caratula);
+    ffmpeg("-f", "lavfi", "-i", "testsrc=duration=3:size=320x240", "-pix_fmt", "yuv420p", join(casa, "Videos", "x.mp4"));
+    ffmpeg("-f", "lavfi", "-i", "testsrc=duration=2:size=240x320", "-pix_fmt", "yuv420p", join(casa, "Videos", "y.mp4"));
+    // The first song carries a cover picture, the second none.
+    ffmpeg("-f", "lavfi", "-i", "sine=duration=3", "-i", caratula, "-map", "0", "-map", "1", "-c:v", "mjpeg", "-id3v2_version", "3", "-disposition:v", "attached_pic", join(casa, "Musica", "a.mp3"));
+    ffmpeg("-f", "lavfi", "-i", "sine=frequency=660:duration=2", join(casa, "Musica", "b.mp3"));
+    writeFileSync(join(casa, "Notes", "nota.txt"), "Primera línia\n\tsagnada\n");
+    writeFileSync(join(casa, "Altres", "trencat.mp4"), "no és cap vídeo");
+    servei = await iniciaServei([casa], join(arrel, "dades"));
+  });
+  afterAll(async () => {
+    await servei?.tanca();
+    if (arrel) rmSync(arrel, { recursive: true, force: true });
+  });
+
+  async function obre(carpeta: string): Promise<{ pag: Page; errors: string[] }> {
+    const { pag, errors } = await obrePagina(nav, { ...MOBIL, locale: "ca-ES" });
+    const config = { ...configCarpetes(join(casa, carpeta)), vista: "llista" };
+    await pag.addInitScript((c) => localStorage.setItem("velmora-config", c), JSON.stringify(config));
+    await pag.goto(servei.url);
+    await expect.poll(() => files(pag).count()).toBeGreaterThan(0);
+    return { pag, errors };
+  }
+  const captura = (pag: Page, nom: string) => pag.screenshot({ path: join(CAPTURES, `${nom}.png`) });
+  /** The media element's state, read in the page. */
+  const estat = (pag: Page, sel: string) =>
+    pag.locator(`#visor-cos ${sel}`).evaluate((m: HTMLMediaElement) => ({
+      src: decodeURIComponent(m.currentSrc.split("/").pop() ?? ""),
+      jugant: !m.paused && !m.ended,
+      ara: m.currentTime,
+      acabat: m.ended,
+      error: m.error?.code ?? 0,
+    }));
+
+  it("shows the photo from its address and the next one after a swipe", async () => {
+    const { pag, errors } = await obre("Fotos");
+    await fila(pag, "a paisatge.jpg").tap();
+    const foto = pag.locator("#visor-cos .v-img");
+    await expect.poll(() => foto.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(1200);
+    expect(await sub(pag)).toMatch(/^1 \/ 2 · \d/);
+    // Fitted: 390 px wide on the phone's screen, the frame floating over it.
+    const b = await foto.evaluate((i) => i.getBoundingClientRect().width);
+    expect(Math.round(b)).toBe(390);
+    await captura(pag, "foto");
+    const d = await Dits.de({ ctx: pag.context(), pag, errors, alertes: [] });
+    await d.arrossega({ x: 300, y: 500 }, -120);
+    await expect.poll(() => nom(pag)).toBe("b retrat.jpg");
+    await expect.poll(() => foto.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(600);
+    expect(errors).toEqual([]);
+  });
+
+  it("plays a video by itself, seeks, and releases it on moving to the next", async () => {
+    const { pag, errors } = await obre("Videos");
+    await fila(pag, "x.mp4").tap();
+    await expect.poll(() => estat(pag, "video"), { timeout: 8000 }).toMatchObject({ src: "x.mp4", jugant: true, error: 0 });
+    expect(await sub(pag)).toMatch(/^1 \/ 2 · /);
+    const buscat = await pag.locator("#visor-cos video").evaluate(async (v: HTMLVideoElement) => {
+      const fet = new Promise<void>((r) => v.addEventListener("seeked", () => r(), { once: true }));
+      v.currentTime = 2;
+      await fet;
+      return { ara: v.currentTime, ample: v.videoWidth, durada: Math.round(v.duration) };
+    });
+    expect(buscat).toEqual({ ara: expect.closeTo(2, 1), ample: 320, durada: 3 });
+    await captura(pag, "video");
+    // The old player is kept to check that moving on stopped it and let its media go.
+    await pag.locator("#visor-cos video").evaluate((v) => {
+      (window as unknown as { __vell: HTMLVideoElement }).__vell = v as HTMLVideoElement;
+    });
+    await pag.locator("#visor-seg").tap();
+    await expect.poll(() => estat(pag, "video"), { timeout: 8000 }).toMatchObject({ src: "y.mp4", jugant: true });
+    const vell = await pag.evaluate(() => {
+      const v = (window as unknown as { __vell: HTMLVideoElement }).__vell;
+      return { parat: v.paused, src: v.getAttribute("src"), connectat: v.isConnected };
+    });
+    expect(vell).toEqual({ parat: true, src: null, connectat: false });
+    // Closing stops playback too.
+    await pag.locator("#visor-tanca").tap();
+    await expect.poll(() => pag.locator("#visor").isVisible()).toBe(false);
+    expect(await pag.locator("video").count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it("offers another app for a video that cannot be played", async () => {
+    const { pag } = await obre("Altres");
+    await fila(pag, "trencat.mp4").tap();
+    await expect.poll(() => pag.locator("#visor-cos").innerText(), { timeout: 8000 }).toContain("Aquest vídeo no es pot reproduir aquí.");
+    expect(await pag.locator("#v-ext").innerText()).toBe("Obre amb una altra app");
+  });
+
+  it("plays the songs one after another with the cover of the first, and stops after the last", async () => {
+    const { pag, errors } = await obre("Musica");
+    await fila(pag, "a.mp3").tap();
+    await expect.poll(() => estat(pag, "audio"), { timeout: 8000 }).toMatchObject({ src: "a.mp3", jugant: true, error: 0 });
+    expect(await pag.locator("#visor-cos .v-m-nom").innerText()).toBe("a");
+    expect(await sub(pag)).toBe("1 / 2");
+    // The song's own picture replaces the type icon.
+    await expect.poll(() => pag.locator("#v-portada img").evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0), { timeout: 8000 }).toBe(true);
+    await captura(pag, "musica");
+    await pag.locator("#visor-cos audio").evaluate((m: HTMLMediaElement) => {
+      m.currentTime = m.duration - 0.3;
+    });
+    await expect.poll(() => nom(pag), { timeout: 8000 }).toBe("b.mp3");
+    await expect.poll(() => estat(pag, "audio"), { timeout: 8000 }).toMatchObject({ src: "b.mp3", jugant: true });
+    // The cover of a song without a picture stays the icon.
+    expect(await pag.locator("#v-portada img").count()).toBe(0);
+    await pag.locator("#visor-cos audio").evaluate((m: HTMLMediaElement) => {
+      m.currentTime = m.duration - 0.3;
+    });
+    await expect.poll(() => estat(pag, "audio"), { timeout: 8000 }).toMatchObject({ src: "b.mp3", acabat: true });
+    await pag.waitForTimeout(300);
+    expect(await nom(pag)).toBe("b.mp3");
+    // "Següent" wraps to the first song and starts it.
+    await pag.locator("#v-a-seg").tap();
+    await expect.poll(() => estat(pag, "audio"), { timeout: 8000 }).toMatchObject({ src: "a.mp3", jugant: true });
+    expect(errors).toEqual([]);
+  });
+
+  it("saves the edited text to disk and shows the new size", async () => {
+    const { pag, errors } = await obre("Notes");
+    const fitxer = join(casa, "Notes", "nota.txt");
+    await fila(pag, "nota.txt").tap();
+    const area = pag.locator("#v-text");
+    await expect.poll(() => area.inputValue()).toBe("Primera línia\n\tsagnada\n");
+    await area.click();
+    await pag.keyboard.press("Control+End");
+    await pag.keyboard.type("Segona línia: àèéíòóú ·l");
+    await captura(pag, "text");
+    await pag.locator("#v-desa").tap();
+    await esperaAvis(pag, "Desat");
+    const escrit = "Primera línia\n\tsagnada\nSegona línia: àèéíòóú ·l";
+    expect(readFileSync(fitxer, "utf8")).toBe(escrit);
+    const bytes = statSync(fitxer).size;
+    expect(await sub(pag)).toBe(`${bytes} B`);
+    await pag.locator("#visor-tanca").tap();
+    await expect.poll(() => pag.locator("#visor").isVisible()).toBe(false);
+    await expect.poll(() => fila(pag, "nota.txt").locator(".fila-det").innerText()).toMatch(new RegExp(`^${bytes} B`));
     expect(errors).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
 // Confinement: no operation reaches a path outside the configured units. Paths are checked after
 // resolving links (realpath), against each unit root followed by a separator, so "/srv-other" is
 // never inside "/srv" and a link that points outside is refused whatever its name says.
-import { realpathSync } from "node:fs";
-import { lstat, realpath } from "node:fs/promises";
+import { constants, realpathSync, type Stats } from "node:fs";
+import { type FileHandle, lstat, open, readlink, realpath, stat } from "node:fs/promises";
 import path from "node:path";
 import { type ErrorFs, errorFs } from "../src/fs/contracte";
 import { ambEstat } from "./errors";
@@ -71,6 +71,38 @@ export class Confi {
       throw ambEstat(errorFs("SENSE_PERMIS", "L'arrel d'una unitat no es pot esborrar, moure ni reanomenar"), 403);
     }
     return p;
+  }
+
+  /**
+   * Opens `real` (a path that `real()` answered) for reading, and checks on the open file itself
+   * that it still lies inside the units: a folder of the path swapped for a link after the check
+   * is caught. No link is followed at the last step, and a FIFO cannot block the open.
+   */
+  async abre(real: string): Promise<{ fh: FileHandle; s: Stats }> {
+    const fh = await open(real, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+    try {
+      const s = await fh.stat();
+      await this.comprovaObert(fh, real, s);
+      return { fh, s };
+    } catch (e) {
+      await fh.close();
+      throw e;
+    }
+  }
+
+  /** Fails unless the open file `fh`, opened at `cami`, lies inside the units. */
+  async comprovaObert(fh: FileHandle, cami: string, s?: Stats): Promise<void> {
+    let on: string | undefined;
+    try {
+      on = await readlink(`/proc/self/fd/${fh.fd}`);
+    } catch {
+      // No /proc: the path, resolved again, must still name the very file that is open.
+      const f = s ?? (await fh.stat());
+      const r = await realpath(cami);
+      const s2 = await stat(r);
+      if (s2.ino === f.ino && s2.dev === f.dev) on = r;
+    }
+    if (!on?.startsWith("/") || !this.arrelDe(on)) throw fora();
   }
 
   /** Same check as `real` for a path met during a walk (synchronous, links only). */

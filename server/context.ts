@@ -8,6 +8,8 @@ export interface Ctx {
   confi: Confi;
   /** State folder: trash index, thumbnail cache. */
   dades: string;
+  /** Start time of this run: a work file older than it was left by an earlier run. */
+  inici: number;
   camina: Caminador;
   /** Shared with the workers: slot 0 is the cancel request of long operations. */
   flag: Int32Array;

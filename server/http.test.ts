@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from "node:fs/promises";
 import http from "node:http";
 import os from "node:os";
@@ -180,6 +181,40 @@ describe("confinement to the units", () => {
   });
 });
 
+describe("requests that could stall the service", () => {
+  it("reads a FIFO neither as a file nor by waiting on it", async () => {
+    const tub = path.join(arrel, "tub");
+    execFileSync("mkfifo", [tub]);
+    const abans = Date.now();
+    const [f, t] = await Promise.all([crida("GET", `/fitxer${tub}`, { Authorization: `Bearer ${TOKEN}` }), api("llegeixText", [tub])]);
+    expect([f.estat, t.estat]).toEqual([404, 400]);
+    expect(Date.now() - abans).toBeLessThan(2000);
+    await rm(tub);
+  });
+
+  it("answers a body over the limit with 413 and keeps none of it", async () => {
+    const r = await new Promise<number>((resol, rebutja) => {
+      const req = http.request(
+        {
+          host: "127.0.0.1",
+          port: s.port,
+          method: "POST",
+          path: "/api/escriuText",
+          headers: { Host: `127.0.0.1:${s.port}`, ...amb, "Content-Length": String(100 * 1024 * 1024) },
+        },
+        (res) => {
+          res.resume();
+          resol(res.statusCode ?? 0);
+        },
+      );
+      req.on("error", rebutja);
+      req.write(JSON.stringify({ cami: `${arrel}/gran.txt`, text: "x" }).slice(0, -2));
+    });
+    expect(r).toBe(413);
+    expect(await readdir(arrel)).not.toContain("gran.txt");
+  });
+});
+
 describe("serving files", () => {
   it.each(["pagina.html", "dibuix.svg"])("serves %s under a sandbox that runs no script as the page", async (nom) => {
     const r = await crida("GET", `/fitxer${arrel}/${nom}`, { Authorization: `Bearer ${TOKEN}` });
@@ -194,6 +229,8 @@ describe("serving files", () => {
     ["bytes=7-", 206, "789", "bytes 7-9/10"],
     ["bytes=-3", 206, "789", "bytes 7-9/10"],
     ["bytes=20-30", 416, "", "bytes */10"],
+    // A unit it does not understand is ignored: the whole file.
+    ["items=0-1", 200, "0123456789", undefined],
   ])("answers the range %s with %i", async (rang, estat, cos, contentRange) => {
     const r = await crida("GET", `/fitxer${arrel}/Docs/nota.txt`, { Authorization: `Bearer ${TOKEN}`, Range: rang });
     expect(r.estat).toBe(estat);

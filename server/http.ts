@@ -1,8 +1,8 @@
 // The HTTP side of the service: one wrapper checks Host, Origin and the token on every request,
 // then routes to the API table, the event stream, the file and thumbnail addresses or the page.
 import { createHash, timingSafeEqual } from "node:crypto";
-import { createReadStream, existsSync } from "node:fs";
-import { readFile, stat } from "node:fs/promises";
+import { constants, createReadStream, existsSync, type Stats } from "node:fs";
+import { type FileHandle, open, readFile } from "node:fs/promises";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
@@ -136,15 +136,31 @@ function enviaError(res: http.ServerResponse, e: ErrorFs): void {
   envia(res, estatHttp(e), e.code ? { code: e.code, message: e.message } : { message: e.message });
 }
 
-function llegeixCos(req: http.IncomingMessage): Promise<Buffer> {
+const massaGran = () => ambEstat(errorFs(undefined, "La petició és massa gran"), 413);
+
+/**
+ * The request body, up to MAX_COS. A larger one is refused without keeping it: the rest is read
+ * and dropped so that the client receives the answer, and the connection closes after it.
+ */
+function llegeixCos(req: http.IncomingMessage, res: http.ServerResponse): Promise<Buffer> {
   return new Promise((resol, rebutja) => {
     const trossos: Buffer[] = [];
     let mida = 0;
+    const refusa = () => {
+      res.setHeader("Connection", "close");
+      rebutja(massaGran());
+    };
+    if (Number(req.headers["content-length"]) > MAX_COS) {
+      refusa();
+      req.resume();
+      return;
+    }
     req.on("data", (b: Buffer) => {
+      if (mida > MAX_COS) return;
       mida += b.length;
       if (mida > MAX_COS) {
-        rebutja(ambEstat(errorFs(undefined, "La petició és massa gran"), 413));
-        req.destroy();
+        trossos.length = 0;
+        refusa();
       } else trossos.push(b);
     });
     req.on("end", () => resol(Buffer.concat(trossos)));
@@ -155,6 +171,8 @@ function llegeixCos(req: http.IncomingMessage): Promise<Buffer> {
 /** One byte range of a `Range` header, or null when it cannot be met, undefined when absent. */
 export function rang(capcalera: string | undefined, mida: number): [number, number] | null | undefined {
   if (!capcalera) return undefined;
+  // A range unit other than bytes is not understood, so the header is ignored.
+  if (!/^\s*bytes\s*=/i.test(capcalera)) return undefined;
   const m = /^bytes=(\d*)-(\d*)$/.exec(capcalera.trim());
   if (!m) return capcalera.includes(",") ? undefined : null;
   const [ini, fi] = [m[1], m[2]];
@@ -172,41 +190,57 @@ export function rang(capcalera: string | undefined, mida: number): [number, numb
   return [a, b];
 }
 
+type Obridor = (cami: string) => Promise<{ fh: FileHandle; s: Stats }>;
+
+/** Opens a file of the service's own (the page, thumbnails): no link at the last step, no FIFO wait. */
+const obreDirecte: Obridor = async (cami) => {
+  const fh = await open(cami, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+  return { fh, s: await fh.stat() };
+};
+
+/** Sends the file that `abre` opens; the bytes come from that open file, never from its path again. */
 async function enviaFitxer(
   req: http.IncomingMessage,
   res: http.ServerResponse,
   real: string,
   capcaleres: http.OutgoingHttpHeaders,
+  abre: Obridor = obreDirecte,
 ): Promise<void> {
-  const s = await stat(real);
-  if (!s.isFile()) throw ambEstat(errorFs("NO_EXISTEIX", "No és un arxiu"), 404);
-  const base: http.OutgoingHttpHeaders = {
-    "Content-Type": tipusMime(real),
-    "Accept-Ranges": "bytes",
-    "Last-Modified": s.mtime.toUTCString(),
-    ...capcaleres,
-  };
-  const r = rang(req.headers.range, s.size);
-  if (r === null) {
-    res.writeHead(416, { ...base, "Content-Range": `bytes */${s.size}` });
-    res.end();
-    return;
+  const { fh, s } = await abre(real);
+  let passat = false;
+  try {
+    if (!s.isFile()) throw ambEstat(errorFs("NO_EXISTEIX", "No és un arxiu"), 404);
+    const base: http.OutgoingHttpHeaders = {
+      "Content-Type": tipusMime(real),
+      "Accept-Ranges": "bytes",
+      "Last-Modified": s.mtime.toUTCString(),
+      ...capcaleres,
+    };
+    const r = rang(req.headers.range, s.size);
+    if (r === null) {
+      res.writeHead(416, { ...base, "Content-Range": `bytes */${s.size}` });
+      res.end();
+      return;
+    }
+    const [a, b] = r ?? [0, s.size - 1];
+    const n = s.size === 0 ? 0 : b - a + 1;
+    res.writeHead(r ? 206 : 200, {
+      ...base,
+      "Content-Length": n,
+      ...(r ? { "Content-Range": `bytes ${a}-${b}/${s.size}` } : {}),
+    });
+    if (req.method === "HEAD" || n === 0) {
+      res.end();
+      return;
+    }
+    const flux = createReadStream("", { fd: fh, start: a, end: b });
+    passat = true;
+    flux.on("error", () => res.destroy());
+    res.on("close", () => flux.destroy());
+    flux.pipe(res);
+  } finally {
+    if (!passat) await fh.close();
   }
-  const [a, b] = r ?? [0, s.size - 1];
-  const n = s.size === 0 ? 0 : b - a + 1;
-  res.writeHead(r ? 206 : 200, {
-    ...base,
-    "Content-Length": n,
-    ...(r ? { "Content-Range": `bytes ${a}-${b}/${s.size}` } : {}),
-  });
-  if (req.method === "HEAD" || n === 0) {
-    res.end();
-    return;
-  }
-  const flux = createReadStream(real, { start: a, end: b });
-  flux.on("error", () => res.destroy());
-  res.on("close", () => flux.destroy());
-  flux.pipe(res);
 }
 
 /** "/a%20b/c" → "/a b/c"; each component decoded once, and none may be "." or ".." or hold "/". */
@@ -305,7 +339,7 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
       if (req.method !== "POST") return envia(res, 405, { message: "Mètode no permès" }, { Allow: "POST" });
       const tipus = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
       if (tipus !== "application/json") return envia(res, 415, { message: "Cal JSON" });
-      const cos = await llegeixCos(req);
+      const cos = await llegeixCos(req, res);
       let p: unknown = {};
       if (cos.length) {
         try {
@@ -325,12 +359,15 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     }
     if (req.method !== "GET" && req.method !== "HEAD") return envia(res, 405, { message: "Mètode no permès" });
     if (ruta.startsWith("/fitxer/")) {
-      const real = await servei.ctx.confi.real(descodifica(ruta.slice("/fitxer".length)));
-      return enviaFitxer(req, res, real, {
-        "Content-Security-Policy": CSP_FITXER,
-        "X-Frame-Options": "SAMEORIGIN",
-        "Cache-Control": "no-cache",
-      });
+      const confi = servei.ctx.confi;
+      const real = await confi.real(descodifica(ruta.slice("/fitxer".length)));
+      return enviaFitxer(
+        req,
+        res,
+        real,
+        { "Content-Security-Policy": CSP_FITXER, "X-Frame-Options": "SAMEORIGIN", "Cache-Control": "no-cache" },
+        (c) => confi.abre(c),
+      );
     }
     if (ruta.startsWith("/miniatura/")) {
       const nom = ruta.slice("/miniatura/".length);

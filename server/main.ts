@@ -103,6 +103,8 @@ export function llegeixOpcions(args: string[]): Opcions | "ajuda" {
   }
   if (!o.token) o.token = randomBytes(24).toString("base64url");
   else if (o.token.length < 16) throw new Error("La clau ha de tenir almenys 16 caràcters");
+  // The key travels in a cookie and in the address: only characters that need no escaping there.
+  else if (!/^[A-Za-z0-9._~-]+$/.test(o.token)) throw new Error("La clau només pot tenir lletres sense accents, xifres i . _ ~ -");
   if (o.unitats.length === 0) o.unitats.push(os.homedir());
   o.unitats = o.unitats.map((u) => path.resolve(u.replace(/^~(?=$|\/)/, os.homedir())));
   for (const u of o.unitats) {

@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { chmod, lstat, mkdir, mkdtemp, readdir, readFile, rm, stat, truncate, utimes, writeFile } from "node:fs/promises";
+import { chmod, lstat, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, truncate, utimes, writeFile } from "node:fs/promises";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
@@ -180,6 +180,46 @@ describe("file operations on real folders", () => {
     }
   });
 
+  it.each([
+    ["a plain name of 250 bytes", `${"n".repeat(246)}.txt`],
+    ["a name of 80 three-byte characters", `${"€".repeat(80)}.txt`],
+  ])("copies, moves and trashes %s", async (_, nom) => {
+    const c = await carpeta(`llarg-${nom.length}`, { [`o/${nom}`]: "llarg", "d/.keep": "" });
+    await fs.copia([path.join(c, "o", nom)], path.join(c, "d"));
+    await fs.copia([path.join(c, "o", nom)], path.join(c, "d"));
+    expect((await readdir(path.join(c, "d"))).length).toBe(3);
+    await fs.copia([path.join(c, "d", nom)], path.join(c, "o"), true, "substitueix");
+    expect(await fs.aLaPaperera([path.join(c, "o", nom)])).toEqual({ fets: 1 });
+    const e = (await fs.paperera()).arxius.find((a) => a.orig === path.join(c, "o", nom))!;
+    expect(e.nom).toBe(nom);
+    await fs.restaura([e.cami]);
+    expect(await readFile(path.join(c, "o", nom), "utf8")).toBe("llarg");
+  });
+
+  it("tidies the work files that a stopped run left, losing nothing that may be the only copy", async () => {
+    const c = await carpeta("restes", { "b.txt": "nou b", "c.txt": "c", ".a.txt.0123456789ab.part": "mig" });
+    // An entry set aside while being replaced, its replacement never placed; another whose
+    // replacement stands; a moved origin staged beside a taken name; a half-copied folder.
+    await writeFile(path.join(c, ".vell.txt.0123456789ab.vell"), "vell");
+    await writeFile(path.join(c, ".b.txt.0123456789ab.vell"), "b vell");
+    await writeFile(path.join(c, ".c.txt.0123456789ab.mou"), "c mogut");
+    await mkdir(path.join(c, ".dir.0123456789ab.part", "sub"), { recursive: true });
+    const inici = s.servei.ctx.inici;
+    expect((await fs.llista(c)).arxius.map((a) => a.nom).sort()).toEqual(["b.txt", "c.txt"]);
+    expect((await restes(c)).length).toBe(5);
+    // As after a restart:
+    s.servei.ctx.inici = Date.now() + 1000;
+    try {
+      expect((await fs.llista(c)).arxius.map((a) => a.nom).sort()).toEqual(["b.txt", "c (2).txt", "c.txt", "vell.txt"]);
+    } finally {
+      s.servei.ctx.inici = inici;
+    }
+    expect(await restes(c)).toEqual([]);
+    expect(await readFile(path.join(c, "vell.txt"), "utf8")).toBe("vell");
+    expect(await readFile(path.join(c, "b.txt"), "utf8")).toBe("nou b");
+    expect(await readFile(path.join(c, "c (2).txt"), "utf8")).toBe("c mogut");
+  });
+
   it("searches without regard to case or accents and leaves hidden entries out", async () => {
     const c = await carpeta("cerca", { "Còpia IMG.jpg": "", "Copia de seguretat.7z": "", ".ocult/copia.txt": "", "altre.txt": "" });
     const noms = async (ocults: boolean) => (await fs.cerca(c, "COPIA", ocults)).arxius.map((a) => a.nom).sort();
@@ -239,6 +279,14 @@ describe("the trash", () => {
   it.each([
     ["missing", async (f: string) => rm(f)],
     ["unreadable", async (f: string) => writeFile(f, "{ trencat")],
+    [
+      "holding records of the wrong shape",
+      async (f: string) => {
+        const j = JSON.parse(await readFile(f, "utf8"));
+        for (const k of Object.keys(j.entrades)) j.entrades[k] = { nom: 5, orig: null };
+        await writeFile(f, JSON.stringify(j));
+      },
+    ],
   ])("rebuilds its index from the trash folder when the index is %s", async (_, espatlla) => {
     const c = await carpeta(`pap-${_}`, { "doc.txt": "d", "dir/x.txt": "xx" });
     await fs.aLaPaperera([path.join(c, "doc.txt"), path.join(c, "dir")]);
@@ -266,6 +314,42 @@ describe("the trash", () => {
     await expect(fs.restaura([e.cami])).rejects.toMatchObject({ code: "SENSE_PERMIS" });
     expect(existsSync(path.join(tmp, "robat.txt"))).toBe(false);
     expect((await lstat(e.cami)).isFile()).toBe(true);
+  });
+
+  it("takes only a plain name from a tampered record when the former path is taken", async () => {
+    const c = await carpeta("pap-nom", { "x.txt": "x" });
+    await fs.aLaPaperera([path.join(c, "x.txt")]);
+    await writeFile(path.join(c, "x.txt"), "nou");
+    const [e] = (await fs.paperera()).arxius.filter((a) => a.orig === path.join(c, "x.txt"));
+    const info = path.join(arrel, PAPERERA, ".info", `${path.basename(e.cami)}.json`);
+    const r = JSON.parse(await readFile(info, "utf8"));
+    await writeFile(info, JSON.stringify({ ...r, nom: "../../../robat.txt" }));
+    await rm(path.join(dades, "paperera.json"));
+    s.servei.paperera.oblidaIndex();
+    await fs.restaura([e.cami]);
+    expect(existsSync(path.join(tmp, "robat.txt"))).toBe(false);
+    expect(await readFile(path.join(c, "x (2).txt"), "utf8")).toBe("x");
+  });
+
+  it("never empties a trash folder that has been replaced by a link", async () => {
+    const altra = path.join(tmp, "altra");
+    await mkdir(altra);
+    const u2 = path.join(tmp, "u2");
+    await mkdir(path.join(u2, "Fotos"), { recursive: true });
+    await writeFile(path.join(u2, "Fotos", "foto.jpg"), "f");
+    const s2 = await iniciaServeiHttp({ port: 0, host: "127.0.0.1", token: TOKEN, unitats: [u2], dades: altra, dist: path.join(tmp, "sense") });
+    try {
+      const fs2 = creaLocal({ base: `http://127.0.0.1:${s2.port}`, token: TOKEN, esdeveniments: false }).fs;
+      await symlink(path.join(u2, "Fotos"), path.join(u2, PAPERERA));
+      expect((await fs2.paperera()).arxius).toEqual([]);
+      await fs2.buidaPaperera();
+      await fs2.buidaPaperera([path.join(u2, PAPERERA, "foto.jpg")]);
+      expect(await readdir(path.join(u2, "Fotos"))).toEqual(["foto.jpg"]);
+      await expect(fs2.aLaPaperera([path.join(u2, "Fotos", "foto.jpg")])).rejects.toBeDefined();
+      expect(await readdir(path.join(u2, "Fotos"))).toEqual(["foto.jpg"]);
+    } finally {
+      await s2.tanca();
+    }
   });
 });
 

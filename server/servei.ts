@@ -61,6 +61,7 @@ export function creaServei(o: OpcionsServei): Servei {
   const ctx: Ctx = {
     confi,
     dades: path.resolve(o.dades),
+    inici: Date.now(),
     camina: new Caminador(sab, confi.arrels),
     flag: new Int32Array(sab),
     emet: o.emet,

@@ -1,14 +1,14 @@
 // Folders and files: listing, records, creating, renaming, reading and writing text.
-import { type Dirent, constants, type Stats } from "node:fs";
-import { lstat, mkdir, open, readdir, realpath, rename, stat } from "node:fs/promises";
+import type { Dirent, Stats } from "node:fs";
+import { lstat, mkdir, readdir, realpath, rename, stat } from "node:fs/promises";
 import path from "node:path";
 import { type Arxiu, errorFs } from "../../src/fs/contracte";
-import { escriuAtomic } from "../atomic";
+import { escriuAtomic, esResta, recuperaResta } from "../atomic";
 import type { Ctx } from "../context";
 import { ambEstat } from "../errors";
 import type { Totals } from "../walk-worker";
 import { CANCELAT } from "../walk";
-import { arxiuDe, comptaFills, registre } from "./registres";
+import { arxiuDe, comptaFills, nomLliure, registre } from "./registres";
 
 /** Longest text that `llegeixText` returns whole. */
 export const MAX_TEXT = 1024 * 1024;
@@ -45,11 +45,13 @@ export async function llista(ctx: Ctx, cami: unknown): Promise<{ cami: string; a
     if (codi === "EACCES" || codi === "EPERM") throw ambEstat(errorFs("SENSE_PERMIS", "Sense permís"), 403);
     throw e;
   }
+  if (await recuperaRestes(ctx, real, entrades)) entrades = await readdir(real, { withFileTypes: true });
   const arxius = await Promise.all(
     entrades.map(async (d): Promise<Arxiu | undefined> => {
       const r = path.join(real, d.name);
       const c = path.join(mostrat, d.name);
       try {
+        if (esResta(d.name)) return undefined;
         if (d.isSymbolicLink()) {
           // A link that leads outside the units is not shown at all.
           if (!ctx.confi.arrelDe(await realpath(r))) return undefined;
@@ -64,6 +66,27 @@ export async function llista(ctx: Ctx, cami: unknown): Promise<{ cami: string; a
     }),
   );
   return { cami: mostrat, arxius: arxius.filter((a): a is Arxiu => a !== undefined) };
+}
+
+/**
+ * Work files are never listed. Those that an earlier run left behind when it stopped half-way are
+ * tidied when their folder is listed, one at a time, since two of them may share a final name.
+ * Answers whether any was.
+ */
+async function recuperaRestes(ctx: Ctx, carpeta: string, entrades: Dirent[]): Promise<boolean> {
+  let algun = false;
+  for (const d of entrades) {
+    if (!esResta(d.name)) continue;
+    try {
+      const p = path.join(carpeta, d.name);
+      if ((await lstat(p)).ctimeMs >= ctx.inici) continue;
+      await recuperaResta(carpeta, d.name, (k, n) => nomLliure(k, n, hiHa));
+      algun = true;
+    } catch {
+      // Left for the next listing.
+    }
+  }
+  return algun;
 }
 
 export async function info(ctx: Ctx, cami: unknown, total: unknown): Promise<Arxiu> {
@@ -130,17 +153,18 @@ async function registreEntrada(mostrat: string, p: string, s: Stats): Promise<Ar
 
 export async function llegeixText(ctx: Ctx, cami: unknown): Promise<{ text: string; tallat: boolean }> {
   const real = await ctx.confi.real(cami);
-  let fh: Awaited<ReturnType<typeof open>>;
+  let obert: Awaited<ReturnType<typeof ctx.confi.abre>>;
   try {
-    fh = await open(real, constants.O_RDONLY);
+    obert = await ctx.confi.abre(real);
   } catch (e) {
     // A missing file reads as empty, so that the editor can create it.
     if ((e as NodeJS.ErrnoException).code === "ENOENT") return { text: "", tallat: false };
     throw e;
   }
+  const { fh, s } = obert;
   try {
-    const s = await fh.stat();
     if (s.isDirectory()) throw ambEstat(errorFs(undefined, "És una carpeta"), 400);
+    if (!s.isFile()) throw ambEstat(errorFs(undefined, "No és un arxiu de text"), 400);
     const mida = Math.min(s.size, MAX_TEXT);
     const buf = Buffer.alloc(mida);
     let llegit = 0;
@@ -169,6 +193,8 @@ export async function escriuText(ctx: Ctx, cami: unknown, text: unknown): Promis
     if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
   }
   if (!(await hiHa(path.dirname(real)))) throw noExisteix();
-  await escriuAtomic(real, text);
+  // The temporary file is checked where it was made, so a folder swapped for a link meanwhile
+  // cannot take the text outside the units.
+  await escriuAtomic(real, text, (fh, tmp) => ctx.confi.comprovaObert(fh, tmp));
   return registre(mostrat, real);
 }

@@ -5,15 +5,23 @@
 import { lstat, mkdir, readdir, readFile, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import { type Arxiu, errorFs } from "../../src/fs/contracte";
-import { escriuAtomic } from "../atomic";
+import { escriuAtomic, retallaBytes } from "../atomic";
 import { dinsDe } from "../confina";
 import { type Ctx, emisor } from "../context";
 import { ambEstat } from "../errors";
 import { CANCELAT } from "../walk";
 import type { Totals } from "../walk-worker";
 import { mouEntrada } from "./copia";
-import { hiHa } from "./fitxers";
+import { hiHa, nomValid } from "./fitxers";
 import { nomLliure } from "./registres";
+
+function esNomPla(nom: string): boolean {
+  try {
+    return nomValid(nom) === nom;
+  } catch {
+    return false;
+  }
+}
 
 export const CARPETA_PAPERERA = ".Paperera Brisquel";
 const INFO = ".info";
@@ -23,6 +31,28 @@ interface Record {
   nom: string;
   t: number;
   mida: number;
+}
+
+/** A record as read back from a file: anything else in its place is ignored. */
+function valid(r: unknown): r is Record {
+  const x = r as Record | null;
+  return (
+    typeof x === "object" &&
+    x !== null &&
+    typeof x.orig === "string" &&
+    typeof x.nom === "string" &&
+    typeof x.t === "number" &&
+    typeof x.mida === "number"
+  );
+}
+
+/** A real folder, not a link to one: the trash never follows a link it did not make. */
+async function esCarpetaReal(p: string): Promise<boolean> {
+  try {
+    return (await lstat(p)).isDirectory();
+  } catch {
+    return false;
+  }
 }
 
 export class Paperera {
@@ -49,7 +79,7 @@ export class Paperera {
     try {
       const j = JSON.parse(await readFile(this.fitxer, "utf8")) as { entrades: { [k: string]: Record } };
       if (typeof j?.entrades !== "object" || j.entrades === null) throw new Error("índex no vàlid");
-      this.index = new Map(Object.entries(j.entrades));
+      this.index = new Map(Object.entries(j.entrades).filter((e): e is [string, Record] => valid(e[1])));
     } catch {
       this.index = await this.reconstrueix();
       await this.desa();
@@ -57,9 +87,16 @@ export class Paperera {
     return this.index;
   }
 
+  /** The trash folders that exist as real folders. */
+  private async carpetesReals(): Promise<string[]> {
+    const r: string[] = [];
+    for (const c of this.carpetes()) if (await esCarpetaReal(c)) r.push(c);
+    return r;
+  }
+
   private async reconstrueix(): Promise<Map<string, Record>> {
     const m = new Map<string, Record>();
-    for (const c of this.carpetes()) {
+    for (const c of await this.carpetesReals()) {
       let noms: string[];
       try {
         noms = await readdir(c);
@@ -77,8 +114,9 @@ export class Paperera {
 
   private async llegeixInfo(carpeta: string, nom: string): Promise<Record | undefined> {
     try {
-      const r = JSON.parse(await readFile(path.join(carpeta, INFO, `${nom}.json`), "utf8")) as Record;
-      if (typeof r.orig === "string" && typeof r.nom === "string") return r;
+      if (!(await esCarpetaReal(path.join(carpeta, INFO)))) return undefined;
+      const r: unknown = JSON.parse(await readFile(path.join(carpeta, INFO, `${nom}.json`), "utf8"));
+      if (valid(r)) return r;
     } catch {
       // No record beside the entry.
     }
@@ -121,7 +159,8 @@ export class Paperera {
       const carpeta = path.join(this.ctx.confi.arrelDe(p)!, CARPETA_PAPERERA);
       await this.preparaCarpeta(carpeta);
       const nom = path.basename(p);
-      const nomPap = `${ara}_${this.comptador++}_${nom}`.slice(0, 240);
+      // Short enough for its record's name (".json") and that record's temporary name to fit too.
+      const nomPap = retallaBytes(`${ara}_${this.comptador++}_${nom}`, 200);
       const desti = path.join(carpeta, nomPap);
       let mida = s.isDirectory() ? 0 : s.size;
       if (s.isDirectory()) {
@@ -146,15 +185,18 @@ export class Paperera {
   }
 
   private async preparaCarpeta(carpeta: string): Promise<void> {
+    const noValida = () => ambEstat(errorFs(undefined, "La carpeta de la paperera no és vàlida"), 500);
+    // Each level is checked before anything is made inside it.
+    await mkdir(carpeta, { recursive: true });
+    if (!(await esCarpetaReal(carpeta))) throw noValida();
     await mkdir(path.join(carpeta, INFO), { recursive: true });
-    const s = await lstat(carpeta);
-    if (!s.isDirectory()) throw ambEstat(errorFs(undefined, "La carpeta de la paperera no és vàlida"), 500);
+    if (!(await esCarpetaReal(path.join(carpeta, INFO)))) throw noValida();
   }
 
   async llista(): Promise<{ arxius: Arxiu[] }> {
     const index = await this.carrega();
     const arxius: Arxiu[] = [];
-    for (const c of this.carpetes()) {
+    for (const c of await this.carpetesReals()) {
       let noms: string[];
       try {
         noms = await readdir(c);
@@ -187,18 +229,18 @@ export class Paperera {
     return { arxius };
   }
 
-  /** A path given as a trash entry: a direct child of one of the trash folders. */
-  private entrada(c: unknown): string | undefined {
+  /** A path given as a trash entry: a direct child of one of the (real) trash folders. */
+  private async entrada(c: unknown): Promise<string | undefined> {
     const p = this.ctx.confi.forma(c);
     const carpeta = this.carpetes().find((x) => path.dirname(p) === x);
-    return carpeta && !path.basename(p).startsWith(".") ? p : undefined;
+    return carpeta && !path.basename(p).startsWith(".") && (await esCarpetaReal(carpeta)) ? p : undefined;
   }
 
   async restaura(camins: unknown): Promise<{ fets: number }> {
     if (!Array.isArray(camins)) throw ambEstat(errorFs(undefined, "Falten els camins"), 400);
     const index = await this.carrega();
     for (const c of camins) {
-      const p = this.entrada(c);
+      const p = await this.entrada(c);
       if (!p) continue;
       const r = index.get(p) ?? (await this.llegeixInfo(path.dirname(p), path.basename(p)));
       if (!r?.orig || !(await hiHa(p))) continue;
@@ -207,7 +249,9 @@ export class Paperera {
       const carpeta = path.dirname(orig);
       await mkdir(carpeta, { recursive: true });
       if (!(await stat(carpeta)).isDirectory()) throw ambEstat(errorFs("NO_CARPETA", "No és una carpeta"), 400);
-      const desti = (await hiHa(orig)) ? await nomLliure(carpeta, r.nom || path.basename(orig), hiHa) : orig;
+      // The remembered name comes from a file too: only a plain name is taken, never a path.
+      const nom = typeof r.nom === "string" && esNomPla(r.nom) ? r.nom : path.basename(orig);
+      const desti = (await hiHa(orig)) ? await nomLliure(carpeta, nom, hiHa) : orig;
       await mouEntrada(this.ctx, p, desti);
       await this.oblida(p);
     }
@@ -219,7 +263,7 @@ export class Paperera {
     const llista = Array.isArray(camins) ? camins : [];
     await this.carrega();
     if (llista.length === 0) {
-      for (const c of this.carpetes()) {
+      for (const c of await this.carpetesReals()) {
         let noms: string[];
         try {
           noms = await readdir(c);
@@ -231,7 +275,7 @@ export class Paperera {
       this.index = new Map();
     } else {
       for (const c of llista) {
-        const p = this.entrada(c);
+        const p = await this.entrada(c);
         if (!p) continue;
         await rm(p, { recursive: true, force: true });
         await this.oblida(p);

@@ -324,6 +324,18 @@ describe("header", () => {
     expect($("vista").classList.contains("actiu")).toBe(false);
   });
 
+  it("switching or opening a tab with a filter typed leaves no tab filtered out of sight", async () => {
+    await s.ves({ tipus: "carpeta", cami: "/m/a" });
+    await s.obreTab({ tipus: "carpeta", cami: "/m/b" });
+    for (const canvia of [() => s.triaTab(0), () => s.obreTab()]) {
+      $("b-cerca").click();
+      s.T().filtre = "foto";
+      await canvia();
+      expect($("cap-cerca").hidden).toBe(true);
+      expect(s.E.tabs.map((t) => t.filtre).filter(Boolean)).toEqual([]);
+    }
+  });
+
   it("a deep search from home searches from the internal root", async () => {
     s.E.unitats = [{ cami: "/sd", nom: "SD", interna: false, total: 0, lliure: 0 }, { cami: "/int", nom: null, interna: true, total: 0, lliure: 0 }];
     $("b-cerca").click();

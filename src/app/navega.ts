@@ -180,6 +180,9 @@ export function obreTab(v: Vista = inici()): Promise<void> {
   }
   guardaScroll();
   surtSeleccio(false);
+  // The quick filter belongs to the tab it was typed on: left open, the search row would leave
+  // that tab filtered, out of sight, after it closes on another tab.
+  tancaCerca(false);
   E.tabs.push(novaPestanya(v));
   E.panells[E.actiu].tab = E.tabs.length - 1;
   desaTabs();
@@ -191,6 +194,7 @@ export function triaTab(i: number): Promise<void> {
   if (actiu.tab === i || !E.tabs[i]) return Promise.resolve();
   guardaScroll();
   surtSeleccio(false);
+  tancaCerca(false);
   const altre = E.panells[1 - E.actiu];
   if (C.doble && altre.tab === i) altre.tab = actiu.tab;
   actiu.tab = i;
@@ -200,6 +204,7 @@ export function triaTab(i: number): Promise<void> {
 
 export function tancaTab(i: number): Promise<void> {
   if (E.tabs.length <= 1 || !E.tabs[i]) return Promise.resolve();
+  if (E.panells[E.actiu].tab === i) tancaCerca(false);
   for (const v of E.tabs[i].pila) surt(v);
   E.tabs.splice(i, 1);
   for (const p of E.panells) {

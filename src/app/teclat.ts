@@ -75,7 +75,13 @@ function torna(comenca: () => unknown): void {
   const v = vistaAra();
   const d = VISTES[v.tipus];
   if (d?.enTornar) {
-    void d.enTornar(v);
+    // The hook may be asynchronous; its failure is shown, never lost.
+    try {
+      const r = d.enTornar(v);
+      if (r instanceof Promise) r.catch(error);
+    } catch (e) {
+      void error(e);
+    }
     return;
   }
   const quiet = !obert.ocupat && !visorObert() && !obert.dialeg && !obert.fulla;

@@ -17,26 +17,26 @@ const base = [
   `<h3>Copying and moving</h3>
 <p>Choose <b>Copy</b> or <b>Move</b>, open the destination folder and tap <b>Paste here</b> (or <b>Move here</b>) in the bar at the bottom. If an item with the same name is already there, the app asks what to do: <b>Keep both</b> (the new one gets a number), <b>Replace the existing ones</b> or <b>Don't copy them</b>.</p>`,
   `<h3>Deleting and the trash</h3>
-<p>When you delete, you can choose between <b>Move to trash</b> and <b>Delete for good</b>. What goes to the trash can be recovered until you empty it: open <b>Trash</b> in the home screen's tools, tap an item and choose <b>Restore</b>. <b>Empty it</b> deletes everything for good.</p>`,
+<p>When you delete, you can choose between <b>To the trash</b> and <b>Delete permanently</b>. What goes to the trash can be recovered until you empty it: open <b>Trash</b> in the home screen's tools, tap an item and choose <b>Restore</b>. <b>Empty it</b> deletes everything permanently.</p>`,
   `<h3>Viewing files</h3>
-<ul><li><b>Photos</b>: swipe to go to the next or previous one; pinch or double-tap to zoom; a single tap hides or shows the buttons.</li><li><b>Videos and music</b>: they play inside the app; music moves on by itself to the next song in the folder.</li><li><b>Text</b>: you can read and edit it; save your changes with the disk button (<b>Save</b>).</li><li><b>ZIP</b>: you see what is inside and extract it with <b>Extract</b>; to make one, select files and choose <b>More</b> → <b>Compress to ZIP</b>.</li><li><b>PDF</b>: they open with Brisquel PDF, our PDF app, if you have it installed; otherwise with the phone's reader.</li><li><b>Everything else</b>: opens with the matching app on your phone, or with the one you choose in <b>Open with…</b>.</li></ul>`,
+<ul><li><b>Photos</b>: swipe to go to the next or previous one; pinch or double-tap to zoom; a single tap hides or shows the buttons.</li><li><b>Videos and music</b>: they play inside the app; music moves on by itself to the next song in the folder.</li><li><b>Text</b>: you can read and edit it; save your changes with the disk button (<b>Save</b>).</li><li><b>ZIP</b>: you see what is inside and extract it with <b>Extract</b>; to make one, select files and choose <b>More</b> → <b>Compress into a ZIP</b>.</li><li><b>PDF</b>: they open with Brisquel PDF, our PDF app, if you have it installed; otherwise with the phone's reader.</li><li><b>Everything else</b>: opens with the matching app on your phone, or with the one you choose in <b>Open with…</b>.</li></ul>`,
   `<h3>Searching</h3>
-<p>Tap the magnifying glass and type: the list is filtered as you type. If you press the search key on the keyboard (or <b>Search subfolders</b>), all the subfolders are searched too.</p>`,
+<p>Tap the magnifying glass and type: the list is filtered as you type. If you press the search key on the keyboard (or <b>Search in subfolders</b>), all the subfolders are searched too.</p>`,
   `<h3>What takes up space</h3>
-<p><b>What's taking up space?</b>, in the home screen's tools, shows how much each folder takes, largest first, and which are the biggest files. Tap a folder to go into it. In a folder's ⋮ menu, <b>What's taking up space here?</b> analyses just that folder.</p>`,
+<p><b>What takes up space?</b>, in the home screen's tools, shows how much each folder takes, largest first, and which are the biggest files. Tap a folder to go into it. In a folder's ⋮ menu, <b>What takes up space here?</b> analyses just that folder.</p>`,
   `${consells}
 <ul><li>In the <b>⋮</b> menu you can change the sort order (<b>Sort by…</b>) and choose between list and grid (<b>Show as grid</b> or <b>Show as list</b>).</li><li>Hidden files (those whose names start with a dot) show only if you ask for them: <b>Show hidden files</b>, in the ⋮ menu or in <b>Options</b>.</li><li>Be careful inside the <b>Android</b> folder: it holds the apps' data, and if you delete or move things there, an app may stop working properly.</li></ul>`,
 ].join("\n");
 
 const nou = [
   `<h3>New: free up space</h3>
-<p><b>Free up space</b>, the first tool on the home screen, looks for what is usually spare: old downloads, app installers, old screenshots, WhatsApp photos and videos, very large files, empty folders… and shows it in groups, with the space each one takes. Tap <b>Review</b> to choose one by one what to delete, or delete the whole group at once.</p>`,
+<p><b>Free up space</b>, the first tool on the home screen, looks for what you usually no longer need: old downloads, app installers, old screenshots, WhatsApp photos and videos, very large files, empty folders… and shows it in groups, with the space each one takes. Tap <b>Review</b> to choose one by one what to delete, or delete the whole group at once.</p>`,
   `<h3>New: duplicates</h3>
 <p><b>Duplicates</b> finds repeated files, those with the same content even under another name, across a whole storage unit or, with <b>Find duplicates here</b> in the ⋮ menu, in a single folder. <b>Select the copies (keep one of each)</b> marks all of them except the oldest in each group: then just tap <b>Delete</b>.</p>`,
-  `<h3>New: tabs and dual panel</h3>
-<p>You can keep up to 8 tabs open: open one with <b>New tab</b> in the ⋮ menu or with the + button on the tab strip. With <b>Dual panel</b> you see two at once, side by side, and from <b>More</b> you can use <b>Copy to the other panel</b> or <b>Move to the other panel</b>.</p>`,
+  `<h3>New: tabs and two panels</h3>
+<p>You can keep up to 8 tabs open: open one with <b>New tab</b> in the ⋮ menu or with the + button on the tab strip. With <b>Two panels</b> you see two at once, side by side, and from <b>More</b> you can use <b>Copy to the other panel</b> or <b>Move to the other panel</b>.</p>`,
   `<h3>New: each folder keeps its own order</h3>
-<p>Each folder remembers its sort order and whether you want it as a list or a grid; folders full of photos show as a grid by themselves. To sort every folder the same way, choose <b>Use it for all folders</b> in <b>Sort by…</b>; in <b>Options</b>, <b>Forget each folder's order and view</b> puts everything back as it was at the start.</p>`,
+<p>Each folder remembers its sort order and whether you want it as a list or a grid; folders full of photos show as a grid by themselves. To sort every folder the same way, choose <b>Use it in every folder</b> in <b>Sort by…</b>; in <b>Options</b>, <b>Forget each folder's sort order and layout</b> puts everything back as it was at the start.</p>`,
   `<h3>New: save what others share with you</h3>
 <p>When you share files or a piece of text from another app to Brisquel Zidedi, the app asks where to save them: <b>To Downloads</b>, <b>To Documents</b>, <b>To Pictures</b>, to one of your favourites, or <b>Choose another folder…</b>. If you are not sure yet, they wait in the bar at the bottom until you tap <b>Save here</b> in a folder.</p>`,
   `<h3>New: rename many files at once</h3>
@@ -48,7 +48,7 @@ const nou = [
   `<h3>New: long operations</h3>
 <p>Copying, moving, compressing and other long operations carry on even if you leave the app: the notification shows their progress and a button to cancel them. Long searches, such as those of <b>Duplicates</b> and <b>Free up space</b>, can be cancelled too.</p>`,
   `<h3>New: secure folder</h3>
-<p>The <b>Secure folder</b> keeps private photos and documents encrypted, behind a PIN (and, if you like, your fingerprint). To put files in it, select them and choose <b>More</b> → <b>Move to secure folder</b>: they disappear from their folder and you will only see them here. If you forget the PIN they cannot be recovered, and if you uninstall the app they are lost: take them out first.</p>`,
+<p>The <b>Secure folder</b> keeps private photos and documents encrypted, behind a PIN (and, if you like, your fingerprint). To put files in it, select them and choose <b>More</b> → <b>Move to the secure folder</b>: they disappear from their folder and you will only see them here. If you forget the PIN they cannot be recovered, and if you uninstall the app they are lost: take them out first.</p>`,
   `<h3>New: send files to your computer</h3>
 <p>In <b>Send to computer</b>, tap <b>Turn on</b> and type the address shown on the screen into your computer's browser (from a tablet or another phone, you can also take a photo of the QR code). There you will see the phone's folders, and you can download files and send others. Both must be connected to the same Wi-Fi, and nothing goes through the Internet.</p>`,
   `<h3>New: apps</h3>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { TAULA } from "../i18n/taula";
 import { CONSELLS, G, guiaHTML, insereixNovetats, NOU } from "./guia";
 
 const LLENGUES = ["ca", "es", "fr", "en"] as const;
@@ -57,6 +58,24 @@ describe("guide content", () => {
       expect(forma(l)).toEqual(forma("ca"));
       expect((G[l] + NOU[l]).match(/<li>/g)?.length).toBe((G.ca + NOU.ca).match(/<li>/g)?.length);
     }
+  });
+
+  it("names buttons and places in bold exactly as the screens show them", () => {
+    // Apostrophes and French no-break spaces are typography, not wording.
+    const pla = (t: string) => t.replace(/[’]/g, "'").replace(/\u00a0/g, " ");
+    const negretes = (h: string) => [...h.matchAll(/<b>(.*?)<\/b>/g)].map((m) => pla(m[1]!));
+    const files = new Map(TAULA.map(({ fila }) => [pla(fila[0]), fila.map(pla)]));
+    const diferents: string[] = [];
+    for (const [k, l] of [[1, "es"], [2, "fr"], [3, "en"]] as const) {
+      const ca = negretes(G.ca + NOU.ca);
+      const seus = negretes(G[l] + NOU[l]);
+      expect(seus).toHaveLength(ca.length);
+      ca.forEach((c, i) => {
+        const fila = files.get(c);
+        if (fila && fila[k] !== seus[i]) diferents.push(`${l}: ${seus[i]} (screen: ${fila[k]})`);
+      });
+    }
+    expect(diferents).toEqual([]);
   });
 
   it("tips headings are the four given", () => {

@@ -34,6 +34,7 @@ describe("language choice", () => {
     [["de-DE", "fr-CA", "es"], "fr"],
     [["en-GB", "ca"], "en"],
     [[], "en"],
+    [["constructor", "toString-x", "fr"], "fr"],
   ])("the phone's languages %j give %s", (llengues, codi) => {
     expect(I18N.delSistema(llengues)).toBe(codi);
   });

@@ -46,8 +46,9 @@ function llenguesDelMobil(): readonly string[] {
 /** The code derived from the phone's preferred languages (or the given list), `en` when none fits. */
 function delSistema(llengues: readonly string[] = llenguesDelMobil()): Llengua {
   for (const l of llengues) {
-    const codi = DE_SISTEMA[String(l).split("-")[0]!.toLowerCase()];
-    if (codi) return codi;
+    const prefix = String(l).split("-")[0]!.toLowerCase();
+    // Own keys only: a tag such as "constructor" must not find Object's members.
+    if (Object.hasOwn(DE_SISTEMA, prefix)) return DE_SISTEMA[prefix]!;
   }
   return "en";
 }

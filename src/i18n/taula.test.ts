@@ -63,7 +63,10 @@ describe("the translation table", () => {
 describe("the fixed page", () => {
   function cos(): HTMLElement {
     const html = readFileSync(join(ARREL, "index.html"), "utf8");
-    document.body.innerHTML = new DOMParser().parseFromString(html, "text/html").body.innerHTML;
+    const pagina = new DOMParser().parseFromString(html, "text/html");
+    // The entry script is not part of the page's text, and the test DOM cannot load it.
+    for (const s of Array.from(pagina.querySelectorAll("script"))) s.remove();
+    document.body.innerHTML = pagina.body.innerHTML;
     return document.body;
   }
 

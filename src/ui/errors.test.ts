@@ -39,7 +39,7 @@ describe("textError", () => {
   it("follows a change of language at the next call", () => {
     I18N.posa("en");
     expect(textError({ code: "NO_EXISTEIX", message: "" })).toBe("This item no longer exists.");
-    expect(textError({ code: "EIO", message: "disk full" })).toBe("It couldn't be done: disk full");
+    expect(textError({ code: "EIO", message: "disk full" })).toBe("The operation failed: disk full");
     I18N.posa("es");
     expect(textError({ code: "NO_EXISTEIX", message: "" })).toBe("Este elemento ya no existe.");
   });

@@ -3,6 +3,7 @@
 import { DEMO, fs } from "../fs";
 import type { Arxiu } from "../fs/contracte";
 import { data, esc, mida, T_, tipus } from "../util";
+import { uneixSub } from "./llista";
 import { botoDesaCopia, cos, H, icona, netejaActual, obreCaixa, V } from "./marc";
 import { visorText } from "./text";
 
@@ -25,7 +26,7 @@ export function visorGeneric(a: Arxiu, text?: string): void {
     `<div class="v-generic">` +
     `<div class="v-g-ic">${H().icona(a)}</div>` +
     `<h2 class="v-g-nom">${esc(a.nom)}</h2>` +
-    `<div class="v-g-det">${esc(mida(a.mida))} · ${esc(data(a.mod, true))}</div>` +
+    `<div class="v-g-det">${esc(uneixSub(mida(a.mida), data(a.mod, true)))}</div>` +
     (text ? `<p class="v-g-text">${esc(text)}</p>` : "") +
     `<div class="v-g-botons">` +
     b("vg-obre", "obre", T_("Obre amb…"), "primari") +

@@ -274,6 +274,20 @@ describe("the text editor", () => {
     expect(h.refresca).toHaveBeenCalledWith({ silenci: true });
   });
 
+  it("asks about unsaved text before another file opens over it", async () => {
+    const area = await obreText("hola");
+    escriu(area, "hola món");
+    h.dialeg = vi.fn(async () => "cancela");
+    await obreVisor(f("rebut.jpg", { temporal: true }));
+    expect(h.dialeg).toHaveBeenCalledTimes(1);
+    expect($("visor-nom").textContent).toBe("nota.txt");
+    expect(area.isConnected && area.value).toBe("hola món");
+    h.dialeg = vi.fn(async () => "no");
+    await obreVisor(f("rebut.jpg", { temporal: true }));
+    expect($("visor-nom").textContent).toBe("rebut.jpg");
+    expect(servei.fs.escriuText).not.toHaveBeenCalled();
+  });
+
   it("closes at once when nothing changed", async () => {
     await obreText("hola");
     expect(await tancaVisor()).toBe(true);

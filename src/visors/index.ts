@@ -80,6 +80,16 @@ export function instalaVisor(hooks: HooksVisor): void {
  * order the caller listed them in); every other type is shown alone or handed to another app.
  */
 export function obreVisor(arxiu: Arxiu, llista?: Arxiu[], op: OpcionsVisor = {}): Promise<void> {
+  // A file handed over while another is shown replaces it only through a proper close: unsaved
+  // text is asked about first, and a file handed to another app leaves no stale frame behind.
+  if (V.obert) {
+    const pot = tanca();
+    if (pot !== true) return Promise.resolve(pot).then((ok) => (ok ? obreAra(arxiu, llista, op) : undefined));
+  }
+  return obreAra(arxiu, llista, op);
+}
+
+function obreAra(arxiu: Arxiu, llista: Arxiu[] | undefined, op: OpcionsVisor): Promise<void> {
   preparaMarc();
   netejaActual();
   const t = tipus(arxiu);

@@ -170,6 +170,16 @@ describe("renaming", () => {
     ]);
     expect(JSON.parse(localStorage.getItem("velmora-config")!).favorits[0].cami).toBe(`${ARREL}/Documents/Cuina`);
   });
+
+  it("a name given back to a path vacated earlier makes that path live again", async () => {
+    const s = await munta();
+    const a = await s.fs.info(`${DL}/BrisquelPDF.apk`);
+    await Promise.all([s.reanomena(a), escriu("altre.apk")]);
+    expect([...s.E.fora]).toEqual([a.cami]);
+    const b = await s.fs.info(`${DL}/altre.apk`);
+    await Promise.all([s.reanomena(b), escriu("BrisquelPDF.apk")]);
+    expect([...s.E.fora]).toEqual([b.cami]);
+  });
 });
 
 describe("creating", () => {

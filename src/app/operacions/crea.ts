@@ -41,7 +41,9 @@ export async function novaCarpeta(): Promise<void> {
   if (nom == null) return;
   try {
     const r = await fs.creaCarpeta(uneix(dir, nom));
-    await refresca({ ressalta: r?.cami || uneix(dir, nom) });
+    const cami = r?.cami || uneix(dir, nom);
+    E.fora.delete(cami);
+    await refresca({ ressalta: cami });
   } catch (e) {
     await error(e);
   }
@@ -64,6 +66,7 @@ export async function nouText(): Promise<void> {
     }
     const r = await fs.escriuText(cami, "");
     const nou: Arxiu = r?.cami ? r : { nom, cami, dir: false, mida: 0, mod: Date.now() };
+    E.fora.delete(nou.cami);
     await refresca({ ressalta: nou.cami });
     await obreVisor(nou, [nou], { edita: true });
   } catch (e) {
@@ -97,6 +100,8 @@ export async function reanomena(a: Arxiu): Promise<void> {
     const r = await fs.reanomena(a.cami, nou);
     canviaCamiFavorit(a.cami, r);
     E.fora.add(a.cami);
+    // The new path may have been vacated earlier in this run (a→b, then b→a): it is live again.
+    if (r.cami !== a.cami) E.fora.delete(r.cami);
     surtSeleccio(false);
     await refresca({ ressalta: r.cami });
   } catch (e) {

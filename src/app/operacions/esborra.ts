@@ -35,11 +35,12 @@ export async function esborra(arxius: readonly Arxiu[]): Promise<boolean> {
     arxius.length === 1
       ? T_("«{n}» anirà a la paperera.", { n: arxius[0].nom })
       : T_("{n} aniran a la paperera.", { n: elements(arxius.length) });
+  // No style sheet of ours reaches into the dialog: the note's muted small look goes inline.
   const tria = await dialeg<"sempre" | "paperera" | false>({
     titol: T_("Esborrar?"),
     html:
       `<p>${esc(primer)}</p>` +
-      `<p class="nota-esborra">${esc(T_("Des de la paperera els pots recuperar mentre no la buidis."))}</p>`,
+      `<p class="nota-esborra" style="color:var(--ui-suau);font-size:.85em">${esc(T_("Des de la paperera els pots recuperar mentre no la buidis."))}</p>`,
     botons: [
       { text: T_("Cancel·la"), valor: false, classe: "discret" },
       { text: T_("Esborra per sempre"), valor: "sempre", classe: "perill" },

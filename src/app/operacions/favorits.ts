@@ -20,7 +20,7 @@ export function commutaFavorit(a: { cami: string; nom?: string }): void {
     avis(T_("Tret dels favorits"));
   } else {
     C.favorits.push({ cami: a.cami, nom: a.nom || nomCarpeta(a.cami) });
-    avis(T_("Afegit als favorits: el trobaràs a l'inici"), 3200);
+    avis(T_("Afegit als favorits: el trobaràs a l'inici"));
   }
   desa();
   surtSeleccio();

@@ -152,6 +152,16 @@ describe("pasting", () => {
     expect(E.tabs[0].llistat.map((x) => x.nom)).toEqual(["a.txt", "b.txt"]);
   });
 
+  it("moving items back where they came from makes their former paths live again", async () => {
+    const [a] = await fitxers(ORIGEN, "a.txt");
+    aPorta([a], true);
+    await enganxa(DESTI, E.porta, true);
+    aPorta([await arxiu(`${DESTI}/a.txt`)], true);
+    await enganxa(ORIGEN, E.porta, true);
+    expect(await noms(ORIGEN)).toEqual(["a.txt"]);
+    expect([...E.fora]).toEqual([`${DESTI}/a.txt`]);
+  });
+
   it("into the source folder: a move is refused and keeps the clipboard, a copy numbers without asking", async () => {
     const [a] = await fitxers(ORIGEN, "a.txt");
     aPorta([a], true);

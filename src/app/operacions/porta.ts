@@ -3,7 +3,7 @@
 import type { Arxiu, Conflicte, Rebut, ResultatCopia } from "../../fs/contracte";
 import { fs } from "../../fs";
 import { ambProgres, avis, error, fulla, obert } from "../../ui";
-import { T_, elements, nomDe, pare } from "../../util";
+import { T_, elements, nomDe, pare, uneix } from "../../util";
 import { pintaBarres } from "../cap";
 import { C, E, T, vistaAra } from "../estat";
 import { refresca, ves } from "../navega";
@@ -115,6 +115,9 @@ export async function enganxa(desti: string | undefined, porta: Porta | null | u
     if (buida) E.porta = null;
     surtSeleccio(false);
     if (mou) for (const c of camins) E.fora.add(c);
+    // After a finished paste every incoming name is taken in the destination (by the item
+    // itself, or by the one it clashed with): paths removed there earlier in this run are live.
+    if (!r.cancelat) for (const nom of nomsDe(porta)) E.fora.delete(uneix(desti, nom));
     if (r.cancelat) avis(T_("Cancel·lat"));
     else avis(T_(mou ? "Mogut: {n}" : "Copiat: {n}", { n: elements(Number(r.fets) || 0) }));
   }
@@ -151,6 +154,7 @@ export async function desaRebuts(desti: string): Promise<void> {
     return;
   }
   const camins = Array.isArray(r.camins) ? r.camins : [];
+  for (const c of camins) E.fora.delete(c);
   E.porta = null;
   avis(T_("Desat: {n}", { n: elements(camins.length) }));
   const v = vistaAra();

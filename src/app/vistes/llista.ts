@@ -86,9 +86,33 @@ export function rajolaHTML(a: Entrada, i: number, o: OpcionsLlista, t: Pestanya)
   const etiqueta = o.fotos ? ` aria-label="${esc(a.nom)}"` : "";
   return (
     `<div class="${cls}" data-i="${i}" data-c="${esc(a.cami)}"${etiqueta}>` +
-    `<div class="mini${a.paquet ? " app" : ""}"${atributsMini(a, 256)}>${icona(a)}${play}</div>${MARCA}${nom}` +
+    // The badge sits outside the box: a loaded thumbnail replaces the box's content.
+    `<div class="mini${a.paquet ? " app" : ""}"${atributsMini(a, 256)}>${icona(a)}</div>${play}${MARCA}${nom}` +
     "</div>"
   );
+}
+
+/**
+ * The height per entry on screen, from the first block: the offset of the first entry of the
+ * second line over the entries of one line (one for rows, the column count for tiles); 0 when
+ * the list is not laid out.
+ */
+function alcadaEntrada(bloc: HTMLElement | null): number {
+  const fills = bloc?.children;
+  if (!bloc || !fills || fills.length < 2) return 0;
+  // A block scrolled out of sight skips layout: lay it out for the measurement.
+  bloc.style.contentVisibility = "visible";
+  let px = 0;
+  const y0 = fills[0].getBoundingClientRect().top;
+  for (let i = 1; i < fills.length; i++) {
+    const y = fills[i].getBoundingClientRect().top;
+    if (y > y0 + 0.5) {
+      px = (y - y0) / i;
+      break;
+    }
+  }
+  bloc.style.contentVisibility = "";
+  return px;
 }
 
 interface Ompliment {
@@ -97,6 +121,8 @@ interface Ompliment {
   t: Pestanya;
   fet: number;
   tiles: boolean;
+  /** The entry height has been measured on the first block. */
+  mesurat?: boolean;
 }
 
 const pendents = new Map<string, Ompliment>();
@@ -131,6 +157,18 @@ function omple(id: string, el: HTMLElement | null, intents: number): void {
     }
   }
   const inici = performance.now();
+  // A redraw restores the panel's scroll offset into the room the list keeps for its entries:
+  // everything up to that offset is drawn in this turn, so the user never sees the gap.
+  let cal = 0;
+  if (!p.mesurat) {
+    p.mesurat = true;
+    const px = alcadaEntrada(el.firstElementChild as HTMLElement | null);
+    if (px > 0) {
+      el.style.setProperty("--px", `${px.toFixed(2)}px`);
+      const panell = el.closest<HTMLElement>("[data-panell]");
+      if (panell?.scrollTop) cal = Math.ceil((panell.scrollTop + panell.clientHeight + 300) / px);
+    }
+  }
   while (p.fet < p.llista.length) {
     // A newer drawing replaced this list, or the view is no longer the live one.
     if (!el.isConnected || (p.o.viu && !p.o.viu())) {
@@ -140,12 +178,13 @@ function omple(id: string, el: HTMLElement | null, intents: number): void {
     const fins = Math.min(p.llista.length, p.fet + TALL);
     const bloc = document.createElement("div");
     bloc.className = "tros";
+    bloc.style.setProperty("--n", String(fins - p.fet));
     bloc.innerHTML = tros(p, p.fet, fins);
     const caixes = [...bloc.querySelectorAll<HTMLElement>("[data-mini]")];
     el.append(bloc);
     observaCaixes(caixes);
     p.fet = fins;
-    if (performance.now() - inici > PRESSUPOST_MS) break;
+    if (p.fet >= cal && performance.now() - inici > PRESSUPOST_MS) break;
   }
   if (p.fet >= p.llista.length) {
     pendents.delete(id);
@@ -162,13 +201,16 @@ export function llistaHTML(llista: readonly Entrada[], o: OpcionsLlista = {}, t:
   const cls = tiles ? `graella${o.fotos ? " fotos" : ""}` : "llista";
   const p: Ompliment = { llista, o, t, fet: Math.min(llista.length, PRIMERS), tiles };
   // Entries come in blocks: off-screen blocks skip layout and paint as a whole, so appending one
-  // never costs a pass over the whole list.
-  const primer = `<div class="tros">${tros(p, 0, p.fet)}</div>`;
+  // never costs a pass over the whole list. Each block carries its entry count (`--n`), from
+  // which the stylesheet sizes it while skipped.
+  const primer = `<div class="tros" style="--n:${p.fet}">${tros(p, 0, p.fet)}</div>`;
   if (p.fet >= llista.length) return `<div class="${cls}">${primer}</div>`;
   const id = `l${++ultimId}`;
   pendents.set(id, p);
   programa(id, null, 0, true);
-  return `<div class="${cls}" data-omple="${id}">${primer}</div>`;
+  // While filling, the list keeps the room of all its entries (`--total`), so a scroll offset
+  // restored right after the drawing is not cut short.
+  return `<div class="${cls}" data-omple="${id}" style="--total:${llista.length}">${primer}</div>`;
 }
 
 /** The empty-state block: a large faded icon above the text. */

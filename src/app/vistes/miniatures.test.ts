@@ -189,6 +189,22 @@ describe("thumbnail loading", () => {
     expect(fals.iconaApp).toHaveBeenCalledTimes(1);
     expect(fals.miniatura).toHaveBeenCalledTimes(1);
   });
+
+  it("keeps a video tile's play badge once its thumbnail replaces the icon", async () => {
+    const { llistaHTML } = await import("./llista");
+    const { novaPestanya } = await import("../estat");
+    const video = { nom: "v.mp4", cami: "/s/v.mp4", dir: false, mida: 1, mod: 1 };
+    document.body.innerHTML = llistaHTML([video], { graella: true, fotos: true }, novaPestanya());
+    m.observaMinis(document.body);
+    const [blocs, caixesObs] = Observador.tots;
+    blocs.mostra();
+    caixesObs.mostra();
+    await torn();
+    const rajola = document.querySelector(".rajola")!;
+    expect(rajola.querySelector(".mini img")!.getAttribute("src")).toBe("data:/s/v.mp4");
+    expect(rajola.querySelector(".mini .ti")).toBeNull();
+    expect(rajola.querySelector(".play")?.textContent).toBe("▶");
+  });
 });
 
 describe("direct thumbnail", () => {

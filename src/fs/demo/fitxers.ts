@@ -47,6 +47,7 @@ export function fitxers(m: Mobil): Pick<ServeiFs, Ops> {
       await espera(60);
       const n = m.nodes.get(cami);
       if (!n) throw noExisteix();
+      // The contract's NO_CARPETA rather than an empty listing: every backend answers a file alike.
       if (!n.dir) throw errorFs("NO_CARPETA", "No és una carpeta");
       return { cami, arxius: m.fills(cami).map((c) => m.registre(c)) };
     },

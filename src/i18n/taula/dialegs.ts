@@ -2,11 +2,11 @@ import type { Fila } from "./index";
 
 // Dialogs, prompts, the progress box and the error messages.
 export default [
-  ["Mostra-la", "Mostrarla", "L'afficher", "Show it"],
+  ["Mostra-la", "Mostrar la contraseña", "Afficher le mot de passe", "Show password"],
   ["Cancel·lant…", "Cancelando…", "Annulation…", "Cancelling…"],
   ["{a} de {b}", "{a} de {b}", "{a} sur {b}", "{a} of {b}"],
   ["Alguna cosa no ha anat bé", "Algo no ha ido bien", "Quelque chose n'a pas fonctionné", "Something went wrong"],
-  ["No s'ha pogut fer: {e}", "No se ha podido hacer: {e}", "Impossible de le faire : {e}", "It couldn't be done: {e}"],
+  ["No s'ha pogut fer: {e}", "No se ha podido hacer: {e}", "L'opération a échoué : {e}", "The operation failed: {e}"],
   ["error desconegut", "error desconocido", "erreur inconnue", "unknown error"],
   ["Ja hi ha un element amb aquest nom.", "Ya hay un elemento con este nombre.", "Un élément porte déjà ce nom.", "There is already an item with this name."],
   ["Aquest element ja no existeix.", "Este elemento ya no existe.", "Cet élément n'existe plus.", "This item no longer exists."],
@@ -25,10 +25,10 @@ export default [
   [
     "Android no deixa entrar en aquesta carpeta.",
     "Android no deja entrar en esta carpeta.",
-    "Android ne permet pas d'entrer dans ce dossier.",
-    "Android doesn't allow entering this folder.",
+    "Android n'autorise pas l'accès à ce dossier.",
+    "Android doesn't allow access to this folder.",
   ],
-  ["No és una carpeta.", "No es una carpeta.", "Ce n'est pas un dossier.", "It isn't a folder."],
+  ["No és una carpeta.", "No es una carpeta.", "Ce n'est pas un dossier.", "This isn't a folder."],
   [
     "No s'ha pogut llegir l'arxiu comprimit: potser està fet malbé.",
     "No se ha podido leer el archivo comprimido: quizá está dañado.",
@@ -59,18 +59,23 @@ export default [
     "Les dossiers ne peuvent pas être partagés : compressez-les d'abord en ZIP.",
     "Folders can't be shared: compress them into a ZIP first.",
   ],
-  ["El mòbil no està connectat a cap wifi.", "El móvil no está conectado a ninguna wifi.", "Le téléphone n'est connecté à aucun wifi.", "The phone isn't connected to any Wi-Fi."],
+  [
+    "El mòbil no està connectat a cap wifi.",
+    "El móvil no está conectado a ninguna red wifi.",
+    "Le téléphone n'est connecté à aucun réseau Wi-Fi.",
+    "The phone isn't connected to any Wi-Fi network.",
+  ],
   ["La carpeta segura està tancada.", "La carpeta segura está cerrada.", "Le dossier sécurisé est fermé.", "The secure folder is locked."],
   [
     "Aquest mòbil no té l'empremta configurada.",
     "Este móvil no tiene la huella configurada.",
-    "Ce téléphone n'a pas d'empreinte configurée.",
+    "Aucune empreinte n'est configurée sur ce téléphone.",
     "This phone has no fingerprint set up.",
   ],
   [
     "Les empremtes del mòbil han canviat: obre-la amb el PIN i torna a activar l'empremta.",
     "Las huellas del móvil han cambiado: ábrela con el PIN y vuelve a activar la huella.",
-    "Les empreintes du téléphone ont changé : ouvrez-le avec le PIN et réactivez l'empreinte.",
-    "The phone's fingerprints have changed: open it with the PIN and turn fingerprint on again.",
+    "Les empreintes du téléphone ont changé : ouvrez-le avec le code PIN et réactivez l'empreinte.",
+    "The phone's fingerprints have changed: open it with the PIN and turn on the fingerprint again.",
   ],
 ] as const satisfies readonly Fila[];

@@ -39,8 +39,8 @@ export default [
   // favourites
   [
     "Afegit als favorits: el trobaràs a l'inici",
-    "Añadido a favoritos: lo encontrarás en el inicio",
-    "Ajouté aux favoris : vous le trouverez sur l'accueil",
+    "Añadido a favoritos: lo encontrarás en la pantalla de inicio",
+    "Ajouté aux favoris : vous le trouverez sur l'écran d'accueil",
     "Added to favourites: you'll find it on the home screen",
   ],
   // properties
@@ -57,7 +57,7 @@ export default [
   ["Vídeo", "Vídeo", "Vidéo", "Video"],
   ["Àudio", "Audio", "Audio", "Audio"],
   ["Arxiu comprimit", "Archivo comprimido", "Archive compressée", "Compressed archive"],
-  ["App d'Android (APK)", "App de Android (APK)", "Appli Android (APK)", "Android app (APK)"],
+  ["App d'Android (APK)", "App de Android (APK)", "App Android (APK)", "Android app (APK)"],
   ["Document", "Documento", "Document", "Document"],
   ["Full de càlcul", "Hoja de cálculo", "Feuille de calcul", "Spreadsheet"],
   ["Presentació", "Presentación", "Présentation", "Presentation"],

@@ -22,14 +22,14 @@ export default [
   ],
   [
     "Els teus arxius no surten mai del mòbil: l'app no té anuncis, no té comptes i no envia res a Internet.",
-    "Tus archivos nunca salen del móvil: la app no tiene anuncios, ni cuentas, y no envía nada a Internet.",
+    "Tus archivos nunca salen del móvil: la app no tiene anuncios ni cuentas y no envía nada a Internet.",
     "Vos fichiers ne quittent jamais le téléphone : l'app n'a pas de publicité, pas de compte et n'envoie rien sur Internet.",
     "Your files never leave your phone: the app has no ads, no accounts and sends nothing to the Internet.",
   ],
   ["Dona el permís", "Dar el permiso", "Accorder l'autorisation", "Grant permission"],
   [
     "S'obriran els ajustos d'Android: activa «Permet l'accés per gestionar tots els fitxers» i torna enrere.",
-    "Se abrirán los ajustes de Android: activa «Permitir el acceso para gestionar todos los archivos» y vuelve atrás.",
+    "Se abrirán los ajustes de Android: activa «Permitir acceso para gestionar todos los archivos» y vuelve atrás.",
     "Les paramètres d'Android vont s'ouvrir : activez « Autoriser l'accès pour gérer tous les fichiers » et revenez en arrière.",
     "Android settings will open: turn on “Allow access to manage all files” and go back.",
   ],

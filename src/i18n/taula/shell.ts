@@ -21,7 +21,7 @@ export default [
   ["{n} seleccionats", "{n} seleccionados", "{n} sélectionnés", "{n} selected"],
   ["Mostra els arxius ocults", "Mostrar los archivos ocultos", "Afficher les fichiers cachés", "Show hidden files"],
   ["Es mostren els arxius ocults", "Se muestran los archivos ocultos", "Les fichiers cachés sont affichés", "Hidden files are shown"],
-  ["S'amaguen els arxius ocults", "Se ocultan los archivos ocultos", "Les fichiers cachés sont masqués", "Hidden files are hidden"],
+  ["S'amaguen els arxius ocults", "No se muestran los archivos ocultos", "Les fichiers cachés sont masqués", "Hidden files are not shown"],
   ["Actualitza", "Actualizar", "Actualiser", "Refresh"],
   ["Torna a analitzar", "Volver a analizar", "Analyser à nouveau", "Analyse again"],
   ["Opcions", "Opciones", "Options", "Options"],

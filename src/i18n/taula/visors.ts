@@ -6,12 +6,12 @@ export default [
   ["Següent", "Siguiente", "Suivant", "Next"],
   ["Desa una còpia a Descàrregues", "Guardar una copia en Descargas", "Enregistrer une copie dans Téléchargements", "Save a copy to Downloads"],
   ["Desat a Descàrregues", "Guardado en Descargas", "Enregistré dans Téléchargements", "Saved to Downloads"],
-  ["No s'ha pogut mostrar aquesta imatge.", "No se ha podido mostrar esta imagen.", "Impossible d'afficher cette image.", "This picture couldn't be shown."],
+  ["No s'ha pogut mostrar aquesta imatge.", "No se ha podido mostrar esta imagen.", "Impossible d'afficher cette image.", "This image couldn't be shown."],
   ["A la demostració no hi ha vídeos de veritat.", "En la demostración no hay vídeos de verdad.", "La démonstration n'a pas de vraies vidéos.", "The demo has no real videos."],
   ["Aquest vídeo no es pot reproduir aquí.", "Este vídeo no se puede reproducir aquí.", "Cette vidéo ne peut pas être lue ici.", "This video can't be played here."],
   ["Obre amb una altra app", "Abrir con otra app", "Ouvrir avec une autre app", "Open with another app"],
   ["A la demostració no hi ha música de veritat.", "En la demostración no hay música de verdad.", "La démonstration n'a pas de vraie musique.", "The demo has no real music."],
-  ["Aquest àudio no es pot reproduir aquí.", "Este audio no se puede reproducir aquí.", "Ce son ne peut pas être lu ici.", "This audio can't be played here."],
+  ["Aquest àudio no es pot reproduir aquí.", "Este audio no se puede reproducir aquí.", "Ce fichier audio ne peut pas être lu ici.", "This audio can't be played here."],
   [
     "L'arxiu és molt gran: només se'n mostra el principi i no es pot desar.",
     "El archivo es muy grande: solo se muestra el principio y no se puede guardar.",
@@ -47,7 +47,7 @@ export default [
   ["Ara no", "Ahora no", "Pas maintenant", "Not now"],
   ["Baixa Brisquel PDF", "Descargar Brisquel PDF", "Télécharger Brisquel PDF", "Get Brisquel PDF"],
   ["Protegit amb contrasenya", "Protegido con contraseña", "Protégé par mot de passe", "Password-protected"],
-  ["{a} descomprimit", "{a} descomprimido", "{a} décompressé", "{a} unpacked"],
+  ["{a} descomprimit", "{a} descomprimido", "{a} décompressé", "{a} uncompressed"],
   ["Extreu a la carpeta «{n}»", "Extraer en la carpeta «{n}»", "Extraire dans le dossier « {n} »", "Extract to the folder “{n}”"],
   [
     "Té contrasenya: te la demanarà en extreure’l.",

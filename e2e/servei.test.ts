@@ -24,6 +24,8 @@ beforeAll(async () => {
       .toFile(join(casa, "Fotos", `foto ${i}.jpg`));
   }
   writeFileSync(join(casa, "Documents", "nota.txt"), "hola\n");
+  mkdirSync(join(casa, "Molts"));
+  for (let i = 0; i < 3000; i++) writeFileSync(join(casa, "Molts", `F_${String(i).padStart(5, "0")}.txt`), "");
   writeFileSync(join(casa, "Documents", `${MARCAT}.txt`), "x");
   mkdirSync(join(casa, "Documents", MARCAT));
   srv = await iniciaServei([casa], join(arrel, "dades"));
@@ -72,6 +74,29 @@ describe("the page on the Node service", () => {
     expect(await pag.locator("#molles").innerText()).toContain(MARCAT);
     expect(await pag.locator("img[src='x']").count()).toBe(0);
     expect(dialegs).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it("keeps a long folder's scroll offset when it is redrawn after a change", async () => {
+    const { pag, errors } = await obrePagina(nav, { ...MOBIL, locale: "ca-ES" });
+    await pag.goto(srv.url);
+    await pag.locator("[data-obre]").first().click();
+    await pag.locator('#vista [data-c$="/Molts"]').click();
+    await expect.poll(() => pag.locator("#vista [data-i]").count()).toBe(3000);
+    await pag.locator("#vista").evaluate((el) => {
+      el.scrollTop = 60000;
+    });
+    const dalt = () =>
+      pag.locator("#vista").evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return document.elementFromPoint(r.left + r.width / 2, r.top + 80)?.closest("[data-c]")?.getAttribute("data-c") ?? "";
+      });
+    const abans = await dalt();
+    expect(abans).toMatch(/F_0\d{4}\.txt$/);
+    await pag.locator("#b-menu").click();
+    await pag.locator("#fulla-ops button", { hasText: "Actualitza" }).click();
+    await expect.poll(dalt).toBe(abans);
+    expect(await pag.locator("#vista").evaluate((el) => el.scrollTop)).toBeGreaterThan(59000);
     expect(errors).toEqual([]);
   });
 });

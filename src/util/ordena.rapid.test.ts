@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { I18N } from "../i18n";
-import { compara } from "./ordena";
+import { compara, ordena } from "./ordena";
 
 // Names drawn from the characters that make ASCII collation tricky: digits (with leading zeros),
 // case, punctuation and spaces.
@@ -34,5 +34,30 @@ describe("compara on ASCII names agrees with the collator", () => {
       if (Math.sign(compara(a, b)) !== Math.sign(coll.compare(a, b))) dolents.push(`${a} ${b}`);
     }
     expect(dolents).toEqual([]);
+  });
+});
+
+describe("ordena by type gives the order of the plain comparison", () => {
+  it.each([false, true])("descending %s, with folders, repeated names and extensions that differ in case", (desc) => {
+    I18N.posa("ca");
+    const coll = new Intl.Collator("ca", { numeric: true, sensitivity: "base" });
+    const r = atzar(11);
+    const exts = ["jpg", "JPG", "pdf", "txt", "", "tar.gz", "Zip"];
+    const llista = Array.from({ length: 400 }, (_, i) => {
+      const e = exts[Math.floor(r() * exts.length)];
+      const nom = `${["foto", "Foto", "àlbum", "b"][Math.floor(r() * 4)]}${Math.floor(r() * 20)}${e ? `.${e}` : ""}`;
+      return { nom, dir: r() < 0.2, i };
+    });
+    const extDe = (n: string) => {
+      const p = n.lastIndexOf(".");
+      return p > 0 ? n.slice(p + 1).toLowerCase() : "";
+    };
+    const esperat = llista.slice().sort((a, b) => {
+      if (a.dir !== b.dir) return a.dir ? -1 : 1;
+      let x = coll.compare(extDe(a.nom), extDe(b.nom));
+      if (x === 0) x = coll.compare(a.nom, b.nom);
+      return desc ? -x : x;
+    });
+    expect(ordena(llista, "tipus", desc).map((x) => x.i)).toEqual(esperat.map((x) => x.i));
   });
 });

@@ -89,7 +89,6 @@ interface Decorat<R> {
   na: boolean;
   n: number;
   e: string;
-  ea: boolean;
 }
 
 /**
@@ -98,6 +97,7 @@ interface Decorat<R> {
  */
 export function ordena<R extends Ordenable>(llista: readonly R[], per: Clau | string = "nom", desc = false): R[] {
   const { cmp, ascii } = comparador();
+  const perNom = (a: Decorat<R>, b: Decorat<R>) => (a.na && b.na ? ascii(a.nom, b.nom) : cmp(a.nom, b.nom));
   // Keys are computed once per record rather than once per comparison.
   const d: Decorat<R>[] = llista.map((r) => ({
     r,
@@ -106,16 +106,43 @@ export function ordena<R extends Ordenable>(llista: readonly R[], per: Clau | st
     na: ASCII.test(r.nom ?? ""),
     n: per === "data" ? Number(r.mod) || 0 : per === "mida" ? Number(r.dir ? r.fills : r.mida) || 0 : 0,
     e: per === "tipus" ? ext(r.nom ?? "") : "",
-    ea: true,
   }));
-  if (per === "tipus") for (const x of d) x.ea = ASCII.test(x.e);
   const signe = desc ? -1 : 1;
-  const perText = per === "tipus";
+  if (per === "tipus") return perTipus(d, (a, b) => (ASCII.test(a) && ASCII.test(b) ? ascii(a, b) : cmp(a, b)), perNom, signe);
   d.sort((a, b) => {
     if (a.dir !== b.dir) return a.dir ? -1 : 1;
-    let x = perText ? (a.ea && b.ea ? ascii(a.e, b.e) : cmp(a.e, b.e)) : a.n - b.n;
-    if (x === 0) x = a.na && b.na ? ascii(a.nom, b.nom) : cmp(a.nom, b.nom);
+    let x = a.n - b.n;
+    if (x === 0) x = perNom(a, b);
     return x * signe;
   });
   return d.map((x) => x.r);
+}
+
+/**
+ * The sort by type: records grouped by extension (a folder has one too), the groups in collation
+ * order, names sorted within each group. A list holds few extensions, so this needs far fewer
+ * name comparisons than one sort over the whole list, and gives the same stable order.
+ */
+function perTipus<R>(d: Decorat<R>[], perExt: Cmp, perNom: (a: Decorat<R>, b: Decorat<R>) => number, signe: number): R[] {
+  const sortida: R[] = [];
+  for (const dirs of [true, false]) {
+    const grups = new Map<string, Decorat<R>[]>();
+    for (const x of d) {
+      if (x.dir !== dirs) continue;
+      const g = grups.get(x.e);
+      if (g) g.push(x);
+      else grups.set(x.e, [x]);
+    }
+    const claus = [...grups.keys()].sort((a, b) => perExt(a, b) * signe);
+    for (let i = 0; i < claus.length; ) {
+      // Extensions that differ only where the collation does not look (case, accents) form one group.
+      let j = i + 1;
+      while (j < claus.length && perExt(claus[i], claus[j]) === 0) j++;
+      const membres = j - i === 1 ? grups.get(claus[i])! : d.filter((x) => x.dir === dirs && claus.slice(i, j).includes(x.e));
+      membres.sort((a, b) => perNom(a, b) * signe);
+      for (const x of membres) sortida.push(x.r);
+      i = j;
+    }
+  }
+  return sortida;
 }

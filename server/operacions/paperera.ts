@@ -94,8 +94,9 @@ export class Paperera {
     return r;
   }
 
-  private async reconstrueix(): Promise<Map<string, Record>> {
-    const m = new Map<string, Record>();
+  /** The visible entries of every trash folder, as (trash folder, name). */
+  private async entrades(ocults = false): Promise<[string, string][]> {
+    const r: [string, string][] = [];
     for (const c of await this.carpetesReals()) {
       let noms: string[];
       try {
@@ -103,11 +104,16 @@ export class Paperera {
       } catch {
         continue;
       }
-      for (const n of noms) {
-        if (n.startsWith(".")) continue;
-        const r = await this.llegeixInfo(c, n);
-        if (r) m.set(path.join(c, n), r);
-      }
+      for (const n of noms) if (ocults || !n.startsWith(".")) r.push([c, n]);
+    }
+    return r;
+  }
+
+  private async reconstrueix(): Promise<Map<string, Record>> {
+    const m = new Map<string, Record>();
+    for (const [c, n] of await this.entrades()) {
+      const r = await this.llegeixInfo(c, n);
+      if (r) m.set(path.join(c, n), r);
     }
     return m;
   }
@@ -196,35 +202,26 @@ export class Paperera {
   async llista(): Promise<{ arxius: Arxiu[] }> {
     const index = await this.carrega();
     const arxius: Arxiu[] = [];
-    for (const c of await this.carpetesReals()) {
-      let noms: string[];
+    for (const [c, n] of await this.entrades()) {
+      const p = path.join(c, n);
+      let s: Awaited<ReturnType<typeof lstat>>;
       try {
-        noms = await readdir(c);
+        s = await lstat(p);
       } catch {
         continue;
       }
-      for (const n of noms) {
-        if (n.startsWith(".")) continue;
-        const p = path.join(c, n);
-        let s: Awaited<ReturnType<typeof lstat>>;
-        try {
-          s = await lstat(p);
-        } catch {
-          continue;
-        }
-        const r = index.get(p) ?? (await this.llegeixInfo(c, n));
-        arxius.push({
-          id: p,
-          cami: p,
-          nom: r?.nom ?? n,
-          orig: r?.orig ?? "",
-          t: r?.t ?? Math.round(s.mtimeMs),
-          dir: s.isDirectory(),
-          mida: r?.mida ?? 0,
-          mod: Math.round(s.mtimeMs),
-          ocult: (r?.nom ?? n).startsWith("."),
-        });
-      }
+      const r = index.get(p) ?? (await this.llegeixInfo(c, n));
+      arxius.push({
+        id: p,
+        cami: p,
+        nom: r?.nom ?? n,
+        orig: r?.orig ?? "",
+        t: r?.t ?? Math.round(s.mtimeMs),
+        dir: s.isDirectory(),
+        mida: r?.mida ?? 0,
+        mod: Math.round(s.mtimeMs),
+        ocult: (r?.nom ?? n).startsWith("."),
+      });
     }
     return { arxius };
   }
@@ -263,15 +260,7 @@ export class Paperera {
     const llista = Array.isArray(camins) ? camins : [];
     await this.carrega();
     if (llista.length === 0) {
-      for (const c of await this.carpetesReals()) {
-        let noms: string[];
-        try {
-          noms = await readdir(c);
-        } catch {
-          continue;
-        }
-        for (const n of noms) await rm(path.join(c, n), { recursive: true, force: true });
-      }
+      for (const [c, n] of await this.entrades(true)) await rm(path.join(c, n), { recursive: true, force: true });
       this.index = new Map();
     } else {
       for (const c of llista) {

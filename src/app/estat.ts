@@ -152,3 +152,12 @@ export function dirActual(): string | undefined {
 export function panellDe(el: Element): 0 | 1 {
   return el.closest("[data-panell]")?.getAttribute("data-panell") === "1" ? 1 : 0;
 }
+
+/** The folder shown by the other panel in two-panel layout, when its top view is a folder view. */
+export function altreCarpeta(): string | undefined {
+  if (!C.doble) return undefined;
+  const t = E.tabs[E.panells[(1 - E.actiu) as 0 | 1].tab];
+  if (!t) return undefined;
+  const v = vistaAra(t);
+  return v.tipus === "carpeta" && v.cami ? v.cami : undefined;
+}

@@ -5,7 +5,7 @@ import { fs } from "../../fs";
 import { error, fulla } from "../../ui";
 import { T_, pare, tipus } from "../../util";
 import { obreVisor } from "../../visors";
-import { C, E, T, vistaAra } from "../estat";
+import { E, T, altreCarpeta, vistaAra } from "../estat";
 import { obreTab, VISTES, ves } from "../navega";
 import { commuta, entraSeleccio } from "../seleccio";
 import type { EntradaFulla } from "../tipus";
@@ -31,15 +31,6 @@ export function registraAccio(id: AccioExterna, fes: (arxius: Arxiu[]) => unknow
 
 /** Whether a tool of a later module has registered its action. */
 export const teAccio = (id: AccioExterna): boolean => EXTERNES[id] !== undefined;
-
-/** The folder shown by the other panel in two-panel layout, when its top view is a folder view. */
-export function altreCarpeta(): string | undefined {
-  if (!C.doble) return undefined;
-  const t = E.tabs[E.panells[(1 - E.actiu) as 0 | 1].tab];
-  if (!t) return undefined;
-  const v = vistaAra(t);
-  return v.tipus === "carpeta" && v.cami ? v.cami : undefined;
-}
 
 export function esComprimit(a: Arxiu): boolean {
   if (a.dir) return false;

@@ -5,7 +5,7 @@ import { fs } from "../../fs";
 import { ambProgres, avis, error, fulla, obert } from "../../ui";
 import { T_, elements, nomDe, pare, uneix } from "../../util";
 import { pintaBarres } from "../cap";
-import { C, E, T, vistaAra } from "../estat";
+import { E, altreCarpeta, vistaAra } from "../estat";
 import { refresca, ves } from "../navega";
 import { surtSeleccio } from "../seleccio";
 import type { Porta } from "../tipus";
@@ -37,15 +37,6 @@ const deDe = (p: Porta): string => (p as Partial<PortaArxius>).de ?? pare(p.cami
 function registre(arxius: readonly Arxiu[], mou: boolean): PortaArxius {
   const camins = arxius.map((a) => a.cami);
   return { mou, camins, noms: arxius.map((a) => a.nom || nomDe(a.cami)), de: pare(camins[0] ?? "") };
-}
-
-/** The folder shown by the other panel in the two-panel layout, when its top view is a folder. */
-function altreCarpeta(): string | undefined {
-  if (!C.doble) return undefined;
-  const o = (1 - E.actiu) as 0 | 1;
-  if (!E.tabs[E.panells[o].tab]) return undefined;
-  const v = vistaAra(T(o));
-  return v.tipus === "carpeta" ? v.cami : undefined;
 }
 
 /** Puts the items on the clipboard for copying or moving, replacing whatever waited there. */

@@ -4,6 +4,7 @@ import { existsSync } from "node:fs";
 import { statfs } from "node:fs/promises";
 import path from "node:path";
 import { errorFs, type NomEsdeveniment, type NomOperacio, OPERACIONS, type Unitat } from "../src/fs/contracte";
+import { comprimeix, descomprimeix, llistaZip } from "./arxius";
 import { Confi } from "./confina";
 import { type Ctx, demanaCancel } from "./context";
 import { ambEstat } from "./errors";
@@ -91,6 +92,9 @@ export function creaServei(o: OpcionsServei): Servei {
     analitza: (p) => analitza(ctx, p.cami),
     miniatura: (p) => miniatura(ctx, p.cami, p.mida),
     obre: (p) => obre(ctx, p.cami, p.paquet),
+    comprimeix: (p) => comprimeix(ctx, p.camins, p.desti, p.contrasenya),
+    llistaZip: (p) => llistaZip(ctx, p.cami),
+    descomprimeix: (p) => descomprimeix(ctx, p.cami, p.desti, p.contrasenya),
     teApp: async () => ({ instal: false }),
     comparteix: async () => {
       throw ambEstat(errorFs(undefined, "Aquest ordinador no té cap full per compartir arxius"), 501);

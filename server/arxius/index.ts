@@ -1,0 +1,220 @@
+// The service's archive operations: `comprimeix` (a ZIP, with AES-256 when a password is given),
+// `llistaZip` and `descomprimeix` (ZIP with the own reader; RAR, 7z, tar and the compressors
+// through 7-Zip in WebAssembly). Progress goes by bytes with the archive's name; `cancela` stops
+// both; nothing half-made is ever left under a visible name.
+import type { Dirent } from "node:fs";
+import { lstat, mkdir, open, readdir, rename, rm } from "node:fs/promises";
+import path from "node:path";
+import { type Arxiu, type EntradaZip, errorFs, esErrorFs } from "../../src/fs/contracte";
+import { nomTemporal } from "../atomic";
+import { cancelat, type Ctx, emisor, iniciaLlarga } from "../context";
+import { aErrorFs } from "../errors";
+import { hiHa, noExisteix } from "../operacions/fitxers";
+import { nomLliure, registre } from "../operacions/registres";
+import { type Format, extreuSet, llistaSet } from "./set";
+import { LIMITS, type Limits, Sortida } from "./sortida";
+import { Cancel, escriuZip, type Origen } from "./zip/escriu";
+import { extreuZip, llegible } from "./zip/extreu";
+import { entradesZip, trencat } from "./zip/llegeix";
+
+type Cancelat = { cancelat: true };
+const CANCEL: Cancelat = { cancelat: true };
+
+/** The format of an archive, by its first bytes, or by its name when they do not tell. */
+export async function formatDe(cami: string): Promise<Format | undefined> {
+  const fh = await open(cami, "r");
+  const b = Buffer.alloc(512);
+  try {
+    await fh.read(b, 0, 512, 0);
+  } finally {
+    await fh.close();
+  }
+  if (b[0] === 0x50 && b[1] === 0x4b && [3, 5, 7].includes(b[2])) return "zip";
+  if (b.subarray(0, 6).toString("latin1") === "Rar!\x1a\x07") return "rar";
+  if (b.subarray(0, 6).equals(Buffer.from([0x37, 0x7a, 0xbc, 0xaf, 0x27, 0x1c]))) return "7z";
+  if (b[0] === 0x1f && b[1] === 0x8b) return "gz";
+  if (b.subarray(0, 3).toString("latin1") === "BZh") return "bz2";
+  if (b.subarray(0, 6).equals(Buffer.from([0xfd, 0x37, 0x7a, 0x58, 0x5a, 0x00]))) return "xz";
+  if (b.subarray(257, 262).toString("latin1") === "ustar") return "tar";
+  const m = /\.(zip|rar|7z|tar|gz|tgz|bz2|tbz2?|xz|txz)$/i.exec(cami)?.[1].toLowerCase();
+  if (m === "tar") return "tar";
+  if (m === "zip" || m === "rar" || m === "7z") return m;
+  return undefined;
+}
+
+const noReconegut = () => errorFs("ZIP", "L'arxiu no es pot llegir: no és un arxiu comprimit reconegut");
+
+async function arxiuReal(ctx: Ctx, cami: unknown): Promise<{ real: string; mida: number }> {
+  const real = await ctx.confi.real(cami);
+  const s = await lstat(real).catch(() => {
+    throw noExisteix();
+  });
+  if (!s.isFile()) throw errorFs("ZIP", "L'arxiu no es pot llegir: no és un arxiu");
+  return { real, mida: s.size };
+}
+
+/** The folder `desti` will be made in (real, existing) and the name asked for. */
+async function lloc(ctx: Ctx, desti: unknown): Promise<{ pare: string; pareMostrat: string; nom: string }> {
+  const net = ctx.confi.forma(desti);
+  const nom = path.basename(net);
+  if (!nom || nom === "." || nom === "..") throw errorFs(undefined, "Nom no vàlid");
+  const pareMostrat = path.dirname(net);
+  const pare = await ctx.confi.real(pareMostrat);
+  await mkdir(pare, { recursive: true });
+  if (!(await lstat(pare)).isDirectory()) throw errorFs("NO_CARPETA", "No és una carpeta");
+  return { pare, pareMostrat, nom };
+}
+
+// ---- comprimeix ----
+
+/** Everything below the origins, in walk order, with names as they go in the archive. */
+async function recull(ctx: Ctx, origens: string[], salta: string): Promise<Origen[]> {
+  const tots: Origen[] = [];
+  const afegeix = async (real: string, nom: string): Promise<void> => {
+    if (real === salta) return;
+    const s = await lstat(real);
+    const mod = Math.round(s.mtimeMs);
+    const mode = s.mode & 0o7777;
+    if (s.isSymbolicLink()) tots.push({ cami: real, nom, tipus: "enllac", mida: 0, mode: 0o777, mod });
+    else if (s.isFile()) tots.push({ cami: real, nom, tipus: "fitxer", mida: s.size, mode, mod });
+    else if (s.isDirectory()) {
+      tots.push({ cami: real, nom: `${nom}/`, tipus: "carpeta", mida: 0, mode, mod });
+      if (cancelat(ctx)) throw new Cancel();
+      let fills: Dirent[];
+      try {
+        fills = await readdir(real, { withFileTypes: true });
+      } catch (e) {
+        throw aErrorFs(e);
+      }
+      fills.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+      for (const f of fills) await afegeix(path.join(real, f.name), `${nom}/${f.name}`);
+    }
+    // Devices, FIFOs and sockets are not archived.
+  };
+  for (const o of origens) await afegeix(o, path.basename(o));
+  return tots;
+}
+
+export async function comprimeix(
+  ctx: Ctx,
+  camins: unknown,
+  desti: unknown,
+  contrasenya: unknown,
+): Promise<(Arxiu & { cancelat: false }) | Cancelat> {
+  if (!Array.isArray(camins) || camins.length === 0) throw errorFs(undefined, "No hi ha res per comprimir");
+  const pw = typeof contrasenya === "string" && contrasenya !== "" ? contrasenya : undefined;
+  iniciaLlarga(ctx);
+  const origens = await Promise.all(camins.map((c) => ctx.confi.real(c)));
+  for (const o of origens) if (!(await hiHa(o))) throw noExisteix();
+  const { pare, pareMostrat, nom } = await lloc(ctx, desti);
+  const temporal = nomTemporal(path.join(pare, nom), "part");
+  try {
+    const llista = await recull(ctx, origens, temporal);
+    const total = llista.reduce((s, o) => s + o.mida, 0);
+    const emet = emisor(ctx, "comprimeix", total);
+    let fet = 0;
+    emet(0, nom, true);
+    await escriuZip(temporal, llista, {
+      contrasenya: pw,
+      avanca: (n) => {
+        fet += n;
+        emet(fet, nom);
+      },
+      cancelat: () => cancelat(ctx),
+    });
+    emet(total, nom, true);
+    const final = await nomLliure(pare, nom, hiHa);
+    await rename(temporal, final);
+    const r = await registre(path.join(pareMostrat, path.basename(final)), final);
+    return { ...r, cancelat: false };
+  } catch (e) {
+    await rm(temporal, { force: true });
+    if (e instanceof Cancel) return CANCEL;
+    throw esErrorFs(e) && !(e instanceof Error) ? e : aErrorFs(e);
+  }
+}
+
+// ---- llistaZip ----
+
+export async function llistaZip(ctx: Ctx, cami: unknown): Promise<{ entrades: EntradaZip[]; total: number; xifrat: boolean }> {
+  const { real, mida } = await arxiuReal(ctx, cami);
+  const format = await formatDe(real);
+  if (!format) throw noReconegut();
+  if (format === "zip") {
+    const fh = await open(real, "r");
+    try {
+      const { entrades: es } = await entradesZip(fh, mida);
+      return {
+        entrades: es.map((e) => ({ nom: e.nom, dir: e.dir, mida: e.mida, mod: e.mod })),
+        total: es.length,
+        xifrat: es.some((e) => e.xifrat),
+      };
+    } finally {
+      await fh.close();
+    }
+  }
+  const treball = path.join(ctx.dades, "arxius");
+  await mkdir(treball, { recursive: true });
+  return llistaSet(real, format, treball);
+}
+
+// ---- descomprimeix ----
+
+export async function descomprimeix(
+  ctx: Ctx,
+  cami: unknown,
+  desti: unknown,
+  contrasenya: unknown,
+  limits: Limits = LIMITS,
+): Promise<(Arxiu & { cancelat: false }) | Cancelat> {
+  const pw = typeof contrasenya === "string" && contrasenya !== "" ? contrasenya : undefined;
+  iniciaLlarga(ctx);
+  const { real, mida } = await arxiuReal(ctx, cami);
+  const format = await formatDe(real);
+  if (!format) throw noReconegut();
+  const { pare, pareMostrat, nom } = await lloc(ctx, desti);
+  const nomArxiu = path.basename(real);
+  const s = await Sortida.obre(path.join(pare, nom), limits);
+  try {
+    let fet = false;
+    if (format === "zip") {
+      const fh = await open(real, "r");
+      try {
+        const { entrades: es, inici } = await entradesZip(fh, mida);
+        if (llegible(es)) {
+          const total = es.reduce((t, e) => t + (e.dir ? 0 : e.mida), 0);
+          const emet = emisor(ctx, "descomprimeix", total);
+          emet(0, nomArxiu, true);
+          let n = 0;
+          await extreuZip(fh, es, inici, s, pw, (b) => {
+            n += b;
+            emet(n, nomArxiu);
+          }, () => cancelat(ctx));
+          emet(total, nomArxiu, true);
+          fet = true;
+        }
+      } finally {
+        await fh.close();
+      }
+    }
+    if (!fet) {
+      const emet = emisor(ctx, "descomprimeix", mida);
+      emet(0, nomArxiu, true);
+      const acabat = await extreuSet(real, format, s, pw, (f) => emet(Math.round(f * mida), nomArxiu), () => cancelat(ctx), mida);
+      if (!acabat) throw new Cancel();
+      await s.depura();
+      emet(mida, nomArxiu, true);
+    }
+    if (cancelat(ctx)) throw new Cancel();
+    const final = await s.acaba();
+    const r = await registre(path.join(pareMostrat, path.basename(final)), final);
+    return { ...r, cancelat: false };
+  } catch (e) {
+    await s.descarta();
+    if (e instanceof Cancel) return CANCEL;
+    if (esErrorFs(e) && !(e instanceof Error)) throw e;
+    const codi = (e as NodeJS.ErrnoException).code;
+    if (codi === "ENOSPC") throw errorFs(undefined, "No queda espai a la unitat");
+    throw codi ? aErrorFs(e) : trencat(e instanceof Error ? e.message : String(e));
+  }
+}

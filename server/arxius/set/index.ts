@@ -1,0 +1,204 @@
+// Listing and extracting through the wider engine (RAR 4 and 5, 7z, tar, gzip, bzip2, xz, and
+// ZIP methods the own reader lacks). A tar inside gzip, bzip2 or xz is unpacked in two steps: the
+// inner tar goes to a hidden file in the staging folder, is extracted, and is removed.
+import { randomBytes } from "node:crypto";
+import { readdir, rename, rm } from "node:fs/promises";
+import path from "node:path";
+import { type EntradaZip, type ErrorFs, errorFs } from "../../../src/fs/contracte";
+import { massaEntrades, massaGran, type Sortida } from "../sortida";
+import { calContrasenya, contrasenyaMala } from "../zip/extreu";
+import { type Comptadors, executa, punts, type Tasca } from "./motor";
+
+export type Format = "zip" | "rar" | "7z" | "tar" | "gz" | "bz2" | "xz";
+
+/** A password that no one types, given when the user gave none, so 7-Zip never waits for one. */
+const capContrasenya = () => `-p${randomBytes(12).toString("hex")}`;
+
+interface Registre {
+  [clau: string]: string;
+}
+
+function blocs(linies: string[]): { arxiu: Registre; entrades: Registre[] } {
+  const arxiu: Registre = {};
+  const entrades: Registre[] = [];
+  let actual: Registre | undefined;
+  let dins = false;
+  for (const l of linies) {
+    if (l.startsWith("----------")) {
+      dins = true;
+      continue;
+    }
+    if (l.trim() === "") {
+      if (dins && actual && Object.keys(actual).length) entrades.push(actual);
+      actual = dins ? {} : actual;
+      continue;
+    }
+    const i = l.indexOf(" = ");
+    if (i < 0) continue;
+    const clau = l.slice(0, i);
+    const valor = l.slice(i + 3);
+    if (!dins) arxiu[clau] = valor;
+    else {
+      actual ??= {};
+      actual[clau] = valor;
+    }
+  }
+  if (actual && Object.keys(actual).length) entrades.push(actual);
+  return { arxiu, entrades };
+}
+
+/** The contract's code for an archive this engine cannot read. */
+function codiFormat(format: Format, tipus: string | undefined): string {
+  if (format === "rar" || /^rar/i.test(tipus ?? "")) return /rar5/i.test(tipus ?? "") ? "RAR5" : "ZIP";
+  return "ZIP";
+}
+
+const PASSWORD = /Wrong password|Cannot open encrypted archive|encrypted file/i;
+const ERRORS = /Data Error|CRC Failed|Unexpected end|Headers Error|Unsupported Method|Can't open as archive|Is not archive|EXCEPTION|ERROR: (?!Dangerous)/i;
+
+/** Fails with the right code when the engine's output reports a problem. */
+function comprova(linies: string[], format: Format, tipus: string | undefined, contrasenya: string | undefined): void {
+  const text = linies.join("\n");
+  if (PASSWORD.test(text)) throw contrasenya ? contrasenyaMala() : calContrasenya();
+  const dolent = linies.find((l) => ERRORS.test(l));
+  if (!dolent) return;
+  const codi = codiFormat(format, tipus);
+  let detall = dolent.replace(/^ERROR:\s*/, "").trim();
+  if (/Unsupported Method/i.test(detall)) detall = "fa servir un mètode de compressió no compatible";
+  else if (/Unexpected end/i.test(detall)) detall = "s'acaba abans d'hora (potser està tallat)";
+  else if (/Can't open as archive|Is not archive/i.test(detall)) detall = "no és un arxiu comprimit reconegut o està fet malbé";
+  else if (/CRC Failed|Data Error/i.test(detall)) detall = "les dades estan fetes malbé (la suma de control no coincideix)";
+  else if (/Headers Error/i.test(detall)) detall = "les capçaleres estan fetes malbé";
+  if (codi === "RAR5" && /contrasenya|encrypt/i.test(detall)) throw errorFs("RAR_XIFRAT", `El RAR xifrat no es pot llegir: ${detall}`);
+  throw errorFs(codi, `L'arxiu no es pot llegir: ${detall}`) as ErrorFs;
+}
+
+const COMPRESSORS = new Set<Format>(["gz", "bz2", "xz"]);
+const NO_LIMITS = { total: Number.MAX_SAFE_INTEGER, entrades: Number.MAX_SAFE_INTEGER };
+
+/** Lists the archive at the real path `cami`; `temporal` is a private work folder for a tar inside gzip/bzip2/xz. */
+export async function llistaSet(
+  cami: string,
+  format: Format,
+  temporal: string,
+): Promise<{ entrades: EntradaZip[]; total: number; xifrat: boolean }> {
+  const p = punts();
+  const dins = `${p.dins}/${path.basename(cami)}`;
+  const args = ["l", "-slt", "-bso1", "-bse1", capContrasenya()];
+  let r = await executa([{ args: [...args, dins], entrada: path.dirname(cami), sortida: temporal }], p, NO_LIMITS, () => false);
+  let linies = r.resultats[0] ?? [];
+  if (PASSWORD.test(linies.join("\n")) && !blocs(linies).entrades.length) return { entrades: [], total: 0, xifrat: true };
+  comprova(linies, format, undefined, "x");
+  let { arxiu, entrades } = blocs(linies);
+  if (COMPRESSORS.has(format) && entrades.length === 1) {
+    // What is inside: a tar is listed in its turn, anything else is the one file.
+    const fora = `${p.fora}/${`.capa-${randomBytes(4).toString("hex")}`}`;
+    r = await executa(
+      [
+        { args: ["x", "-y", "-bso1", "-bse1", `-o${fora}`, dins], entrada: path.dirname(cami), sortida: temporal },
+        { args: [...args, "-ttar", fora + "/*"], entrada: path.dirname(cami), sortida: temporal },
+      ],
+      p,
+      NO_LIMITS,
+      () => false,
+    );
+    await rm(path.join(temporal, path.basename(fora)), { recursive: true, force: true });
+    const interior = r.resultats[1] ?? [];
+    if (!interior.some((l) => /Can't open as archive|Is not archive|ERROR/i.test(l))) {
+      linies = interior;
+      ({ arxiu, entrades } = blocs(linies));
+    } else {
+      comprova(r.resultats[0] ?? [], format, undefined, "x");
+      entrades = entrades.map((e) => ({ ...e, Path: nomSenseCompressor(path.basename(cami)) }));
+    }
+  }
+  const llista: EntradaZip[] = [];
+  let xifrat = false;
+  for (const e of entrades) {
+    if (e.Path === undefined) continue;
+    const dir = e.Folder === "+" || /^D/.test(e.Attributes ?? "");
+    if (e.Encrypted === "+") xifrat = true;
+    const mida = e.Size === undefined || e.Size === "" ? -1 : Number(e.Size);
+    const mod = e.Modified ? Date.parse(e.Modified.replace(" ", "T").slice(0, 23)) : 0;
+    llista.push({ nom: dir ? `${e.Path.replace(/\/$/, "")}/` : e.Path, dir, mida: Number.isFinite(mida) ? mida : -1, mod: mod || 0 });
+  }
+  void arxiu;
+  return { entrades: llista, total: llista.length, xifrat };
+}
+
+/** The name of the one file inside a plain .gz, .bz2 or .xz: the archive's without that ending. */
+export function nomSenseCompressor(nom: string): string {
+  const n = nom.replace(/\.(gz|bz2|xz|tgz|tbz2?|txz)$/i, (m) => (/^\.t/i.test(m) ? ".tar" : ""));
+  return n || nom;
+}
+
+/**
+ * Extracts into the staging folder `s`. `avanca` receives the fraction done (0–1) as the archive
+ * is read; `cancelat` is polled. Answers false when cancelled.
+ */
+export async function extreuSet(
+  cami: string,
+  format: Format,
+  s: Sortida,
+  contrasenya: string | undefined,
+  avanca: (fraccio: number) => void,
+  cancelat: () => boolean,
+  midaArxiu: number,
+): Promise<boolean> {
+  const p = punts();
+  const dins = `${p.dins}/${path.basename(cami)}`;
+  const pw = contrasenya ? `-p${contrasenya}` : capContrasenya();
+  const base = ["x", "-y", "-bso1", "-bse1", "-bb0", pw];
+  const entrada = path.dirname(cami);
+  const sortida = s.carpeta;
+  const limits = { total: s.total, entrades: s.limits.entrades };
+  const capa = `.capa-${randomBytes(4).toString("hex")}`;
+  const tasques: Tasca[] = [];
+  const compost = COMPRESSORS.has(format);
+  if (compost) {
+    tasques.push({ args: [...base, `-o${p.fora}/${capa}`, dins], entrada, sortida });
+  } else {
+    tasques.push({ args: [...base, `-o${p.fora}`, dins], entrada, sortida });
+  }
+  const vigila = (c: Comptadors, etapa: number) => {
+    const f = midaArxiu > 0 ? Math.min(1, c.llegit / midaArxiu) : 0;
+    avanca(compost ? (etapa === 0 ? f / 2 : 0.5 + f / 2) : f);
+    return cancelat();
+  };
+  let r = await executa(tasques, p, limits, (c) => vigila(c, 0));
+  if (r.cancelat) return false;
+  if (r.limit) throw r.limit === "entrades" ? massaEntrades(limits.entrades) : massaGran(limits.total);
+  comprova(r.resultats[0] ?? [], format, undefined, contrasenya);
+  if (compost) {
+    const dirCapa = path.join(sortida, capa);
+    const dins2 = await readdir(dirCapa);
+    if (dins2.length !== 1) throw errorFs("ZIP", "L'arxiu no es pot llegir: no conté cap dada");
+    const interior = path.join(dirCapa, dins2[0]);
+    // A tar inside is extracted in its turn; anything else is the one file, named after the archive.
+    const p2 = punts();
+    const r2 = await executa(
+      [{ args: [...base, "-ttar", `-o${p2.fora}`, `${p2.dins}/${dins2[0]}`], entrada: dirCapa, sortida, reinicia: true }],
+      p2,
+      limits,
+      (c) => {
+        avanca(0.5);
+        void c;
+        return cancelat();
+      },
+    );
+    if (r2.cancelat) return false;
+    if (r2.limit) throw r2.limit === "entrades" ? massaEntrades(limits.entrades) : massaGran(limits.total);
+    const lin = r2.resultats[0] ?? [];
+    const esTar = !lin.some((l) => /Can't open as archive|Is not archive/i.test(l));
+    if (esTar) {
+      comprova(lin, "tar", "tar", contrasenya);
+      await rm(dirCapa, { recursive: true, force: true });
+    } else {
+      await rename(interior, path.join(sortida, nomSenseCompressor(path.basename(cami))));
+      await rm(dirCapa, { recursive: true, force: true });
+    }
+    r = r2;
+  }
+  avanca(1);
+  return true;
+}

@@ -1,0 +1,107 @@
+// Extracting a ZIP with the reader of this folder: names confined, links and special entries
+// left out, local headers checked against the directory and for overlaps before anything is
+// written, the password checked first, entries unpacked several at a time.
+import type { FileHandle } from "node:fs/promises";
+import { Writable } from "node:stream";
+import { errorFs } from "../../../src/fs/contracte";
+import { partsSegures } from "../noms";
+import type { Sortida } from "../sortida";
+import { Cancel } from "./escriu";
+import {
+  ContrasenyaMala,
+  comprovaEncavalcades,
+  type EntradaCentral,
+  extreuEntrada,
+  iniciDades,
+  METODES_PROPIS,
+  provaContrasenya,
+} from "./llegeix";
+
+export const calContrasenya = () => errorFs("CONTRASENYA", "Cal una contrasenya");
+export const contrasenyaMala = () => errorFs("CONTRASENYA_MALA", "La contrasenya no és correcta");
+
+/** True when this reader handles every entry (otherwise the wider engine is used). */
+export function llegible(entrades: EntradaCentral[]): boolean {
+  return entrades.every((e) => METODES_PROPIS.has(e.metodeReal) && (e.metode !== 99 || e.aes) && !(e.flags & 0x40));
+}
+
+const A_LA_VEGADA = 8;
+
+/** A stream that writes in order into an open file (which the caller closes). */
+function escriptor(fh: FileHandle): Writable {
+  let pos = 0;
+  return new Writable({
+    highWaterMark: 4 * 1024 * 1024,
+    write(b: Buffer, _c, cb) {
+      const escriu = async () => {
+        let fet = 0;
+        while (fet < b.length) fet += (await fh.write(b, fet, b.length - fet, pos + fet)).bytesWritten;
+        pos += b.length;
+      };
+      escriu().then(() => cb(), cb);
+    },
+  });
+}
+
+export async function extreuZip(
+  fh: FileHandle,
+  entrades: EntradaCentral[],
+  iniciDirectori: number,
+  s: Sortida,
+  contrasenya: string | undefined,
+  avanca: (n: number) => void,
+  cancelat: () => boolean,
+): Promise<void> {
+  const inicis = new Map<EntradaCentral, number>();
+  for (const e of entrades) inicis.set(e, await iniciDades(fh, e));
+  comprovaEncavalcades(entrades, iniciDirectori, inicis);
+
+  const primer = entrades.find((e) => e.xifrat && !e.dir);
+  if (primer) {
+    if (!contrasenya) throw calContrasenya();
+    if (!(await provaContrasenya(fh, primer, contrasenya))) throw contrasenyaMala();
+  }
+
+  const fitxers: { e: EntradaCentral; parts: string[] }[] = [];
+  for (const e of entrades) {
+    if (e.enllac) continue;
+    const parts = partsSegures(e.nom);
+    if (!parts) continue;
+    const tipus = (e.mode ?? 0) & 0o170000;
+    if (tipus && tipus !== 0o100000 && tipus !== 0o040000) continue;
+    if (e.dir) await s.carpetes(parts);
+    else fitxers.push({ e, parts });
+  }
+
+  let seguent = 0;
+  let error: unknown;
+  const treballa = async () => {
+    while (error === undefined && seguent < fitxers.length) {
+      if (cancelat()) throw new Cancel();
+      const { e, parts } = fitxers[seguent++];
+      const obert = await s.fitxer(parts, e.mode ?? 0o644);
+      if (!obert) continue;
+      let fet = 0;
+      const flux = escriptor(obert.fh);
+      try {
+        await extreuEntrada(fh, e, inicis.get(e)!, contrasenya, flux, (n) => {
+          if (cancelat()) throw new Cancel();
+          fet += n;
+          s.compta(n, e.nom, fet, e.comprimit);
+          avanca(n);
+        });
+      } finally {
+        await obert.fh.close();
+      }
+      await s.temps(obert.cami, e.mod);
+    }
+  };
+  const fils = Array.from({ length: Math.min(A_LA_VEGADA, fitxers.length) }, () =>
+    treballa().catch((e) => {
+      error ??= e;
+    }),
+  );
+  await Promise.all(fils);
+  if (error instanceof ContrasenyaMala) throw contrasenyaMala();
+  if (error !== undefined) throw error;
+}

@@ -314,7 +314,7 @@ export async function extreuEntrada(
       );
     }
   }
-  if (e.metodeReal === 8) etapes.push(zlib.createInflateRaw());
+  if (e.metodeReal === 8) etapes.push(zlib.createInflateRaw({ chunkSize: 1024 * 1024 }));
   else if (e.metodeReal !== 0) throw trencat(`el mètode de compressió ${e.metodeReal} de «${e.nom}» no és compatible`);
   let sortit = 0;
   let crc = 0;

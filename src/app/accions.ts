@@ -4,7 +4,7 @@
 // This module is loaded by the start-up only. The navigation core imports the selection state
 // (seleccio.ts) while it loads, and the operations import the navigation core; keeping the
 // operations out of seleccio.ts and cap.ts keeps that graph one-way.
-import type { Arxiu } from "../fs/contracte";
+import type { Arxiu } from "../comu/contracte";
 import { T_, nombre } from "../util";
 import { fulla, obert } from "../ui";
 import { id } from "./dom";

@@ -1,5 +1,5 @@
 // Storage units and the place names derived from them.
-import type { Unitat } from "../fs/contracte";
+import type { Unitat } from "../comu/contracte";
 import { fs } from "../fs";
 import { T_, nomDe, uneix } from "../util";
 import { E } from "./estat";

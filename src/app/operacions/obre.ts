@@ -1,6 +1,6 @@
 // The item's action sheet, the action dispatcher, opening, opening with another app and sharing.
-import type { Arxiu } from "../../fs/contracte";
-import { errorFs } from "../../fs/contracte";
+import type { Arxiu } from "../../comu/contracte";
+import { errorFs } from "../../comu/contracte";
 import { fs } from "../../fs";
 import { error, fulla } from "../../ui";
 import { T_, pare, tipus } from "../../util";

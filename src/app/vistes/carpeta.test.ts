@@ -6,7 +6,7 @@ vi.mock("../../fs", () => ({ fs: { llista: fals.llista }, DEMO: true, NATIU: fal
 vi.mock("../navega", () => ({ refresca: fals.refresca, enrere: vi.fn() }));
 vi.mock("../../ui", () => ({ avis: fals.avis, fulla: fals.fulla }));
 
-import type { Arxiu } from "../../fs/contracte";
+import type { Arxiu } from "../../comu/contracte";
 import { C, E, novaPestanya } from "../estat";
 import type { Ctx } from "../tipus";
 import { cfgDe, commutaVista, desaCfg, nomOrdre, ordreDe, pintaCarpeta, triaOrdre } from "./carpeta";

@@ -1,5 +1,5 @@
 // Start-up of the shell: settings, wiring, language, permission check and the first screen.
-import type { Arxiu } from "../fs/contracte";
+import type { Arxiu } from "../comu/contracte";
 import { fs, NATIU, onEsdeveniment } from "../fs";
 import { I18N } from "../i18n";
 import { T_ } from "../util";

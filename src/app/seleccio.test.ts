@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { alliberaDespres } from "../prova/pagina";
-import type { Arxiu } from "../fs/contracte";
+import type { Arxiu } from "../comu/contracte";
 
 // The whole shell over the demonstration phone: real views, real operations, real storage.
 const PAGINA = readFileSync(resolve(__dirname, "../../index.html"), "utf8");

@@ -1,5 +1,5 @@
 // Selection state of a tab: marks on rows, the header's selection row and the selection bar.
-import type { Arxiu } from "../fs/contracte";
+import type { Arxiu } from "../comu/contracte";
 import { T_, esc, mida, nombre } from "../util";
 import { pintaBarres, tancaCerca } from "./cap";
 import { id, mostra, esVisible } from "./dom";

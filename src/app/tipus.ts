@@ -1,5 +1,5 @@
 // The shell's records: settings, application state, tabs, panels, views and view kinds.
-import type { Arxiu, Unitat } from "../fs/contracte";
+import type { Arxiu, Unitat } from "../comu/contracte";
 import type { Magatzem } from "../util/dispose";
 
 export type Ordre = "nom" | "data" | "mida" | "tipus";

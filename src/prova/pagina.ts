@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach } from "vitest";
-import type { ServeiFs } from "../fs/contracte";
+import type { ServeiFs } from "../comu/contracte";
 
 /** The body of the real index.html, without its entry script. */
 export const COS = (/<body>([\s\S]*)<\/body>/.exec(readFileSync(resolve(__dirname, "../../index.html"), "utf8"))?.[1] ?? "").replace(

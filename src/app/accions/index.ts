@@ -1,6 +1,6 @@
 // The surfaces that offer the action table: the row sheet, the selection bar with its "Més"
 // sheet, the new-item button and the paste bar's primary button; and the tap on a row.
-import type { Arxiu } from "../../fs/contracte";
+import type { Arxiu } from "../../comu/contracte";
 import { fulla, obert } from "../../ui";
 import { T_, nombre } from "../../util";
 import { type Disposer, escolta } from "../../util/dispose";

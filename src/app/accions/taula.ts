@@ -1,7 +1,7 @@
 // The one table of actions: every entry that the row sheet, the selection bar, the "Més" sheet
 // and the header menu offer, with its text, icon, condition and what it does. The surfaces only
 // list ids in their order; a view kind changes a surface's list through its descriptor.
-import type { Arxiu } from "../../fs/contracte";
+import type { Arxiu } from "../../comu/contracte";
 import { guia } from "../../guia";
 import { avis } from "../../ui";
 import { T_, pare } from "../../util";

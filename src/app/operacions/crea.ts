@@ -1,6 +1,6 @@
 // Creating folders and text files, and giving one item a new name.
-import type { Arxiu } from "../../fs/contracte";
-import { errorFs } from "../../fs/contracte";
+import type { Arxiu } from "../../comu/contracte";
+import { errorFs } from "../../comu/contracte";
 import { fs } from "../../fs";
 import { avis, confirma, error, pregunta } from "../../ui";
 import { T_, base, esc, ext, uneix } from "../../util";

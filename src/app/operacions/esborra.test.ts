@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { COS, demo } from "../../prova/pagina";
-import type { Arxiu } from "../../fs/contracte";
+import type { Arxiu } from "../../comu/contracte";
 import { creaDemo } from "../../fs/demo";
 
 // Every test gets a fresh demonstration phone behind the page's storage service.

@@ -1,6 +1,6 @@
 // Deleting: the dialog that chooses between the trash and deletion for good, and the clean-up
 // of the clipboard and of the removed-paths set that follows.
-import type { Arxiu } from "../../fs/contracte";
+import type { Arxiu } from "../../comu/contracte";
 import { fs } from "../../fs";
 import { ambProgres, avis, confirma, dialeg, error } from "../../ui";
 import { T_, elements, esc } from "../../util";

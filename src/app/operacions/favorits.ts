@@ -1,5 +1,5 @@
 // Favourite folders and the properties dialog.
-import type { Arxiu } from "../../fs/contracte";
+import type { Arxiu } from "../../comu/contracte";
 import { fs, urlDe } from "../../fs";
 import { avis, dialeg, error } from "../../ui";
 import { T_, data, esc, ext, mida, nombre, pare, tipus, type TipusArxiu } from "../../util";

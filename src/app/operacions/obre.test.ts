@@ -2,7 +2,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Arxiu } from "../../fs/contracte";
+import type { Arxiu } from "../../comu/contracte";
 import type { Vista } from "../tipus";
 
 // The viewer is its own module: only what it is handed matters here.

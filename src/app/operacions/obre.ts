@@ -1,6 +1,6 @@
 // Opening an item, opening it with another app, and sharing.
-import type { Arxiu } from "../../fs/contracte";
-import { errorFs } from "../../fs/contracte";
+import type { Arxiu } from "../../comu/contracte";
+import { errorFs } from "../../comu/contracte";
 import { fs } from "../../fs";
 import { error } from "../../ui";
 import { tipus } from "../../util";

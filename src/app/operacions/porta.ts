@@ -1,6 +1,6 @@
 // The clipboard: putting items on it, pasting with name-clash handling (also for the direct
 // copy or move into the other panel), and saving files received from other apps.
-import type { Arxiu, Conflicte, Rebut, ResultatCopia } from "../../fs/contracte";
+import type { Arxiu, Conflicte, Rebut, ResultatCopia } from "../../comu/contracte";
 import { fs } from "../../fs";
 import { ambProgres, avis, error, fulla, obert } from "../../ui";
 import { T_, elements, nomDe, pare, uneix } from "../../util";

@@ -10,7 +10,7 @@ vi.mock("../registre", async (original) => ({
 }));
 vi.mock("../../ui", () => ({ avis: fals.avis, fulla: fals.fulla }));
 
-import type { Arxiu } from "../../fs/contracte";
+import type { Arxiu } from "../../comu/contracte";
 import { C, E, novaPestanya } from "../estat";
 import type { Ctx } from "../tipus";
 import { cfgDe, commutaVista, desaCfg, nomOrdre, ordreDe, pintaCarpeta, triaOrdre } from "./carpeta";

@@ -1,6 +1,6 @@
 // The folder view: per-folder sort order and layout, the drawing of a folder, the sort sheet
 // and the list/grid toggle.
-import type { Arxiu } from "../../fs/contracte";
+import type { Arxiu } from "../../comu/contracte";
 import { fs } from "../../fs";
 import { avis, fulla } from "../../ui";
 import { esc, nombre, ordena, pla, T_, tipus } from "../../util";

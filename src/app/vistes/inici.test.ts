@@ -20,7 +20,7 @@ vi.mock("../registre", () => ({
 vi.mock("../../ui", () => ({ avis: fals.avis, fulla: fals.fulla }));
 vi.mock("../cap", () => ({ obreCerca: fals.obreCerca }));
 
-import type { Unitat } from "../../fs/contracte";
+import type { Unitat } from "../../comu/contracte";
 import { C, E, novaPestanya } from "../estat";
 import type { Ctx } from "../tipus";
 import { accionsVista, clicVista, nomCategoria, oblidaHabituals, pintaInici, triaUnitat } from "./inici";

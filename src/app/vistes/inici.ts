@@ -1,7 +1,7 @@
 // The home screen (units, tools, categories, favourites, usual folders), the click dispatcher
 // for the controls inside views, and the unit chooser.
 import { guia } from "../../guia";
-import type { Unitat } from "../../fs/contracte";
+import type { Unitat } from "../../comu/contracte";
 import { DEMO, fs } from "../../fs";
 import { avis, fulla } from "../../ui";
 import { esc, mida, T_, uneix } from "../../util";

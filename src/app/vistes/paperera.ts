@@ -1,5 +1,5 @@
 // The trash view, emptying the trash and restoring entries.
-import type { Arxiu } from "../../fs/contracte";
+import type { Arxiu } from "../../comu/contracte";
 import { fs } from "../../fs";
 import { ambProgres, avis, confirma, error } from "../../ui";
 import { T_, data, elements, esc, mida, pare } from "../../util";

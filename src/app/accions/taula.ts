@@ -150,6 +150,7 @@ export const ACCIONS: Record<string, Accio> = {
       const orig = c.lloc === "fulla" && primer(c).orig ? relatiu(pare(primer(c).orig as string)) : "";
       return orig ? T_("Restaura a «{c}»", { c: orig }) : T_("Restaura");
     },
+    curt: "Restaura",
     ic: "restaura",
     fes: (c) => restaura(camins(c)),
   },

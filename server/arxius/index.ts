@@ -5,7 +5,7 @@
 import type { Dirent } from "node:fs";
 import { lstat, mkdir, open, readdir, rename, rm } from "node:fs/promises";
 import path from "node:path";
-import { type Arxiu, type EntradaZip, errorFs, esErrorFs } from "../../src/fs/contracte";
+import { type Arxiu, type EntradaZip, errorFs, esErrorFs } from "../../src/comu/contracte";
 import { nomTemporal } from "../atomic";
 import { cancelat, type Ctx, emisor, iniciaLlarga } from "../context";
 import { aErrorFs } from "../errors";

@@ -6,7 +6,7 @@
 import { constants, type Dirent } from "node:fs";
 import { chmod, lstat, mkdir, open, readdir, rename, rm, statfs, unlink, utimes } from "node:fs/promises";
 import path from "node:path";
-import { errorFs } from "../../src/fs/contracte";
+import { errorFs } from "../../src/comu/contracte";
 import { nomTemporal } from "../atomic";
 import { hiHa } from "../operacions/fitxers";
 import { nomLliure } from "../operacions/registres";

@@ -1,7 +1,7 @@
 // The full-screen viewer: its public surface. The shell hands the hooks over once
 // (`instalaVisor`), opens files with `obreVisor` and closes with `tancaVisor`.
 import "./visors.css";
-import type { Arxiu } from "../fs/contracte";
+import type { Arxiu } from "../comu/contracte";
 import { T_, tipus } from "../util";
 import { obreExtern, obrePdf, visorGeneric } from "./generic";
 import { visorImatge } from "./imatge";

@@ -2,7 +2,7 @@
 // viewer shares (header, action buttons, arrows, moving through the list, clean-up, closing,
 // the common actions).
 import { fs } from "../fs";
-import type { Arxiu } from "../fs/contracte";
+import type { Arxiu } from "../comu/contracte";
 import type { EntradaFulla, OpcionsDialeg, OpcionsProgres } from "../ui";
 import { $, T_ } from "../util";
 import { despresDeTreure, pas, posicio as textPosicio } from "./llista";

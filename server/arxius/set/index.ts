@@ -4,7 +4,7 @@
 import { randomBytes } from "node:crypto";
 import { readdir, rename, rm } from "node:fs/promises";
 import path from "node:path";
-import { type EntradaZip, type ErrorFs, errorFs } from "../../../src/fs/contracte";
+import { type EntradaZip, type ErrorFs, errorFs } from "../../../src/comu/contracte";
 import { massaEntrades, massaGran, type Sortida } from "../sortida";
 import { calContrasenya, contrasenyaMala } from "../zip/extreu";
 import { type Comptadors, executa, punts, type Tasca } from "./motor";

@@ -3,7 +3,7 @@
 // written, the password checked first, entries unpacked several at a time.
 import type { FileHandle } from "node:fs/promises";
 import { Writable } from "node:stream";
-import { errorFs } from "../../../src/fs/contracte";
+import { errorFs } from "../../../src/comu/contracte";
 import { partsSegures } from "../noms";
 import type { Sortida } from "../sortida";
 import { Cancel } from "./escriu";

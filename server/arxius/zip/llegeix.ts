@@ -5,7 +5,7 @@ import type { FileHandle } from "node:fs/promises";
 import { Readable, Transform, type TransformCallback } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import zlib from "node:zlib";
-import { errorFs } from "../../../src/fs/contracte";
+import { errorFs } from "../../../src/comu/contracte";
 import { nomAntic } from "../noms";
 import { CtrAes, clausAes, MAC_AES, macAes, ZipCrypto } from "./xifra";
 

@@ -2,9 +2,7 @@
 import { fs } from "../../fs";
 import { T_, elements, esc, pla } from "../../util";
 import { E } from "../estat";
-import { registraVista } from "../navega";
 import type { Ctx } from "../tipus";
-import { nomCategoria } from "./inici";
 import { buit, llistaHTML } from "./llista";
 import { observaMinis } from "./miniatures";
 
@@ -31,10 +29,3 @@ export async function pintaCategoria(ctx: Ctx): Promise<void> {
   ctx.el.innerHTML = info + cos;
   observaMinis(ctx.el);
 }
-
-registraVista("categoria", {
-  titol: (v) => nomCategoria(v.cat ?? ""),
-  pinta: pintaCategoria,
-  filtrable: true,
-  ic: "mostra",
-});

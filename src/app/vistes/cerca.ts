@@ -2,7 +2,6 @@
 import { fs } from "../../fs";
 import { T_, elements, esc, ordena } from "../../util";
 import { C } from "../estat";
-import { registraVista } from "../navega";
 import type { Ctx } from "../tipus";
 import { relatiu } from "../unitats";
 import { buit, carregant, llistaHTML } from "./llista";
@@ -26,10 +25,3 @@ export async function pintaCerca(ctx: Ctx): Promise<void> {
   ctx.el.innerHTML = info + cos;
   observaMinis(ctx.el);
 }
-
-registraVista("cerca", {
-  titol: (v) => T_("«{t}»", { t: v.text ?? "" }),
-  pinta: pintaCerca,
-  molles: true,
-  ic: "cerca",
-});

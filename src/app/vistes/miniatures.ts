@@ -1,6 +1,6 @@
 // Thumbnails of list entries: one cache for the whole run, a FIFO queue of at most 4 loads,
 // and one visibility observer so only entries near the screen are asked for.
-import type { Arxiu } from "../../fs/contracte";
+import type { Arxiu } from "../../comu/contracte";
 import { fs } from "../../fs";
 import { esc, teMiniatura, tipus } from "../../util";
 import { C } from "../estat";

@@ -30,7 +30,8 @@ export async function formatDe(cami: string): Promise<Format | undefined> {
     await fh.close();
   }
   if (b[0] === 0x50 && b[1] === 0x4b && [3, 5, 7].includes(b[2])) return "zip";
-  if (b.subarray(0, 6).toString("latin1") === "Rar!\x1a\x07") return "rar";
+  if (b.subarray(0, 8).toString("latin1") === "Rar!\x1a\x07\x01\x00") return "rar5";
+  if (b.subarray(0, 7).toString("latin1") === "Rar!\x1a\x07\x00") return "rar";
   if (b.subarray(0, 6).equals(Buffer.from([0x37, 0x7a, 0xbc, 0xaf, 0x27, 0x1c]))) return "7z";
   if (b[0] === 0x1f && b[1] === 0x8b) return "gz";
   if (b.subarray(0, 3).toString("latin1") === "BZh") return "bz2";

@@ -35,10 +35,15 @@ function perTaula(bytes: Uint8Array, taula: string): string {
 /** How much a decoded name looks like words: letters score, drawing and maths signs cost. */
 function puntua(s: string): number {
   let p = 0;
+  let abans = "";
   for (const c of s) {
-    if (c.charCodeAt(0) < 0x80) continue;
-    if (/\p{L}/u.test(c)) p += /[α-ωΑ-Ωµı]/.test(c) ? 0 : 2;
-    else p -= 3;
+    if (c.charCodeAt(0) >= 0x80) {
+      if (!/\p{L}/u.test(c)) p -= 3;
+      else if (/[α-ωΑ-Ωµı]/.test(c)) p += 0;
+      // A capital straight after a small letter reads less like a word.
+      else p += /\p{Lu}/u.test(c) && /\p{Ll}/u.test(abans) ? 1 : 2;
+    }
+    abans = c;
   }
   return p;
 }

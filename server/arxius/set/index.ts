@@ -9,7 +9,7 @@ import { massaEntrades, massaGran, type Sortida } from "../sortida";
 import { calContrasenya, contrasenyaMala } from "../zip/extreu";
 import { type Comptadors, executa, punts, type Tasca } from "./motor";
 
-export type Format = "zip" | "rar" | "7z" | "tar" | "gz" | "bz2" | "xz";
+export type Format = "zip" | "rar" | "rar5" | "7z" | "tar" | "gz" | "bz2" | "xz";
 
 /** A password that no one types, given when the user gave none, so 7-Zip never waits for one. */
 const capContrasenya = () => `-p${randomBytes(12).toString("hex")}`;
@@ -49,21 +49,24 @@ function blocs(linies: string[]): { arxiu: Registre; entrades: Registre[] } {
 
 /** The contract's code for an archive this engine cannot read. */
 function codiFormat(format: Format, tipus: string | undefined): string {
-  if (format === "rar" || /^rar/i.test(tipus ?? "")) return /rar5/i.test(tipus ?? "") ? "RAR5" : "ZIP";
+  if (format === "rar5" || /^rar5/i.test(tipus ?? "")) return "RAR5";
   return "ZIP";
 }
 
 const PASSWORD = /Wrong password|Cannot open encrypted archive|encrypted file/i;
-const ERRORS = /Data Error|CRC Failed|Unexpected end|Headers Error|Unsupported Method|Can't open as archive|Is not archive|EXCEPTION|ERROR: (?!Dangerous)/i;
+const ERRORS = /Data Error|CRC Failed|Unexpected end|Headers Error|Unsupported Method|Can't open as archive|Is not archive|EXCEPTION|ERROR: /i;
+/** Entries left out on purpose (links, names that clash with them): the rest of the archive goes on. */
+const SALTATS = /Dangerous (symbolic )?link|Cannot create (symbolic|hard) link|Cannot open output file|Cannot create folder|Cannot set file attribute/i;
 
 /** Fails with the right code when the engine's output reports a problem. */
 function comprova(linies: string[], format: Format, tipus: string | undefined, contrasenya: string | undefined): void {
   const text = linies.join("\n");
   if (PASSWORD.test(text)) throw contrasenya ? contrasenyaMala() : calContrasenya();
-  const dolent = linies.find((l) => ERRORS.test(l));
+  const dolent = linies.find((l) => ERRORS.test(l) && !SALTATS.test(l));
   if (!dolent) return;
   const codi = codiFormat(format, tipus);
-  let detall = dolent.replace(/^ERROR:\s*/, "").trim();
+  // The engine's own wording, without its progress figures or the private mount points.
+  let detall = dolent.replace(/^.*?ERROR:\s*/, "").replace(/\/[ab][0-9a-f]{16}\/?/g, "").trim();
   if (/Unsupported Method/i.test(detall)) detall = "fa servir un mètode de compressió no compatible";
   else if (/Unexpected end/i.test(detall)) detall = "s'acaba abans d'hora (potser està tallat)";
   else if (/Can't open as archive|Is not archive/i.test(detall)) detall = "no és un arxiu comprimit reconegut o està fet malbé";

@@ -302,7 +302,6 @@ export async function extreuEntrada(
     } else {
       const zc = new ZipCrypto(contrasenya);
       let cap = 12;
-      n -= 12;
       etapes.push(
         transforma((b) => {
           const d = zc.desxifra(b);

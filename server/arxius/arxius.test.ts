@@ -1,0 +1,333 @@
+import { execFileSync, spawnSync } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { copyFile, lstat, mkdir, mkdtemp, readdir, readFile, rm, stat, truncate, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Progres } from "../../src/comu/contracte";
+import { creaServei, type Servei } from "../servei";
+import { descomprimeix } from ".";
+import { nomAntic, partsSegures } from "./noms";
+import { CONTRASENYA, FONT, fesCorpus } from "./proves/corpus";
+import { LIMITS } from "./sortida";
+import { escriuZip } from "./zip/escriu";
+
+let tmp: string;
+let arrel: string;
+let corpus: string;
+let s: Servei;
+const esdeveniments: Progres[] = [];
+
+beforeAll(async () => {
+  tmp = await mkdtemp(path.join(os.tmpdir(), "zidedi-arxius-"));
+  arrel = path.join(tmp, "u");
+  corpus = path.join(arrel, "corpus");
+  await mkdir(arrel);
+  await fesCorpus(path.join(arrel, "font"), corpus);
+  s = creaServei({ unitats: [arrel], dades: path.join(tmp, "dades"), emet: (n, d) => n === "progres" && esdeveniments.push(d as Progres) });
+}, 60_000);
+
+afterAll(async () => {
+  await s?.tanca();
+  await rm(tmp, { recursive: true, force: true });
+});
+
+const fes = (op: string, p: Record<string, unknown>) => s.fes(op, p) as Promise<Record<string, any>>;
+const falla = (op: string, p: Record<string, unknown>) =>
+  s.fes(op, p).then(
+    () => {
+      throw new Error("no ha fallat");
+    },
+    (e) => e as { code?: string; message: string },
+  );
+
+/** Every path below `c`, with its kind, relative to `c`. */
+async function arbre(c: string): Promise<Map<string, string>> {
+  const m = new Map<string, string>();
+  const camina = async (d: string) => {
+    for (const n of await readdir(d)) {
+      const p = path.join(d, n);
+      const st = await lstat(p);
+      m.set(path.relative(c, p), st.isSymbolicLink() ? "enllac" : st.isDirectory() ? "dir" : st.isFile() ? "fitxer" : "especial");
+      if (st.isDirectory()) await camina(p);
+    }
+  };
+  await camina(c);
+  return m;
+}
+
+/** A fresh jail with the target two levels down and a victim file beside it. */
+async function preso(): Promise<{ preso: string; lloc: string; abans: Map<string, string> }> {
+  const p = await mkdtemp(path.join(arrel, "preso-"));
+  const lloc = path.join(p, "a", "b");
+  await mkdir(lloc, { recursive: true });
+  await writeFile(path.join(lloc, "victim.txt"), "intacte");
+  return { preso: p, lloc, abans: await arbre(p) };
+}
+
+/** The invariants every extraction keeps: nothing new outside the target; inside it, plain files and folders with clean modes. */
+async function comprovaPreso(p: { preso: string; abans: Map<string, string> }, target?: string): Promise<void> {
+  const despres = await arbre(p.preso);
+  const rel = target ? path.relative(p.preso, target) : undefined;
+  for (const [k, v] of despres) {
+    if (rel && (k === rel || k.startsWith(`${rel}/`))) {
+      expect(v, k).not.toMatch(/enllac|especial/);
+      const m = (await lstat(path.join(p.preso, k))).mode;
+      expect(m & 0o7022, k).toBe(0);
+      continue;
+    }
+    expect(p.abans.get(k), `${k} és nou fora de la carpeta extreta`).toBe(v);
+  }
+  expect(await readFile(path.join(p.preso, "a", "b", "victim.txt"), "utf8")).toBe("intacte");
+  await expect(stat("/tmp/zidedi-evil-abs.txt")).rejects.toThrow();
+}
+
+async function extreuA(arxiu: string, contrasenya = "") {
+  const p = await preso();
+  const r = await fes("descomprimeix", { cami: path.join(corpus, arxiu), desti: path.join(p.lloc, "sortida"), contrasenya });
+  return { p, r };
+}
+
+async function comprovaFont(carpeta: string, noms: string[] = Object.keys(FONT)): Promise<void> {
+  for (const n of noms) expect((await readFile(path.join(carpeta, n))).equals(Buffer.from(FONT[n])), n).toBe(true);
+}
+
+describe("compress", () => {
+  it("writes a standard ZIP that unzip and 7z pass, with UTF-8 names, folders and modes", async () => {
+    const font = path.join(arrel, "font");
+    const noms = (await readdir(font)).map((n) => path.join(font, n));
+    esdeveniments.length = 0;
+    const r = await fes("comprimeix", { camins: noms, desti: path.join(arrel, "pla.zip") });
+    expect(r).toMatchObject({ nom: "pla.zip", cancelat: false });
+    expect(r.mida).toBe((await stat(path.join(arrel, "pla.zip"))).size);
+    execFileSync("unzip", ["-tq", path.join(arrel, "pla.zip")]);
+    execFileSync("7z", ["t", path.join(arrel, "pla.zip")]);
+    const llista = execFileSync("7z", ["l", "-slt", path.join(arrel, "pla.zip")]).toString();
+    expect(llista).toContain("Path = Fotos d'estiu/Càmera.jpg");
+    expect(llista).toContain("Path = carpeta buida\nFolder = +");
+    const fora = path.join(tmp, "unzip");
+    execFileSync("unzip", ["-q", path.join(arrel, "pla.zip"), "-d", fora]);
+    await comprovaFont(fora);
+    expect((await stat(path.join(fora, "bin/run.sh"))).mode & 0o777).toBe(0o755);
+    const propis = esdeveniments.filter((e) => e.op === "comprimeix");
+    expect(propis.length).toBeGreaterThan(0);
+    expect(propis.every((e) => e.nom === "pla.zip")).toBe(true);
+    expect(propis.at(-1)).toMatchObject({ fet: propis.at(-1)!.total });
+    // A taken name gives the next free one.
+    const r2 = await fes("comprimeix", { camins: [path.join(font, "buit.txt")], desti: path.join(arrel, "pla.zip") });
+    expect(r2.nom).toBe("pla (2).zip");
+  });
+
+  it("with a password writes WinZip AES-256 that 7z opens with it and refuses without it", async () => {
+    const font = path.join(arrel, "font");
+    // A large file takes the parallel path through pieces.
+    await writeFile(path.join(font, "gran.bin"), Buffer.concat([randomBytes(3 << 20), Buffer.alloc(3 << 20, 7)]));
+    const zip = path.join(arrel, "xifrat.zip");
+    await fes("comprimeix", { camins: [path.join(font, "Fotos d'estiu"), path.join(font, "gran.bin")], desti: zip, contrasenya: CONTRASENYA });
+    const bo = spawnSync("7z", ["t", `-p${CONTRASENYA}`, zip]);
+    expect(bo.status, bo.stdout.toString()).toBe(0);
+    expect(execFileSync("7z", ["l", "-slt", `-p${CONTRASENYA}`, zip]).toString()).toMatch(/Method = AES-256 Deflate/);
+    expect(spawnSync("7z", ["t", "-pdolenta", zip]).status).not.toBe(0);
+    expect(spawnSync("7z", ["t", "-p", zip], { input: "\n" }).status).not.toBe(0);
+    // The service's own reader: the password loop's codes, then the right password.
+    const desti = path.join(arrel, "xifrat");
+    expect((await falla("descomprimeix", { cami: zip, desti })).code).toBe("CONTRASENYA");
+    expect((await falla("descomprimeix", { cami: zip, desti, contrasenya: "dolenta" })).code).toBe("CONTRASENYA_MALA");
+    expect(await readdir(arrel)).not.toContain("xifrat");
+    const r = await fes("descomprimeix", { cami: zip, desti, contrasenya: CONTRASENYA });
+    await comprovaFont(r.cami, ["Fotos d'estiu/Càmera.jpg", "Fotos d'estiu/notes.txt"]);
+    expect((await readFile(path.join(r.cami, "gran.bin"))).equals(await readFile(path.join(font, "gran.bin")))).toBe(true);
+    await rm(path.join(font, "gran.bin"));
+  });
+
+  it("writes Zip64 records past 65,535 entries", async () => {
+    const zip = path.join(tmp, "moltes.zip");
+    const origens = Array.from({ length: 66_000 }, (_, i) => ({ cami: "", nom: `c${i}/`, tipus: "carpeta" as const, mida: 0, mode: 0o755, mod: Date.now() }));
+    await escriuZip(zip, origens, { avanca: () => {}, cancelat: () => false });
+    execFileSync("unzip", ["-tq", zip]);
+    expect(execFileSync("7z", ["l", zip], { maxBuffer: 64 << 20 }).toString()).toMatch(/66000 folders/);
+  });
+});
+
+describe("list and extract every common format", () => {
+  const TOTS = ["Fotos d'estiu/Càmera.jpg", "Fotos d'estiu/notes.txt", "buit.txt", "bin/run.sh"];
+  const RAR = ["Fotos d'estiu/notes.txt", "buit.txt"];
+  it.each([
+    ["guardat.zip", false, TOTS],
+    ["deflate.zip", false, TOTS],
+    ["deflate64.zip", false, TOTS],
+    ["zipcrypto.zip", true, TOTS],
+    ["aes.zip", true, TOTS],
+    ["lzma.7z", false, TOTS],
+    ["lzma2.7z", false, TOTS],
+    ["protegit.7z", true, TOTS],
+    ["pla.tar", false, TOTS],
+    ["arxiu.tgz", false, TOTS],
+    ["arxiu.tar.bz2", false, TOTS],
+    ["arxiu.txz", false, TOTS],
+    ["rar4.rar", false, RAR],
+    ["rar5.rar", false, RAR],
+    ["protegit.rar", true, RAR],
+  ])("%s", async (arxiu, xifrat, noms) => {
+    const l = await fes("llistaZip", { cami: path.join(corpus, arxiu) });
+    expect(l.xifrat).toBe(xifrat);
+    expect(l.total).toBe(l.entrades.length);
+    const fitxers = l.entrades.filter((e: { dir: boolean }) => !e.dir).map((e: { nom: string }) => e.nom);
+    expect(fitxers.sort()).toEqual([...noms].sort());
+    expect(l.entrades.find((e: { nom: string }) => e.nom === "Fotos d'estiu/notes.txt").mida).toBe((FONT["Fotos d'estiu/notes.txt"] as string).length);
+    if (xifrat) {
+      expect((await falla("descomprimeix", { cami: path.join(corpus, arxiu), desti: path.join(arrel, "no") })).code).toBe("CONTRASENYA");
+      expect((await falla("descomprimeix", { cami: path.join(corpus, arxiu), desti: path.join(arrel, "no"), contrasenya: "x" })).code).toBe("CONTRASENYA_MALA");
+      expect((await readdir(arrel)).filter((n) => n.includes("no"))).toEqual([]);
+    }
+    const { p, r } = await extreuA(arxiu, xifrat ? CONTRASENYA : "");
+    expect(r).toMatchObject({ nom: "sortida", dir: true, cancelat: false });
+    await comprovaFont(r.cami, noms);
+    if (noms === TOTS) expect((await stat(path.join(r.cami, "bin/run.sh"))).mode & 0o777).toBe(0o755);
+    await comprovaPreso(p, r.cami);
+  });
+
+  it.each([["capcaleres.7z"], ["capcaleres.rar"]])("%s, with encrypted headers, lists as protected with no entries and extracts with the password", async (arxiu) => {
+    expect(await fes("llistaZip", { cami: path.join(corpus, arxiu) })).toEqual({ entrades: [], total: 0, xifrat: true });
+    expect((await falla("descomprimeix", { cami: path.join(corpus, arxiu), desti: path.join(arrel, "no") })).code).toBe("CONTRASENYA");
+    expect((await falla("descomprimeix", { cami: path.join(corpus, arxiu), desti: path.join(arrel, "no"), contrasenya: "x" })).code).toBe("CONTRASENYA_MALA");
+    const { r } = await extreuA(arxiu, CONTRASENYA);
+    expect(await readFile(path.join(r.cami, "Fotos d'estiu/notes.txt"), "utf8")).toBe(FONT["Fotos d'estiu/notes.txt"]);
+  });
+
+  it.each([["notes.txt.gz"], ["notes.txt.bz2"], ["notes.txt.xz"]])("%s alone gives one file named after the archive", async (arxiu) => {
+    const l = await fes("llistaZip", { cami: path.join(corpus, arxiu) });
+    expect(l.entrades.map((e: { nom: string }) => e.nom)).toEqual(["notes.txt"]);
+    const { r } = await extreuA(arxiu);
+    expect(await readdir(r.cami)).toEqual(["notes.txt"]);
+    expect(await readFile(path.join(r.cami, "notes.txt"), "utf8")).toBe(FONT["Fotos d'estiu/notes.txt"]);
+  });
+
+  it("takes the next free folder name and leaves no work folder", async () => {
+    const p = await preso();
+    const desti = path.join(p.lloc, "fotos");
+    await mkdir(desti);
+    const r = await fes("descomprimeix", { cami: path.join(corpus, "arxiu.tgz"), desti });
+    expect(r.nom).toBe("fotos (2)");
+    expect((await readdir(p.lloc)).sort()).toEqual(["fotos", "fotos (2)", "victim.txt"]);
+  });
+
+  it("reads names that old tools stored without the UTF-8 flag", async () => {
+    expect((await fes("llistaZip", { cami: path.join(corpus, "antic.zip") })).entrades[0].nom).toBe("Fotos d'estiu/Càmera.jpg");
+    expect((await fes("llistaZip", { cami: path.join(corpus, "antic850.zip") })).entrades[0].nom).toBe("Àmbit/àrbre.txt");
+    const { r } = await extreuA("antic.zip");
+    expect(await readdir(path.join(r.cami, "Fotos d'estiu"))).toEqual(["Càmera.jpg"]);
+    // Unix and Mac tools store UTF-8 bytes without the flag; other pages as their words read best.
+    expect(nomAntic(Buffer.from("Càmera", "utf8"))).toBe("Càmera");
+    expect(nomAntic(Buffer.from([0x45, 0x73, 0x70, 0x61, 0xa4, 0x61]))).toBe("España");
+    expect(nomAntic(Buffer.from([0x63, 0x61, 0x66, 0xe9]))).toBe("café");
+  });
+});
+
+describe("safe extraction", () => {
+  it.each([["hostil.zip"], ["hostil.tar"], ["hostil.tgz"], ["hostil4.rar"], ["hostil5.rar"]])(
+    "%s: names confined, links, devices and FIFOs left out, setuid dropped",
+    async (arxiu) => {
+      const { p, r } = await extreuA(arxiu);
+      await comprovaPreso(p, r.cami);
+      const dins = await arbre(r.cami);
+      expect([...dins.values()].every((v) => v === "dir" || v === "fitxer")).toBe(true);
+      expect(dins.has("passwd")).toBe(false);
+      expect(dins.get("bo.txt") ?? dins.get("..foo.txt")).toBe("fitxer");
+      if (dins.has("suid.sh")) expect((await stat(path.join(r.cami, "suid.sh"))).mode & 0o7777).toBe(0o755);
+      if (arxiu === "hostil.zip") {
+        // Confined the way ZIP tools do it: the parts that climb out are dropped.
+        for (const n of ["evil1.txt", "tmp/zidedi-evil-abs.txt", "a/b/evil2.txt", "evil3.txt", "evil4.txt", "..foo.txt"]) expect(dins.get(n), n).toBe("fitxer");
+      }
+    },
+  );
+
+  it("confines names as ZIP tools do and writes none that cannot be", () => {
+    expect.soft(partsSegures("../../a/./b")).toEqual(["a", "b"]);
+    expect.soft(partsSegures("C:\\x\\..\\..\\y")).toEqual(["x", "y"]);
+    expect.soft(partsSegures("//srv/share")).toEqual(["srv", "share"]);
+    expect.soft(partsSegures("%2e%2e%2fx")).toEqual(["%2e%2e%2fx"]);
+    expect.soft(partsSegures("ok\0/../x")).toBeUndefined();
+    expect.soft(partsSegures("./")).toBeUndefined();
+    expect.soft(partsSegures(`${"n".repeat(300)}.txt`)).toBeUndefined();
+  });
+
+  const limits = { ...LIMITS };
+  it.each([
+    ["zeros.zip", { total: 10 << 20 }, "MASSA_GRAN"],
+    ["zeros.tgz", { total: 10 << 20 }, "MASSA_GRAN"],
+    ["zeros.zip", { ratio: 100, gracia: 1 << 20 }, "BOMBA"],
+    ["moltes.zip", { entrades: 10 }, "MASSA_ENTRADES"],
+    ["encavalcat.zip", {}, "ZIP"],
+  ])("%s with %j stops with %s and leaves nothing", async (arxiu, canvi, codi) => {
+    const p = await preso();
+    const e = await descomprimeix(s.ctx, path.join(corpus, arxiu), path.join(p.lloc, "sortida"), "", { ...limits, ...canvi }).catch((x) => x);
+    expect(e.code, JSON.stringify(e)).toBe(codi);
+    expect(await readdir(p.lloc)).toEqual(["victim.txt"]);
+  });
+
+  it("refuses broken archives with the archive codes, naming the case, and leaves nothing", async () => {
+    const p = await preso();
+    const casos: [string, (f: string) => Promise<void>, string][] = [
+      ["deflate.zip", async (f) => truncate(f, Math.floor(0.6 * (await stat(f)).size)), "ZIP"],
+      ["guardat.zip", async (f) => {
+        const b = await readFile(f);
+        b[b.indexOf("Dinar a la platja") + 5] ^= 1;
+        await writeFile(f, b);
+      }, "ZIP"],
+      ["arxiu.tgz", (f) => truncate(f, 300), "ZIP"],
+      ["lzma2.7z", (f) => truncate(f, 200), "ZIP"],
+      ["rar5.rar", (f) => truncate(f, 60), "RAR5"],
+    ];
+    for (const [nom, espatlla, codi] of casos) {
+      const f = path.join(p.preso, `trencat-${nom}`);
+      await copyFile(path.join(corpus, nom), f);
+      await espatlla(f);
+      const e = await falla("descomprimeix", { cami: f, desti: path.join(p.lloc, "sortida") });
+      expect(e.code, `${nom}: ${e.message}`).toBe(codi);
+      expect(e.message.length, nom).toBeGreaterThan(10);
+    }
+    expect(await readdir(p.lloc)).toEqual(["victim.txt"]);
+  });
+});
+
+describe("progress and cancel", () => {
+  it.each([["zip"], ["7z"]])("extracting a %s reports bytes with the archive's name and stops at once on cancel", async (tipus) => {
+    const font = path.join(arrel, `gran-${tipus}`);
+    await mkdir(font, { recursive: true });
+    await writeFile(path.join(font, "a.bin"), randomBytes(48 << 20));
+    const arxiu = path.join(arrel, `gran.${tipus}`);
+    execFileSync("7z", ["a", `-t${tipus}`, "-mx0", arxiu, "a.bin"], { cwd: font });
+    esdeveniments.length = 0;
+    const r = await fes("descomprimeix", { cami: arxiu, desti: path.join(arrel, `gran-${tipus}`) });
+    const propis = esdeveniments.filter((e) => e.op === "descomprimeix");
+    expect(propis.every((e) => e.nom === `gran.${tipus}`)).toBe(true);
+    expect(propis.at(-1)!.fet).toBe(propis.at(-1)!.total);
+    expect(propis.map((e) => e.fet)).toEqual([...propis.map((e) => e.fet)].sort((a, b) => a - b));
+    await rm(r.cami, { recursive: true });
+    // Cancelled on its first progress event.
+    const abans = (await readdir(arrel)).sort();
+    const t0 = Date.now();
+    const atura = setInterval(() => {
+      if (esdeveniments.some((e) => e.op === "descomprimeix")) void s.fes("cancela", {});
+    }, 5);
+    esdeveniments.length = 0;
+    const c = await fes("descomprimeix", { cami: arxiu, desti: path.join(arrel, `gran-${tipus}`) });
+    clearInterval(atura);
+    expect(c).toEqual({ cancelat: true });
+    expect(Date.now() - t0).toBeLessThan(2000);
+    expect((await readdir(arrel)).sort()).toEqual(abans);
+  });
+
+  it("a cancelled compression leaves no archive", async () => {
+    const abans = (await readdir(arrel)).sort();
+    esdeveniments.length = 0;
+    const atura = setInterval(() => {
+      if (esdeveniments.some((e) => e.op === "comprimeix")) void s.fes("cancela", {});
+    }, 5);
+    const c = await fes("comprimeix", { camins: [path.join(arrel, "gran-zip")], desti: path.join(arrel, "cancel.zip") });
+    clearInterval(atura);
+    expect(c).toEqual({ cancelat: true });
+    expect((await readdir(arrel)).sort()).toEqual(abans);
+  });
+});

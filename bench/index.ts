@@ -23,4 +23,9 @@ if (vol("servei") && existsSync(join(import.meta.dirname, "servei.ts"))) {
   const r = spawnSync("npx", ["tsx", join(import.meta.dirname, "servei.ts")], { stdio: "inherit" });
   falla ||= r.status !== 0;
 }
+if (vol("arxius")) {
+  console.log("\n== archives against the standard tools");
+  const r = spawnSync("npx", ["tsx", join(import.meta.dirname, "arxius.ts")], { stdio: "inherit" });
+  falla ||= r.status !== 0;
+}
 console.log(falla ? "\nSome targets were missed (see MISSED above)." : "\nAll targets met.");

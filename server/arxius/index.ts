@@ -2,7 +2,7 @@
 // `llistaZip` and `descomprimeix` (ZIP with the own reader; RAR, 7z, tar and the compressors
 // through 7-Zip in WebAssembly). Progress goes by bytes with the archive's name; `cancela` stops
 // both; nothing half-made is ever left under a visible name.
-import type { Dirent } from "node:fs";
+import type { Stats } from "node:fs";
 import { lstat, mkdir, open, readdir, rename, rm } from "node:fs/promises";
 import path from "node:path";
 import { type Arxiu, type EntradaZip, errorFs, esErrorFs } from "../../src/comu/contracte";
@@ -71,9 +71,8 @@ async function lloc(ctx: Ctx, desti: unknown): Promise<{ pare: string; pareMostr
 /** Everything below the origins, in walk order, with names as they go in the archive. */
 async function recull(ctx: Ctx, origens: string[], salta: string): Promise<Origen[]> {
   const tots: Origen[] = [];
-  const afegeix = async (real: string, nom: string): Promise<void> => {
+  const afegeix = async (real: string, nom: string, s: Stats): Promise<void> => {
     if (real === salta) return;
-    const s = await lstat(real);
     const mod = Math.round(s.mtimeMs);
     const mode = s.mode & 0o7777;
     if (s.isSymbolicLink()) tots.push({ cami: real, nom, tipus: "enllac", mida: 0, mode: 0o777, mod });
@@ -81,18 +80,19 @@ async function recull(ctx: Ctx, origens: string[], salta: string): Promise<Orige
     else if (s.isDirectory()) {
       tots.push({ cami: real, nom: `${nom}/`, tipus: "carpeta", mida: 0, mode, mod });
       if (cancelat(ctx)) throw new Cancel();
-      let fills: Dirent[];
+      let fills: string[];
       try {
-        fills = await readdir(real, { withFileTypes: true });
+        fills = await readdir(real);
       } catch (e) {
         throw aErrorFs(e);
       }
-      fills.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-      for (const f of fills) await afegeix(path.join(real, f.name), `${nom}/${f.name}`);
+      fills.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+      const estats = await Promise.all(fills.map((f) => lstat(path.join(real, f))));
+      for (const [i, f] of fills.entries()) await afegeix(path.join(real, f), `${nom}/${f}`, estats[i]);
     }
     // Devices, FIFOs and sockets are not archived.
   };
-  for (const o of origens) await afegeix(o, path.basename(o));
+  for (const o of origens) await afegeix(o, path.basename(o), await lstat(o));
   return tots;
 }
 

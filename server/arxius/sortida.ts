@@ -143,22 +143,24 @@ export class Sortida {
       } catch {
         continue;
       }
-      for (const d of fills) {
-        const p = path.join(c, d.name);
-        const s = await lstat(p);
-        if (s.isDirectory()) {
-          this.nova();
-          await chmod(p, (s.mode & 0o755) | 0o700);
-          pila.push(p);
-        } else if (s.isFile()) {
-          this.nova();
-          this.escrit += s.size;
-          if (this.escrit > this.total) throw massaGran(this.total);
-          await chmod(p, netMode(s.mode));
-        } else {
-          await unlink(p);
-        }
-      }
+      await Promise.all(
+        fills.map(async (d) => {
+          const p = path.join(c, d.name);
+          const s = await lstat(p);
+          if (s.isDirectory()) {
+            this.nova();
+            if ((s.mode & 0o7777) !== ((s.mode & 0o755) | 0o700)) await chmod(p, (s.mode & 0o755) | 0o700);
+            pila.push(p);
+          } else if (s.isFile()) {
+            this.nova();
+            this.escrit += s.size;
+            if (this.escrit > this.total) throw massaGran(this.total);
+            if ((s.mode & 0o7777) !== netMode(s.mode)) await chmod(p, netMode(s.mode));
+          } else {
+            await unlink(p);
+          }
+        }),
+      );
     }
   }
 

@@ -11,8 +11,10 @@ import {
   ContrasenyaMala,
   comprovaEncavalcades,
   type EntradaCentral,
+  entradaPetita,
   extreuEntrada,
   iniciDades,
+  PETITA,
   METODES_PROPIS,
   provaContrasenya,
 } from "./llegeix";
@@ -25,7 +27,25 @@ export function llegible(entrades: EntradaCentral[]): boolean {
   return entrades.every((e) => METODES_PROPIS.has(e.metodeReal) && (e.metode !== 99 || e.aes) && !(e.flags & 0x40));
 }
 
-const A_LA_VEGADA = 8;
+const A_LA_VEGADA = 16;
+
+/** Runs `f` over `llista` with at most `n` calls pending. */
+export async function perLots<T>(llista: T[], n: number, f: (x: T) => Promise<void>): Promise<void> {
+  let i = 0;
+  let error: unknown;
+  const fil = async () => {
+    while (error === undefined && i < llista.length) {
+      const x = llista[i++];
+      try {
+        await f(x);
+      } catch (e) {
+        error ??= e;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(n, llista.length) }, fil));
+  if (error !== undefined) throw error;
+}
 
 /** A stream that writes in order into an open file (which the caller closes). */
 function escriptor(fh: FileHandle): Writable {
@@ -53,7 +73,9 @@ export async function extreuZip(
   cancelat: () => boolean,
 ): Promise<void> {
   const inicis = new Map<EntradaCentral, number>();
-  for (const e of entrades) inicis.set(e, await iniciDades(fh, e));
+  await perLots(entrades, 64, async (e) => {
+    inicis.set(e, await iniciDades(fh, e));
+  });
   comprovaEncavalcades(entrades, iniciDirectori, inicis);
 
   const primer = entrades.find((e) => e.xifrat && !e.dir);
@@ -82,14 +104,19 @@ export async function extreuZip(
       const obert = await s.fitxer(parts, e.mode ?? 0o644);
       if (!obert) continue;
       let fet = 0;
-      const flux = escriptor(obert.fh);
+      const compta = (n: number) => {
+        if (cancelat()) throw new Cancel();
+        fet += n;
+        s.compta(n, e.nom, fet, e.comprimit);
+        avanca(n);
+      };
       try {
-        await extreuEntrada(fh, e, inicis.get(e)!, contrasenya, flux, (n) => {
-          if (cancelat()) throw new Cancel();
-          fet += n;
-          s.compta(n, e.nom, fet, e.comprimit);
-          avanca(n);
-        });
+        if (e.comprimit <= PETITA && e.mida <= PETITA) {
+          const b = await entradaPetita(fh, e, inicis.get(e)!, contrasenya);
+          compta(b.length);
+          let w = 0;
+          while (w < b.length) w += (await obert.fh.write(b, w, b.length - w, w)).bytesWritten;
+        } else await extreuEntrada(fh, e, inicis.get(e)!, contrasenya, escriptor(obert.fh), compta);
       } finally {
         await obert.fh.close();
       }

@@ -4,6 +4,7 @@
 import type { FileHandle } from "node:fs/promises";
 import { Readable, Transform, type TransformCallback } from "node:stream";
 import { pipeline } from "node:stream/promises";
+import { promisify } from "node:util";
 import zlib from "node:zlib";
 import { errorFs } from "../../../src/comu/contracte";
 import { nomAntic } from "../noms";
@@ -198,6 +199,43 @@ export function comprovaEncavalcades(entrades: EntradaCentral[], iniciDirectori:
 }
 
 export class ContrasenyaMala {}
+
+/** Entries up to this size are unpacked in one piece, without streams. */
+export const PETITA = 256 * 1024;
+const inflaRaw = promisify(zlib.inflateRaw);
+
+/** A small entry's bytes, with the same checks as `extreuEntrada`. */
+export async function entradaPetita(fh: FileHandle, e: EntradaCentral, inici: number, contrasenya: string | undefined): Promise<Buffer> {
+  let dades = await llegeix(fh, inici, e.comprimit);
+  if (dades.length < e.comprimit) throw trencat("l'arxiu s'acaba abans d'hora (potser està tallat)");
+  if (e.xifrat) {
+    if (!contrasenya) throw new ContrasenyaMala();
+    if (e.aes) {
+      const sal = 4 + e.aes * 4;
+      const c = await clausAes(contrasenya, dades.subarray(0, sal));
+      if (!c.verifica.equals(dades.subarray(sal, sal + 2))) throw new ContrasenyaMala();
+      const cos = dades.subarray(sal + 2, dades.length - MAC_AES);
+      if (!macAes(c).update(cos).digest().subarray(0, MAC_AES).equals(dades.subarray(dades.length - MAC_AES))) throw new ContrasenyaMala();
+      dades = new CtrAes(c.xifra).aplica(cos);
+    } else dades = new ZipCrypto(contrasenya).desxifra(dades).subarray(12);
+  }
+  let out: Buffer;
+  if (e.metodeReal === 0) out = dades;
+  else if (e.metodeReal === 8) {
+    try {
+      out = await inflaRaw(dades, { maxOutputLength: Math.max(1, e.mida + 1) });
+    } catch {
+      if (e.xifrat && !e.aes) throw new ContrasenyaMala();
+      throw trencat(`les dades de «${e.nom}» estan fetes malbé o es descomprimeixen a més bytes dels que declara`);
+    }
+  } else throw trencat(`el mètode de compressió ${e.metodeReal} de «${e.nom}» no és compatible`);
+  if (out.length !== e.mida) throw trencat(`l'entrada «${e.nom}» té ${out.length} bytes i n'hauria de tenir ${e.mida}`);
+  if (!(e.aes && e.crc === 0) && zlib.crc32(out) >>> 0 !== e.crc >>> 0) {
+    if (e.xifrat && !e.aes) throw new ContrasenyaMala();
+    throw trencat(`la suma de control de «${e.nom}» no coincideix`);
+  }
+  return out;
+}
 
 /** Reads `n` bytes from `pos` in pieces, as a stream. */
 function trossos(fh: FileHandle, pos: number, n: number): Readable {

@@ -45,7 +45,7 @@ interface Feina {
   rebutja: (e: Error) => void;
 }
 
-export const FILS = Math.max(1, availableParallelism());
+export const FILS = Math.max(1, Math.min(6, availableParallelism()));
 
 class Premsa {
   private lliures: Worker[] = [];

@@ -1,0 +1,201 @@
+// Benchmark of the archive operations against the standard tools, side by side in one run on one
+// generated tree (by default about 30,000 files / 550 MB: ZIDEDI_BENCH_FITXERS, ZIDEDI_BENCH_MB)
+// and one file of mixed content (1 GB by default: ZIDEDI_BENCH_GRAN_MB): comprimeix against
+// `zip -r` and `7z a -tzip` (also with AES), descomprimeix of the ZIP against `unzip` and `7z x`,
+// of a .7z and a RAR 5 against `7z x`. Prints times, ratios and the service's peak memory.
+import { execFileSync, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { existsSync, readFileSync } from "node:fs";
+import { mkdir, open, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { rar5 } from "../server/arxius/proves/rar";
+
+const FITXERS = Number(process.env.ZIDEDI_BENCH_FITXERS ?? 30_000);
+const MB = Number(process.env.ZIDEDI_BENCH_MB ?? 550);
+const GRAN_MB = Number(process.env.ZIDEDI_BENCH_GRAN_MB ?? 1024);
+const ARREL = process.env.ZIDEDI_BENCH ?? path.join(os.tmpdir(), "zidedi-bench-arxius");
+const UNITAT = path.join(ARREL, "unitat");
+const ARBRE = path.join(UNITAT, "arbre");
+const GRAN = path.join(UNITAT, "gran");
+const SORTIDA = path.join(UNITAT, "sortida");
+const TOKEN = "bench-arxius-0123456789abcdef";
+const PW = "bench 5908";
+
+/** Text-like bytes (compress about 3:1) mixed with random ones, as real folders are. */
+function contingut(n: number, llavor: number): Buffer {
+  const b = Buffer.allocUnsafe(n);
+  const paraules = ["el ", "gat ", "menja ", "peix ", "a la ", "platja ", "de ", "Menorca ", "i ", "dorm\n"];
+  let p = 0;
+  let i = llavor;
+  while (p < n) {
+    if (i % 3 === 0) {
+      const q = Math.min(n - p, 4096);
+      randomBytes(q).copy(b, p);
+      p += q;
+    } else {
+      const w = paraules[(i * 7) % paraules.length];
+      p += b.write(w, p, "latin1");
+    }
+    i++;
+  }
+  return b;
+}
+
+async function generaArbre(): Promise<void> {
+  const marca = path.join(ARBRE, `.fet-${FITXERS}-${MB}`);
+  if (existsSync(marca)) return;
+  process.stdout.write(`Generant l'arbre de ${FITXERS} arxius / ${MB} MB…\n`);
+  await rm(ARBRE, { recursive: true, force: true });
+  const mitjana = Math.floor((MB * 1024 * 1024) / FITXERS);
+  const font = contingut(4 * mitjana + 65536, 1);
+  for (let i = 0; i < FITXERS; i += 100) {
+    const c = path.join(ARBRE, `carpeta ${Math.floor(i / 1000)}`, `sub ${Math.floor(i / 100) % 10}`);
+    await mkdir(c, { recursive: true });
+    await Promise.all(
+      Array.from({ length: Math.min(100, FITXERS - i) }, (_, k) => {
+        const n = i + k;
+        const mida = Math.floor(mitjana * (0.25 + ((n * 37) % 100) / 57));
+        const inici = (n * 131) % 65536;
+        return writeFile(path.join(c, `Fitxer ${n}.${["txt", "jpg", "dat", "json"][n % 4]}`), font.subarray(inici, inici + mida));
+      }),
+    );
+  }
+  await writeFile(marca, "");
+}
+
+async function generaGran(): Promise<void> {
+  const marca = path.join(GRAN, `.fet-${GRAN_MB}`);
+  if (existsSync(marca)) return;
+  process.stdout.write(`Generant l'arxiu de ${GRAN_MB} MB…\n`);
+  await rm(GRAN, { recursive: true, force: true });
+  await mkdir(GRAN, { recursive: true });
+  const fh = await open(path.join(GRAN, "mixt.bin"), "w");
+  for (let i = 0; i < GRAN_MB; i++) await fh.write(contingut(1024 * 1024, i));
+  await fh.close();
+  await writeFile(marca, "");
+}
+
+async function temps(f: () => unknown): Promise<number> {
+  const t0 = performance.now();
+  await f();
+  return performance.now() - t0;
+}
+
+async function main(): Promise<void> {
+  await mkdir(UNITAT, { recursive: true });
+  await generaArbre();
+  await generaGran();
+  await rm(SORTIDA, { recursive: true, force: true });
+  await mkdir(SORTIDA);
+  const repo = path.join(path.dirname(fileURLToPath(import.meta.url)), "..");
+  const fill = spawn(
+    process.execPath,
+    ["--import", "tsx", path.join(repo, "server", "main.ts"), "--port", "0", "--unitat", UNITAT, "--dades", path.join(ARREL, "dades"), "--token", TOKEN, "--no-obre"],
+    { cwd: repo, stdio: ["ignore", "pipe", "inherit"] },
+  );
+  const url = await new Promise<string>((resol, rebutja) => {
+    let buf = "";
+    fill.stdout.on("data", (b: Buffer) => {
+      buf += b.toString();
+      const m = /Obre: (http:\/\/[^/]+)\//.exec(buf);
+      if (m) resol(m[1]);
+    });
+    fill.on("exit", () => rebutja(new Error("El servei s'ha aturat")));
+  });
+  let pic = 0;
+  const mostreig = setInterval(() => {
+    try {
+      const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${fill.pid}/status`, "utf8"));
+      if (m) pic = Math.max(pic, Number(m[1]) * 1024);
+    } catch {
+      // Not on Linux.
+    }
+  }, 20);
+  const api = async (op: string, cos: unknown): Promise<unknown> => {
+    const r = await fetch(`${url}/api/${op}`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${TOKEN}`, "Content-Type": "application/json" },
+      body: JSON.stringify(cos),
+    });
+    if (!r.ok) throw new Error(`${op}: HTTP ${r.status} ${await r.text()}`);
+    return r.json();
+  };
+  const eina = (ordre: string, args: string[], cwd = UNITAT) => () => {
+    execFileSync(ordre, args, { cwd, stdio: ["ignore", "ignore", "inherit"], maxBuffer: 1 << 30 });
+  };
+  const s = (n: string) => path.join(SORTIDA, n);
+  const neteja = () => rm(SORTIDA, { recursive: true, force: true }).then(() => mkdir(SORTIDA));
+
+  const files: string[][] = [];
+  const fila = (nom: string, ms: number, ref: string, mr: number, objectiu?: number) => {
+    const q = ms / mr;
+    files.push([nom, `${ms.toFixed(0)} ms`, ref, `${mr.toFixed(0)} ms`, q.toFixed(2), objectiu ? `≤ ${objectiu}` : "—", objectiu ? (q <= objectiu ? "sí" : "NO") : ""]);
+  };
+  for (const [quin, origen] of [
+    ["arbre", "arbre"],
+    ["1 GB", "gran"],
+  ] as const) {
+    await neteja();
+    const zip = await temps(eina("zip", ["-qr", s(`zip-${quin}.zip`), origen]));
+    const z7 = await temps(eina("7z", ["a", "-tzip", s(`7z-${quin}.zip`), origen]));
+    const z7aes = await temps(eina("7z", ["a", "-tzip", `-p${PW}`, "-mem=AES256", s(`7zaes-${quin}.zip`), origen]));
+    const propi = await temps(() => api("comprimeix", { camins: [path.join(UNITAT, origen)], desti: s(`propi-${quin}.zip`), contrasenya: null }));
+    const aes = await temps(() => api("comprimeix", { camins: [path.join(UNITAT, origen)], desti: s(`aes-${quin}.zip`), contrasenya: PW }));
+    fila(`comprimeix ${quin}`, propi, "zip -r", zip, 1);
+    fila(`comprimeix ${quin}`, propi, "7z a -tzip", z7, 1.5);
+    fila(`comprimeix ${quin} AES`, aes, "7z -mem=AES256", z7aes);
+    const unzip = await temps(eina("unzip", ["-q", s(`propi-${quin}.zip`), "-d", s(`unzip-${quin}`)]));
+    const x7 = await temps(eina("7z", ["x", "-y", `-o${s(`7zx-${quin}`)}`, s(`propi-${quin}.zip`)]));
+    const dPropi = await temps(() => api("descomprimeix", { cami: s(`propi-${quin}.zip`), desti: s(`d-${quin}`), contrasenya: null }));
+    fila(`descomprimeix ${quin} ZIP`, dPropi, "unzip", unzip, 1.2);
+    fila(`descomprimeix ${quin} ZIP`, dPropi, "7z x", x7);
+    await rm(s(`unzip-${quin}`), { recursive: true });
+    await rm(s(`7zx-${quin}`), { recursive: true });
+    await rm(s(`d-${quin}`), { recursive: true });
+    eina("7z", ["a", "-mmt=on", s(`a-${quin}.7z`), origen])();
+    const x7z = await temps(eina("7z", ["x", "-y", `-o${s(`x7z-${quin}`)}`, s(`a-${quin}.7z`)]));
+    const d7z = await temps(() => api("descomprimeix", { cami: s(`a-${quin}.7z`), desti: s(`d7z-${quin}`), contrasenya: null }));
+    fila(`descomprimeix ${quin} .7z`, d7z, "7z x", x7z, 2);
+    await rm(s(`x7z-${quin}`), { recursive: true });
+    await rm(s(`d7z-${quin}`), { recursive: true });
+  }
+  // RAR 5: no free tool writes it, so a stored archive of a part of the tree (the writer of the
+  // test fixtures builds it in memory: 200 MB at most).
+  {
+    const entrades = [];
+    let bytes = 0;
+    for (let i = 0; i < FITXERS && bytes < 200 * 1024 * 1024; i++) {
+      const rel = path.join(`carpeta ${Math.floor(i / 1000)}`, `sub ${Math.floor(i / 100) % 10}`, `Fitxer ${i}.${["txt", "jpg", "dat", "json"][i % 4]}`);
+      const dades = readFileSync(path.join(ARBRE, rel));
+      bytes += dades.length;
+      entrades.push({ nom: rel, dades });
+    }
+    await writeFile(s("a.rar"), rar5(entrades));
+    const x = await temps(eina("7z", ["x", "-y", `-o${s("xrar")}`, s("a.rar")]));
+    const d = await temps(() => api("descomprimeix", { cami: s("a.rar"), desti: s("drar"), contrasenya: null }));
+    fila(`descomprimeix RAR 5 (${entrades.length} arxius, ${Math.round(bytes / 1048576)} MB, sense compressió)`, d, "7z x", x, 2);
+  }
+  clearInterval(mostreig);
+  try {
+    const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${fill.pid}/status`, "utf8"));
+    if (m) pic = Math.max(pic, Number(m[1]) * 1024);
+  } catch {
+    // Not on Linux.
+  }
+  fill.kill("SIGTERM");
+  await rm(SORTIDA, { recursive: true, force: true });
+  const cap = ["operació", "servei", "eina", "eina", "ràtio", "objectiu", "ok"];
+  const amples = cap.map((h, i) => Math.max(h.length, ...files.map((f) => f[i].length)));
+  const linia = (f: string[]) => f.map((x, i) => x.padEnd(amples[i])).join("  ");
+  process.stdout.write(`\nArxius (una passada; arbre: ${FITXERS} arxius / ${MB} MB; un arxiu de ${GRAN_MB} MB; ${os.cpus().length} CPU)\n`);
+  process.stdout.write(`${linia(cap)}\n${files.map(linia).join("\n")}\n`);
+  process.stdout.write(`memòria màxima del servei (VmHWM): ${(pic / 1048576).toFixed(0)} MB (objectiu < 300 MB) ${pic < 300 * 1048576 ? "sí" : "NO"}\n`);
+  if (files.some((f) => f[6] === "NO") || pic >= 300 * 1048576) process.exitCode = 1;
+}
+
+main().catch((e) => {
+  process.stderr.write(`${(e as Error).stack ?? e}\n`);
+  process.exit(1);
+});

@@ -13,6 +13,7 @@ import { C, E, guarda, llegeix } from "./estat";
 import { instalaMenu } from "./menu";
 import { opcions } from "./opcions";
 import { alliberaDibuixos, commutaDoble, pintaTots, refresca, restauraTabs, ves } from "./navega";
+import { extreu } from "./operacions/arxius";
 import { esborra } from "./operacions/esborra";
 import { propietats } from "./operacions/favorits";
 import { comparteix, obreAmb } from "./operacions/obre";
@@ -75,8 +76,7 @@ function instalaVisors(): Disposer {
     comparteix,
     obreAmb,
     propietats: (a) => propietats([a]),
-    // Archives cannot be extracted yet: the viewer is told nothing was created.
-    extreu: async () => null,
+    extreu: (a) => extreu(a),
     miniatura,
     icona,
     NATIU,

@@ -7,6 +7,7 @@ import { avis } from "../../ui";
 import { T_, pare } from "../../util";
 import { C, T, altreCarpeta, desa, elPanell } from "../estat";
 import { opcions } from "../opcions";
+import { comprimeix, extreu } from "../operacions/arxius";
 import { novaCarpeta, nouText, reanomena } from "../operacions/crea";
 import { esborra, esborraPerSempre } from "../operacions/esborra";
 import { commutaFavorit, copiaCami, esFavorit, propietats, propietatsCarpeta } from "../operacions/favorits";
@@ -86,7 +87,7 @@ export const ACCIONS: Record<string, Accio> = {
     fes: (c) => nav.obreTab({ tipus: "carpeta", cami: primer(c).cami }),
   },
   obreamb: { text: "Obre amb…", ic: "obre", quan: fitxer, fes: (c) => obreAmb(primer(c)) },
-  extreu: { text: "Extreu aquí", ic: "extreu", quan: (c) => un(c) && esComprimit(primer(c)), fes: aviat },
+  extreu: { text: "Extreu aquí", ic: "extreu", quan: (c) => un(c) && esComprimit(primer(c)), fes: (c) => extreu(primer(c)) },
   comparteix: { text: "Comparteix", ic: "comparteix", quan: (c) => c.lloc !== "fulla" || fitxer(c), fes: (c) => comparteix([...c.arxius]) },
   copiaaltre: { text: "Copia a l'altre panell", ic: "copia", quan: hiHaAltre, fes: (c) => aLAltre(c.arxius, false) },
   moualtre: { text: "Mou a l'altre panell", ic: "retalla", quan: hiHaAltre, fes: (c) => aLAltre(c.arxius, true) },
@@ -97,7 +98,7 @@ export const ACCIONS: Record<string, Accio> = {
     ic: "reanomena",
     fes: (c) => (un(c) ? reanomena(primer(c)) : aviat()),
   },
-  comprimeix: { text: "Comprimeix en un ZIP", ic: "zip", fes: aviat },
+  comprimeix: { text: "Comprimeix en un ZIP", ic: "zip", fes: (c) => comprimeix(c.arxius) },
   favorit: {
     text: (c) => T_(esFavorit(primer(c).cami) ? "Treu dels favorits" : "Afegeix als favorits"),
     ic: "estrella",

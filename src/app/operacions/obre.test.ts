@@ -241,7 +241,7 @@ describe("the item's sheet", () => {
 });
 
 describe("tools that have not arrived", () => {
-  it.each(["Comprimeix en un ZIP", "Mou a la carpeta segura"])("say so when “%s” is chosen", async (text) => {
+  it.each(["Mou a la carpeta segura"])("say so when “%s” is chosen", async (text) => {
     const s = await munta();
     const a = await registreDe(s, `${ARREL}/Download/llista de la compra.txt`);
     const fet = s.fullaArxiu(a);

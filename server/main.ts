@@ -1,4 +1,5 @@
 // Command line of the storage service: serves the built page and the API on real folders.
+import "./arxius/fils";
 import { randomBytes } from "node:crypto";
 import { existsSync, statSync } from "node:fs";
 import os from "node:os";

@@ -34,7 +34,7 @@ export class Cancel {}
 
 const PETIT = 4 * 1024 * 1024;
 const TROS = 1024 * 1024;
-const FINESTRA = 64 * 1024 * 1024;
+const FINESTRA = 32 * 1024 * 1024;
 const DICT = 32 * 1024;
 const MAX32 = 0xffffffff;
 
@@ -301,7 +301,7 @@ class Escriptor {
     try {
       const pendents: Promise<Deflat>[] = [];
       const entrades: number[] = [];
-      let dict: Uint8Array | undefined;
+      let dict: Buffer | undefined;
       const llegeixTros = async (): Promise<boolean> => {
         if (llegit >= org.mida) return false;
         const n = Math.min(TROS, org.mida - llegit);

@@ -2,6 +2,7 @@
 import { I18N, type Valors } from "../i18n";
 
 export { base, ext, nomDe, nomExtraccio, pare, uneix } from "./camins";
+export { type Disposer, escolta, Magatzem } from "./dispose";
 export { $, vibra } from "./dom";
 export { data, elements, mida, nombre } from "./format";
 export { type Clau, compara, type Ordenable, ordena } from "./ordena";

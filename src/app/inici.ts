@@ -4,7 +4,7 @@ import { fs, NATIU, onEsdeveniment } from "../fs";
 import { I18N } from "../i18n";
 import { T_ } from "../util";
 import { ambProgres, avis, confirma, dialeg, error, fulla } from "../ui";
-import { instalaVisor, obreVisor } from "../visors";
+import { configura as instalaVisor, obre as obreVisor } from "../visors";
 import { instalaAccions } from "./accions";
 import { instalaCap } from "./cap";
 import { id, mostra } from "./dom";

@@ -4,7 +4,7 @@ import { errorFs } from "../../fs/contracte";
 import { fs } from "../../fs";
 import { error, fulla } from "../../ui";
 import { T_, pare, tipus } from "../../util";
-import { obreVisor } from "../../visors";
+import { obre as obreVisor } from "../../visors";
 import { E, T, altreCarpeta, vistaAra } from "../estat";
 import { obreTab, VISTES, ves } from "../navega";
 import { commuta, entraSeleccio } from "../seleccio";

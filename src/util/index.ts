@@ -3,6 +3,7 @@
 import { I18N, type Valors } from "../i18n";
 
 export { base, ext, nomDe, nomExtraccio, pare, pla, TIPUS, type TipusArxiu, teMiniatura, tipus, uneix } from "../comu";
+export { type Disposer, escolta, Magatzem } from "./dispose";
 export { $, vibra } from "./dom";
 export { data, elements, mida, nombre } from "./format";
 export { type Clau, compara, type Ordenable, ordena } from "./ordena";

@@ -4,7 +4,7 @@ import { fs, NATIU, onEsdeveniment } from "../fs";
 import { I18N } from "../i18n";
 import { T_ } from "../util";
 import { ambProgres, avis, confirma, dialeg, error, fulla } from "../ui";
-import { instalaVisor, obreVisor } from "../visors";
+import { configura, obre as obreVisor } from "../visors";
 import { instalaAccions } from "./accions";
 import { type Disposer, junts } from "../util/dispose";
 import { instalaCap } from "./cap";
@@ -63,7 +63,7 @@ export async function comprovaObert(): Promise<void> {
 
 /** What the viewers call back into the application. */
 function instalaVisors(): Disposer {
-  instalaVisor({
+  return configura({
     avis,
     dialeg,
     confirma,
@@ -82,7 +82,6 @@ function instalaVisors(): Disposer {
     NATIU,
     descarregues: carpetaDescarregues,
   });
-  return () => {};
 }
 
 // The permission button and a return to the foreground may both report the permission as

@@ -60,10 +60,10 @@ async function munta() {
   const inici = await import("./inici");
   const teclat = await import("./teclat");
   const ui = await import("../ui");
-  alliberaDespres(inici.iniciaShell());
+  const allibera = alliberaDespres(inici.iniciaShell());
   await inici.comenca();
   await vi.waitFor(() => expect(text("vista")).toBe("inici"));
-  return { ...estat, ...navega, ...registre, ...teclat, ...ui, sortides };
+  return { ...estat, ...navega, ...registre, ...teclat, ...ui, sortides, allibera };
 }
 
 let s: Awaited<ReturnType<typeof munta>>;
@@ -238,6 +238,47 @@ describe("navigation and drawing", () => {
     observa.disconnect();
     expect(carregant).toBe(false);
     expect([$("vista").scrollTop, $("vista2").scrollTop]).toEqual([120, 80]);
+  });
+});
+
+describe("releasing", () => {
+  it("a panel's drawing is released when its next drawing starts, and an overtaken one at once", async () => {
+    const alliberats: string[] = [];
+    let espera: Promise<void> = Promise.resolve();
+    let n = 0;
+    s.registraVista("guarda", {
+      pinta: async (ctx) => {
+        const meu = ++n;
+        await espera;
+        ctx.magatzem.afegeix(() => alliberats.push(`dibuix ${meu}`));
+        ctx.el.innerHTML = "<p>guarda</p>";
+      },
+    });
+    await s.ves({ tipus: "guarda" });
+    expect(alliberats).toEqual([]);
+    await s.refresca();
+    expect(alliberats).toEqual(["dibuix 1"]);
+    let deixa = () => {};
+    espera = new Promise((r) => {
+      deixa = r;
+    });
+    const lenta = s.refresca();
+    const rapida = s.refresca();
+    deixa();
+    await Promise.all([lenta, rapida]);
+    // The second drawing released the first one's; the third overtook the second, whose own
+    // subscription went at once.
+    expect(alliberats).toEqual(["dibuix 1", "dibuix 2", "dibuix 3"]);
+  });
+
+  it("the shell's disposer leaves no control or key wired", async () => {
+    await s.ves({ tipus: "carpeta", cami: "/m/Fotos" });
+    s.allibera();
+    $("b-enrere").click();
+    document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
+    $("b-menu").click();
+    expect(s.vistaAra().tipus).toBe("carpeta");
+    expect($("fulla").hidden).toBe(true);
   });
 });
 

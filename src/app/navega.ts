@@ -112,8 +112,13 @@ export async function pinta(op: OpcionsPinta = {}): Promise<void> {
       const ctx: Ctx = { el, t, v, n, k, viu, magatzem };
       await desc.pinta(ctx);
     } else el.innerHTML = "";
+    // A drawing overtaken by a newer one keeps nothing it subscribed on the way.
+    if (!viu()) magatzem.allibera();
   } catch (e) {
-    if (!viu()) return;
+    if (!viu()) {
+      magatzem.allibera();
+      return;
+    }
     el.innerHTML = buit(textError(e), "info");
   }
   if (!viu()) return;

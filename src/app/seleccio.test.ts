@@ -307,7 +307,7 @@ describe("wiring to the operations and the viewer", () => {
   it("a tap on a file opens the viewer, and the back button closes it", async () => {
     fila("a.txt").click();
     await vi.waitFor(() => expect(visible("visor")).toBe(true));
-    expect($("visor-nom").textContent).toBe("a.txt");
+    expect($("v-nom").textContent).toBe("a.txt");
     const { enrereAndroid } = await import("./teclat");
     expect(enrereAndroid()).toBe(true);
     await vi.waitFor(() => expect(visible("visor")).toBe(false));
@@ -320,6 +320,6 @@ describe("wiring to the operations and the viewer", () => {
     const { comprovaObert } = await import("./inici");
     await comprovaObert();
     await vi.waitFor(() => expect(visible("visor")).toBe(true));
-    expect($("visor-nom").textContent).toBe("c.jpg");
+    expect($("v-nom").textContent).toBe("c.jpg");
   });
 });

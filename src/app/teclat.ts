@@ -3,7 +3,7 @@ import { fs } from "../fs";
 import { type Disposer, escolta, junts } from "../util/dispose";
 import { minimitza, onEnrere, onTorna } from "../fs/pont";
 import { error, obert } from "../ui";
-import { tancaVisor, visorObert } from "../visors";
+import { obert as visorObert, tanca as tancaVisor } from "../visors";
 import { tancaCerca } from "./cap";
 import { esVisible } from "./dom";
 import { E, T, vistaAra } from "./estat";

@@ -4,7 +4,7 @@ import { errorFs } from "../../comu/contracte";
 import { fs } from "../../fs";
 import { error } from "../../ui";
 import { tipus } from "../../util";
-import { obreVisor } from "../../visors";
+import { obre as obreVisor } from "../../visors";
 import { E, T, vistaAra } from "../estat";
 import { nav, VISTES } from "../registre";
 

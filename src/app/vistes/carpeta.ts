@@ -102,7 +102,7 @@ export async function pintaCarpeta(ctx: Ctx): Promise<void> {
       ? buit(T_("Cap element coincideix amb «{t}».", { t: filtre }), "cerca")
       : buit(T_("Aquesta carpeta és buida."), "mostra");
   ctx.el.innerHTML = info + cos;
-  observaMinis(ctx.el);
+  ctx.magatzem.afegeix(observaMinis(ctx.el));
 }
 
 /** The sort sheet of the current folder view. */

@@ -27,5 +27,5 @@ export async function pintaCategoria(ctx: Ctx): Promise<void> {
     ? llistaHTML(arxius, fotos ? { graella: true, fotos: true, viu: ctx.viu } : { graella: false, cami: true, viu: ctx.viu }, ctx.t)
     : buit(T_("No hi ha cap arxiu d'aquest tipus."));
   ctx.el.innerHTML = info + cos;
-  observaMinis(ctx.el);
+  ctx.magatzem.afegeix(observaMinis(ctx.el));
 }

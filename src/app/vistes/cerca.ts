@@ -23,5 +23,5 @@ export async function pintaCerca(ctx: Ctx): Promise<void> {
     ? llistaHTML(llistat, { graella: false, cami: true, viu: ctx.viu }, ctx.t)
     : buit(T_("No s'ha trobat res amb «{t}».", { t: text }), "cerca");
   ctx.el.innerHTML = info + cos;
-  observaMinis(ctx.el);
+  ctx.magatzem.afegeix(observaMinis(ctx.el));
 }

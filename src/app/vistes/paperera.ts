@@ -39,7 +39,7 @@ export async function pintaPaperera(ctx: Ctx): Promise<void> {
     `<button class="boto-info perill" data-accio="buida">${icPetit("paperera")}<span>${esc(T_("Buida-la"))}</span></button>` +
     "</div>";
   ctx.el.innerHTML = banner + info + llistaHTML(llistat, { graella: false, det: detallPaperera, viu: ctx.viu }, ctx.t);
-  observaMinis(ctx.el);
+  ctx.magatzem.afegeix(observaMinis(ctx.el));
 }
 
 /** Empties the whole trash after confirmation (view action `buida`). */

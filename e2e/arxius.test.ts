@@ -83,10 +83,10 @@ describe("on the Node service", () => {
   it("lists an archive in the viewer up to 3000 rows and extracts it from there into its folder", async () => {
     const pag = await obreServei();
     await fila(pag, "molts.zip").click();
-    await expect.poll(() => pag.locator("#visor-sub").innerText()).toMatch(/^3500 arxius · /);
-    expect(await pag.locator("#visor-cos .v-z-fila").count()).toBe(3000);
-    expect(await pag.locator("#visor-cos .v-z-nota").innerText()).toBe("… i 500 més");
-    expect(await pag.locator("#visor-cos .v-z-fila").first().innerText()).toContain("f0000.txt\nllista");
+    await expect.poll(() => pag.locator("#v-sub").innerText()).toMatch(/^3500 arxius · /);
+    expect(await pag.locator("#v-cos .v-z-fila").count()).toBe(3000);
+    expect(await pag.locator("#v-cos .v-z-nota").innerText()).toBe("… i 500 més");
+    expect(await pag.locator("#v-cos .v-z-fila").first().innerText()).toContain("f0000.txt\nllista");
     await pag.locator("#v-extreu").click();
     await esperaAvis(pag, "Extret a «molts»");
     await expect.poll(() => pag.locator("#visor").isHidden()).toBe(true);
@@ -121,11 +121,11 @@ describe("on the demonstration", () => {
     const o = await obreDemo(nav, demo.url, MOBIL, { ...configCarpetes(`${INTERNA}/Download`), vista: "llista" });
     const pag = o.pag;
     await fila(pag, "Partitures.rar").click();
-    await expect.poll(() => pag.locator("#visor-cos .v-z-fila").count()).toBe(2);
-    expect(await pag.locator("#visor-sub").innerText()).toBe("2 arxius · 3,3 MB descomprimit");
-    await pag.locator("#visor-tanca").click();
+    await expect.poll(() => pag.locator("#v-cos .v-z-fila").count()).toBe(2);
+    expect(await pag.locator("#v-sub").innerText()).toBe("2 arxius · 3,3 MB descomprimit");
+    await pag.locator("#v-tanca").click();
     await fila(pag, "Documents privats.zip").click();
-    await expect.poll(() => pag.locator("#visor-sub").innerText()).toContain("🔒");
+    await expect.poll(() => pag.locator("#v-sub").innerText()).toContain("🔒");
     await pag.locator("#v-extreu").click();
     await boto(pag, "Cancel·la");
     await expect.poll(() => pag.locator("#dialeg").isHidden()).toBe(true);

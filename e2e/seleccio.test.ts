@@ -331,11 +331,7 @@ describe("the row's ⋮ sheet", () => {
     await fila(pag, txt).waitFor();
     const abans = await noms(pag);
     // Entries whose tools are not part of this build leave everything as it was.
-    for (const [nom, entrada] of [
-      [txt, "Comprimeix en un ZIP"],
-      [txt, "Mou a la carpeta segura"],
-      ["fotos-festa.zip", "Extreu aquí"],
-    ]) {
+    for (const [nom, entrada] of [[txt, "Mou a la carpeta segura"]]) {
       await obreFullaDe(pag, nom);
       await tria(pag, entrada);
       expect(await pag.locator("#dialeg").isVisible(), entrada).toBe(false);

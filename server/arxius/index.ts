@@ -137,6 +137,18 @@ export async function comprimeix(
 
 // ---- llistaZip ----
 
+/** The private folder where a tar inside gzip, bzip2 or xz is unpacked to be listed; what a killed run left there goes. */
+async function carpetaTreball(ctx: Ctx): Promise<string> {
+  const treball = path.join(ctx.dades, "arxius");
+  await mkdir(treball, { recursive: true });
+  for (const n of await readdir(treball)) {
+    const p = path.join(treball, n);
+    const s = await lstat(p).catch(() => undefined);
+    if (s && s.ctimeMs < ctx.inici) await rm(p, { recursive: true, force: true });
+  }
+  return treball;
+}
+
 export async function llistaZip(ctx: Ctx, cami: unknown): Promise<{ entrades: EntradaZip[]; total: number; xifrat: boolean }> {
   const { real, mida } = await arxiuReal(ctx, cami);
   const format = await formatDe(real);
@@ -154,9 +166,7 @@ export async function llistaZip(ctx: Ctx, cami: unknown): Promise<{ entrades: En
       await fh.close();
     }
   }
-  const treball = path.join(ctx.dades, "arxius");
-  await mkdir(treball, { recursive: true });
-  return llistaSet(real, format, treball);
+  return llistaSet(real, format, await carpetaTreball(ctx));
 }
 
 // ---- descomprimeix ----

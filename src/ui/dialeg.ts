@@ -31,6 +31,8 @@ export interface OpcionsPregunta {
   /** Paragraph markup above the field. */
   text?: string;
   tipus?: "password";
+  /** Answers the text as typed, blanks at both ends kept (a password may have them); only blanks count as empty. */
+  senseRetallar?: boolean;
   /** How many characters from the start to preselect (default all). */
   selecciona?: number;
 }
@@ -122,7 +124,10 @@ export function confirma(titol: string, text: string, ok?: string, perill = fals
 export function pregunta(titol: string, inicial = "", op: OpcionsPregunta = {}): Promise<string | null> {
   const amagat = op.tipus === "password";
   let camp: HTMLInputElement | null = null;
-  const text = () => (camp ? camp.value.trim() : "");
+  const text = () => {
+    const v = camp ? camp.value : "";
+    return op.senseRetallar && v.trim() !== "" ? v : v.trim();
+  };
   const html =
     (op.text ? `<p>${op.text}</p>` : "") +
     (op.etiqueta ? `<label class="preg-etiqueta" for="preg">${esc(op.etiqueta)}</label>` : "") +

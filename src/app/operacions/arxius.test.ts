@@ -69,8 +69,13 @@ describe("compress", () => {
     await fet;
     expect($("avis").textContent).toMatch(/^ZIP creat: llista de la compra\.zip \(/);
     const zip = await s.registre(`${ARREL}/Download/llista de la compra.zip`);
-    // The password goes as typed, blanks included.
+    // The password goes as typed, blanks included, and the extraction prompt takes it back so.
     await expect(s.fs.descomprimeix(zip.cami, `${ARREL}/Download/x`, "5908")).rejects.toMatchObject({ code: "CONTRASENYA_MALA" });
+    const extret = s.extreu(zip);
+    await dialegObert();
+    camp("preg").value = " 5908 ";
+    boto("Extreu").click();
+    expect((await extret)?.nom).toBe("llista de la compra");
   });
 });
 

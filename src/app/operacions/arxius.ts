@@ -145,7 +145,8 @@ export async function extreu(a: Arxiu, contrasenya?: string): Promise<Arxiu | un
         codi === "CONTRASENYA_MALA"
           ? T_("La contrasenya no és correcta. Torna-ho a provar.")
           : T_("«{n}» està protegit amb contrasenya.", { n: a.nom });
-      const nou = await pregunta(T_("Contrasenya"), "", { ok: T_("Extreu"), tipus: "password", text: esc(text) });
+      // Typed as it was set: the compress dialog keeps blanks in a password, so they are kept here too.
+      const nou = await pregunta(T_("Contrasenya"), "", { ok: T_("Extreu"), tipus: "password", text: esc(text), senseRetallar: true });
       if (!nou) return undefined;
       pw = nou;
       continue;

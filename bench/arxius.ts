@@ -7,6 +7,7 @@ import { execFileSync, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { mkdir, open, rm, writeFile } from "node:fs/promises";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -23,28 +24,24 @@ const SORTIDA = path.join(UNITAT, "sortida");
 const TOKEN = "bench-arxius-0123456789abcdef";
 const PW = "bench 5908";
 
-/** Text-like bytes (compress about 3:1) mixed with random ones, as real folders are. */
+/** Text-like blocks (they compress about 4:1) with one block of random bytes in three, as real folders mix them. */
 function contingut(n: number, llavor: number): Buffer {
   const b = Buffer.allocUnsafe(n);
   const paraules = ["el ", "gat ", "menja ", "peix ", "a la ", "platja ", "de ", "Menorca ", "i ", "dorm\n"];
   let p = 0;
-  let i = llavor;
-  while (p < n) {
+  for (let i = llavor; p < n; i++) {
+    const f = Math.min(n, p + 4096);
     if (i % 3 === 0) {
-      const q = Math.min(n - p, 4096);
-      randomBytes(q).copy(b, p);
-      p += q;
-    } else {
-      const w = paraules[(i * 7) % paraules.length];
-      p += b.write(w, p, "latin1");
+      randomBytes(f - p).copy(b, p);
+      p = f;
     }
-    i++;
+    for (let k = 0; p < f; k++) p += b.write(paraules[(i * 7 + k * 3) % paraules.length], p, f - p, "latin1");
   }
   return b;
 }
 
 async function generaArbre(): Promise<void> {
-  const marca = path.join(ARBRE, `.fet-${FITXERS}-${MB}`);
+  const marca = path.join(ARBRE, `.fet2-${FITXERS}-${MB}`);
   if (existsSync(marca)) return;
   process.stdout.write(`Generant l'arbre de ${FITXERS} arxius / ${MB} MB…\n`);
   await rm(ARBRE, { recursive: true, force: true });
@@ -66,7 +63,7 @@ async function generaArbre(): Promise<void> {
 }
 
 async function generaGran(): Promise<void> {
-  const marca = path.join(GRAN, `.fet-${GRAN_MB}`);
+  const marca = path.join(GRAN, `.fet2-${GRAN_MB}`);
   if (existsSync(marca)) return;
   process.stdout.write(`Generant l'arxiu de ${GRAN_MB} MB…\n`);
   await rm(GRAN, { recursive: true, force: true });
@@ -105,23 +102,36 @@ async function main(): Promise<void> {
     fill.on("exit", () => rebutja(new Error("El servei s'ha aturat")));
   });
   let pic = 0;
+  let picFila = 0;
   const mostreig = setInterval(() => {
     try {
       const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${fill.pid}/status`, "utf8"));
-      if (m) pic = Math.max(pic, Number(m[1]) * 1024);
+      if (m) {
+        pic = Math.max(pic, Number(m[1]) * 1024);
+        picFila = Math.max(picFila, Number(m[1]) * 1024);
+      }
     } catch {
       // Not on Linux.
     }
   }, 20);
-  const api = async (op: string, cos: unknown): Promise<unknown> => {
-    const r = await fetch(`${url}/api/${op}`, {
-      method: "POST",
-      headers: { Authorization: `Bearer ${TOKEN}`, "Content-Type": "application/json" },
-      body: JSON.stringify(cos),
+  // A new connection per request: the tools run for minutes in between, longer than the
+  // service keeps an idle connection open.
+  const api = (op: string, cos: unknown): Promise<unknown> =>
+    new Promise((resol, rebutja) => {
+      const u = new URL(`${url}/api/${op}`);
+      const req = http.request(
+        { host: u.hostname, port: u.port, path: u.pathname, method: "POST", agent: false, headers: { Authorization: `Bearer ${TOKEN}`, "Content-Type": "application/json" } },
+        (res) => {
+          let text = "";
+          res.on("data", (b: Buffer) => {
+            text += b.toString();
+          });
+          res.on("end", () => (res.statusCode === 200 ? resol(JSON.parse(text)) : rebutja(new Error(`${op}: HTTP ${res.statusCode} ${text}`))));
+        },
+      );
+      req.on("error", rebutja);
+      req.end(JSON.stringify(cos));
     });
-    if (!r.ok) throw new Error(`${op}: HTTP ${r.status} ${await r.text()}`);
-    return r.json();
-  };
   const eina = (ordre: string, args: string[], cwd = UNITAT) => () => {
     execFileSync(ordre, args, { cwd, stdio: ["ignore", "ignore", "inherit"], maxBuffer: 1 << 30 });
   };
@@ -131,7 +141,9 @@ async function main(): Promise<void> {
   const files: string[][] = [];
   const fila = (nom: string, ms: number, ref: string, mr: number, objectiu?: number) => {
     const q = ms / mr;
-    files.push([nom, `${ms.toFixed(0)} ms`, ref, `${mr.toFixed(0)} ms`, q.toFixed(2), objectiu ? `≤ ${objectiu}` : "—", objectiu ? (q <= objectiu ? "sí" : "NO") : ""]);
+    const mem = `${Math.round(picFila / 1048576)} MB`;
+    picFila = 0;
+    files.push([nom, `${ms.toFixed(0)} ms`, ref, `${mr.toFixed(0)} ms`, q.toFixed(2), objectiu ? `≤ ${objectiu}` : "—", objectiu ? (q <= objectiu ? "sí" : "NO") : "", mem]);
   };
   for (const [quin, origen] of [
     ["arbre", "arbre"],
@@ -186,7 +198,7 @@ async function main(): Promise<void> {
   }
   fill.kill("SIGTERM");
   await rm(SORTIDA, { recursive: true, force: true });
-  const cap = ["operació", "servei", "eina", "eina", "ràtio", "objectiu", "ok"];
+  const cap = ["operació", "servei", "eina", "eina", "ràtio", "objectiu", "ok", "memòria"];
   const amples = cap.map((h, i) => Math.max(h.length, ...files.map((f) => f[i].length)));
   const linia = (f: string[]) => f.map((x, i) => x.padEnd(amples[i])).join("  ");
   process.stdout.write(`\nArxius (una passada; arbre: ${FITXERS} arxius / ${MB} MB; un arxiu de ${GRAN_MB} MB; ${os.cpus().length} CPU)\n`);

@@ -27,7 +27,7 @@ export function llegible(entrades: EntradaCentral[]): boolean {
   return entrades.every((e) => METODES_PROPIS.has(e.metodeReal) && (e.metode !== 99 || e.aes) && !(e.flags & 0x40));
 }
 
-const A_LA_VEGADA = 16;
+const A_LA_VEGADA = 32;
 
 /** Runs `f` over `llista` with at most `n` calls pending. */
 export async function perLots<T>(llista: T[], n: number, f: (x: T) => Promise<void>): Promise<void> {

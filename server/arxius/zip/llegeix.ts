@@ -173,11 +173,12 @@ export const METODES_PROPIS = new Set([0, 8]);
 
 /** Where an entry's data starts, after checking its local header against the central one. */
 export async function iniciDades(fh: FileHandle, e: EntradaCentral): Promise<number> {
-  const h = await llegeix(fh, e.local, 30);
+  // One read for the header and the name, which should be as long as the directory's.
+  const h = await llegeix(fh, e.local, 30 + e.cru.length);
   if (h.length < 30 || h.readUInt32LE(0) !== 0x04034b50) throw trencat(`la capçalera local de «${e.nom}» no hi és`);
   const lNom = h.readUInt16LE(26);
   const lExtra = h.readUInt16LE(28);
-  const nom = await llegeix(fh, e.local + 30, lNom);
+  const nom = lNom === e.cru.length ? h.subarray(30) : await llegeix(fh, e.local + 30, lNom);
   if (!nom.equals(e.cru)) throw trencat(`el nom local de «${e.nom}» no coincideix amb el del directori`);
   return e.local + 30 + lNom + lExtra;
 }

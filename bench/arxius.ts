@@ -5,7 +5,7 @@
 // of a .7z and a RAR 5 against `7z x`. Prints times, ratios and the service's peak memory.
 import { execFileSync, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { mkdir, open, rm, writeFile } from "node:fs/promises";
 import http from "node:http";
 import os from "node:os";
@@ -170,6 +170,23 @@ async function main(): Promise<void> {
     const x7z = await temps(eina("7z", ["x", "-y", `-o${s(`x7z-${quin}`)}`, s(`a-${quin}.7z`)]));
     const d7z = await temps(() => api("descomprimeix", { cami: s(`a-${quin}.7z`), desti: s(`d7z-${quin}`), contrasenya: null }));
     fila(`descomprimeix ${quin} .7z`, d7z, "7z x", x7z, 2);
+    if (quin === "1 GB") {
+      // Cancel 300 ms in: how long until the service answers, and nothing may be left.
+      for (const [nom, op, cos] of [
+        ["descomprimeix ZIP", "descomprimeix", { cami: s(`propi-${quin}.zip`), desti: s("cancel-zip"), contrasenya: null }],
+        ["descomprimeix .7z", "descomprimeix", { cami: s(`a-${quin}.7z`), desti: s("cancel-7z"), contrasenya: null }],
+        ["comprimeix", "comprimeix", { camins: [path.join(UNITAT, origen)], desti: s("cancel.zip"), contrasenya: null }],
+      ] as const) {
+        const abans = readdirSync(SORTIDA).length;
+        const t0 = performance.now();
+        const atura = setTimeout(() => void api("cancela", {}), 300);
+        const r = (await api(op, cos)) as { cancelat?: boolean };
+        clearTimeout(atura);
+        const ms = performance.now() - t0 - 300;
+        const net = readdirSync(SORTIDA).length === abans;
+        files.push([`cancel·la ${nom} 1 GB`, `${ms.toFixed(0)} ms`, r.cancelat ? "cancel·lat" : "NO cancel·lat", net ? "res deixat" : "DEIXA RESTES", "", "< 500 ms", ms < 500 && r.cancelat && net ? "sí" : "NO", ""]);
+      }
+    }
     await rm(s(`x7z-${quin}`), { recursive: true });
     await rm(s(`d7z-${quin}`), { recursive: true });
   }

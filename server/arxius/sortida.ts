@@ -4,7 +4,7 @@
 // written below it through checked folders, never through a link, and the bytes and entries
 // written are counted against the limits.
 import { constants, type Dirent } from "node:fs";
-import { chmod, lstat, mkdir, open, readdir, rename, rm, statfs, unlink, utimes } from "node:fs/promises";
+import { chmod, lstat, mkdir, open, readdir, rename, rm, statfs, unlink } from "node:fs/promises";
 import path from "node:path";
 import { errorFs } from "../../src/comu/contracte";
 import { nomTemporal } from "../atomic";
@@ -114,15 +114,6 @@ export class Sortida {
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === "EEXIST") return undefined;
       throw e;
-    }
-  }
-
-  async temps(cami: string, ms: number): Promise<void> {
-    if (!(ms > 0)) return;
-    try {
-      await utimes(cami, ms / 1000, ms / 1000);
-    } catch {
-      // Times are a courtesy.
     }
   }
 

@@ -106,7 +106,7 @@ export function executa(
     const w = new Worker(CODI, {
       eval: true,
       workerData: { modul: MODUL, comptador, in: p.dins, out: p.fora, tasques, total: limits.total, entrades: limits.entrades },
-      resourceLimits: { maxOldGenerationSizeMb: 256 },
+      resourceLimits: { maxOldGenerationSizeMb: 64 },
     });
     let fet = false;
     const rellotge = setInterval(() => {

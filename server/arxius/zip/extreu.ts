@@ -51,7 +51,7 @@ export async function perLots<T>(llista: T[], n: number, f: (x: T) => Promise<vo
 function escriptor(fh: FileHandle): Writable {
   let pos = 0;
   return new Writable({
-    highWaterMark: 4 * 1024 * 1024,
+    highWaterMark: 1024 * 1024,
     write(b: Buffer, _c, cb) {
       const escriu = async () => {
         let fet = 0;
@@ -117,10 +117,10 @@ export async function extreuZip(
           let w = 0;
           while (w < b.length) w += (await obert.fh.write(b, w, b.length - w, w)).bytesWritten;
         } else await extreuEntrada(fh, e, inicis.get(e)!, contrasenya, escriptor(obert.fh), compta);
+        if (e.mod > 0) await obert.fh.utimes(e.mod / 1000, e.mod / 1000).catch(() => {});
       } finally {
         await obert.fh.close();
       }
-      await s.temps(obert.cami, e.mod);
     }
   };
   const fils = Array.from({ length: Math.min(A_LA_VEGADA, fitxers.length) }, () =>

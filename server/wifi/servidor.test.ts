@@ -119,22 +119,31 @@ describe("the Wi-Fi transfer server's exchange", () => {
     expect((await llista(u)).arxius.map((a: { nom: string }) => a.nom)).toEqual(["Docs"]);
   });
 
-  it("shows a file so that it cannot act as the page, and sends active documents as downloads", async () => {
+  it("shows a file at an address of its own that carries no key, where it cannot act as the page", async () => {
     events.length = 0;
-    const r = await crida("GET", `/api/veure${q(path.join(u, "Docs", "nota.txt"))}`);
+    const mira = async (nom: string) => {
+      const r = await crida("GET", `/api/veure${q(path.join(u, "Docs", nom))}`);
+      expect(r.estat).toBe(303);
+      const on = r.capcaleres.location ?? "";
+      expect(on).toMatch(new RegExp(`^/v/[A-Za-z0-9]{32}/${encodeURIComponent(nom).replace(/[.()*]/g, "\\$&")}$`));
+      expect(on).not.toContain(clau);
+      return on;
+    };
+    const on = await mira("nota.txt");
+    const r = await crida("GET", on);
     expect(r.estat).toBe(200);
     expect(r.cos.toString()).toBe("0123456789");
     expect(r.capcaleres["content-type"]).toBe("text/plain; charset=utf-8");
     expect(r.capcaleres["content-security-policy"]).toMatch(/^sandbox;/);
     expect(r.capcaleres["x-content-type-options"]).toBe("nosniff");
-    expect(r.capcaleres["content-disposition"]).toBeUndefined();
+    expect(r.capcaleres["content-disposition"]).toBe("inline");
     for (const nom of ["pagina.html", "dibuix.svg"]) {
-      const a = await crida("GET", `/api/veure${q(path.join(u, "Docs", nom))}`);
+      const a = await crida("GET", await mira(nom));
       expect(a.capcaleres["content-disposition"]).toMatch(/^attachment;/);
       expect(a.capcaleres["content-security-policy"]).toMatch(/^sandbox;/);
     }
     // A later range of a file being watched is not another view.
-    const tros = await crida("GET", `/api/veure${q(path.join(u, "Docs", "nota.txt"))}`, { capcaleres: { Range: "bytes=4-" } });
+    const tros = await crida("GET", on, { capcaleres: { Range: "bytes=4-" } });
     expect(tros.estat).toBe(206);
     expect(tros.cos.toString()).toBe("456789");
     expect(events).toEqual([
@@ -142,6 +151,11 @@ describe("the Wi-Fi transfer server's exchange", () => {
       { nom: "servidor", dades: { accio: "veu", nom: "pagina.html", mida: 39 } },
       { nom: "servidor", dades: { accio: "veu", nom: "dibuix.svg", mida: 71 } },
     ]);
+    // Such an address leads to its one file only, and only until the next start.
+    expect((await crida("GET", on.replace(/[^/]+$/, "altre.txt"))).cos.toString()).toBe("0123456789");
+    expect((await crida("GET", on.replace(/\/v\/\w/, "/v/_"))).estat).toBe(403);
+    await inicia();
+    expect((await crida("GET", on)).estat).toBe(403);
   });
 
   it("downloads a file as an attachment with a safe name", async () => {

@@ -45,6 +45,7 @@ const resum = (t: string) => createHash("sha256").update(t).digest();
 export const MAX_FALLADES = 20;
 const FINESTRA = 60_000;
 const MAX_PAGINA = 4 * 1024 * 1024;
+const MAX_VISTES = 1000;
 
 const COMUNS: http.OutgoingHttpHeaders = {
   "X-Content-Type-Options": "nosniff",
@@ -104,6 +105,8 @@ interface Actiu {
   noms: string[];
   fallades: Map<string, { n: number; des: number }>;
   pujades: Set<Promise<unknown>>;
+  /** Addresses made for "Mira", each leading to one file, while this start lasts. */
+  vistes: Map<string, string>;
 }
 
 export function creaWifi(ctx: Ctx, host: string | null): ServidorWifi {
@@ -162,8 +165,8 @@ export function creaWifi(ctx: Ctx, host: string | null): ServidorWifi {
     return { cami: mostrat, arxius: fets };
   }
 
-  async function enviaArxiu(req: http.IncomingMessage, res: http.ServerResponse, p: string, baixa: boolean): Promise<void> {
-    const { real } = await camiReal(confi, p);
+  /** Sends the confined file `real`, whole or the one range asked for. */
+  async function enviaArxiu(req: http.IncomingMessage, res: http.ServerResponse, real: string, baixa: boolean): Promise<void> {
     const { fh, s } = await confi.abre(real);
     let passat = false;
     try {
@@ -174,26 +177,27 @@ export function creaWifi(ctx: Ctx, host: string | null): ServidorWifi {
       if (r === null) return buida(res, 416, { "Content-Range": `bytes */${s.size}` });
       const [ini, fi] = r ?? [0, s.size - 1];
       const n = s.size === 0 ? 0 : fi - ini + 1;
+      // A PDF is drawn by the browser's own viewer, which refuses a sandboxed document; it never
+      // runs as markup (nosniff, its exact type), and its address holds no key.
+      const csp = baixa || tipus !== "application/pdf" ? { "Content-Security-Policy": CSP_FITXER } : {};
       res.writeHead(r ? 206 : 200, {
         ...COMUNS,
         "Content-Type": baixa ? "application/octet-stream" : tipus,
         "Content-Length": n,
         "Accept-Ranges": "bytes",
-        "Content-Security-Policy": CSP_FITXER,
-        ...(baixa || ACTIUS.has(tipus) ? { "Content-Disposition": disposicio(nom) } : {}),
+        ...csp,
+        ...(baixa || ACTIUS.has(tipus) ? { "Content-Disposition": disposicio(nom) } : { "Content-Disposition": "inline" }),
         ...(r ? { "Content-Range": `bytes ${ini}-${fi}/${s.size}` } : {}),
       });
-      // One event per file passed: a later range of a video being watched is not another view,
-      // and a download counts once all of it was sent.
-      const event = () => ctx.emet("servidor", { accio: baixa ? "baixa" : "veu", nom, mida: s.size });
-      const sencer = ini === 0 && (n === 0 || fi === s.size - 1);
-      if (!baixa && ini === 0) event();
+      // A download counts once all of it was sent; a resumed part is not another download.
+      const baixat = () => ctx.emet("servidor", { accio: "baixa", nom, mida: s.size });
+      const sencer = baixa && ini === 0 && (n === 0 || fi === s.size - 1);
       if (n === 0) {
         res.end();
-        if (baixa) event();
+        if (sencer) baixat();
         return;
       }
-      if (baixa && sencer) res.on("finish", event);
+      if (sencer) res.on("finish", baixat);
       const flux = createReadStream("", { fd: fh, start: ini, end: fi, highWaterMark: 1024 * 1024 });
       passat = true;
       flux.on("error", () => res.destroy());
@@ -202,6 +206,22 @@ export function creaWifi(ctx: Ctx, host: string | null): ServidorWifi {
     } finally {
       if (!passat) await fh.close();
     }
+  }
+
+  /**
+   * "Mira": the file opens in a tab of its own at an address made for it, which carries no key,
+   * so that nothing the file holds can read the key from its own address.
+   */
+  async function veure(a: Actiu, res: http.ServerResponse, p: string): Promise<void> {
+    const { real } = await camiReal(confi, p);
+    const s = await stat(real);
+    if (!s.isFile()) throw new Refus(404, "no és un arxiu");
+    const testimoni = novaClau();
+    a.vistes.set(testimoni, real);
+    if (a.vistes.size > MAX_VISTES) a.vistes.delete(a.vistes.keys().next().value as string);
+    const nom = path.basename(real);
+    ctx.emet("servidor", { accio: "veu", nom, mida: s.size });
+    buida(res, 303, { Location: `/v/${testimoni}/${encodeURIComponent(nom)}` });
   }
 
   async function puja(a: Actiu, req: http.IncomingMessage, res: http.ServerResponse, p: string, nom: string | null, continua: boolean) {
@@ -231,6 +251,11 @@ export function creaWifi(ctx: Ctx, host: string | null): ServidorWifi {
     if (f && Date.now() - f.des > FINESTRA) a.fallades.delete(ip);
     else if (f && f.n >= MAX_FALLADES) return buida(res, 429, { "Retry-After": Math.ceil((f.des + FINESTRA - Date.now()) / 1000) });
     const url = new URL(req.url ?? "/", "http://wifi.local");
+    const vista = /^\/v\/([A-Za-z0-9]{32})\/[^/]*$/.exec(url.pathname);
+    if (vista && a.vistes.has(vista[1])) {
+      if (req.method !== "GET") return buida(res, 405, { Allow: "GET" });
+      return enviaArxiu(req, res, a.vistes.get(vista[1]) as string, false);
+    }
     const q = url.searchParams;
     const k = q.get("k") ?? "";
     if (!timingSafeEqual(resum(k), a.clau)) {
@@ -260,9 +285,9 @@ export function creaWifi(ctx: Ctx, host: string | null): ServidorWifi {
         return;
       }
       case "/api/veure":
-        return enviaArxiu(req, res, p, false);
+        return veure(a, res, p);
       case "/api/baixa":
-        return enviaArxiu(req, res, p, true);
+        return enviaArxiu(req, res, (await camiReal(confi, p)).real, true);
       default:
         return buida(res, 404);
     }
@@ -302,6 +327,7 @@ export function creaWifi(ctx: Ctx, host: string | null): ServidorWifi {
       noms: Array.isArray(noms) ? noms.map((n) => (typeof n === "string" ? n : "")) : [],
       fallades: new Map(),
       pujades: new Set(),
+      vistes: new Map(),
     };
     const atén = (continua: boolean) => (req: http.IncomingMessage, res: http.ServerResponse) => {
       tracta(a, req, res, continua).catch((e) => buida(res, estatDe(e)));

@@ -9,7 +9,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { errorFs } from "../../src/fs/contracte";
+import { errorFs } from "../../src/comu/contracte";
 import type { Ctx } from "../context";
 import { aErrorFs, ambEstat } from "../errors";
 import { rang, tipusMime } from "../resposta";

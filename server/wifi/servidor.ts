@@ -3,8 +3,7 @@
 // the page's five requests; nothing else. Every request must carry the key of this start, and
 // every refusal has an empty body (never JSON), which the page shows as a lost connection.
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
-import { createReadStream } from "node:fs";
-import { readdir, realpath, stat } from "node:fs/promises";
+import { type FileHandle, readdir, realpath, stat } from "node:fs/promises";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
@@ -84,6 +83,50 @@ export function disposicio(nom: string): string {
   const pla = nom.replace(/[^\x20-\x7e]|["\\%;]/g, "_");
   const exacte = encodeURIComponent(nom).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
   return `attachment; filename="${pla}"; filename*=UTF-8''${exacte}`;
+}
+
+const TROS = 1024 * 1024;
+const AVANC = 3;
+
+/**
+ * Writes bytes `ini`..`fi` of the open file to `res` and closes the file. A few reads run ahead
+ * of the socket, so that the disk and the network work at once; a slow reader holds at most
+ * those few chunks, since the next write waits for the socket to drain.
+ */
+async function envia(fh: FileHandle, res: http.ServerResponse, ini: number, fi: number): Promise<void> {
+  let pos = ini;
+  const cua: Promise<Buffer>[] = [];
+  const llegeix = () => {
+    if (pos > fi) return;
+    const n = Math.min(TROS, fi - pos + 1);
+    cua.push(fh.read(Buffer.allocUnsafeSlow(n), 0, n, pos).then((r) => r.buffer.subarray(0, r.bytesRead)));
+    pos += n;
+  };
+  try {
+    for (let i = 0; i < AVANC; i++) llegeix();
+    while (cua.length > 0) {
+      const b = await (cua.shift() as Promise<Buffer>);
+      if (res.destroyed) return;
+      if (b.length === 0) throw new Error("l'arxiu s'ha escurçat");
+      llegeix();
+      if (!res.write(b)) {
+        await new Promise<void>((fet) => {
+          const acaba = () => {
+            res.off("drain", acaba);
+            res.off("close", acaba);
+            fet();
+          };
+          res.on("drain", acaba);
+          res.on("close", acaba);
+        });
+      }
+    }
+    res.end();
+  } finally {
+    // Reads still under way finish before the file closes.
+    await Promise.allSettled(cua);
+    await fh.close();
+  }
 }
 
 /** A Host header this server answers: an IP literal (or localhost) with its port. A DNS name is a rebinding. */
@@ -198,11 +241,8 @@ export function creaWifi(ctx: Ctx, host: string | null): ServidorWifi {
         return;
       }
       if (sencer) res.on("finish", baixat);
-      const flux = createReadStream("", { fd: fh, start: ini, end: fi, highWaterMark: 1024 * 1024 });
       passat = true;
-      flux.on("error", () => res.destroy());
-      res.on("close", () => flux.destroy());
-      flux.pipe(res);
+      envia(fh, res, ini, fi).catch(() => res.destroy());
     } finally {
       if (!passat) await fh.close();
     }

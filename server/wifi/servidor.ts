@@ -14,6 +14,7 @@ import { aErrorFs, ambEstat } from "../errors";
 import { rang, tipusMime } from "../resposta";
 import { adrecaWifi } from "./adreca";
 import { amagat, camiReal, nomPujada, Refus } from "./cami";
+import { mantenDesperta } from "./desperta";
 import { rep } from "./puja";
 
 export interface ServidorWifi {
@@ -148,6 +149,8 @@ interface Actiu {
   noms: string[];
   fallades: Map<string, { n: number; des: number }>;
   pujades: Set<Promise<unknown>>;
+  /** Lets the computer sleep again. */
+  dorm: () => void;
   /** Addresses made for "Mira", each leading to one file, while this start lasts. */
   vistes: Map<string, string>;
 }
@@ -343,6 +346,7 @@ export function creaWifi(ctx: Ctx, host: string | null): ServidorWifi {
     const a = actiu;
     actiu = undefined;
     if (!a) return;
+    a.dorm();
     const tancat = new Promise<void>((r) => a.srv.close(() => r()));
     a.srv.closeAllConnections();
     await tancat;
@@ -367,6 +371,7 @@ export function creaWifi(ctx: Ctx, host: string | null): ServidorWifi {
       noms: Array.isArray(noms) ? noms.map((n) => (typeof n === "string" ? n : "")) : [],
       fallades: new Map(),
       pujades: new Set(),
+      dorm: () => {},
       vistes: new Map(),
     };
     const atén = (continua: boolean) => (req: http.IncomingMessage, res: http.ServerResponse) => {
@@ -385,6 +390,7 @@ export function creaWifi(ctx: Ctx, host: string | null): ServidorWifi {
       throw aErrorFs(e);
     }
     a.port = (srv.address() as AddressInfo).port;
+    a.dorm = mantenDesperta();
     actiu = a;
     const ip = host === "0.0.0.0" || host === "::" ? adrecaWifi(os.networkInterfaces()) : host;
     return { url: `http://${comHost(ip)}:${a.port}/?k=${clau}`, ip, port: a.port };

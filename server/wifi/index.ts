@@ -1,3 +1,3 @@
 // The Wi-Fi transfer server of the service; see servidor.ts.
 export { adrecaWifi } from "./adreca";
-export { creaWifi, type ServidorWifi } from "./servidor";
+export { creaWifi } from "./servidor";

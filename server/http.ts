@@ -266,6 +266,9 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
       req.on("close", () => {
         clearInterval(batec);
         clients.delete(res);
+        // The last page closed or reloaded: no screen shows the Wi-Fi server any more, so it stops,
+        // as it does on the phone when its screen goes.
+        if (clients.size === 0) servei.fes("servidorAtura", {}).catch(() => undefined);
       });
       return;
     }

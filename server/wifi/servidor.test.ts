@@ -3,6 +3,7 @@ import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { iniciaServeiHttp } from "../http";
 import { creaServei, type Servei } from "../servei";
 import { adrecaWifi } from "./adreca";
 import { MAX_FALLADES } from "./servidor";
@@ -396,6 +397,25 @@ describe("the address the server takes by default", () => {
     for (const wifiHost of [null, "192.0.2.1"]) {
       const s = creaServei({ unitats: [u], dades: path.join(tmp, "dades"), wifiHost, emet: () => undefined });
       await expect(s.fes("servidorInicia", { pagina: PAGINA, noms: [] })).rejects.toMatchObject({ code: "SENSE_WIFI" });
+      await s.tanca();
+    }
+  });
+});
+
+describe("on the service's HTTP side", () => {
+  it("stops the Wi-Fi server when the last page listening to the events goes away", async () => {
+    const token = "prova-clau-0123456789abcdef";
+    const s = await iniciaServeiHttp({ port: 0, host: "127.0.0.1", token, unitats: [u], dades: path.join(tmp, "dades-http"), dist: tmp, wifiHost: "127.0.0.1" });
+    try {
+      const flux = await new Promise<http.IncomingMessage>((resol) =>
+        http.get({ host: "127.0.0.1", port: s.port, path: "/api/esdeveniments", agent: false, headers: { Host: `127.0.0.1:${s.port}`, Authorization: `Bearer ${token}` } }, resol),
+      );
+      const r = (await s.servei.fes("servidorInicia", { pagina: PAGINA, noms: [] })) as { url: string };
+      const wifi = new URL(r.url);
+      expect((await fetch(`${wifi.origin}/api/llista?k=${wifi.searchParams.get("k")}&p=`)).status).toBe(200);
+      flux.destroy();
+      await expect.poll(() => fetch(`${wifi.origin}/api/llista?k=${wifi.searchParams.get("k")}&p=`).then(() => "obert", () => "tancat")).toBe("tancat");
+    } finally {
       await s.tanca();
     }
   });

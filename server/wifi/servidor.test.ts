@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, truncate, writeFile } from "node:fs/promises";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
@@ -361,8 +361,12 @@ describe("under load", () => {
 
   it("keeps answering while a slow reader holds a large download", async () => {
     const gran = path.join(u, "Carrega", "gran.bin");
-    await writeFile(gran, Buffer.alloc(64 * 1024 * 1024, 7));
+    await mkdir(path.dirname(gran), { recursive: true });
+    // A sparse file: nothing of it sits in this process's memory before it is sent.
+    await writeFile(gran, "");
+    await truncate(gran, 64 * 1024 * 1024);
     let rebut = 0;
+    const abans = process.memoryUsage().arrayBuffers;
     const lent = http.get({ host: "127.0.0.1", port, agent: false, path: `/api/baixa${q(gran)}`, headers: { Host: `127.0.0.1:${port}` } }, (res) => {
       res.once("data", (b: Buffer) => {
         rebut += b.length;
@@ -375,7 +379,9 @@ describe("under load", () => {
     const r = await crida("GET", `/api/llista${q(path.join(u, "Docs"))}`);
     expect(r.estat).toBe(200);
     expect(Date.now() - t0).toBeLessThan(2000);
-    expect(process.memoryUsage().rss).toBeLessThan(1024 * 1024 * 1024);
+    // The file is not read ahead of the reader: a few chunks are held, not the 64 MB.
+    await new Promise((d) => setTimeout(d, 300));
+    expect(process.memoryUsage().arrayBuffers - abans).toBeLessThan(16 * 1024 * 1024);
     lent.destroy();
   });
 });

@@ -117,7 +117,7 @@ describe("the Wi-Fi transfer page", () => {
     await ctx.close();
   });
 
-  it("keeps the destination of files sent while the user walks elsewhere, marks a refused file red and sends the rest", async () => {
+  it("keeps the destination of files sent while the user walks elsewhere, marks refused files red and sends the rest", async () => {
     const url = await inicia("en");
     const { ctx, pag } = await obrePagina(nav, ESCRIPTORI);
     await pag.goto(url);
@@ -128,7 +128,9 @@ describe("the Wi-Fi transfer page", () => {
     // Each upload is held back a while, so that the user has left the folder before the last one ends.
     await pag.route("**/api/puja**", async (r) => {
       await new Promise((d) => setTimeout(d, 300));
-      await r.continue();
+      // An answer other than 200 counts as a failure, even a "201 Created".
+      if (r.request().url().includes("nom=d.txt")) await r.fulfill({ status: 201, body: "" });
+      else await r.continue();
     });
     const llistes: string[] = [];
     pag.on("request", (r) => r.url().includes("/api/llista") && llistes.push(new URL(r.url()).searchParams.get("p") ?? ""));
@@ -136,11 +138,12 @@ describe("the Wi-Fi transfer page", () => {
       { name: "a.txt", mimeType: "text/plain", buffer: Buffer.from("a") },
       { name: ".amagat", mimeType: "text/plain", buffer: Buffer.from("b") },
       { name: "c.txt", mimeType: "text/plain", buffer: Buffer.from("c") },
+      { name: "d.txt", mimeType: "text/plain", buffer: Buffer.from("d") },
     ]);
     await pag.getByRole("link", { name: "Home" }).click();
     await expect.poll(() => taula(pag)).toContain("Targeta SD");
-    await expect.poll(() => pag.locator("#log").innerText()).toBe("✔ Sent c.txt\n✖ Error .amagat\n✔ Sent a.txt");
-    expect(await pag.locator("#log .ko").evaluate((l) => getComputedStyle(l).color)).toBe("rgb(229, 72, 77)");
+    await expect.poll(() => pag.locator("#log").innerText()).toBe("✖ Error d.txt\n✔ Sent c.txt\n✖ Error .amagat\n✔ Sent a.txt");
+    expect(await pag.locator("#log .ko").evaluateAll((ls) => ls.map((l) => getComputedStyle(l).color))).toEqual(["rgb(229, 72, 77)", "rgb(229, 72, 77)"]);
     expect(readdirSync(join(casa, "Documents")).sort()).toEqual(["<img src=x onerror=alert(1)>.txt", "a.txt", "c.txt", "informe.docx"]);
     // The unit list now shown was not reloaded for files that went to Documents.
     expect(llistes).toEqual([""]);

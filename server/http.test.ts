@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from "node:fs/promise
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { peticio } from "../src/fs/peticio";
 import type { NomOperacio } from "../src/fs/contracte";
 import { iniciaServeiHttp, type ServeiHttp } from "./http";
@@ -245,5 +245,32 @@ describe("serving files", () => {
     const r = await crida("GET", ruta, { Authorization: `Bearer ${TOKEN}` });
     expect(r.estat).toBe(200);
     expect(r.cos.toString()).toBe("ok");
+  });
+});
+
+describe("error sink", () => {
+  it("writes a fault that answers 500 to standard error, with the operation and never the token", async () => {
+    // A link that points at itself: the system answers ELOOP, which no error code covers. Its name
+    // carries the token, as a careless error text might.
+    const bucle = path.join(arrel, `bucle-${TOKEN}`);
+    await symlink(bucle, bucle);
+    const escrit: string[] = [];
+    const espia = vi.spyOn(process.stderr, "write").mockImplementation((t: string | Uint8Array) => {
+      escrit.push(String(t));
+      return true;
+    });
+    try {
+      const r = await api("llista", [bucle], { ...amb, Cookie: `zidedi_sessio=${TOKEN}` });
+      expect(r.estat).toBe(500);
+      const ok = await api("llista", [path.join(arrel, "Docs")]);
+      expect(ok.estat).toBe(200);
+    } finally {
+      espia.mockRestore();
+      await rm(bucle);
+    }
+    expect(escrit).toHaveLength(1);
+    expect(escrit[0]).toMatch(/fallada a llista: .*ELOOP/);
+    expect(escrit[0]).toContain("bucle-***");
+    expect(escrit.join("")).not.toContain(TOKEN);
   });
 });

@@ -9,6 +9,7 @@ import path from "node:path";
 import { type ErrorFs, errorFs } from "../src/fs/contracte";
 import { dinsDe } from "./confina";
 import { aErrorFs, ambEstat, estatHttp } from "./errors";
+import { amaga, anotaFallada } from "./fallades";
 import { CLAU_MINIATURA, carpetaMiniatures } from "./operacions/miniatures";
 import { creaServei, type Servei } from "./servei";
 
@@ -259,6 +260,15 @@ function descodifica(cami: string): string {
   return `/${fora.join("/")}`;
 }
 
+/** What a failed request was doing, for the error sink: the operation or the kind of address, never its query. */
+function nomDeRuta(req: http.IncomingMessage): string {
+  const ruta = new URL(req.url ?? "/", "http://servei.local").pathname;
+  if (ruta.startsWith("/api/")) return `${ruta.slice(5).replace(/[^A-Za-z]/g, "").slice(0, 40)}`;
+  if (ruta.startsWith("/fitxer/")) return `${req.method} /fitxer`;
+  if (ruta.startsWith("/miniatura/")) return `${req.method} /miniatura`;
+  return `${req.method} pàgina`;
+}
+
 export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
   const clients = new Set<http.ServerResponse>();
   // The answer of an operation waits until its events are written, so that listeners see the
@@ -271,6 +281,7 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
   };
   const servei = creaServei({ unitats: o.unitats, dades: o.dades, emet });
   const token = resum(o.token);
+  const desamaga = amaga(o.token);
   const bo = (t: string | undefined) => t !== undefined && timingSafeEqual(resum(t), token);
   let hosts = new Set<string>();
   let origens = new Set<string>();
@@ -401,7 +412,11 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
   };
 
   const servidor = http.createServer((req, res) => {
-    tracta(req, res).catch((e) => enviaError(res, aErrorFs(e)));
+    tracta(req, res).catch((e) => {
+      const r = aErrorFs(e);
+      if (estatHttp(r) === 500) anotaFallada(nomDeRuta(req), e);
+      enviaError(res, r);
+    });
   });
   await new Promise<void>((resol, rebutja) => {
     servidor.once("error", rebutja);
@@ -423,6 +438,7 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
       servidor.closeAllConnections();
       await tancat;
       await servei.tanca();
+      desamaga();
     },
   };
 }

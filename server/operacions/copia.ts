@@ -146,7 +146,7 @@ async function verifica(desti: string, a: Arbre): Promise<void> {
 async function espaiLliure(carpeta: string, bytes: number): Promise<void> {
   try {
     const s = await statfs(carpeta);
-    if (bytes > s.bavail * s.bsize) throw ambEstat(errorFs(undefined, "No queda prou espai a la unitat de destinació"), 507);
+    if (bytes > s.bavail * s.bsize) throw ambEstat(errorFs("SENSE_ESPAI", "No queda prou espai a la unitat de destinació"), 507);
   } catch (e) {
     if ((e as { estat?: number }).estat) throw e;
   }

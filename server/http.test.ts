@@ -274,3 +274,35 @@ describe("error sink", () => {
     expect(escrit.join("")).not.toContain(TOKEN);
   });
 });
+
+describe("event stream", () => {
+  it("lets go of a reader that stopped reading instead of keeping its events", async () => {
+    const { connect } = await import("node:net");
+    const sock = connect(s.port, "127.0.0.1");
+    await new Promise<void>((r) => sock.once("connect", () => r()));
+    sock.write(`GET /api/esdeveniments HTTP/1.1\r\nHost: 127.0.0.1:${s.port}\r\nAuthorization: Bearer ${TOKEN}\r\n\r\n`);
+    await new Promise<void>((r) => sock.once("data", () => r()));
+    // The reader reads no more: what the kernel's buffers cannot take stays with the service.
+    sock.pause();
+    const nom = "x".repeat(64 * 1024);
+    for (let i = 0; i < 600; i++) {
+      s.servei.ctx.emet("progres", { op: "copia", fet: i, total: 600, nom });
+      if (i % 50 === 0) await new Promise((r) => setTimeout(r, 5));
+    }
+    // Reading again, the reader finds its stream closed after part of the events, not all 38 MB.
+    let rebut = 0;
+    const tancat = new Promise<boolean>((r) => {
+      sock.on("data", (b: Buffer) => (rebut += b.length));
+      sock.once("close", () => r(true));
+      setTimeout(() => r(false), 3000);
+    });
+    sock.resume();
+    const r = await tancat;
+    sock.destroy();
+    expect(r).toBe(true);
+    expect(rebut).toBeLessThan(600 * nom.length);
+    // An operation still answers at once: no write of the dropped reader holds it back.
+    const ok = await api("llista", [path.join(arrel, "Docs")]);
+    expect(ok.estat).toBe(200);
+  });
+});

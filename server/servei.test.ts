@@ -1,12 +1,12 @@
 import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, readlinkSync, unlinkSync } from "node:fs";
 import { chmod, lstat, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, truncate, utimes, writeFile } from "node:fs/promises";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Progres, ServeiFs } from "../src/fs/contracte";
+import type { ErrorFs, Progres, ServeiFs } from "../src/fs/contracte";
 import { creaLocal } from "../src/fs/local";
 import { iniciaServeiHttp, type ServeiHttp } from "./http";
 
@@ -125,6 +125,42 @@ describe("file operations on real folders", () => {
     expect(r.cancelat).toBe(true);
     expect(await readdir(d)).toEqual([]);
     expect((await readdir(o)).length).toBe(40);
+  });
+
+  it("waits for the file copies under way before removing the staging folder of a failed copy", async () => {
+    // Large files are copied piece by piece, eight at a time. A link that goes away once the
+    // copy has started makes it fail while those copies are still writing.
+    const o = await carpeta("en-curs", {});
+    for (let i = 0; i < 12; i++) {
+      await writeFile(path.join(o, `gran-${i}.bin`), "");
+      await truncate(path.join(o, `gran-${i}.bin`), 48 * 1024 * 1024);
+    }
+    await symlink("gran-0.bin", path.join(o, "z-enllac"));
+    const d = await carpeta("desti-en-curs", {});
+    const ctx = s.servei.ctx;
+    const emet = ctx.emet;
+    ctx.emet = (nom, dada) => {
+      if (nom === "progres" && existsSync(path.join(o, "z-enllac"))) unlinkSync(path.join(o, "z-enllac"));
+      emet(nom, dada);
+    };
+    let oberts: string[] = [];
+    const r = await fs.copia([o], d).then(
+      () => "fet",
+      (e: ErrorFs) => e.code,
+    );
+    // At the answer no copy may still hold a file open under the destination.
+    oberts = (await readdir("/proc/self/fd")).flatMap((fd) => {
+      try {
+        return [readlinkSync(`/proc/self/fd/${fd}`)];
+      } catch {
+        return [];
+      }
+    });
+    ctx.emet = emet;
+    expect(r).toBe("NO_EXISTEIX");
+    expect(oberts.filter((f) => f.startsWith(d))).toEqual([]);
+    await new Promise((res) => setTimeout(res, 200));
+    expect(await readdir(d)).toEqual([]);
   });
 
   it("copies a large file whole with its mode, and stops one that is cancelled in the middle", async () => {

@@ -309,7 +309,8 @@ export async function copia(
           saltats++;
           continue;
         }
-        if (mode === "substitueix" && path.dirname(p) !== carpeta) substitueix = true;
+        // Replacing an entry that holds the origin would destroy the origin: keep both instead.
+        if (mode === "substitueix" && path.dirname(p) !== carpeta && !dinsDe(target, p)) substitueix = true;
         else target = await nomLliure(carpeta, nom, hiHa);
       }
       if (movent) {

@@ -200,6 +200,18 @@ export function suiteContracte(nom: string, crea: () => Promise<ServeiProva>): v
         expect(await noms(`${dir}/d/album`)).toEqual(["1.txt"]);
       });
 
+      it("substitueix onto the folder that holds the origin keeps both, for a copy and a move", async () => {
+        for (const mou of [false, true]) {
+          const dir = await prepara({ Fotos: null, "Fotos/altra.jpg": "a", "Fotos/Fotos": null, "Fotos/Fotos/1.jpg": "u" });
+          const r = await fs.copia([`${dir}/Fotos/Fotos`], dir, mou, "substitueix");
+          expect(r).toEqual({ fets: 1, saltats: 0, cancelat: false });
+          expect(await noms(dir)).toEqual(["Fotos", "Fotos (2)"]);
+          expect(await text(`${dir}/Fotos (2)/1.jpg`)).toBe("u");
+          expect(await text(`${dir}/Fotos/altra.jpg`)).toBe("a");
+          expect(await noms(`${dir}/Fotos`)).toEqual(mou ? ["altra.jpg"] : ["Fotos", "altra.jpg"]);
+        }
+      });
+
       it("salta skips a clashing origin, counts it and leaves the entry alone", async () => {
         const dir = await prepara({ o: null, "o/a.txt": "nou", "o/b.txt": "b", d: null, "d/a.txt": "vell" });
         const r = await fs.copia([`${dir}/o/a.txt`, `${dir}/o/b.txt`], `${dir}/d`, false, "salta");

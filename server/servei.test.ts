@@ -196,8 +196,8 @@ describe("file operations on real folders", () => {
     expect(await readdir(d)).toEqual(["video.bin"]);
   });
 
-  it("moves a folder to another file system by copying, checking and then removing it", async () => {
-    if (!existsSync("/dev/shm")) return;
+  // A second file system is needed; /dev/shm is a memory file system on Linux.
+  it.skipIf(!existsSync("/dev/shm"))("moves a folder to another file system by copying, checking and then removing it (skipped where there is no /dev/shm)", async () => {
     const altra = await mkdtemp("/dev/shm/zidedi-");
     const s2 = await iniciaServeiHttp({ port: 0, host: "127.0.0.1", token: TOKEN, unitats: [arrel, altra], dades, dist: tmp });
     try {
@@ -409,13 +409,13 @@ describe("thumbnails", () => {
     expect([m.width, m.height]).toEqual([32, 64]);
   });
 
+  // scripts/prepara.sh installs ffmpeg: without it this fails rather than passing unseen.
   it("takes the cover art of an audio file and a frame of a video", async () => {
-    if (!existsSync("/usr/bin/ffmpeg")) return;
     const c = await carpeta("media", {});
     const portada = path.join(c, "portada.png");
     await sharp({ create: { width: 50, height: 50, channels: 3, background: "#4cc38a" } }).png().toFile(portada);
     const mp3 = path.join(c, "canco.mp3");
-    const ff = (args: string[]) => execFileSync("/usr/bin/ffmpeg", ["-v", "error", "-y", ...args], { timeout: 15000 });
+    const ff = (args: string[]) => execFileSync("ffmpeg", ["-v", "error", "-y", ...args], { timeout: 15000 });
     ff(["-f", "lavfi", "-i", "anullsrc=r=22050:cl=mono", "-i", portada, "-map", "0:a", "-map", "1:v", "-c:v", "mjpeg"]
       .concat(["-disposition:v", "attached_pic", "-id3v2_version", "3", "-t", "1", mp3]));
     expect((await imatgeDe((await fs.miniatura(mp3, 40)).src)).width).toBe(40);

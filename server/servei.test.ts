@@ -119,7 +119,9 @@ describe("file operations on real folders", () => {
     for (let i = 0; i < 4000; i++) fitxers[`d${i % 40}/f${i}.bin`] = "x".repeat(4096);
     const o = await carpeta("molts", fitxers);
     const d = await carpeta("desti-cancel", {});
-    const cancel = escoltaProgres((p) => p.op === "copia" && p.fet > 0 && p.fet < p.total).then(() => fs.cancela());
+    // The first event comes once the tree is walked, as copying starts: the cancel lands while
+    // files are being copied (a copy of 4000 files takes well over the cancel's round trip).
+    const cancel = escoltaProgres((p) => p.op === "copia").then(() => fs.cancela());
     const r = await fs.copia([o], d);
     await cancel;
     expect(r.cancelat).toBe(true);

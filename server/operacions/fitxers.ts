@@ -163,7 +163,7 @@ export async function llegeixText(ctx: Ctx, cami: unknown): Promise<{ text: stri
   }
   const { fh, s } = obert;
   try {
-    if (s.isDirectory()) throw ambEstat(errorFs(undefined, "És una carpeta"), 400);
+    if (s.isDirectory()) throw ambEstat(errorFs("ES_CARPETA", "És una carpeta"), 400);
     if (!s.isFile()) throw ambEstat(errorFs(undefined, "No és un arxiu de text"), 400);
     const mida = Math.min(s.size, MAX_TEXT);
     const buf = Buffer.alloc(mida);
@@ -186,9 +186,9 @@ export async function escriuText(ctx: Ctx, cami: unknown, text: unknown): Promis
   if (typeof text !== "string") throw ambEstat(errorFs(undefined, "Falta el text"), 400);
   const mostrat = ctx.confi.forma(cami);
   const real = await ctx.confi.real(cami);
-  if (ctx.confi.esArrel(real)) throw ambEstat(errorFs(undefined, "És una carpeta"), 400);
+  if (ctx.confi.esArrel(real)) throw ambEstat(errorFs("ES_CARPETA", "És una carpeta"), 400);
   try {
-    if ((await stat(real)).isDirectory()) throw ambEstat(errorFs(undefined, "És una carpeta"), 400);
+    if ((await stat(real)).isDirectory()) throw ambEstat(errorFs("ES_CARPETA", "És una carpeta"), 400);
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
   }

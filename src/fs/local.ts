@@ -33,7 +33,7 @@ export function creaLocal(o: OpcionsLocal = {}): Backend & { tanca(): void } {
       });
       text = await r.text();
     } catch {
-      throw errorFs(undefined, SENSE_CONNEXIO);
+      throw errorFs("SENSE_SERVEI", SENSE_CONNEXIO);
     }
     let cos: unknown;
     try {

@@ -11,6 +11,7 @@ import path from "node:path";
 import { errorFs } from "../../src/comu/contracte";
 import type { Ctx } from "../context";
 import { aErrorFs, ambEstat } from "../errors";
+import { amaga, anotaFallada } from "../fallades";
 import { rang, tipusMime } from "../resposta";
 import { adrecaWifi } from "./adreca";
 import { amagat, camiReal, nomPujada, Refus } from "./cami";
@@ -149,7 +150,7 @@ interface Actiu {
   noms: string[];
   fallades: Map<string, { n: number; des: number }>;
   pujades: Set<Promise<unknown>>;
-  /** Lets the computer sleep again. */
+  /** Lets the computer sleep again and forgets the key. */
   dorm: () => void;
   /** Addresses made for "Mira", each leading to one file, while this start lasts. */
   vistes: Map<string, string>;
@@ -375,7 +376,12 @@ export function creaWifi(ctx: Ctx, host: string | null): ServidorWifi {
       vistes: new Map(),
     };
     const atén = (continua: boolean) => (req: http.IncomingMessage, res: http.ServerResponse) => {
-      tracta(a, req, res, continua).catch((e) => buida(res, estatDe(e)));
+      tracta(a, req, res, continua).catch((e) => {
+        const estat = estatDe(e);
+        // Only the route is written down: the query holds the key and the user's paths.
+        if (estat === 500) anotaFallada(`wifi ${(req.url ?? "").split("?")[0]}`, e);
+        buida(res, estat);
+      });
     };
     srv.on("request", atén(false));
     srv.on("checkContinue", atén(true));
@@ -390,7 +396,12 @@ export function creaWifi(ctx: Ctx, host: string | null): ServidorWifi {
       throw aErrorFs(e);
     }
     a.port = (srv.address() as AddressInfo).port;
-    a.dorm = mantenDesperta();
+    const desamaga = amaga(clau);
+    const desperta = mantenDesperta();
+    a.dorm = () => {
+      desperta();
+      desamaga();
+    };
     actiu = a;
     const ip = host === "0.0.0.0" || host === "::" ? adrecaWifi(os.networkInterfaces()) : host;
     return { url: `http://${comHost(ip)}:${a.port}/?k=${clau}`, ip, port: a.port };

@@ -2,10 +2,11 @@
 // takes its final name only when every announced byte has arrived and reached the disk. The final
 // name is taken with link(), which never replaces an entry, so an existing file (or a dangling
 // link planted in its place) is never overwritten: a taken name moves on to "nom (2).ext".
-import { constants, createWriteStream } from "node:fs";
-import { link, lstat, open, rename, rm, statfs, unlink } from "node:fs/promises";
+import { constants } from "node:fs";
+import { type FileHandle, link, lstat, open, rename, rm, statfs, unlink } from "node:fs/promises";
 import type http from "node:http";
 import path from "node:path";
+import { Writable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { nomTemporal, retallaBytes, sincronitzaCarpeta } from "../atomic";
 import type { Confi } from "../confina";
@@ -16,6 +17,42 @@ export const RESERVA = 64 * 1024 * 1024;
 
 /** Bytes announced by uploads still in progress, per volume, so that together they fit too. */
 const enCurs = new Map<number, number>();
+
+/** Writes every piece of `fh` completely, at the file's current position. */
+async function escriuTot(fh: FileHandle, trossos: Buffer[]): Promise<number> {
+  const total = trossos.reduce((n, b) => n + b.length, 0);
+  const { bytesWritten } = await fh.writev(trossos);
+  if (bytesWritten === total) return total;
+  // A short write: the rest goes piece by piece.
+  let resta = Buffer.concat(trossos).subarray(bytesWritten);
+  while (resta.length > 0) {
+    const r = await fh.write(resta);
+    resta = resta.subarray(r.bytesWritten);
+  }
+  return total;
+}
+
+/**
+ * Streams `req` into the open file and answers the bytes written. The handle stays ours: a
+ * file stream would close its descriptor when the pipeline breaks, under the handle's feet.
+ */
+async function bolca(req: http.IncomingMessage, fh: FileHandle): Promise<number> {
+  let escrits = 0;
+  const cap = new Writable({
+    highWaterMark: 1024 * 1024,
+    writev(trossos, fet) {
+      escriuTot(
+        fh,
+        trossos.map((t) => t.chunk as Buffer),
+      ).then((n) => {
+        escrits += n;
+        fet();
+      }, fet);
+    },
+  });
+  await pipeline(req, cap);
+  return escrits;
+}
 
 /** The name for the n-th try: "foto.jpg", "foto (2).jpg"…, kept within 255 bytes. */
 export function nomNumerat(nom: string, n: number): string {
@@ -95,11 +132,8 @@ export async function rep(
     try {
       // Checked on the open file: a folder swapped for a link after the path check is caught.
       await confi.comprovaObert(fh, tmp);
-      // The stream writes to the bare descriptor: a FileHandle lent to a stream that does not close
-      // it would keep the handle's own close() waiting.
-      const flux = createWriteStream("", { fd: fh.fd, autoClose: false, highWaterMark: 1024 * 1024 });
-      await pipeline(req, flux);
-      if (!req.complete || flux.bytesWritten !== total) throw new Refus(400, "cos incomplet");
+      const escrits = await bolca(req, fh);
+      if (!req.complete || escrits !== total) throw new Refus(400, "cos incomplet");
       await fh.sync();
     } finally {
       await fh.close();
@@ -109,12 +143,11 @@ export async function rep(
     return { nom: final, mida: total };
   } catch (e) {
     await rm(tmp, { force: true });
-    if ((e as NodeJS.ErrnoException).code === "ENOSPC" || (e as NodeJS.ErrnoException).code === "EDQUOT") {
-      throw new Refus(507, "no hi cap");
-    }
-    if ((e as NodeJS.ErrnoException).code === "EINVAL" || (e as NodeJS.ErrnoException).code === "ENAMETOOLONG") {
-      throw new Refus(400, "nom no vàlid per a la unitat");
-    }
+    const codi = (e as NodeJS.ErrnoException).code ?? "";
+    // The client went away half-way: expected, and nothing stays.
+    if (["ECONNRESET", "ECONNABORTED", "EPIPE", "ERR_STREAM_PREMATURE_CLOSE"].includes(codi)) throw new Refus(400, "connexió tallada");
+    if (codi === "ENOSPC" || codi === "EDQUOT") throw new Refus(507, "no hi cap");
+    if (codi === "EINVAL" || codi === "ENAMETOOLONG") throw new Refus(400, "nom no vàlid per a la unitat");
     throw e;
   } finally {
     const r = (enCurs.get(volum) ?? total) - total;

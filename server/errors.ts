@@ -28,7 +28,7 @@ export function aErrorFs(e: unknown): ErrorFs {
     const [code, message] = PER_SISTEMA[codi];
     return errorFs(code, message);
   }
-  if (codi === "ERR_INVALID_ARG_VALUE" || codi === "ERR_INVALID_ARG_TYPE") return errorFs(undefined, "Camí no vàlid");
+  if (codi === "ERR_INVALID_ARG_VALUE" || codi === "ERR_INVALID_ARG_TYPE") return errorFs("PETICIO", "invalid path");
   return errorFs(undefined, e instanceof Error ? e.message : String(e));
 }
 

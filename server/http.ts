@@ -95,7 +95,7 @@ function enviaError(res: http.ServerResponse, e: ErrorFs): void {
   envia(res, estatHttp(e), e.code ? { code: e.code, message: e.message } : { message: e.message });
 }
 
-const massaGran = () => ambEstat(errorFs(undefined, "La petició és massa gran"), 413);
+const massaGran = () => ambEstat(errorFs("PETICIO", "request too large"), 413);
 
 /**
  * The request body, up to MAX_COS. A larger one is refused without keeping it: the rest is read
@@ -188,9 +188,9 @@ function descodifica(cami: string): string {
     try {
       d = decodeURIComponent(p);
     } catch {
-      throw ambEstat(errorFs(undefined, "Camí no vàlid"), 400);
+      throw ambEstat(errorFs("PETICIO", "invalid path"), 400);
     }
-    if (d === "." || d === ".." || d.includes("/") || d.includes("\0")) throw ambEstat(errorFs(undefined, "Camí no vàlid"), 400);
+    if (d === "." || d === ".." || d.includes("/") || d.includes("\0")) throw ambEstat(errorFs("PETICIO", "invalid path"), 400);
     return d;
   });
   return `/${fora.join("/")}`;

@@ -29,7 +29,7 @@ describe("walk workers", () => {
       for (const w of [...enCurs.keys()]) void w.terminate();
       for (const r of await Promise.allSettled(walks)) {
         expect(r.status).toBe("rejected");
-        expect((r as PromiseRejectedResult).reason.message).toMatch(/fallada interna/);
+        expect((r as PromiseRejectedResult).reason).toMatchObject({ code: "FALLADA", message: expect.stringMatching(/internal failure/) });
       }
       expect(escrit.join("")).toMatch(/fallada a camina \(total\)/);
       // Three walks at once on a pool of two: the pool is whole again.

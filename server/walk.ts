@@ -77,11 +77,11 @@ export class Caminador {
       const p = this.enCurs.get(w);
       this.enCurs.delete(w);
       if (this.tancat) {
-        p?.rebutja(errorFs(undefined, "El servei s'està aturant"));
+        p?.rebutja(errorFs("FALLADA", "the service is stopping"));
         return;
       }
       anotaFallada(`camina (${p?.tasca.tipus ?? "sense feina"})`, fallada ?? new Error(`el fil de treball ha sortit amb el codi ${codi}`));
-      p?.rebutja(errorFs(undefined, "El recorregut de les carpetes s'ha aturat per una fallada interna: torna-ho a provar"));
+      p?.rebutja(errorFs("FALLADA", "the folder walk stopped on an internal failure"));
       // A worker that cannot even start would die at once again: wait longer after each death.
       this.seguides++;
       const retard = this.seguides <= 1 ? 0 : Math.min(10000, 1000 * (this.seguides - 1));
@@ -128,7 +128,7 @@ export class Caminador {
   async tanca(): Promise<void> {
     this.tancat = true;
     clearTimeout(this.espera);
-    for (const p of this.cua.splice(0)) p.rebutja(errorFs(undefined, "El servei s'està aturant"));
+    for (const p of this.cua.splice(0)) p.rebutja(errorFs("FALLADA", "the service is stopping"));
     await Promise.all([...this.tots].map((w) => w.terminate()));
   }
 }

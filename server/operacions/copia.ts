@@ -145,7 +145,7 @@ async function verifica(desti: string, a: Arbre): Promise<void> {
     const s = await lstat(e.rel ? path.join(desti, e.rel) : desti);
     const tipus = s.isDirectory() ? "d" : s.isSymbolicLink() ? "l" : "f";
     if (tipus !== e.tipus || (tipus === "f" && s.size !== e.mida)) {
-      throw errorFs(undefined, `La còpia de ${e.rel || path.basename(desti)} no coincideix amb l'original`);
+      throw errorFs("FALLADA", `the copy of ${e.rel || path.basename(desti)} does not match its original`);
     }
   }
 }
@@ -240,7 +240,7 @@ export async function copia(
   mou: unknown,
   conflicte: unknown,
 ): Promise<ResultatCopia> {
-  if (!Array.isArray(origens)) throw ambEstat(errorFs(undefined, "Falten els orígens"), 400);
+  if (!Array.isArray(origens)) throw ambEstat(errorFs("PETICIO", "origens missing"), 400);
   const mode: Conflicte = conflicte === "substitueix" || conflicte === "salta" ? conflicte : "reanomena";
   const movent = mou === true;
   iniciaLlarga(ctx);

@@ -94,6 +94,10 @@ export const CODIS = [
   "ES_CARPETA",
   "NOM_LLARG",
   "SENSE_SERVEI",
+  "NOM_NO_VALID",
+  "PETICIO",
+  "NO_DISPONIBLE",
+  "FALLADA",
   "BUIT",
 ] as const;
 export type Codi = (typeof CODIS)[number];

@@ -78,7 +78,7 @@ export function fitxers(m: Mobil): Pick<ServeiFs, Ops> {
     },
 
     async reanomena(cami, nom) {
-      if (!nomValid(nom)) throw errorFs(undefined, "Nom no vàlid");
+      if (!nomValid(nom)) throw errorFs("NOM_NO_VALID", "invalid name");
       if (!m.nodes.has(cami)) throw noExisteix();
       const nou = uneix(pare(cami), nom);
       if (nou === cami) return m.registre(cami);

@@ -16,4 +16,23 @@ export default [
     "Impossible de joindre le service de fichiers : vérifiez qu'il fonctionne toujours et réessayez.",
     "Can't reach the file service: check that it is still running and try again.",
   ],
+  ["Aquest nom no és vàlid.", "Este nombre no es válido.", "Ce nom n'est pas valide.", "This name is not valid."],
+  [
+    "El servei d'arxius no ha entès la petició.",
+    "El servicio de archivos no ha entendido la petición.",
+    "Le service de fichiers n'a pas compris la demande.",
+    "The file service did not understand the request.",
+  ],
+  [
+    "Això encara no es pot fer en aquest ordinador.",
+    "Esto todavía no se puede hacer en este ordenador.",
+    "Ce n'est pas encore possible sur cet ordinateur.",
+    "This cannot be done on this computer yet.",
+  ],
+  [
+    "El servei d'arxius ha fallat. Torna-ho a provar.",
+    "El servicio de archivos ha fallado. Vuelve a intentarlo.",
+    "Le service de fichiers a échoué. Réessayez.",
+    "The file service failed. Try again.",
+  ],
 ] as const satisfies readonly Fila[];

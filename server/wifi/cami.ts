@@ -21,8 +21,8 @@ const MAX_COMPONENT = 255;
 const MAX_COMPONENTS = 64;
 
 function comprovaComponent(c: string): void {
-  if (c === "." || c === "..") throw new Refus(400, "component . o ..");
-  if (Buffer.byteLength(c) > MAX_COMPONENT) throw new Refus(400, "nom massa llarg");
+  if (c === "." || c === "..") throw new Refus(400, "a . or .. component");
+  if (Buffer.byteLength(c) > MAX_COMPONENT) throw new Refus(400, "name too long");
 }
 
 /**
@@ -30,20 +30,20 @@ function comprovaComponent(c: string): void {
  * root (the trash, work files of uploads in progress, dot-files) are neither listed nor reached.
  */
 export async function camiReal(confi: Confi, p: string): Promise<{ mostrat: string; real: string }> {
-  if (prohibit(p)) throw new Refus(400, "caràcter no permès");
-  if (!p.startsWith("/")) throw new Refus(400, "camí no absolut");
+  if (prohibit(p)) throw new Refus(400, "character not allowed");
+  if (!p.startsWith("/")) throw new Refus(400, "path not absolute");
   const parts = p.split("/").filter((c) => c !== "");
-  if (parts.length > MAX_COMPONENTS) throw new Refus(400, "massa components");
+  if (parts.length > MAX_COMPONENTS) throw new Refus(400, "too many components");
   parts.forEach(comprovaComponent);
   let real: string;
   try {
     real = await confi.real(p);
   } catch {
-    throw new Refus(403, "fora de les unitats");
+    throw new Refus(403, "outside the units");
   }
   const arrel = confi.arrelDe(real);
-  if (!arrel) throw new Refus(403, "fora de les unitats");
-  if (amagat(arrel, real)) throw new Refus(404, "amagat");
+  if (!arrel) throw new Refus(403, "outside the units");
+  if (amagat(arrel, real)) throw new Refus(404, "hidden");
   return { mostrat: path.resolve(p), real };
 }
 
@@ -58,8 +58,8 @@ export function amagat(arrel: string, real: string): boolean {
  * at most 255 bytes. A hidden name is refused too: the page could never show or reach the file.
  */
 export function nomPujada(nom: string | null): string {
-  if (nom === null || nom === "" || nom.includes("/") || prohibit(nom)) throw new Refus(400, "nom no vàlid");
+  if (nom === null || nom === "" || nom.includes("/") || prohibit(nom)) throw new Refus(400, "invalid name");
   comprovaComponent(nom);
-  if (nom.startsWith(".")) throw new Refus(400, "nom amagat");
+  if (nom.startsWith(".")) throw new Refus(400, "hidden name");
   return nom;
 }

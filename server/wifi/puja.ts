@@ -97,13 +97,13 @@ async function posa(tmp: string, carpeta: string, nom: string): Promise<string> 
             return alt;
           }
         }
-        throw new Refus(409, "cap nom lliure");
+        throw new Refus(409, "no free name");
       });
       cuaRenom = fet.catch(() => undefined);
       return fet;
     }
   }
-  throw new Refus(409, "cap nom lliure");
+  throw new Refus(409, "no free name");
 }
 
 /**
@@ -117,14 +117,14 @@ export async function rep(
   nom: string,
 ): Promise<{ nom: string; mida: number }> {
   if (req.headers["transfer-encoding"] !== undefined || req.headers["content-length"] === undefined) {
-    throw new Refus(411, "cal la mida");
+    throw new Refus(411, "length required");
   }
   const total = Number(req.headers["content-length"]);
-  if (!Number.isSafeInteger(total) || total < 0) throw new Refus(400, "mida no vàlida");
+  if (!Number.isSafeInteger(total) || total < 0) throw new Refus(400, "invalid length");
   const fs = await statfs(carpeta);
   const volum = (await lstat(carpeta)).dev;
   const reservat = enCurs.get(volum) ?? 0;
-  if (total + reservat + RESERVA > fs.bavail * fs.bsize) throw new Refus(507, "no hi cap");
+  if (total + reservat + RESERVA > fs.bavail * fs.bsize) throw new Refus(507, "no room");
   enCurs.set(volum, reservat + total);
   const tmp = nomTemporal(path.join(carpeta, nom), "part");
   try {
@@ -133,7 +133,7 @@ export async function rep(
       // Checked on the open file: a folder swapped for a link after the path check is caught.
       await confi.comprovaObert(fh, tmp);
       const escrits = await bolca(req, fh);
-      if (!req.complete || escrits !== total) throw new Refus(400, "cos incomplet");
+      if (!req.complete || escrits !== total) throw new Refus(400, "incomplete body");
       await fh.sync();
     } finally {
       await fh.close();
@@ -145,9 +145,9 @@ export async function rep(
     await rm(tmp, { force: true });
     const codi = (e as NodeJS.ErrnoException).code ?? "";
     // The client went away half-way: expected, and nothing stays.
-    if (["ECONNRESET", "ECONNABORTED", "EPIPE", "ERR_STREAM_PREMATURE_CLOSE"].includes(codi)) throw new Refus(400, "connexió tallada");
-    if (codi === "ENOSPC" || codi === "EDQUOT") throw new Refus(507, "no hi cap");
-    if (codi === "EINVAL" || codi === "ENAMETOOLONG") throw new Refus(400, "nom no vàlid per a la unitat");
+    if (["ECONNRESET", "ECONNABORTED", "EPIPE", "ERR_STREAM_PREMATURE_CLOSE"].includes(codi)) throw new Refus(400, "connection cut");
+    if (codi === "ENOSPC" || codi === "EDQUOT") throw new Refus(507, "no room");
+    if (codi === "EINVAL" || codi === "ENAMETOOLONG") throw new Refus(400, "name not valid on this unit");
     throw e;
   } finally {
     const r = (enCurs.get(volum) ?? total) - total;

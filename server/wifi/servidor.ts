@@ -186,7 +186,7 @@ export function creaWifi(ctx: Ctx, host: string | null): ServidorWifi {
       };
     }
     const { mostrat, real } = await camiReal(confi, p);
-    if (!(await stat(real)).isDirectory()) throw new Refus(400, "no és una carpeta");
+    if (!(await stat(real)).isDirectory()) throw new Refus(400, "not a folder");
     const entrades = await readdir(real, { withFileTypes: true });
     const arxius = await Promise.all(
       entrades.map(async (d): Promise<EntradaWifi | undefined> => {
@@ -217,7 +217,7 @@ export function creaWifi(ctx: Ctx, host: string | null): ServidorWifi {
     const { fh, s } = await confi.abre(real);
     let passat = false;
     try {
-      if (!s.isFile()) throw new Refus(404, "no és un arxiu");
+      if (!s.isFile()) throw new Refus(404, "not a file");
       const nom = path.basename(real);
       const tipus = tipusMime(nom);
       const r = rang(req.headers.range, s.size);
@@ -259,7 +259,7 @@ export function creaWifi(ctx: Ctx, host: string | null): ServidorWifi {
   async function veure(a: Actiu, res: http.ServerResponse, p: string): Promise<void> {
     const { real } = await camiReal(confi, p);
     const s = await stat(real);
-    if (!s.isFile()) throw new Refus(404, "no és un arxiu");
+    if (!s.isFile()) throw new Refus(404, "not a file");
     const testimoni = novaClau();
     a.vistes.set(testimoni, real);
     if (a.vistes.size > MAX_VISTES) a.vistes.delete(a.vistes.keys().next().value as string);
@@ -271,7 +271,7 @@ export function creaWifi(ctx: Ctx, host: string | null): ServidorWifi {
   async function puja(a: Actiu, req: http.IncomingMessage, res: http.ServerResponse, p: string, nom: string | null, continua: boolean) {
     const n = nomPujada(nom);
     const { real } = await camiReal(confi, p);
-    if (!(await stat(real)).isDirectory()) throw new Refus(400, "no és una carpeta");
+    if (!(await stat(real)).isDirectory()) throw new Refus(400, "not a folder");
     if (continua) res.writeContinue();
     const feina = rep(confi, req, real, n);
     a.pujades.add(feina);
@@ -356,8 +356,8 @@ export function creaWifi(ctx: Ctx, host: string | null): ServidorWifi {
   }
 
   async function inicia(pagina: unknown, noms: unknown) {
-    if (host === null) throw ambEstat(errorFs("SENSE_WIFI", "Aquest ordinador no té cap adreça per al servidor Wi-Fi"), 503);
-    if (typeof pagina !== "string" || pagina.length > MAX_PAGINA) throw ambEstat(errorFs(undefined, "Pàgina no vàlida"), 400);
+    if (host === null) throw ambEstat(errorFs("SENSE_WIFI", "no address was given for the Wi-Fi server"), 503);
+    if (typeof pagina !== "string" || pagina.length > MAX_PAGINA) throw ambEstat(errorFs("PETICIO", "invalid page"), 400);
     await atura();
     const srv = http.createServer({ requestTimeout: 0, headersTimeout: 20_000, keepAliveTimeout: 5_000 });
     // A stalled client is dropped after two minutes without a byte; a slow one is not.
@@ -392,7 +392,7 @@ export function creaWifi(ctx: Ctx, host: string | null): ServidorWifi {
       });
     } catch (e) {
       const codi = (e as NodeJS.ErrnoException).code;
-      if (codi === "EADDRNOTAVAIL") throw ambEstat(errorFs("SENSE_WIFI", `L'adreça ${host} no és d'aquest ordinador`), 503);
+      if (codi === "EADDRNOTAVAIL") throw ambEstat(errorFs("SENSE_WIFI", `${host} is not an address of this computer`), 503);
       throw aErrorFs(e);
     }
     a.port = (srv.address() as AddressInfo).port;

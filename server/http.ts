@@ -9,8 +9,12 @@ import path from "node:path";
 import { type ErrorFs, errorFs } from "../src/comu/contracte";
 import { dinsDe } from "./confina";
 import { aErrorFs, ambEstat, estatHttp } from "./errors";
+import { amaga, anotaFallada } from "./fallades";
 import { CLAU_MINIATURA, carpetaMiniatures } from "./operacions/miniatures";
+import { rang, tipusMime } from "./resposta";
 import { creaServei, type Servei } from "./servei";
+
+export { rang, tipusMime };
 
 export interface OpcionsHttp {
   port: number;
@@ -20,6 +24,8 @@ export interface OpcionsHttp {
   dades: string;
   /** Folder of the built page; a missing folder serves a notice instead. */
   dist: string;
+  /** Address of the Wi-Fi transfer server; null or absent: none. */
+  wifiHost?: string | null;
 }
 
 export interface ServeiHttp {
@@ -31,6 +37,8 @@ export interface ServeiHttp {
 
 export const COOKIE = "zidedi_sessio";
 const MAX_COS = 64 * 1024 * 1024;
+/** Bytes of events an event reader may leave unread before it is disconnected. */
+const MAX_PENDENT = 1024 * 1024;
 
 const CSP_PAGINA = [
   "default-src 'self'",
@@ -51,55 +59,6 @@ const CSP_PAGINA = [
 /** Files of the user are shown, never run: no script, no same-origin rights. */
 export const CSP_FITXER =
   "sandbox; default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'";
-
-const TIPUS: Record<string, string> = {
-  html: "text/html; charset=utf-8",
-  htm: "text/html; charset=utf-8",
-  xhtml: "application/xhtml+xml",
-  js: "text/javascript; charset=utf-8",
-  mjs: "text/javascript; charset=utf-8",
-  css: "text/css; charset=utf-8",
-  json: "application/json",
-  webmanifest: "application/manifest+json",
-  txt: "text/plain; charset=utf-8",
-  md: "text/plain; charset=utf-8",
-  csv: "text/csv; charset=utf-8",
-  xml: "text/xml",
-  svg: "image/svg+xml",
-  png: "image/png",
-  jpg: "image/jpeg",
-  jpeg: "image/jpeg",
-  gif: "image/gif",
-  webp: "image/webp",
-  avif: "image/avif",
-  bmp: "image/bmp",
-  ico: "image/x-icon",
-  heic: "image/heic",
-  mp4: "video/mp4",
-  m4v: "video/mp4",
-  mkv: "video/x-matroska",
-  webm: "video/webm",
-  mov: "video/quicktime",
-  "3gp": "video/3gpp",
-  avi: "video/x-msvideo",
-  mp3: "audio/mpeg",
-  m4a: "audio/mp4",
-  aac: "audio/aac",
-  ogg: "audio/ogg",
-  oga: "audio/ogg",
-  opus: "audio/ogg",
-  flac: "audio/flac",
-  wav: "audio/wav",
-  pdf: "application/pdf",
-  zip: "application/zip",
-  woff: "font/woff",
-  woff2: "font/woff2",
-  ttf: "font/ttf",
-};
-
-export function tipusMime(nom: string): string {
-  return TIPUS[path.extname(nom).slice(1).toLowerCase()] ?? "application/octet-stream";
-}
 
 function resum(t: string): Buffer {
   return createHash("sha256").update(t).digest();
@@ -136,7 +95,7 @@ function enviaError(res: http.ServerResponse, e: ErrorFs): void {
   envia(res, estatHttp(e), e.code ? { code: e.code, message: e.message } : { message: e.message });
 }
 
-const massaGran = () => ambEstat(errorFs(undefined, "La petició és massa gran"), 413);
+const massaGran = () => ambEstat(errorFs("PETICIO", "request too large"), 413);
 
 /**
  * The request body, up to MAX_COS. A larger one is refused without keeping it: the rest is read
@@ -166,28 +125,6 @@ function llegeixCos(req: http.IncomingMessage, res: http.ServerResponse): Promis
     req.on("end", () => resol(Buffer.concat(trossos)));
     req.on("error", rebutja);
   });
-}
-
-/** One byte range of a `Range` header, or null when it cannot be met, undefined when absent. */
-export function rang(capcalera: string | undefined, mida: number): [number, number] | null | undefined {
-  if (!capcalera) return undefined;
-  // A range unit other than bytes is not understood, so the header is ignored.
-  if (!/^\s*bytes\s*=/i.test(capcalera)) return undefined;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(capcalera.trim());
-  if (!m) return capcalera.includes(",") ? undefined : null;
-  const [ini, fi] = [m[1], m[2]];
-  if (ini === "" && fi === "") return null;
-  let a: number;
-  let b: number;
-  if (ini === "") {
-    a = Math.max(0, mida - Number(fi));
-    b = mida - 1;
-  } else {
-    a = Number(ini);
-    b = fi === "" ? mida - 1 : Math.min(Number(fi), mida - 1);
-  }
-  if (a > b || a >= mida) return null;
-  return [a, b];
 }
 
 type Obridor = (cami: string) => Promise<{ fh: FileHandle; s: Stats }>;
@@ -251,26 +188,60 @@ function descodifica(cami: string): string {
     try {
       d = decodeURIComponent(p);
     } catch {
-      throw ambEstat(errorFs(undefined, "Camí no vàlid"), 400);
+      throw ambEstat(errorFs("PETICIO", "invalid path"), 400);
     }
-    if (d === "." || d === ".." || d.includes("/") || d.includes("\0")) throw ambEstat(errorFs(undefined, "Camí no vàlid"), 400);
+    if (d === "." || d === ".." || d.includes("/") || d.includes("\0")) throw ambEstat(errorFs("PETICIO", "invalid path"), 400);
     return d;
   });
   return `/${fora.join("/")}`;
 }
 
+/** What a failed request was doing, for the error sink: the operation or the kind of address, never its query. */
+function nomDeRuta(req: http.IncomingMessage): string {
+  const ruta = new URL(req.url ?? "/", "http://servei.local").pathname;
+  if (ruta.startsWith("/api/")) return `${ruta.slice(5).replace(/[^A-Za-z]/g, "").slice(0, 40)}`;
+  if (ruta.startsWith("/fitxer/")) return `${req.method} /fitxer`;
+  if (ruta.startsWith("/miniatura/")) return `${req.method} /miniatura`;
+  return `${req.method} pàgina`;
+}
+
 export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
-  const clients = new Set<http.ServerResponse>();
+  // Each event reader with the settlers of its writes still under way.
+  const clients = new Map<http.ServerResponse, Set<() => void>>();
   // The answer of an operation waits until its events are written, so that listeners see the
-  // progress of an operation before its result.
-  let escrits: Promise<unknown> = Promise.resolve();
+  // progress of an operation before its result. Only writes still under way are kept: nothing
+  // is replayed to a reader that reconnects, and a reader that stopped reading is let go once
+  // its backlog passes MAX_PENDENT, so a stalled reader cannot make the service's memory grow.
+  const pendents = new Set<Promise<void>>();
+  const escrits = () => Promise.all(pendents);
+  const deixa = (c: http.ServerResponse) => {
+    const obertes = clients.get(c);
+    clients.delete(c);
+    for (const r of obertes ?? []) r();
+    c.destroy();
+  };
   const emet = (nom: string, dades: unknown) => {
     const text = `event: ${nom}\ndata: ${JSON.stringify(dades ?? {})}\n\n`;
-    const fets = [...clients].map((c) => new Promise<void>((r) => c.write(text, () => r())));
-    escrits = Promise.all([escrits, ...fets]);
+    for (const [c, obertes] of clients) {
+      if (c.writableLength > MAX_PENDENT) {
+        deixa(c);
+        continue;
+      }
+      const p: Promise<void> = new Promise<void>((r) => {
+        const fet = () => {
+          obertes.delete(fet);
+          pendents.delete(p);
+          r();
+        };
+        obertes.add(fet);
+        c.write(text, fet);
+      });
+      pendents.add(p);
+    }
   };
-  const servei = creaServei({ unitats: o.unitats, dades: o.dades, emet });
+  const servei = creaServei({ unitats: o.unitats, dades: o.dades, emet, wifiHost: o.wifiHost });
   const token = resum(o.token);
+  const desamaga = amaga(o.token);
   const bo = (t: string | undefined) => t !== undefined && timingSafeEqual(resum(t), token);
   let hosts = new Set<string>();
   let origens = new Set<string>();
@@ -327,11 +298,14 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
       if (req.method !== "GET") return envia(res, 405, { message: "Mètode no permès" });
       res.writeHead(200, { "Content-Type": "text/event-stream", "Cache-Control": "no-store", Connection: "keep-alive" });
       res.write(": connectat\n\n");
-      clients.add(res);
+      clients.set(res, new Set());
       const batec = setInterval(() => res.write(": batec\n\n"), 25000);
-      req.on("close", () => {
+      res.on("close", () => {
         clearInterval(batec);
-        clients.delete(res);
+        if (clients.has(res)) deixa(res);
+        // The last page closed or reloaded: no screen shows the Wi-Fi server any more, so it stops,
+        // as it does on the phone when its screen goes.
+        if (clients.size === 0) servei.fes("servidorAtura", {}).catch(() => undefined);
       });
       return;
     }
@@ -353,7 +327,7 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
       // A stalled event reader cannot hold the answer back for long.
       const r = await servei
         .fes(ruta.slice(5), p as Record<string, unknown>)
-        .finally(() => Promise.race([escrits, new Promise((d) => setTimeout(d, 250))]));
+        .finally(() => Promise.race([escrits(), new Promise((d) => setTimeout(d, 250))]));
       await new Promise((d) => setTimeout(d, 0));
       return envia(res, 200, r ?? {});
     }
@@ -401,7 +375,11 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
   };
 
   const servidor = http.createServer((req, res) => {
-    tracta(req, res).catch((e) => enviaError(res, aErrorFs(e)));
+    tracta(req, res).catch((e) => {
+      const r = aErrorFs(e);
+      if (estatHttp(r) === 500) anotaFallada(nomDeRuta(req), e);
+      enviaError(res, r);
+    });
   });
   await new Promise<void>((resol, rebutja) => {
     servidor.once("error", rebutja);
@@ -418,11 +396,12 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     port,
     servei,
     async tanca() {
-      for (const c of clients) c.end();
+      for (const c of clients.keys()) c.end();
       const tancat = new Promise<void>((r) => servidor.close(() => r()));
       servidor.closeAllConnections();
       await tancat;
       await servei.tanca();
+      desamaga();
     },
   };
 }

@@ -15,6 +15,7 @@ import { miniatura } from "./operacions/miniatures";
 import { obre } from "./operacions/obre";
 import { Paperera } from "./operacions/paperera";
 import { Caminador } from "./walk";
+import { creaWifi } from "./wifi";
 
 export type Peticio = Record<string, unknown>;
 type Handler = (p: Peticio) => Promise<unknown>;
@@ -23,6 +24,8 @@ export interface OpcionsServei {
   unitats: string[];
   dades: string;
   emet: (nom: NomEsdeveniment, dades: unknown) => void;
+  /** Address of the Wi-Fi transfer server; null: none (`servidorInicia` fails with SENSE_WIFI). */
+  wifiHost?: string | null;
 }
 
 export interface Servei {
@@ -34,7 +37,7 @@ export interface Servei {
 }
 
 const noDisponible = (op: string) =>
-  ambEstat(errorFs(undefined, `L'operació ${op} encara no està disponible en el servei d'aquest ordinador`), 501);
+  ambEstat(errorFs("NO_DISPONIBLE", `${op} is not available in this service`), 501);
 
 async function unitats(ctx: Ctx): Promise<{ unitats: Unitat[]; descarregues: string }> {
   const llista = await Promise.all(
@@ -68,6 +71,7 @@ export function creaServei(o: OpcionsServei): Servei {
     emet: o.emet,
   };
   const paperera = new Paperera(ctx);
+  const wifi = creaWifi(ctx, o.wifiHost ?? null);
   const buit = async () => ({});
 
   const taula: Partial<Record<NomOperacio, Handler>> = {
@@ -97,7 +101,7 @@ export function creaServei(o: OpcionsServei): Servei {
     descomprimeix: (p) => descomprimeix(ctx, p.cami, p.desti, p.contrasenya),
     teApp: async () => ({ instal: false }),
     comparteix: async () => {
-      throw ambEstat(errorFs(undefined, "Aquest ordinador no té cap full per compartir arxius"), 501);
+      throw ambEstat(errorFs("NO_DISPONIBLE", "this computer has no share sheet"), 501);
     },
     obertAmb: buit,
     cancela: async () => {
@@ -111,6 +115,11 @@ export function creaServei(o: OpcionsServei): Servei {
     compartits: async () => ({ arxius: [] }),
     descartaCompartits: buit,
     desaCompartits: async () => ({ camins: [], cancelat: false }),
+    servidorInicia: (p) => wifi.inicia(p.pagina, p.noms),
+    servidorAtura: async () => {
+      await wifi.atura();
+      return {};
+    },
     retornaTriats: buit,
     cancelaTria: buit,
     altresLlocs: buit,
@@ -121,12 +130,15 @@ export function creaServei(o: OpcionsServei): Servei {
     paperera,
     async fes(op, p) {
       if (!(OPERACIONS as readonly string[]).includes(op)) {
-        throw ambEstat(errorFs(undefined, `Operació desconeguda: ${op}`), 404);
+        throw ambEstat(errorFs("PETICIO", `unknown operation: ${op}`), 404);
       }
       const h = taula[op as NomOperacio];
       if (!h) throw noDisponible(op);
       return h(p);
     },
-    tanca: () => ctx.camina.tanca(),
+    async tanca() {
+      await wifi.atura();
+      await ctx.camina.tanca();
+    },
   };
 }

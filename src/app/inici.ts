@@ -22,6 +22,8 @@ import { instalaToc } from "./toc";
 import { carpetaDescarregues, carregaUnitats } from "./unitats";
 import { icona } from "./vistes/llista";
 import { miniatura } from "./vistes/miniatures";
+import { comprovaCompartits, instalaRebuts } from "../eines/rebuts";
+import { entraTria } from "./tria";
 
 /** Gives the native service the texts of its background progress notification. */
 export function textosNotificacio(): void {
@@ -106,9 +108,11 @@ export async function comenca(): Promise<void> {
     tria = null;
   }
   if (tria?.tria) {
-    E.tria = { tipus: Array.isArray(tria.tipus) ? tria.tipus : [], app: tria.app };
+    entraTria(tria);
     return;
   }
+  // The sheet for received items lies above the viewer of an opened file: both show.
+  void comprovaCompartits();
   await comprovaObert();
 }
 
@@ -152,6 +156,7 @@ export function iniciaShell(): Disposer {
     instalaTeclat(comenca),
     instalaVisors(),
     onEsdeveniment("obert", () => void comprovaObert()),
+    instalaRebuts(),
     alliberaDibuixos,
   );
   document.documentElement.lang = I18N.posa(C.llengua);

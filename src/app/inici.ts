@@ -9,7 +9,10 @@ import { instalaAccions } from "./accions";
 import { type Disposer, junts } from "../util/dispose";
 import { instalaCap } from "./cap";
 import { id, mostra } from "./dom";
-import { C, E, guarda, llegeix } from "./estat";
+import { C, E, VERSIO, guarda, llegeix } from "./estat";
+import { BActualitza } from "../actualitza";
+import { buscaActualitzacio } from "./actualitzacio";
+import { registraCache } from "./treballador";
 import { instalaMenu } from "./menu";
 import { opcions } from "./opcions";
 import { alliberaDibuixos, commutaDoble, pintaTots, refresca, restauraTabs, ves } from "./navega";
@@ -142,6 +145,18 @@ export async function arrenca(): Promise<void> {
   }
 }
 
+/** Inside the Android app the updater starts and checks 5 s later; in a browser over TLS the
+ * offline cache is registered. */
+function actualitzacions(): Disposer {
+  if (!NATIU) {
+    registraCache();
+    return () => {};
+  }
+  BActualitza.inicia({ app: "arxius", versio: VERSIO });
+  const t = setTimeout(() => void buscaActualitzacio(false), 5000);
+  return () => clearTimeout(t);
+}
+
 /**
  * Starts the shell; `C` and `E` already exist (they are created when their module loads).
  * Answers the disposer that releases everything it installed, the panels' drawings included.
@@ -163,5 +178,5 @@ export function iniciaShell(): Disposer {
   I18N.tradueix(document.body);
   textosNotificacio();
   void arrenca();
-  return allibera;
+  return junts(allibera, actualitzacions());
 }

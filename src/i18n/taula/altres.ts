@@ -28,4 +28,12 @@ export default [
     "Ouvrez le dossier où les enregistrer et touchez « Enregistrer ici ».",
     "Open the folder where you want to save them and tap “Save here”.",
   ],
+  ["Buscant actualitzacions…", "Buscando actualizaciones…", "Recherche de mises à jour…", "Checking for updates…"],
+  ["Ja tens la darrera versió ({v}).", "Ya tienes la última versión ({v}).", "Vous avez déjà la dernière version ({v}).", "You already have the latest version ({v})."],
+  ["No s'ha pogut comprovar. Tens connexió a Internet?", "No se ha podido comprobar. ¿Tienes conexión a Internet?", "Impossible de vérifier. Êtes-vous connecté à Internet ?", "Could not check. Are you connected to the Internet?"],
+  ["Hi ha la versió {v}.", "Hay la versión {v}.", "La version {v} est disponible.", "Version {v} is available."],
+  ["Versió nova", "Versión nueva", "Nouvelle version", "New version"],
+  ["Hi ha la versió {v} de Brisquel Zidedi (tu tens la {a}).", "Hay la versión {v} de Brisquel Zidedi (tú tienes la {a}).", "La version {v} de Brisquel Zidedi est disponible (vous avez la {a}).", "Version {v} of Brisquel Zidedi is available (you have {a})."],
+  ["Més tard", "Más tarde", "Plus tard", "Later"],
+  ["Baixa-la", "Descargarla", "La télécharger", "Download it"],
 ] as const satisfies readonly Fila[];

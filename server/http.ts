@@ -11,6 +11,7 @@ import { dinsDe } from "./confina";
 import { aErrorFs, ambEstat, estatHttp } from "./errors";
 import { CLAU_MINIATURA, carpetaMiniatures } from "./operacions/miniatures";
 import { creaServei, type Servei } from "./servei";
+import { ordreTraspas } from "./traspas";
 
 export interface OpcionsHttp {
   port: number;
@@ -350,9 +351,14 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
       }
       if (p === null) p = {};
       if (typeof p !== "object" || Array.isArray(p)) return envia(res, 400, { message: "Cal un registre" });
+      const op = ruta.slice(5);
+      if (op.startsWith("traspas/")) {
+        const abandonat = (cancela: () => void) => res.on("close", () => res.writableEnded || cancela());
+        return envia(res, 200, await ordreTraspas(servei.traspas, op.slice(8), p as Record<string, unknown>, abandonat));
+      }
       // A stalled event reader cannot hold the answer back for long.
       const r = await servei
-        .fes(ruta.slice(5), p as Record<string, unknown>)
+        .fes(op, p as Record<string, unknown>)
         .finally(() => Promise.race([escrits, new Promise((d) => setTimeout(d, 250))]));
       await new Promise((d) => setTimeout(d, 0));
       return envia(res, 200, r ?? {});

@@ -6,6 +6,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { iniciaServeiHttp } from "./http";
 import { llanca, obridor } from "./operacions/obre";
+import { dadesPerDefecte } from "./dades";
+import { anunciaServei, oblidaServei } from "./traspas/anunci";
 
 const AJUDA = `Servei d'emmagatzematge de Brisquel Zidedi: serveix la pàgina i l'API sobre carpetes reals.
 
@@ -30,14 +32,6 @@ export interface Opcions {
   dades: string;
   wifiHost: string | null;
   obre: boolean;
-}
-
-/** The state folder the system expects for this kind of data. */
-function dadesPerDefecte(): string {
-  const casa = os.homedir();
-  if (process.platform === "win32") return path.join(process.env.LOCALAPPDATA ?? path.join(casa, "AppData", "Local"), "brisquel-zidedi");
-  if (process.platform === "darwin") return path.join(casa, "Library", "Application Support", "brisquel-zidedi");
-  return path.join(process.env.XDG_STATE_HOME || path.join(casa, ".local", "state"), "brisquel-zidedi");
 }
 
 function adrecaLan(): string | null {
@@ -133,12 +127,15 @@ async function principal(): Promise<void> {
     process.stderr.write("No hi ha la pàgina construïda (dist/): executa «npm run build» (o «npm start», que la construeix).\n");
   }
   const s = await iniciaServeiHttp({ port: o.port, host: o.host, token: o.token, unitats: o.unitats, dades: o.dades, dist });
+  // The command line of the hand-overs finds the running service here, readable by its user only.
+  await anunciaServei(o.dades, s.url.replace(/\?k=.*$/, ""), o.token);
   process.stdout.write(`Brisquel Zidedi sobre ${o.unitats.join(", ")}\nObre: ${s.url}\n`);
   if (o.obre && (process.platform !== "linux" || process.env.DISPLAY || process.env.WAYLAND_DISPLAY)) {
     const [ordre, args] = obridor(s.url);
     llanca(ordre, args).catch(() => undefined);
   }
   const atura = () => {
+    oblidaServei(o.dades);
     s.tanca().finally(() => process.exit(0));
   };
   process.on("SIGINT", atura);

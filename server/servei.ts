@@ -1,6 +1,6 @@
 // The service: one table from operation name to handler. Each handler takes the request record
 // that the page's adapter builds with `peticio()` and answers what the native plugin answers.
-import { existsSync } from "node:fs";
+import { existsSync, realpathSync } from "node:fs";
 import { statfs } from "node:fs/promises";
 import path from "node:path";
 import { errorFs, type NomEsdeveniment, type NomOperacio, OPERACIONS, type Unitat } from "../src/comu/contracte";
@@ -13,6 +13,7 @@ import { creaCarpeta, escriuText, existeix, info, llegeixText, llista, reanomena
 import { miniatura } from "./operacions/miniatures";
 import { obre } from "./operacions/obre";
 import { Paperera } from "./operacions/paperera";
+import { carpetaTraspas, Traspas } from "./traspas";
 import { Caminador } from "./walk";
 
 export type Peticio = Record<string, unknown>;
@@ -27,6 +28,8 @@ export interface OpcionsServei {
 export interface Servei {
   ctx: Ctx;
   paperera: Paperera;
+  /** What other programs of the computer hand over (the command line's `obre`, `envia`, `tria`). */
+  traspas: Traspas;
   /** Runs an operation; fails with `{code, message}` records. */
   fes(op: string, p: Peticio): Promise<unknown>;
   tanca(): Promise<void>;
@@ -56,7 +59,8 @@ async function unitats(ctx: Ctx): Promise<{ unitats: Unitat[]; descarregues: str
 }
 
 export function creaServei(o: OpcionsServei): Servei {
-  const confi = new Confi(o.unitats);
+  const perTraspas = carpetaTraspas(o.dades);
+  const confi = new Confi(o.unitats, [perTraspas]);
   const sab = new SharedArrayBuffer(8);
   const ctx: Ctx = {
     confi,
@@ -67,6 +71,7 @@ export function creaServei(o: OpcionsServei): Servei {
     emet: o.emet,
   };
   const paperera = new Paperera(ctx);
+  const traspas = new Traspas(ctx, realpathSync(perTraspas));
   const buit = async () => ({});
 
   const taula: Partial<Record<NomOperacio, Handler>> = {
@@ -95,26 +100,29 @@ export function creaServei(o: OpcionsServei): Servei {
     comparteix: async () => {
       throw ambEstat(errorFs(undefined, "Aquest ordinador no té cap full per compartir arxius"), 501);
     },
-    obertAmb: buit,
+    obertAmb: async () => traspas.obertAmb(),
     cancela: async () => {
       demanaCancel(ctx);
       return {};
     },
     textosNotificacio: buit,
     demanaNotificacions: async () => ({ concedit: true }),
-    // Nothing is ever handed over by other apps on a computer.
-    modeTria: async () => ({ tria: false }),
-    compartits: async () => ({ arxius: [] }),
-    descartaCompartits: buit,
-    desaCompartits: async () => ({ camins: [], cancelat: false }),
-    retornaTriats: buit,
-    cancelaTria: buit,
-    altresLlocs: buit,
+    // Other programs of the computer hand things over through the command line (server/traspas).
+    modeTria: async () => traspas.modeTria(),
+    compartits: async () => traspas.compartits(),
+    descartaCompartits: () => traspas.descartaCompartits(),
+    desaCompartits: (p) => traspas.desaCompartits(p.desti, p.nomText),
+    retornaTriats: (p) => traspas.retornaTriats(p.camins),
+    cancelaTria: async () => traspas.cancelaTria(),
+    altresLlocs: async () => {
+      throw ambEstat(errorFs("SENSE_LLOCS", "Aquest ordinador no té un selector d'altres llocs"), 501);
+    },
   };
 
   return {
     ctx,
     paperera,
+    traspas,
     async fes(op, p) {
       if (!(OPERACIONS as readonly string[]).includes(op)) {
         throw ambEstat(errorFs(undefined, `Operació desconeguda: ${op}`), 404);

@@ -88,6 +88,7 @@ export const CODIS = [
   "EMPREMTA_INVALIDA",
   "EMPREMTA_CANCELADA",
   "BUIT",
+  "SENSE_LLOCS",
 ] as const;
 export type Codi = (typeof CODIS)[number];
 

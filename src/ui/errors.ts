@@ -18,6 +18,7 @@ const MISSATGES: Readonly<Record<string, string>> = {
   TANCADA: "La carpeta segura està tancada.",
   SENSE_EMPREMTA: "Aquest mòbil no té l'empremta configurada.",
   EMPREMTA_INVALIDA: "Les empremtes del mòbil han canviat: obre-la amb el PIN i torna a activar l'empremta.",
+  SENSE_LLOCS: "Aquí no hi ha altres llocs d'on triar: tria un arxiu de les carpetes.",
 };
 
 /** The message for a failure record ({code, message}), a plain text or anything else thrown. */

@@ -36,4 +36,10 @@ export default [
   ["Hi ha la versió {v} de Brisquel Zidedi (tu tens la {a}).", "Hay la versión {v} de Brisquel Zidedi (tú tienes la {a}).", "La version {v} de Brisquel Zidedi est disponible (vous avez la {a}).", "Version {v} of Brisquel Zidedi is available (you have {a})."],
   ["Més tard", "Más tarde", "Plus tard", "Later"],
   ["Baixa-la", "Descargarla", "La télécharger", "Download it"],
+  [
+    "Aquí no hi ha altres llocs d'on triar: tria un arxiu de les carpetes.",
+    "Aquí no hay otros lugares de donde elegir: elige un archivo de las carpetas.",
+    "Il n'y a pas d'autres emplacements ici : choisissez un fichier dans les dossiers.",
+    "There are no other places to pick from here: pick a file from the folders.",
+  ],
 ] as const satisfies readonly Fila[];

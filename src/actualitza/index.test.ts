@@ -169,8 +169,11 @@ describe("the update check with the native component", () => {
   it("checks by itself 5 s after start, then not again within 20 hours; a manual check always asks", async () => {
     fitxer = { ...FITXER, web: "1.3.0", apk_codi: 5 };
     const c = component();
-    const a = await iniciat(c);
+    const esborraTreballadors = vi.fn(async () => {});
+    const a = await iniciat(c, { esborraTreballadors });
     expect(c.confirma).toHaveBeenCalledOnce();
+    // Inside the app no offline cache worker may stay.
+    await vi.waitFor(() => expect(esborraTreballadors).toHaveBeenCalledOnce());
     await vi.advanceTimersByTimeAsync(5000);
     await vi.waitFor(() => expect(peticions).toHaveLength(1));
     expect(peticions[0]).toMatch(/^\/versions\/arxius\/versio\.json\?t=\d+$/);

@@ -28,8 +28,8 @@ interface Peticio {
   resol: (cami: string | null) => void;
 }
 
-const noValid = (m: string) => ambEstat(errorFs(undefined, m), 400);
-const senseTria = () => ambEstat(errorFs(undefined, "No hi ha cap petició de triar un arxiu"), 409);
+const peticio = (m: string, estat = 400) => ambEstat(errorFs("PETICIO", m), estat);
+const esCarpeta = (m: string) => ambEstat(errorFs("ES_CARPETA", m), 400);
 
 /** The hand-over folder inside the state folder, emptied at every start: its copies belong to a run. */
 export function carpetaTraspas(dades: string): string {
@@ -41,14 +41,15 @@ export function carpetaTraspas(dades: string): string {
 
 /** A regular file given by another program; folders and devices are refused. */
 async function fitxerDonat(cami: unknown): Promise<string> {
-  if (typeof cami !== "string" || !path.isAbsolute(cami) || cami.includes("\0")) throw noValid("Cal el camí absolut d'un arxiu");
+  if (typeof cami !== "string" || !path.isAbsolute(cami) || cami.includes("\0")) throw peticio("an absolute file path is needed");
   let s: Awaited<ReturnType<typeof stat>>;
   try {
     s = await stat(cami);
   } catch {
-    throw ambEstat(errorFs("NO_EXISTEIX", `No existeix: ${cami}`), 404);
+    throw ambEstat(errorFs("NO_EXISTEIX", `no such file: ${cami}`), 404);
   }
-  if (!s.isFile()) throw noValid(`No és un arxiu: ${cami}`);
+  if (s.isDirectory()) throw esCarpeta(`a folder, not a file: ${cami}`);
+  if (!s.isFile()) throw peticio(`not a regular file: ${cami}`);
   return cami;
 }
 
@@ -85,7 +86,7 @@ export class Traspas {
   async envia(camins: unknown, text: unknown): Promise<{ n: number }> {
     const llista = Array.isArray(camins) ? camins : [];
     const fitxers = await Promise.all(llista.map(fitxerDonat));
-    if (fitxers.length === 0 && typeof text !== "string") throw noValid("No hi ha res per enviar");
+    if (fitxers.length === 0 && typeof text !== "string") throw peticio("nothing to send");
     const nous: Pendent[] = [];
     for (const f of fitxers) {
       const copia = await this.copia(f, "rebuts");
@@ -140,7 +141,7 @@ export class Traspas {
   async desaCompartits(desti: unknown, nomText: unknown): Promise<{ camins: string[]; cancelat: boolean }> {
     iniciaLlarga(this.ctx);
     const carpeta = await this.ctx.confi.real(desti);
-    if (!(await stat(carpeta).catch(() => null))?.isDirectory()) throw ambEstat(errorFs("NO_CARPETA", "No és una carpeta"), 400);
+    if (!(await stat(carpeta).catch(() => null))?.isDirectory()) throw ambEstat(errorFs("NO_CARPETA", "not a folder"), 400);
     const items = [...this.rebuts];
     const total = items.reduce((s, r) => s + r.mida, 0);
     const avanca = emisor(this.ctx, "copia", total);
@@ -180,10 +181,10 @@ export class Traspas {
   /** The first path goes back to the waiting program; it must be a file inside the units. */
   async retornaTriats(camins: unknown): Promise<Record<string, never>> {
     const p = this.tria;
-    if (!p) throw senseTria();
+    if (!p) throw peticio("no pick request is waiting", 409);
     const cami = Array.isArray(camins) ? camins[0] : undefined;
     const real = await this.ctx.confi.real(cami);
-    if (!(await lstat(real).catch(() => null))?.isFile()) throw noValid("Només es pot triar un arxiu");
+    if (!(await lstat(real).catch(() => null))?.isFile()) throw esCarpeta("only a file can be picked");
     p.resol(String(cami));
     return {};
   }
@@ -204,5 +205,5 @@ export function ordreTraspas(
   if (op === "obre") return t.obre(p.cami);
   if (op === "envia") return t.envia(p.camins, p.text);
   if (op === "tria") return t.demanaTria(p.tipus, p.app, abandonat).then((cami) => ({ cami }));
-  return Promise.reject(ambEstat(errorFs(undefined, `Ordre desconeguda: ${op}`), 404));
+  return Promise.reject(peticio(`unknown hand-over: ${op}`, 404));
 }

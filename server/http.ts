@@ -1,6 +1,6 @@
 // The HTTP side of the service: one wrapper checks Host, Origin and the token on every request,
 // then routes to the API table, the event stream, the file and thumbnail addresses or the page.
-import { createHash, timingSafeEqual } from "node:crypto";
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { constants, createReadStream, existsSync, type Stats } from "node:fs";
 import { type FileHandle, open, readFile } from "node:fs/promises";
 import http from "node:http";
@@ -28,6 +28,9 @@ export interface ServeiHttp {
   url: string;
   port: number;
   servei: Servei;
+  /** The key of the hand-overs (`/api/traspas/…`): never printed, never a cookie; only the
+   * command line gets it, from the key file in the state folder. */
+  clauTraspas: string;
   tanca(): Promise<void>;
 }
 
@@ -310,6 +313,9 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
   const token = resum(o.token);
   const desamaga = amaga(o.token);
   const bo = (t: string | undefined) => t !== undefined && timingSafeEqual(resum(t), token);
+  // A hand-over reads a file anywhere the service's user may: the page's key does not allow it.
+  const clauTraspas = randomBytes(24).toString("base64url");
+  const boTraspas = (t: string | undefined) => t !== undefined && timingSafeEqual(resum(t), resum(clauTraspas));
   let hosts = new Set<string>();
   let origens = new Set<string>();
   const dist = path.resolve(o.dist);
@@ -352,7 +358,8 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     }
     const auth = req.headers.authorization;
     const portador = auth?.startsWith("Bearer ") ? auth.slice(7) : undefined;
-    if (!bo(portador) && !bo(galetes(req)[COOKIE])) {
+    if (ruta.startsWith("/api/traspas/") && !boTraspas(portador)) return envia(res, 401, { message: "Cal la clau dels traspassos" });
+    if (!ruta.startsWith("/api/traspas/") && !bo(portador) && !bo(galetes(req)[COOKIE])) {
       if (!esApi && req.method === "GET") {
         res.writeHead(401, { "Content-Type": "text/plain; charset=utf-8" });
         res.end("Obre l'adreça amb la clau (?k=…) que el servei ha mostrat en arrencar.\n");
@@ -464,6 +471,7 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     url,
     port,
     servei,
+    clauTraspas,
     async tanca() {
       for (const c of clients.keys()) c.end();
       const tancat = new Promise<void>((r) => servidor.close(() => r()));

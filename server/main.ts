@@ -136,7 +136,7 @@ async function principal(): Promise<void> {
   });
   const s = await iniciaServeiHttp({ port: o.port, host: o.host, token: o.token, unitats: o.unitats, dades: o.dades, dist });
   // The command line of the hand-overs finds the running service here, readable by its user only.
-  await anunciaServei(o.dades, s.url.replace(/\?k=.*$/, ""), o.token);
+  await anunciaServei(o.dades, s.url.replace(/\?k=.*$/, ""), s.clauTraspas);
   process.stdout.write(`Brisquel Zidedi sobre ${o.unitats.join(", ")}\nObre: ${s.url}\n`);
   if (o.obre && (process.platform !== "linux" || process.env.DISPLAY || process.env.WAYLAND_DISPLAY)) {
     const [ordre, args] = obridor(s.url);

@@ -30,10 +30,10 @@ afterAll(async () => {
   await rm(tmp, { recursive: true, force: true });
 });
 
-async function ordre(op: string, cos: unknown): Promise<{ estat: number; j: Record<string, unknown> }> {
+async function ordre(op: string, cos: unknown, clau = s.clauTraspas): Promise<{ estat: number; j: Record<string, unknown> }> {
   const r = await fetch(`http://127.0.0.1:${s.port}/api/traspas/${op}`, {
     method: "POST",
-    headers: { Authorization: `Bearer ${TOKEN}`, "Content-Type": "application/json" },
+    headers: { Authorization: `Bearer ${clau}`, "Content-Type": "application/json" },
     body: JSON.stringify(cos),
   });
   return { estat: r.status, j: await r.json() };
@@ -58,6 +58,18 @@ describe("hand-overs from other programs of the computer", () => {
     expect(await readFile(path.join(desti, "Text 2026-12-24.txt"), "utf8")).toBe("una nota");
     expect((await fs.compartits()).arxius).toEqual([]);
     expect(await readdir(path.join(tmp, "dades", "traspas", "rebuts"))).toEqual([]);
+  });
+
+  it("takes hand-overs only with their own key, never with the page's", async () => {
+    await writeFile(path.join(fora, "secret.txt"), "s");
+    expect((await ordre("obre", { cami: path.join(fora, "secret.txt") }, TOKEN)).estat).toBe(401);
+    const galeta = await fetch(`http://127.0.0.1:${s.port}/api/traspas/obre`, {
+      method: "POST",
+      headers: { Cookie: `zidedi_sessio=${TOKEN}`, "Content-Type": "application/json" },
+      body: JSON.stringify({ cami: path.join(fora, "secret.txt") }),
+    });
+    expect(galeta.status).toBe(401);
+    expect(await fs.obertAmb()).toEqual({});
   });
 
   it("refuses to send a folder or a missing file, and a save outside the units keeps the items", async () => {

@@ -30,7 +30,7 @@ beforeEach(async () => {
   E.panells[0].tab = 0;
   E.actiu = 0;
   await carregaUnitats();
-  entraTria({ tria: true, tipus: ["image/*"], app: "Galeria" });
+  entraTria({ tipus: ["image/*"], app: "Galeria" });
 });
 
 describe("a tap in picker mode", () => {

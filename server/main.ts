@@ -9,6 +9,7 @@ import { iniciaServeiHttp } from "./http";
 import { llanca, obridor } from "./operacions/obre";
 import { dadesPerDefecte } from "./dades";
 import { anunciaServei, oblidaServei } from "./traspas/anunci";
+import { adrecaWifi } from "./wifi";
 
 const AJUDA = `Servei d'emmagatzematge de Brisquel Zidedi: serveix la pàgina i l'API sobre carpetes reals.
 
@@ -20,7 +21,8 @@ const AJUDA = `Servei d'emmagatzematge de Brisquel Zidedi: serveix la pàgina i 
   --unitat DIR      carpeta que fa d'unitat; es pot repetir: la primera és la memòria
                     interna i les altres fan de targetes SD (per defecte, la carpeta personal)
   --dades DIR       on es desen l'índex de la paperera i les miniatures
-  --wifi-host ADR   adreça del servidor Wi-Fi (per defecte, la de la xarxa local; "none" cap)
+  --wifi-host ADR   adreça del servidor Wi-Fi (per defecte, la primera adreça privada de la xarxa
+                    local, o 127.0.0.1 si no n'hi ha; "none": cap, el servidor no arrenca)
   --no-obre         no obre l'adreça al navegador del sistema
   --help            aquesta ajuda
 `;
@@ -33,13 +35,6 @@ export interface Opcions {
   dades: string;
   wifiHost: string | null;
   obre: boolean;
-}
-
-function adrecaLan(): string | null {
-  for (const llista of Object.values(os.networkInterfaces())) {
-    for (const a of llista ?? []) if (a.family === "IPv4" && !a.internal) return a.address;
-  }
-  return null;
 }
 
 export function llegeixOpcions(args: string[]): Opcions | "ajuda" {
@@ -106,7 +101,7 @@ export function llegeixOpcions(args: string[]): Opcions | "ajuda" {
     if (!existsSync(u) || !statSync(u).isDirectory()) throw new Error(`La unitat no és una carpeta: ${u}`);
   }
   if (!o.dades) o.dades = dadesPerDefecte();
-  if (o.wifiHost === undefined) o.wifiHost = adrecaLan();
+  if (o.wifiHost === undefined) o.wifiHost = adrecaWifi(os.networkInterfaces());
   else if (o.wifiHost === "none") o.wifiHost = null;
   return o;
 }
@@ -134,7 +129,7 @@ async function principal(): Promise<void> {
     anotaFallada("una excepció no atesa", e);
     process.exit(1);
   });
-  const s = await iniciaServeiHttp({ port: o.port, host: o.host, token: o.token, unitats: o.unitats, dades: o.dades, dist });
+  const s = await iniciaServeiHttp({ port: o.port, host: o.host, token: o.token, unitats: o.unitats, dades: o.dades, dist, wifiHost: o.wifiHost });
   // The command line of the hand-overs finds the running service here, readable by its user only.
   await anunciaServei(o.dades, s.url.replace(/\?k=.*$/, ""), s.clauTraspas);
   process.stdout.write(`Brisquel Zidedi sobre ${o.unitats.join(", ")}\nObre: ${s.url}\n`);

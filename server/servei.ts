@@ -15,6 +15,7 @@ import { obre } from "./operacions/obre";
 import { Paperera } from "./operacions/paperera";
 import { carpetaTraspas, Traspas } from "./traspas";
 import { Caminador } from "./walk";
+import { creaWifi } from "./wifi";
 
 export type Peticio = Record<string, unknown>;
 type Handler = (p: Peticio) => Promise<unknown>;
@@ -23,6 +24,8 @@ export interface OpcionsServei {
   unitats: string[];
   dades: string;
   emet: (nom: NomEsdeveniment, dades: unknown) => void;
+  /** Address of the Wi-Fi transfer server; null: none (`servidorInicia` fails with SENSE_WIFI). */
+  wifiHost?: string | null;
 }
 
 export interface Servei {
@@ -72,6 +75,7 @@ export function creaServei(o: OpcionsServei): Servei {
   };
   const paperera = new Paperera(ctx);
   const traspas = new Traspas(ctx, realpathSync(perTraspas));
+  const wifi = creaWifi(ctx, o.wifiHost ?? null);
   const buit = async () => ({});
 
   const taula: Partial<Record<NomOperacio, Handler>> = {
@@ -117,6 +121,11 @@ export function creaServei(o: OpcionsServei): Servei {
     altresLlocs: async () => {
       throw ambEstat(errorFs("SENSE_LLOCS", "this computer has no picker of other places"), 501);
     },
+    servidorInicia: (p) => wifi.inicia(p.pagina, p.noms),
+    servidorAtura: async () => {
+      await wifi.atura();
+      return {};
+    },
   };
 
   return {
@@ -131,6 +140,9 @@ export function creaServei(o: OpcionsServei): Servei {
       if (!h) throw noDisponible(op);
       return h(p);
     },
-    tanca: () => ctx.camina.tanca(),
+    async tanca() {
+      await wifi.atura();
+      await ctx.camina.tanca();
+    },
   };
 }

@@ -20,11 +20,16 @@ export class Confi {
   /** Real absolute roots, in the order given. */
   readonly arrels: string[];
   /** Folders of the service's own that the page may reach but that are no unit (hand-over copies). */
-  private readonly propies: string[];
+  private readonly propies: string[] = [];
 
-  constructor(carpetes: string[], propies: string[] = []) {
+  constructor(carpetes: string[]) {
     this.arrels = carpetes.map((c) => realpathSync(path.resolve(c)));
-    this.propies = propies.map((c) => realpathSync(path.resolve(c)));
+  }
+
+  /** Lets the page reach an existing folder of the service's own. */
+  afegeixPropia(carpeta: string): void {
+    const real = realpathSync(carpeta);
+    if (!this.propies.includes(real)) this.propies.push(real);
   }
 
   /** The unit root (or own folder) that holds a real path (the longest one), or undefined. */

@@ -1,6 +1,6 @@
 // The service: one table from operation name to handler. Each handler takes the request record
 // that the page's adapter builds with `peticio()` and answers what the native plugin answers.
-import { existsSync, realpathSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { statfs } from "node:fs/promises";
 import path from "node:path";
 import { errorFs, type NomEsdeveniment, type NomOperacio, OPERACIONS, type Unitat } from "../src/comu/contracte";
@@ -62,8 +62,7 @@ async function unitats(ctx: Ctx): Promise<{ unitats: Unitat[]; descarregues: str
 }
 
 export function creaServei(o: OpcionsServei): Servei {
-  const perTraspas = carpetaTraspas(o.dades);
-  const confi = new Confi(o.unitats, [perTraspas]);
+  const confi = new Confi(o.unitats);
   const sab = new SharedArrayBuffer(8);
   const ctx: Ctx = {
     confi,
@@ -74,8 +73,9 @@ export function creaServei(o: OpcionsServei): Servei {
     emet: o.emet,
   };
   const paperera = new Paperera(ctx);
-  const traspas = new Traspas(ctx, realpathSync(perTraspas));
-  const wifi = creaWifi(ctx, o.wifiHost ?? null);
+  const traspas = new Traspas(ctx, carpetaTraspas(o.dades));
+  // Another computer reaches the units only, never the service's own hand-over copies.
+  const wifi = creaWifi({ ...ctx, confi: new Confi(o.unitats) }, o.wifiHost ?? null);
   const buit = async () => ({});
 
   const taula: Partial<Record<NomOperacio, Handler>> = {

@@ -4,7 +4,7 @@
 // operations. Files handed over are copied into a folder of the service's own, as the phone's
 // temporary copies are, so that the page reads them like any other file.
 import { randomUUID } from "node:crypto";
-import { constants, mkdirSync, rmSync } from "node:fs";
+import { constants, mkdirSync, realpathSync, rmSync } from "node:fs";
 import { copyFile, lstat, mkdir, rename, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import { type Arxiu, errorFs, type Rebut } from "../../src/comu/contracte";
@@ -31,11 +31,11 @@ interface Peticio {
 const peticio = (m: string, estat = 400) => ambEstat(errorFs("PETICIO", m), estat);
 const esCarpeta = (m: string) => ambEstat(errorFs("ES_CARPETA", m), 400);
 
-/** The hand-over folder inside the state folder, emptied at every start: its copies belong to a run. */
+/** The hand-over folder inside the state folder; copies left by an earlier run are removed. It is
+ * made only when something is handed over. */
 export function carpetaTraspas(dades: string): string {
   const c = path.join(path.resolve(dades), "traspas");
   rmSync(c, { recursive: true, force: true });
-  mkdirSync(c, { recursive: true, mode: 0o700 });
   return c;
 }
 
@@ -60,11 +60,19 @@ export class Traspas {
 
   constructor(
     private readonly ctx: Ctx,
-    private readonly carpeta: string,
+    private carpeta: string,
   ) {}
 
-  /** A copy of `cami` in a fresh folder of the hand-over folder. */
+  private preparada = false;
+
+  /** A copy of `cami` in a fresh folder of the hand-over folder, which the page may then read. */
   private async copia(cami: string, on: "obert" | "rebuts"): Promise<string> {
+    if (!this.preparada) {
+      mkdirSync(this.carpeta, { recursive: true, mode: 0o700 });
+      this.carpeta = realpathSync(this.carpeta);
+      this.ctx.confi.afegeixPropia(this.carpeta);
+      this.preparada = true;
+    }
     const dir = path.join(this.carpeta, on, randomUUID());
     await mkdir(dir, { recursive: true, mode: 0o700 });
     const desti = path.join(dir, path.basename(cami));

@@ -22,7 +22,7 @@ beforeAll(async () => {
   fora = path.join(tmp, "fora");
   await mkdir(path.join(arrel, "Baixades"), { recursive: true });
   await mkdir(fora);
-  s = await iniciaServeiHttp({ port: 0, host: "127.0.0.1", token: TOKEN, unitats: [arrel], dades: path.join(tmp, "dades"), dist: path.join(tmp, "sense") });
+  s = await iniciaServeiHttp({ port: 0, host: "127.0.0.1", token: TOKEN, unitats: [arrel], dades: path.join(tmp, "dades"), dist: path.join(tmp, "sense"), wifiHost: "127.0.0.1" });
   fs = creaLocal({ base: `http://127.0.0.1:${s.port}`, token: TOKEN, esdeveniments: false }).fs;
 });
 afterAll(async () => {
@@ -90,6 +90,13 @@ describe("hand-overs from other programs of the computer", () => {
     expect(a).toMatchObject({ nom: "viatge.zip", temporal: true, hiHa: true, dir: false, mida: 2, cami: j.cami });
     expect((await fs.info(a.cami as string)).mida).toBe(2);
     expect(await fs.obertAmb()).toEqual({});
+    // Another computer on the Wi-Fi transfer reaches the units only, never the hand-over copies.
+    const w = new URL(((await s.servei.fes("servidorInicia", { pagina: "<p>x</p>", noms: ["U"] })) as { url: string }).url);
+    const k = w.searchParams.get("k") ?? "";
+    const llista = (p: string) => fetch(`${w.origin}/api/llista?k=${k}&p=${encodeURIComponent(p)}`).then((r) => r.status);
+    expect(await llista(arrel)).toBe(200);
+    expect(await llista(path.dirname(j.cami as string))).toBe(403);
+    await s.servei.fes("servidorAtura", {});
   });
 
   it("hands the tapped file to the waiting program, and never one outside the units or a folder", async () => {

@@ -12,7 +12,7 @@ import { tipusOk } from "./tipus";
 type Peticio = NonNullable<typeof E.tria>;
 
 /** A file of the phone: folders, trash entries, secure-folder items and apps are never handed over. */
-export const esTriable = (a: Arxiu): boolean =>
+const esTriable = (a: Arxiu): boolean =>
   !a.dir && !a.paperera && !a.cami.startsWith("caixa:") && !a.cami.startsWith("app:");
 
 /** On the phone the native side ends the request and closes us. On our Node service the

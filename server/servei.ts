@@ -3,6 +3,7 @@
 import { existsSync } from "node:fs";
 import { statfs } from "node:fs/promises";
 import path from "node:path";
+import { Caixa, type OpcionsCaixa } from "./caixa";
 import { errorFs, type NomEsdeveniment, type NomOperacio, OPERACIONS, type Unitat } from "../src/fs/contracte";
 import { Confi } from "./confina";
 import { type Ctx, demanaCancel } from "./context";
@@ -22,11 +23,14 @@ export interface OpcionsServei {
   unitats: string[];
   dades: string;
   emet: (nom: NomEsdeveniment, dades: unknown) => void;
+  /** Settings of the secure folder (tests only; the product keeps the defaults). */
+  caixa?: OpcionsCaixa;
 }
 
 export interface Servei {
   ctx: Ctx;
   paperera: Paperera;
+  caixa: Caixa;
   /** Runs an operation; fails with `{code, message}` records. */
   fes(op: string, p: Peticio): Promise<unknown>;
   tanca(): Promise<void>;
@@ -67,6 +71,7 @@ export function creaServei(o: OpcionsServei): Servei {
     emet: o.emet,
   };
   const paperera = new Paperera(ctx);
+  const caixa = new Caixa(ctx, o.caixa);
   const buit = async () => ({});
 
   const taula: Partial<Record<NomOperacio, Handler>> = {
@@ -110,11 +115,26 @@ export function creaServei(o: OpcionsServei): Servei {
     retornaTriats: buit,
     cancelaTria: buit,
     altresLlocs: buit,
+    caixaEstat: () => caixa.estat(),
+    caixaCrea: (p) => caixa.crea(p.pin),
+    caixaObre: (p) => caixa.obre(p.pin),
+    caixaObreEmpremta: () => caixa.obreEmpremta(),
+    caixaActivaEmpremta: () => caixa.obreEmpremta(),
+    caixaTreuEmpremta: buit,
+    caixaCanviaPin: (p) => caixa.canviaPin(p.nou),
+    caixaTanca: () => caixa.tanca(),
+    caixaLlista: () => caixa.llista(),
+    caixaAfegeix: (p) => caixa.afegeix(p.camins),
+    caixaTreu: (p) => caixa.treu(p.ids, p.desti),
+    caixaMostra: (p) => caixa.mostra(p.id),
+    caixaEsborra: (p) => caixa.esborra(p.ids),
+    caixaMiniatura: (p) => caixa.miniatura(p.id, p.mida),
   };
 
   return {
     ctx,
     paperera,
+    caixa,
     async fes(op, p) {
       if (!(OPERACIONS as readonly string[]).includes(op)) {
         throw ambEstat(errorFs(undefined, `Operació desconeguda: ${op}`), 404);
@@ -123,6 +143,9 @@ export function creaServei(o: OpcionsServei): Servei {
       if (!h) throw noDisponible(op);
       return h(p);
     },
-    tanca: () => ctx.camina.tanca(),
+    async tanca() {
+      await caixa.atura();
+      await ctx.camina.tanca();
+    },
   };
 }

@@ -1,0 +1,759 @@
+// The secure folder of the service, kept in `<dades>/caixa` (mode 0700):
+//   clau.json  the data key wrapped by the PIN's key, the scrypt parameters and the attempt counter;
+//   index      the sealed list of entries (names, sizes, times, former folders);
+//   f/<id>     one sealed file per entry, named by its random id;
+//   vista/     plain copies for viewing, only while the folder is open.
+// Nothing on disk shows a name. A wrong PIN is told apart only by the failed unwrap. Every
+// operation runs after the previous one has finished, so the index has one writer.
+import { randomBytes } from "node:crypto";
+import { constants, type Stats } from "node:fs";
+import { chmod, type FileHandle, link, lstat, mkdir, open, readdir, readFile, realpath, rename, rm, rmdir, unlink } from "node:fs/promises";
+import path from "node:path";
+import { type Arxiu, type EstatCaixa, errorFs } from "../../src/fs/contracte";
+import { escriuAtomic, nomTemporal, sincronitzaCarpeta } from "../atomic";
+import { dinsDe } from "../confina";
+import { type Ctx, cancelat, demanaCancel, emisor, iniciaLlarga } from "../context";
+import { ambEstat } from "../errors";
+import { hiHa, noExisteix } from "../operacions/fitxers";
+import { nomLliure } from "../operacions/registres";
+import { oblidaMiniatures, miniaturaDe } from "./miniatura";
+import {
+  Aturat,
+  derivaKek,
+  desemboliga,
+  emboliga,
+  KDF_PRODUCTE,
+  MIDA_ID,
+  Malmes,
+  obreFitxer,
+  obreIndex,
+  type ParamsKdf,
+  paramsValids,
+  segellaFitxer,
+  segellaIndex,
+  TROS,
+} from "./xifratge";
+
+export interface OpcionsCaixa {
+  /** scrypt parameters of new keys (tests lower them; the product never does). */
+  kdf?: ParamsKdf;
+  /** Plain bytes per chunk of newly sealed files. */
+  tros?: number;
+  /** Wait after the fifth failed PIN, doubled after each further one. */
+  esperaBase?: number;
+  /** Time without use after which the folder closes by itself. */
+  inactiu?: number;
+  /** Called between the steps of adding a file (tests stop the process there). */
+  fase?: (nom: "segellat" | "indexat") => Promise<void> | void;
+}
+
+/** What clau.json holds. The counter is in the same file as the key: deleting it loses the folder. */
+interface Clau {
+  v: 1;
+  id: string;
+  kdf: ParamsKdf;
+  sal: string;
+  nonce: string;
+  clau: string;
+  intents: number;
+  ultim: number;
+}
+
+interface Entrada {
+  nom: string;
+  mida: number;
+  mod: number;
+  orig: string;
+  t: number;
+  mode: number;
+}
+
+const FALLADES_LLIURES = 5;
+const DIA = 86_400_000;
+const PIN_VALID = /^[0-9]{4,64}$/;
+const ID_VALID = /^[0-9a-f]{32}$/;
+
+const tancada = () => ambEstat(errorFs("TANCADA", "La carpeta segura està tancada"), 409);
+const pinIncorrecte = () => ambEstat(errorFs("PIN_INCORRECTE", "PIN incorrecte"), 403);
+const malmesa = () => ambEstat(errorFs("MALMESA", "Les dades de la carpeta segura estan malmeses"), 500);
+const pinNoValid = () => ambEstat(errorFs(undefined, "El PIN ha de tenir com a mínim 4 xifres"), 400);
+const senseEmpremta = () => ambEstat(errorFs("SENSE_EMPREMTA", "Aquest ordinador no té lector d'empremtes"), 501);
+
+function entradaValida(e: unknown): e is Entrada {
+  const x = e as Entrada | null;
+  return (
+    typeof x === "object" &&
+    x !== null &&
+    typeof x.nom === "string" &&
+    x.nom !== "" &&
+    !x.nom.includes("/") &&
+    !x.nom.includes("\0") &&
+    x.nom !== "." &&
+    x.nom !== ".." &&
+    Number.isSafeInteger(x.mida) &&
+    x.mida >= 0 &&
+    typeof x.mod === "number" &&
+    typeof x.orig === "string" &&
+    typeof x.t === "number" &&
+    Number.isInteger(x.mode)
+  );
+}
+
+function clauValida(c: unknown): c is Clau {
+  const x = c as Clau | null;
+  return (
+    typeof x === "object" &&
+    x !== null &&
+    x.v === 1 &&
+    typeof x.id === "string" &&
+    typeof x.sal === "string" &&
+    typeof x.nonce === "string" &&
+    typeof x.clau === "string" &&
+    paramsValids(x.kdf) &&
+    Number.isInteger(x.intents) &&
+    x.intents >= 0 &&
+    typeof x.ultim === "number"
+  );
+}
+
+/** The wait before the next try after `fallades` failed ones: none up to five, then 30 s doubling. */
+export function esperaDespres(fallades: number, base: number): number {
+  if (fallades < FALLADES_LLIURES) return 0;
+  return Math.min(DIA, base * 2 ** Math.min(30, fallades - FALLADES_LLIURES));
+}
+
+const escriuFlag = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
+
+async function escriuTot(fh: FileHandle, b: Buffer, pos: number): Promise<void> {
+  let n = 0;
+  while (n < b.length) n += (await fh.write(b, n, b.length - n, pos + n)).bytesWritten;
+}
+
+/** Puts `tmp` at a free name for `nom` in `carpeta` without ever replacing an entry. */
+async function publica(tmp: string, carpeta: string, nom: string): Promise<string> {
+  for (;;) {
+    const final = await nomLliure(carpeta, nom, hiHa);
+    try {
+      await link(tmp, final);
+      await unlink(tmp);
+      return final;
+    } catch (e) {
+      const codi = (e as NodeJS.ErrnoException).code;
+      if (codi === "EEXIST") continue;
+      // A volume without hard links (a FAT card): the free name was checked just before.
+      if (codi === "EPERM" || codi === "ENOTSUP" || codi === "EOPNOTSUPP" || codi === "EMLINK" || codi === "ENOSYS") {
+        if (await hiHa(final)) continue;
+        await rename(tmp, final);
+        return final;
+      }
+      throw e;
+    }
+  }
+}
+
+export class Caixa {
+  private readonly dir: string;
+  private readonly o: Required<Omit<OpcionsCaixa, "fase">> & Pick<OpcionsCaixa, "fase">;
+  private dek?: Buffer;
+  private idCarpeta?: Buffer;
+  private entrades?: Map<string, Entrada>;
+  /** Plain copies for viewing that may be served now. */
+  private vistes = new Set<string>();
+  private minis = new Map<string, string>();
+  private cua: Promise<unknown>;
+  private rellotge?: NodeJS.Timeout;
+  private ocupat = 0;
+  private dadesReal: string;
+
+  constructor(
+    private ctx: Ctx,
+    o: OpcionsCaixa = {},
+  ) {
+    this.dir = path.join(ctx.dades, "caixa");
+    this.dadesReal = ctx.dades;
+    this.o = {
+      kdf: o.kdf ?? KDF_PRODUCTE,
+      tros: o.tros ?? TROS,
+      esperaBase: o.esperaBase ?? 30_000,
+      inactiu: o.inactiu ?? 5 * 60_000,
+      fase: o.fase,
+    };
+    // Plain copies left by a run that was stopped go before anything else happens.
+    this.cua = rm(this.vista, { recursive: true, force: true }).catch(() => undefined);
+  }
+
+  private get fitxerClau(): string {
+    return path.join(this.dir, "clau.json");
+  }
+  private get fitxerIndex(): string {
+    return path.join(this.dir, "index");
+  }
+  private get segellats(): string {
+    return path.join(this.dir, "f");
+  }
+  private get vista(): string {
+    return path.join(this.dir, "vista");
+  }
+
+  get oberta(): boolean {
+    return this.dek !== undefined;
+  }
+
+  /** Runs `f` after every earlier operation; each use keeps the folder open a while longer. */
+  private torn<T>(f: () => Promise<T>): Promise<T> {
+    const r = this.cua.then(async () => {
+      this.ocupat++;
+      try {
+        return await f();
+      } finally {
+        this.ocupat--;
+        this.toca();
+      }
+    });
+    this.cua = r.catch(() => undefined);
+    return r;
+  }
+
+  private toca(): void {
+    if (this.rellotge) clearTimeout(this.rellotge);
+    this.rellotge = undefined;
+    if (!this.oberta) return;
+    this.rellotge = setTimeout(() => {
+      if (this.ocupat > 0) this.toca();
+      else void this.torn(() => this.tancaAra());
+    }, this.o.inactiu);
+    this.rellotge.unref();
+  }
+
+  private obertaO(): { dek: Buffer; entrades: Map<string, Entrada> } {
+    if (!this.dek || !this.entrades) throw tancada();
+    return { dek: this.dek, entrades: this.entrades };
+  }
+
+  private async llegeixClau(): Promise<Clau | undefined> {
+    let text: string;
+    try {
+      text = await readFile(this.fitxerClau, "utf8");
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+      throw e;
+    }
+    try {
+      const c: unknown = JSON.parse(text);
+      if (clauValida(c)) return c;
+    } catch {
+      // Reported below.
+    }
+    throw malmesa();
+  }
+
+  private async desaClau(c: Clau): Promise<void> {
+    await escriuAtomic(this.fitxerClau, JSON.stringify(c));
+  }
+
+  private async desaIndex(): Promise<void> {
+    const { dek, entrades } = this.obertaO();
+    const pla = Buffer.from(JSON.stringify({ v: 1, entrades: Object.fromEntries(entrades) }));
+    await escriuAtomic(this.fitxerIndex, segellaIndex(dek, this.idCarpeta!, pla));
+  }
+
+  private async preparaCarpetes(): Promise<void> {
+    await mkdir(this.dir, { recursive: true, mode: 0o700 });
+    await chmod(this.dir, 0o700);
+    await mkdir(this.segellats, { recursive: true, mode: 0o700 });
+  }
+
+  private estatAra(configurada: boolean): EstatCaixa {
+    return { configurada, oberta: this.oberta, empremta: false, empremtaDisponible: false };
+  }
+
+  estat(): Promise<EstatCaixa> {
+    return this.torn(async () => {
+      let configurada = true;
+      try {
+        configurada = (await this.llegeixClau()) !== undefined;
+      } catch {
+        // A damaged key file still stands for a folder: it is never offered for creation again.
+      }
+      return this.estatAra(configurada);
+    });
+  }
+
+  crea(pin: unknown): Promise<EstatCaixa> {
+    return this.torn(async () => {
+      if (typeof pin !== "string" || !PIN_VALID.test(pin)) throw pinNoValid();
+      let existeix = true;
+      try {
+        existeix = (await this.llegeixClau()) !== undefined;
+      } catch {
+        // Damaged: still there.
+      }
+      // Creating again would throw away the current folder without its PIN.
+      if (existeix) throw ambEstat(errorFs(undefined, "La carpeta segura ja existeix"), 409);
+      // Leftovers of a folder whose key is gone cannot be read by anyone: they go.
+      await rm(this.fitxerIndex, { force: true });
+      await rm(this.segellats, { recursive: true, force: true });
+      await this.preparaCarpetes();
+      const dek = randomBytes(32);
+      const id = randomBytes(MIDA_ID);
+      const c = await this.embolcall(pin, dek, id);
+      this.dek = dek;
+      this.idCarpeta = id;
+      this.entrades = new Map();
+      try {
+        await this.desaIndex();
+        // The key is written last: until it is there, there is no folder.
+        await this.desaClau(c);
+      } catch (e) {
+        this.oblida();
+        throw e;
+      }
+      return this.estatAra(true);
+    });
+  }
+
+  private async embolcall(pin: string, dek: Buffer, id: Buffer): Promise<Clau> {
+    const sal = randomBytes(16);
+    const pb = Buffer.from(pin, "utf8");
+    const kek = await derivaKek(pb, sal, this.o.kdf);
+    pb.fill(0);
+    const { nonce, clau } = emboliga(kek, dek, id, this.o.kdf);
+    kek.fill(0);
+    return {
+      v: 1,
+      id: id.toString("hex"),
+      kdf: this.o.kdf,
+      sal: sal.toString("base64"),
+      nonce: nonce.toString("base64"),
+      clau: clau.toString("base64"),
+      intents: 0,
+      ultim: 0,
+    };
+  }
+
+  obre(pin: unknown): Promise<EstatCaixa> {
+    return this.torn(async () => {
+      const c = await this.llegeixClau();
+      if (!c) throw pinIncorrecte();
+      const ara = Date.now();
+      const espera = esperaDespres(c.intents, this.o.esperaBase);
+      const falta = espera - Math.max(0, ara - c.ultim);
+      if (falta > 0) {
+        const s = Math.ceil(falta / 1000);
+        throw ambEstat(Object.assign(errorFs("ESPERA", `Massa intents: torna-ho a provar d'aquí a ${s} s`), { espera: s }), 429);
+      }
+      // A text that is not a PIN cannot be the PIN: refused without spending an attempt.
+      if (typeof pin !== "string" || !PIN_VALID.test(pin)) throw pinIncorrecte();
+      // The attempt is counted before it is checked, so stopping the service mid-check counts it.
+      c.intents++;
+      c.ultim = ara;
+      await this.desaClau(c);
+      const pb = Buffer.from(pin, "utf8");
+      const kek = await derivaKek(pb, Buffer.from(c.sal, "base64"), c.kdf);
+      pb.fill(0);
+      const id = Buffer.from(c.id, "hex");
+      let dek: Buffer;
+      try {
+        dek = desemboliga(kek, Buffer.from(c.nonce, "base64"), Buffer.from(c.clau, "base64"), id, c.kdf);
+      } catch (e) {
+        if (e instanceof Malmes) throw pinIncorrecte();
+        throw e;
+      } finally {
+        kek.fill(0);
+      }
+      c.intents = 0;
+      c.ultim = 0;
+      await this.desaClau(c);
+      if (this.oberta) {
+        dek.fill(0);
+        return this.estatAra(true);
+      }
+      let entrades: Map<string, Entrada>;
+      try {
+        entrades = await this.llegeixIndex(dek, id);
+      } catch (e) {
+        dek.fill(0);
+        throw e;
+      }
+      this.dek = dek;
+      this.idCarpeta = id;
+      this.entrades = entrades;
+      await this.recull();
+      return this.estatAra(true);
+    });
+  }
+
+  private async llegeixIndex(dek: Buffer, id: Buffer): Promise<Map<string, Entrada>> {
+    let segellat: Buffer;
+    try {
+      segellat = await readFile(this.fitxerIndex);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === "ENOENT") throw malmesa();
+      throw e;
+    }
+    try {
+      const j = JSON.parse(obreIndex(dek, id, segellat).toString("utf8")) as { entrades?: Record<string, unknown> };
+      if (typeof j.entrades !== "object" || j.entrades === null) throw malmesa();
+      const m = new Map<string, Entrada>();
+      for (const [k, e] of Object.entries(j.entrades)) if (ID_VALID.test(k) && entradaValida(e)) m.set(k, e);
+      return m;
+    } catch (e) {
+      if (e instanceof Malmes || e instanceof SyntaxError) throw malmesa();
+      throw e;
+    }
+  }
+
+  /** Sealed files that no entry names (an add or a take-out stopped half-way) and temporaries go. */
+  private async recull(): Promise<void> {
+    const entrades = this.entrades!;
+    let noms: string[] = [];
+    try {
+      noms = await readdir(this.segellats);
+    } catch {
+      await this.preparaCarpetes();
+    }
+    for (const n of noms) if (!entrades.has(n)) await rm(path.join(this.segellats, n), { force: true, recursive: true });
+  }
+
+  canviaPin(nou: unknown): Promise<void> {
+    return this.torn(async () => {
+      const { dek } = this.obertaO();
+      if (typeof nou !== "string" || !PIN_VALID.test(nou)) throw pinNoValid();
+      // Only the data key is wrapped anew; no file is touched.
+      await this.desaClau(await this.embolcall(nou, dek, this.idCarpeta!));
+    });
+  }
+
+  tanca(): Promise<void> {
+    return this.torn(() => this.tancaAra());
+  }
+
+  /** Stops the service's use: a running add or take-out is cancelled, then the folder closes. */
+  async atura(): Promise<void> {
+    if (this.ocupat > 0) demanaCancel(this.ctx);
+    await this.tanca();
+    if (this.rellotge) clearTimeout(this.rellotge);
+  }
+
+  private oblida(): void {
+    this.dek?.fill(0);
+    this.dek = undefined;
+    this.idCarpeta = undefined;
+    this.entrades = undefined;
+    this.minis.clear();
+    this.vistes.clear();
+  }
+
+  private async tancaAra(): Promise<void> {
+    this.oblida();
+    if (this.rellotge) clearTimeout(this.rellotge);
+    this.rellotge = undefined;
+    await rm(this.vista, { recursive: true, force: true });
+  }
+
+  llista(): Promise<{ arxius: Arxiu[] }> {
+    return this.torn(async () => {
+      const { entrades } = this.obertaO();
+      return {
+        arxius: [...entrades].map(([id, e]) => ({
+          id,
+          cami: `caixa:${id}`,
+          nom: e.nom,
+          mida: e.mida,
+          mod: e.mod,
+          orig: e.orig,
+          t: e.t,
+          dir: false,
+        })),
+      };
+    });
+  }
+
+  afegeix(camins: unknown): Promise<{ fets: number; cancelat: boolean }> {
+    return this.torn(async () => {
+      this.obertaO();
+      if (!Array.isArray(camins)) throw ambEstat(errorFs(undefined, "Falten els camins"), 400);
+      iniciaLlarga(this.ctx);
+      this.dadesReal = await realpath(this.ctx.dades).catch(() => this.ctx.dades);
+      const fitxers = new Map<string, Stats>();
+      const carpetes = new Set<string>();
+      for (const c of camins) {
+        const p = await this.ctx.confi.propi(c);
+        if (this.esDeLApp(p)) throw ambEstat(errorFs("SENSE_PERMIS", "Els arxius de l'app no es poden moure a la carpeta segura"), 403);
+        await this.recorre(p, fitxers, carpetes);
+      }
+      const total = [...fitxers.values()].reduce((t, s) => t + s.size, 0);
+      const emet = emisor(this.ctx, "caixa", total);
+      let fet = 0;
+      let fets = 0;
+      emet(0, "", true);
+      await oblidaMiniatures(this.ctx, fitxers);
+      for (const [cami, s] of fitxers) {
+        if (cancelat(this.ctx)) return { fets, cancelat: true };
+        const nom = path.basename(cami);
+        try {
+          await this.afegeixU(cami, s, (n) => emet(fet + n, nom));
+        } catch (e) {
+          if (e instanceof Aturat) return { fets, cancelat: true };
+          throw e;
+        }
+        fet += s.size;
+        fets++;
+      }
+      emet(total, "", true);
+      // Folders go once empty, deepest first; one that still holds something (a link, a file
+      // that could not be moved, one added meanwhile) stays.
+      for (const d of carpetes) {
+        try {
+          await rmdir(d);
+        } catch {
+          // Not empty.
+        }
+      }
+      return { fets, cancelat: false };
+    });
+  }
+
+  /** The state folder (and so the secure folder itself) never goes into the secure folder. */
+  private esDeLApp(p: string): boolean {
+    return dinsDe(this.ctx.dades, p) || dinsDe(this.dadesReal, p);
+  }
+
+  /** Files below `p` (no link followed, the state folder skipped); folders after their content. */
+  private async recorre(p: string, fitxers: Map<string, Stats>, carpetes: Set<string>): Promise<void> {
+    if (this.esDeLApp(p) || fitxers.has(p) || carpetes.has(p)) return;
+    const s = await lstat(p);
+    if (s.isFile()) fitxers.set(p, s);
+    else if (s.isDirectory()) {
+      for (const n of (await readdir(p)).sort()) await this.recorre(path.join(p, n), fitxers, carpetes);
+      carpetes.add(p);
+    }
+    // Links and special files are not user data to seal: they stay where they are.
+  }
+
+  /**
+   * Seals one file: the sealed copy is written, flushed and read back whole before it gets its
+   * name; the index names it; only then is the original removed. A stop at any point leaves the
+   * original, or both.
+   */
+  private async afegeixU(cami: string, s: Stats, pas: (n: number) => void): Promise<void> {
+    const { dek, entrades } = this.obertaO();
+    const id = randomBytes(MIDA_ID);
+    const hex = id.toString("hex");
+    const final = path.join(this.segellats, hex);
+    const tmp = nomTemporal(final);
+    const { fh: font, s: obert } = await this.ctx.confi.abre(cami);
+    let mida: number;
+    try {
+      if (!obert.isFile() || obert.ino !== s.ino || obert.dev !== s.dev) throw noExisteix();
+      const desti = await open(tmp, escriuFlag, 0o600);
+      try {
+        mida = await segellaFitxer(dek, id, font, desti, { tros: this.o.tros, pas, atura: () => cancelat(this.ctx) });
+        await desti.sync();
+      } finally {
+        await desti.close();
+      }
+    } catch (e) {
+      await rm(tmp, { force: true });
+      throw e;
+    } finally {
+      await font.close();
+    }
+    try {
+      const v = await open(tmp, constants.O_RDONLY | constants.O_NOFOLLOW);
+      try {
+        await obreFitxer(dek, id, mida, v, () => undefined);
+      } finally {
+        await v.close();
+      }
+      // A file that changed while it was read would lose the change: it stays where it is.
+      const ara = await lstat(cami);
+      if (ara.ino !== s.ino || ara.size !== mida || ara.mtimeMs !== s.mtimeMs) {
+        throw ambEstat(errorFs(undefined, `L'arxiu ha canviat mentre es xifrava: ${path.basename(cami)}`), 409);
+      }
+      await rename(tmp, final);
+    } catch (e) {
+      await rm(tmp, { force: true });
+      if (e instanceof Malmes) throw ambEstat(errorFs(undefined, "No s'ha pogut verificar la còpia xifrada"), 500);
+      throw e;
+    }
+    await sincronitzaCarpeta(this.segellats);
+    await this.o.fase?.("segellat");
+    entrades.set(hex, {
+      nom: path.basename(cami),
+      mida,
+      mod: Math.round(s.mtimeMs),
+      orig: path.dirname(cami),
+      t: Date.now(),
+      mode: s.mode & 0o777,
+    });
+    try {
+      await this.desaIndex();
+    } catch (e) {
+      entrades.delete(hex);
+      await rm(final, { force: true });
+      throw e;
+    }
+    await this.o.fase?.("indexat");
+    try {
+      await unlink(cami);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
+    }
+  }
+
+  private entrada(id: unknown): { hex: string; e: Entrada } | undefined {
+    const { entrades } = this.obertaO();
+    if (typeof id !== "string" || !ID_VALID.test(id)) return undefined;
+    const e = entrades.get(id);
+    return e ? { hex: id, e } : undefined;
+  }
+
+  /** Opens the sealed file of an entry and hands its checked plain bytes to `escriu`. */
+  private async desxifra(hex: string, e: Entrada, escriu: (b: Buffer) => Promise<void> | void, pas?: (n: number) => void): Promise<void> {
+    const { dek } = this.obertaO();
+    let fh: FileHandle;
+    try {
+      fh = await open(path.join(this.segellats, hex), constants.O_RDONLY | constants.O_NOFOLLOW);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === "ENOENT") throw malmesa();
+      throw err;
+    }
+    try {
+      await obreFitxer(dek, Buffer.from(hex, "hex"), e.mida, fh, escriu, { pas, atura: () => cancelat(this.ctx) });
+    } catch (err) {
+      if (err instanceof Malmes) throw malmesa();
+      throw err;
+    } finally {
+      await fh.close();
+    }
+  }
+
+  /** Writes the plain content of an entry to a new file at `tmp` (removed on any failure). */
+  private async escriuPla(tmp: string, hex: string, e: Entrada, mode: number, comprova?: (fh: FileHandle) => Promise<void>, pas?: (n: number) => void): Promise<void> {
+    const fh = await open(tmp, escriuFlag, mode);
+    try {
+      try {
+        await comprova?.(fh);
+        let pos = 0;
+        await this.desxifra(
+          hex,
+          e,
+          async (b) => {
+            await escriuTot(fh, b, pos);
+            pos += b.length;
+          },
+          pas,
+        );
+        await fh.sync();
+        await fh.utimes(new Date(), new Date(e.mod));
+      } finally {
+        await fh.close();
+      }
+    } catch (err) {
+      await rm(tmp, { force: true });
+      throw err;
+    }
+  }
+
+  treu(ids: unknown, desti: unknown): Promise<{ fets: number; cancelat: boolean }> {
+    return this.torn(async () => {
+      const { entrades } = this.obertaO();
+      if (!Array.isArray(ids)) throw ambEstat(errorFs(undefined, "Falten els identificadors"), 400);
+      const real = await this.ctx.confi.real(desti);
+      if (this.esDeLApp(real)) throw ambEstat(errorFs("SENSE_PERMIS", "Aquesta carpeta és de l'app"), 403);
+      // The folder a file came from may be gone (a folder moved in whole is removed).
+      await mkdir(real, { recursive: true });
+      if (!(await lstat(real)).isDirectory()) throw ambEstat(errorFs("NO_CARPETA", "No és una carpeta"), 400);
+      iniciaLlarga(this.ctx);
+      const triats = [...new Set(ids)].map((id) => this.entrada(id)).filter((x) => x !== undefined);
+      const total = triats.reduce((t, x) => t + x.e.mida, 0);
+      const emet = emisor(this.ctx, "caixa", total);
+      let fet = 0;
+      let fets = 0;
+      for (const { hex, e } of triats) {
+        if (cancelat(this.ctx)) return { fets, cancelat: true };
+        const tmp = nomTemporal(path.join(real, e.nom), "part");
+        try {
+          await this.escriuPla(tmp, hex, e, e.mode & 0o777 || 0o644, (fh) => this.ctx.confi.comprovaObert(fh, tmp), (n) => emet(fet + n, e.nom));
+        } catch (err) {
+          if (err instanceof Aturat) return { fets, cancelat: true };
+          throw err;
+        }
+        try {
+          await publica(tmp, real, e.nom);
+        } catch (err) {
+          await rm(tmp, { force: true });
+          throw err;
+        }
+        await sincronitzaCarpeta(real);
+        // The plain file stands: the entry may go (a stop before this leaves both, never neither).
+        entrades.delete(hex);
+        await this.desaIndex();
+        await rm(path.join(this.segellats, hex), { force: true });
+        fet += e.mida;
+        fets++;
+      }
+      emet(total, "", true);
+      return { fets, cancelat: false };
+    });
+  }
+
+  esborra(ids: unknown): Promise<{ fets: number }> {
+    return this.torn(async () => {
+      const { entrades } = this.obertaO();
+      if (!Array.isArray(ids)) throw ambEstat(errorFs(undefined, "Falten els identificadors"), 400);
+      const triats = [...new Set(ids)].map((id) => this.entrada(id)).filter((x) => x !== undefined);
+      for (const { hex } of triats) entrades.delete(hex);
+      await this.desaIndex();
+      for (const { hex } of triats) await rm(path.join(this.segellats, hex), { force: true });
+      return { fets: triats.length };
+    });
+  }
+
+  /** A plain copy in the private viewing folder; the previous one goes. */
+  mostra(id: unknown): Promise<Arxiu> {
+    return this.torn(async () => {
+      this.obertaO();
+      const x = this.entrada(id);
+      if (!x) throw noExisteix();
+      await rm(this.vista, { recursive: true, force: true });
+      this.vistes.clear();
+      await mkdir(this.vista, { mode: 0o700 });
+      const carpeta = path.join(this.vista, randomBytes(8).toString("hex"));
+      await mkdir(carpeta, { mode: 0o700 });
+      const cami = path.join(carpeta, x.e.nom);
+      await this.escriuPla(cami, x.hex, x.e, 0o600);
+      this.vistes.add(cami);
+      return { nom: x.e.nom, cami, dir: false, mida: x.e.mida, mod: x.e.mod, ocult: x.e.nom.startsWith(".") };
+    });
+  }
+
+  /** The copy at `cami` when it may be served now (the folder open, the copy its latest). */
+  copiaVista(cami: string): string | undefined {
+    if (!this.oberta || !this.vistes.has(cami)) return undefined;
+    this.toca();
+    return cami;
+  }
+
+  miniatura(id: unknown, mida: unknown): Promise<{ src?: string }> {
+    return this.torn(async () => {
+      this.obertaO();
+      const x = this.entrada(id);
+      if (!x) return {};
+      const costat = Math.max(16, Math.min(512, Math.round(typeof mida === "number" && mida > 0 ? mida : 128)));
+      const clau = `${x.hex}|${costat}`;
+      const fet = this.minis.get(clau);
+      if (fet !== undefined) return fet ? { src: fet } : {};
+      // Thumbnails of secure pictures are made in memory and kept there only while it is open.
+      const src = await miniaturaDe(x.e.nom, x.e.mida, costat, (escriu) => this.desxifra(x.hex, x.e, escriu));
+      if (this.minis.size > 500) this.minis.clear();
+      this.minis.set(clau, src ?? "");
+      return src ? { src } : {};
+    });
+  }
+
+  obreEmpremta(): Promise<never> {
+    return Promise.reject(senseEmpremta());
+  }
+}

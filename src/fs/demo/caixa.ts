@@ -28,6 +28,8 @@ interface Entrada {
 }
 
 const PIN_VALID = /^[0-9]{4,}$/;
+/** Where the readable copies of secure files live while the folder is open. */
+export const VISTA = "/caixa-vista";
 const tancada = () => errorFs("TANCADA", "Tancada");
 const senseEmpremta = () => errorFs("SENSE_EMPREMTA", "Sense");
 const pinNoValid = () => errorFs(undefined, "El PIN ha de tenir com a mínim 4 xifres.");
@@ -82,6 +84,8 @@ export function caixa(m: Mobil): Pick<ServeiFs, Ops> {
 
     async caixaTanca() {
       oberta = false;
+      // The readable copies go with the opening that made them.
+      m.treu(VISTA);
     },
 
     async caixaLlista() {
@@ -120,20 +124,23 @@ export function caixa(m: Mobil): Pick<ServeiFs, Ops> {
 
     async caixaTreu(ids, desti) {
       obertaO();
+      // Only the entries really taken out are counted: an id the folder does not hold is skipped.
+      let fets = 0;
       for (const id of ids) {
         const e = entrades.get(id);
         if (!e) continue;
         m.afegeix(m.lliure(desti, e.nom), { ...e.node });
         entrades.delete(id);
+        fets++;
       }
-      return { fets: ids.length, cancelat: false };
+      return { fets, cancelat: false };
     },
 
     async caixaMostra(id) {
       obertaO();
       const e = entrades.get(id);
       if (!e) throw errorFs("NO_EXISTEIX", "No existeix");
-      const cami = `/caixa-vista/${e.nom}`;
+      const cami = `${VISTA}/${e.nom}`;
       m.nodes.delete(cami);
       m.nodes.set(cami, { ...e.node });
       return m.registre(cami);
@@ -141,8 +148,9 @@ export function caixa(m: Mobil): Pick<ServeiFs, Ops> {
 
     async caixaEsborra(ids) {
       obertaO();
-      for (const id of ids) entrades.delete(id);
-      return { fets: ids.length };
+      let fets = 0;
+      for (const id of ids) if (entrades.delete(id)) fets++;
+      return { fets };
     },
 
     async caixaMiniatura(id) {

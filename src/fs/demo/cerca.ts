@@ -1,7 +1,8 @@
 // Demo: search, categories, storage analysis and thumbnails.
 import type { Arxiu, ServeiFs } from "../contracte";
 import { emet } from "../esdeveniments";
-import { espera, type Mobil, noExisteix, nomDe } from "./mobil";
+import { VISTA } from "./caixa";
+import { dins, espera, type Mobil, noExisteix, nomDe } from "./mobil";
 
 type Ops = "cerca" | "categoria" | "analitza" | "miniatura";
 
@@ -33,11 +34,12 @@ export function cerca(m: Mobil): Pick<ServeiFs, Ops> {
       return { arxius, mes: false };
     },
 
+    // A readable copy of a secure file is no file of the phone's: it never shows in a category.
     async categoria(tipus) {
       const patro = Object.hasOwn(PATRONS, tipus) ? PATRONS[tipus] : undefined;
       if (!patro) return { arxius: [] };
       const trobats = [...m.nodes]
-        .filter(([c, n]) => !n.dir && !c.includes("/.") && patro.test(c))
+        .filter(([c, n]) => !n.dir && !c.includes("/.") && !dins(c, VISTA) && patro.test(c))
         .sort((a, b) => b[1].mod - a[1].mod)
         .slice(0, tipus === "recents" ? 50 : 500);
       return { arxius: trobats.map(([c]) => m.registre(c)) };

@@ -6,30 +6,30 @@
 // Nothing on disk shows a name. A wrong PIN is told apart only by the failed unwrap. Every
 // operation runs after the previous one has finished, so the index has one writer.
 import { randomBytes } from "node:crypto";
+import { execFile } from "node:child_process";
 import { constants, type Stats } from "node:fs";
-import { chmod, type FileHandle, link, lstat, mkdir, open, readdir, readFile, realpath, rename, rm, rmdir, unlink } from "node:fs/promises";
+import { chmod, lstat, mkdir, open, readdir, readFile, realpath, rm, rmdir, unlink } from "node:fs/promises";
 import path from "node:path";
 import { type Arxiu, type EstatCaixa, errorFs } from "../../src/fs/contracte";
 import { escriuAtomic, nomTemporal, sincronitzaCarpeta } from "../atomic";
 import { dinsDe } from "../confina";
 import { type Ctx, cancelat, demanaCancel, emisor, iniciaLlarga } from "../context";
 import { ambEstat } from "../errors";
-import { hiHa, noExisteix } from "../operacions/fitxers";
-import { nomLliure } from "../operacions/registres";
+import { noExisteix } from "../operacions/fitxers";
 import { oblidaMiniatures, miniaturaDe } from "./miniatura";
+import { Segellador } from "./segellador";
 import {
   Aturat,
+  Canviat,
   derivaKek,
   desemboliga,
   emboliga,
   KDF_PRODUCTE,
   MIDA_ID,
   Malmes,
-  obreFitxer,
   obreIndex,
   type ParamsKdf,
   paramsValids,
-  segellaFitxer,
   segellaIndex,
   TROS,
 } from "./xifratge";
@@ -57,6 +57,19 @@ interface Clau {
   clau: string;
   intents: number;
   ultim: number;
+}
+
+/** Files per batch of an add, and plain bytes per batch. */
+const LOT = 2048;
+const MIDA_LOT = 512 * 1024 * 1024;
+
+interface Segellat {
+  /** Position in the walk: entries are named in the index in that order. */
+  pos: number;
+  cami: string;
+  s: Stats;
+  hex: string;
+  e: Entrada;
 }
 
 interface Entrada {
@@ -116,39 +129,39 @@ function clauValida(c: unknown): c is Clau {
   );
 }
 
+/**
+ * Flushes to disk the new files of a batch, all at once: one flush of the whole file system
+ * (`sync -f`, Linux) costs a fraction of one flush per file, which also stalls every file created
+ * after it. Where that is not offered, each file and then the folder are flushed.
+ */
+async function buidaDisc(carpeta: string, fitxers: string[]): Promise<void> {
+  if (fitxers.length === 0) return;
+  try {
+    await new Promise<void>((resol, rebutja) => execFile("sync", ["-f", carpeta], { timeout: 120_000 }, (e) => (e ? rebutja(e) : resol())));
+    return;
+  } catch {
+    // Not on this system: one file at a time.
+  }
+  for (const f of fitxers) {
+    const fh = await open(f, constants.O_RDONLY | constants.O_NOFOLLOW);
+    try {
+      await fh.sync();
+    } finally {
+      await fh.close();
+    }
+  }
+  await sincronitzaCarpeta(carpeta);
+}
+
+/** Runs `f` on every item, several at a time: removing many files one by one waits on each. */
+async function perGrups<T>(items: T[], f: (x: T) => Promise<void>, n = 16): Promise<void> {
+  for (let i = 0; i < items.length; i += n) await Promise.all(items.slice(i, i + n).map(f));
+}
+
 /** The wait before the next try after `fallades` failed ones: none up to five, then 30 s doubling. */
 export function esperaDespres(fallades: number, base: number): number {
   if (fallades < FALLADES_LLIURES) return 0;
   return Math.min(DIA, base * 2 ** Math.min(30, fallades - FALLADES_LLIURES));
-}
-
-const escriuFlag = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
-
-async function escriuTot(fh: FileHandle, b: Buffer, pos: number): Promise<void> {
-  let n = 0;
-  while (n < b.length) n += (await fh.write(b, n, b.length - n, pos + n)).bytesWritten;
-}
-
-/** Puts `tmp` at a free name for `nom` in `carpeta` without ever replacing an entry. */
-async function publica(tmp: string, carpeta: string, nom: string): Promise<string> {
-  for (;;) {
-    const final = await nomLliure(carpeta, nom, hiHa);
-    try {
-      await link(tmp, final);
-      await unlink(tmp);
-      return final;
-    } catch (e) {
-      const codi = (e as NodeJS.ErrnoException).code;
-      if (codi === "EEXIST") continue;
-      // A volume without hard links (a FAT card): the free name was checked just before.
-      if (codi === "EPERM" || codi === "ENOTSUP" || codi === "EOPNOTSUPP" || codi === "EMLINK" || codi === "ENOSYS") {
-        if (await hiHa(final)) continue;
-        await rename(tmp, final);
-        return final;
-      }
-      throw e;
-    }
-  }
 }
 
 export class Caixa {
@@ -164,6 +177,7 @@ export class Caixa {
   private rellotge?: NodeJS.Timeout;
   private ocupat = 0;
   private dadesReal: string;
+  private workers?: Segellador;
 
   constructor(
     private ctx: Ctx,
@@ -446,6 +460,8 @@ export class Caixa {
 
   private async tancaAra(): Promise<void> {
     this.oblida();
+    await this.workers?.tanca();
+    this.workers = undefined;
     if (this.rellotge) clearTimeout(this.rellotge);
     this.rellotge = undefined;
     await rm(this.vista, { recursive: true, force: true });
@@ -469,6 +485,54 @@ export class Caixa {
     });
   }
 
+  /**
+   * Runs `fes` on every item with as many at once as there are sealing workers. A failure or a
+   * cancel lets the items already under way finish; then the first failure is thrown, or the
+   * cancel reported.
+   */
+  private async perTots<T>(items: T[], fes: (x: T) => Promise<void>): Promise<boolean> {
+    const cua = [...items];
+    let error: { e: unknown } | undefined;
+    let aturat = false;
+    const treballa = async () => {
+      while (cua.length && !error && !aturat) {
+        if (cancelat(this.ctx)) {
+          aturat = true;
+          break;
+        }
+        try {
+          await fes(cua.shift()!);
+        } catch (e) {
+          if (e instanceof Aturat) aturat = true;
+          else error ??= { e };
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: this.segellador.n }, treballa));
+    if (error) throw error.e;
+    return aturat;
+  }
+
+  /** Progress of several files at once: the bytes of finished files plus those under way. */
+  private progres(total: number): { pas: (clau: string, nom: string) => (n: number) => void; acaba: (clau: string, mida: number) => void } {
+    const emet = emisor(this.ctx, "caixa", total);
+    const enCurs = new Map<string, number>();
+    let acabat = 0;
+    emet(0, "", true);
+    const suma = () => acabat + [...enCurs.values()].reduce((t, n) => t + n, 0);
+    return {
+      pas: (clau, nom) => (n) => {
+        enCurs.set(clau, n);
+        emet(suma(), nom);
+      },
+      acaba: (clau, mida) => {
+        enCurs.delete(clau);
+        acabat += mida;
+        emet(suma(), "", acabat === total);
+      },
+    };
+  }
+
   afegeix(camins: unknown): Promise<{ fets: number; cancelat: boolean }> {
     return this.torn(async () => {
       this.obertaO();
@@ -483,24 +547,45 @@ export class Caixa {
         await this.recorre(p, fitxers, carpetes);
       }
       const total = [...fitxers.values()].reduce((t, s) => t + s.size, 0);
-      const emet = emisor(this.ctx, "caixa", total);
-      let fet = 0;
-      let fets = 0;
-      emet(0, "", true);
+      const pr = this.progres(total);
       await oblidaMiniatures(this.ctx, fitxers);
-      for (const [cami, s] of fitxers) {
-        if (cancelat(this.ctx)) return { fets, cancelat: true };
-        const nom = path.basename(cami);
-        try {
-          await this.afegeixU(cami, s, (n) => emet(fet + n, nom));
-        } catch (e) {
-          if (e instanceof Aturat) return { fets, cancelat: true };
-          throw e;
-        }
-        fet += s.size;
-        fets++;
+      // Sealed copies are named in the index in batches (one index write and one folder flush
+      // per batch); the originals go only after the batch that names their copies is written.
+      let fets = 0;
+      let lot: Segellat[] = [];
+      let midaLot = 0;
+      let confirmats: Promise<void> = Promise.resolve();
+      let errorConfirma: { e: unknown } | undefined;
+      const confirma = () => {
+        const l = lot;
+        lot = [];
+        midaLot = 0;
+        confirmats = confirmats.then(async () => {
+          if (errorConfirma) return this.descarta(l);
+          try {
+            fets += await this.confirma(l);
+          } catch (e) {
+            errorConfirma = { e };
+          }
+        });
+        return confirmats;
+      };
+      let aturat: boolean;
+      try {
+        const t = Date.now();
+        aturat = await this.perTots([...fitxers].map((f, i) => [i, ...f] as const), async ([pos, cami, s]) => {
+          const x = await this.segellaU(pos, t, cami, s, pr.pas(cami, path.basename(cami)));
+          pr.acaba(cami, s.size);
+          lot.push(x);
+          midaLot += s.size;
+          // The batch is named while the next files are being sealed.
+          if (lot.length >= LOT || midaLot >= MIDA_LOT) void confirma();
+        });
+      } finally {
+        await confirma();
       }
-      emet(total, "", true);
+      if (errorConfirma) throw errorConfirma.e;
+      if (aturat) return { fets, cancelat: true };
       // Folders go once empty, deepest first; one that still holds something (a link, a file
       // that could not be moved, one added meanwhile) stays.
       for (const d of carpetes) {
@@ -531,75 +616,73 @@ export class Caixa {
     // Links and special files are not user data to seal: they stay where they are.
   }
 
+  private get segellador(): Segellador {
+    this.workers ??= new Segellador(this.ctx.flag.buffer as SharedArrayBuffer);
+    return this.workers;
+  }
+
   /**
    * Seals one file: the sealed copy is written, flushed and read back whole before it gets its
-   * name; the index names it; only then is the original removed. A stop at any point leaves the
-   * original, or both.
+   * name. The original stays until `confirma` has written the index that names the copy, so a
+   * stop at any point leaves the original, or both.
    */
-  private async afegeixU(cami: string, s: Stats, pas: (n: number) => void): Promise<void> {
-    const { dek, entrades } = this.obertaO();
-    const id = randomBytes(MIDA_ID);
-    const hex = id.toString("hex");
+  private async segellaU(pos: number, t: number, cami: string, s: Stats, pas: (n: number) => void): Promise<Segellat> {
+    const { dek } = this.obertaO();
+    const hex = randomBytes(MIDA_ID).toString("hex");
     const final = path.join(this.segellats, hex);
-    const tmp = nomTemporal(final);
-    const { fh: font, s: obert } = await this.ctx.confi.abre(cami);
-    let mida: number;
+    let r: { mida: number; mtimeMs: number; mode: number };
     try {
-      if (!obert.isFile() || obert.ino !== s.ino || obert.dev !== s.dev) throw noExisteix();
-      const desti = await open(tmp, escriuFlag, 0o600);
-      try {
-        mida = await segellaFitxer(dek, id, font, desti, { tros: this.o.tros, pas, atura: () => cancelat(this.ctx) });
-        await desti.sync();
-      } finally {
-        await desti.close();
-      }
+      // The worker opens the path without following a link and checks that it is the very file
+      // the walk found inside the units (a folder of the path swapped for a link meanwhile leads
+      // to another file).
+      r = await this.segellador.fes(dek, hex, { tipus: "segella", font: cami, ino: s.ino, dev: s.dev, tmp: nomTemporal(final), final, tros: this.o.tros }, pas);
     } catch (e) {
-      await rm(tmp, { force: true });
-      throw e;
-    } finally {
-      await font.close();
-    }
-    try {
-      const v = await open(tmp, constants.O_RDONLY | constants.O_NOFOLLOW);
-      try {
-        await obreFitxer(dek, id, mida, v, () => undefined);
-      } finally {
-        await v.close();
-      }
-      // A file that changed while it was read would lose the change: it stays where it is.
-      const ara = await lstat(cami);
-      if (ara.ino !== s.ino || ara.size !== mida || ara.mtimeMs !== s.mtimeMs) {
-        throw ambEstat(errorFs(undefined, `L'arxiu ha canviat mentre es xifrava: ${path.basename(cami)}`), 409);
-      }
-      await rename(tmp, final);
-    } catch (e) {
-      await rm(tmp, { force: true });
+      if (e instanceof Canviat) throw ambEstat(errorFs(undefined, `L'arxiu ha canviat mentre es xifrava: ${path.basename(cami)}`), 409);
       if (e instanceof Malmes) throw ambEstat(errorFs(undefined, "No s'ha pogut verificar la còpia xifrada"), 500);
       throw e;
     }
-    await sincronitzaCarpeta(this.segellats);
+    return {
+      pos,
+      cami,
+      s,
+      hex,
+      e: { nom: path.basename(cami), mida: r.mida, mod: Math.round(r.mtimeMs), orig: path.dirname(cami), t, mode: r.mode },
+    };
+  }
+
+  /** Names a batch of sealed copies in the index, then removes their originals. */
+  private async confirma(lot: Segellat[]): Promise<number> {
+    if (lot.length === 0) return 0;
+    const { entrades } = this.obertaO();
+    await buidaDisc(
+      this.segellats,
+      lot.map((x) => path.join(this.segellats, x.hex)),
+    );
     await this.o.fase?.("segellat");
-    entrades.set(hex, {
-      nom: path.basename(cami),
-      mida,
-      mod: Math.round(s.mtimeMs),
-      orig: path.dirname(cami),
-      t: Date.now(),
-      mode: s.mode & 0o777,
-    });
+    for (const x of [...lot].sort((a, b) => a.pos - b.pos)) entrades.set(x.hex, x.e);
     try {
       await this.desaIndex();
     } catch (e) {
-      entrades.delete(hex);
-      await rm(final, { force: true });
+      for (const x of lot) entrades.delete(x.hex);
+      await this.descarta(lot);
       throw e;
     }
     await this.o.fase?.("indexat");
-    try {
-      await unlink(cami);
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
-    }
+    await perGrups(lot, async (x) => {
+      try {
+        // Only the very file that was sealed: one put in its place meanwhile stays.
+        const ara = await lstat(x.cami);
+        if (ara.ino === x.s.ino && ara.dev === x.s.dev) await unlink(x.cami);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
+      }
+    });
+    return lot.length;
+  }
+
+  /** Sealed copies that no entry will name: their originals stay. */
+  private async descarta(lot: Segellat[]): Promise<void> {
+    for (const x of lot) await rm(path.join(this.segellats, x.hex), { force: true });
   }
 
   private entrada(id: unknown): { hex: string; e: Entrada } | undefined {
@@ -609,50 +692,39 @@ export class Caixa {
     return e ? { hex: id, e } : undefined;
   }
 
-  /** Opens the sealed file of an entry and hands its checked plain bytes to `escriu`. */
-  private async desxifra(hex: string, e: Entrada, escriu: (b: Buffer) => Promise<void> | void, pas?: (n: number) => void): Promise<void> {
+  /** A failure of the worker on a sealed file, as the service reports it. */
+  private static comError(err: unknown): unknown {
+    if (err instanceof Malmes || (err as NodeJS.ErrnoException).code === "ENOENT") return malmesa();
+    return err;
+  }
+
+  /** The checked plain bytes of an entry, in memory (small files only). */
+  private async llegeixPla(hex: string, e: Entrada): Promise<Buffer> {
     const { dek } = this.obertaO();
-    let fh: FileHandle;
     try {
-      fh = await open(path.join(this.segellats, hex), constants.O_RDONLY | constants.O_NOFOLLOW);
+      const { pla } = await this.segellador.fes<{ pla: Uint8Array }>(dek, hex, { tipus: "llegeix", font: path.join(this.segellats, hex), mida: e.mida });
+      return Buffer.from(pla.buffer, pla.byteOffset, pla.byteLength);
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === "ENOENT") throw malmesa();
-      throw err;
-    }
-    try {
-      await obreFitxer(dek, Buffer.from(hex, "hex"), e.mida, fh, escriu, { pas, atura: () => cancelat(this.ctx) });
-    } catch (err) {
-      if (err instanceof Malmes) throw malmesa();
-      throw err;
-    } finally {
-      await fh.close();
+      throw Caixa.comError(err);
     }
   }
 
-  /** Writes the plain content of an entry to a new file at `tmp` (removed on any failure). */
-  private async escriuPla(tmp: string, hex: string, e: Entrada, mode: number, comprova?: (fh: FileHandle) => Promise<void>, pas?: (n: number) => void): Promise<void> {
-    const fh = await open(tmp, escriuFlag, mode);
+  /**
+   * Writes the plain content of an entry into the real folder `carpeta`: under a free name for
+   * its name (`lliure`), or at its name, which must be free. Answers the path written.
+   */
+  private async escriuPla(carpeta: string, hex: string, e: Entrada, mode: number, lliure: boolean, pas?: (n: number) => void): Promise<string> {
+    const { dek } = this.obertaO();
     try {
-      try {
-        await comprova?.(fh);
-        let pos = 0;
-        await this.desxifra(
-          hex,
-          e,
-          async (b) => {
-            await escriuTot(fh, b, pos);
-            pos += b.length;
-          },
-          pas,
-        );
-        await fh.sync();
-        await fh.utimes(new Date(), new Date(e.mod));
-      } finally {
-        await fh.close();
-      }
+      const { cami } = await this.segellador.fes<{ cami: string }>(
+        dek,
+        hex,
+        { tipus: "obre", font: path.join(this.segellats, hex), mida: e.mida, carpeta, nom: e.nom, mode, mod: e.mod, lliure },
+        pas,
+      );
+      return cami;
     } catch (err) {
-      await rm(tmp, { force: true });
-      throw err;
+      throw Caixa.comError(err);
     }
   }
 
@@ -661,41 +733,44 @@ export class Caixa {
       const { entrades } = this.obertaO();
       if (!Array.isArray(ids)) throw ambEstat(errorFs(undefined, "Falten els identificadors"), 400);
       const real = await this.ctx.confi.real(desti);
+      this.dadesReal = await realpath(this.ctx.dades).catch(() => this.ctx.dades);
       if (this.esDeLApp(real)) throw ambEstat(errorFs("SENSE_PERMIS", "Aquesta carpeta és de l'app"), 403);
       // The folder a file came from may be gone (a folder moved in whole is removed).
       await mkdir(real, { recursive: true });
       if (!(await lstat(real)).isDirectory()) throw ambEstat(errorFs("NO_CARPETA", "No és una carpeta"), 400);
       iniciaLlarga(this.ctx);
       const triats = [...new Set(ids)].map((id) => this.entrada(id)).filter((x) => x !== undefined);
-      const total = triats.reduce((t, x) => t + x.e.mida, 0);
-      const emet = emisor(this.ctx, "caixa", total);
-      let fet = 0;
+      const pr = this.progres(triats.reduce((t, x) => t + x.e.mida, 0));
+      // Each plain file stands before its entry goes (a stop in between leaves both, never
+      // neither); entries leave the index in batches.
       let fets = 0;
-      for (const { hex, e } of triats) {
-        if (cancelat(this.ctx)) return { fets, cancelat: true };
-        const tmp = nomTemporal(path.join(real, e.nom), "part");
-        try {
-          await this.escriuPla(tmp, hex, e, e.mode & 0o777 || 0o644, (fh) => this.ctx.confi.comprovaObert(fh, tmp), (n) => emet(fet + n, e.nom));
-        } catch (err) {
-          if (err instanceof Aturat) return { fets, cancelat: true };
-          throw err;
-        }
-        try {
-          await publica(tmp, real, e.nom);
-        } catch (err) {
-          await rm(tmp, { force: true });
-          throw err;
-        }
-        await sincronitzaCarpeta(real);
-        // The plain file stands: the entry may go (a stop before this leaves both, never neither).
-        entrades.delete(hex);
+      let lot: string[] = [];
+      let fitxers: string[] = [];
+      const confirma = async () => {
+        const l = lot;
+        const f = fitxers;
+        lot = [];
+        fitxers = [];
+        if (!l.length) return;
+        await buidaDisc(real, f);
+        for (const hex of l) entrades.delete(hex);
         await this.desaIndex();
-        await rm(path.join(this.segellats, hex), { force: true });
-        fet += e.mida;
-        fets++;
+        await perGrups(l, (hex) => rm(path.join(this.segellats, hex), { force: true }));
+        fets += l.length;
+      };
+      let aturat: boolean;
+      try {
+        aturat = await this.perTots(triats, async ({ hex, e }) => {
+          const fet = await this.escriuPla(real, hex, e, e.mode & 0o777 || 0o644, true, pr.pas(hex, e.nom));
+          pr.acaba(hex, e.mida);
+          lot.push(hex);
+          fitxers.push(fet);
+          if (lot.length >= LOT) await confirma();
+        });
+      } finally {
+        await confirma();
       }
-      emet(total, "", true);
-      return { fets, cancelat: false };
+      return { fets, cancelat: aturat };
     });
   }
 
@@ -722,8 +797,7 @@ export class Caixa {
       await mkdir(this.vista, { mode: 0o700 });
       const carpeta = path.join(this.vista, randomBytes(8).toString("hex"));
       await mkdir(carpeta, { mode: 0o700 });
-      const cami = path.join(carpeta, x.e.nom);
-      await this.escriuPla(cami, x.hex, x.e, 0o600);
+      const cami = await this.escriuPla(carpeta, x.hex, x.e, 0o600, false);
       this.vistes.add(cami);
       return { nom: x.e.nom, cami, dir: false, mida: x.e.mida, mod: x.e.mod, ocult: x.e.nom.startsWith(".") };
     });
@@ -746,7 +820,7 @@ export class Caixa {
       const fet = this.minis.get(clau);
       if (fet !== undefined) return fet ? { src: fet } : {};
       // Thumbnails of secure pictures are made in memory and kept there only while it is open.
-      const src = await miniaturaDe(x.e.nom, x.e.mida, costat, (escriu) => this.desxifra(x.hex, x.e, escriu));
+      const src = await miniaturaDe(x.e.nom, x.e.mida, costat, () => this.llegeixPla(x.hex, x.e));
       if (this.minis.size > 500) this.minis.clear();
       this.minis.set(clau, src ?? "");
       return src ? { src } : {};

@@ -20,15 +20,11 @@ export async function miniaturaDe(
   nom: string,
   mida: number,
   costat: number,
-  llegeix: (escriu: (b: Buffer) => void) => Promise<void>,
+  llegeix: () => Promise<Buffer>,
 ): Promise<string | undefined> {
   const ext = path.extname(nom).slice(1).toLowerCase();
   if (!IMATGES.has(ext) || mida === 0 || mida > MAX_IMATGE) return undefined;
-  const trossos: Buffer[] = [];
-  await llegeix((b) => {
-    trossos.push(b);
-  });
-  const pla = Buffer.concat(trossos);
+  const pla = await llegeix();
   try {
     const { default: sharp } = await import("sharp");
     const b = await sharp(pla, { failOn: "none" })

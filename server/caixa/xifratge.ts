@@ -5,7 +5,7 @@
 //   so chunks cannot be reordered, dropped, swapped between files or cut off at the end;
 // - the index is one sealed blob bound to the folder's id.
 import { createCipheriv, createDecipheriv, hkdfSync, randomBytes, scrypt } from "node:crypto";
-import type { FileHandle } from "node:fs/promises";
+import { fstatSync, readSync, writeSync } from "node:fs";
 
 export interface ParamsKdf {
   nom: "scrypt";
@@ -144,22 +144,19 @@ function aadTros(cap: Buffer, i: number, final: boolean): Buffer {
 const clauFitxer = (dek: Buffer, id: Buffer) => subclau(dek, id, "brisquel caixa fitxer v1");
 
 /** Reads up to `buf.length` bytes at `pos`; answers how many (short only at the end of the file). */
-async function llegeixPle(fh: FileHandle, buf: Buffer, pos: number): Promise<number> {
+function llegeixPle(fd: number, buf: Buffer, pos: number): number {
   let n = 0;
   while (n < buf.length) {
-    const { bytesRead } = await fh.read(buf, n, buf.length - n, pos + n);
-    if (bytesRead === 0) break;
-    n += bytesRead;
+    const r = readSync(fd, buf, n, buf.length - n, pos + n);
+    if (r === 0) break;
+    n += r;
   }
   return n;
 }
 
-async function escriuTot(fh: FileHandle, buf: Buffer, pos: number): Promise<void> {
+function escriuTot(fd: number, buf: Buffer, pos: number): void {
   let n = 0;
-  while (n < buf.length) {
-    const { bytesWritten } = await fh.write(buf, n, buf.length - n, pos + n);
-    n += bytesWritten;
-  }
+  while (n < buf.length) n += writeSync(fd, buf, n, buf.length - n, pos + n);
 }
 
 /** Told the plain bytes done so far. */
@@ -168,19 +165,24 @@ export type Pas = (fet: number) => void;
 /** Thrown between chunks when `atura` says so; nothing is left half-done by the caller. */
 export class Aturat extends Error {}
 
+/** The plain file changed size while it was being sealed. */
+export class Canviat extends Error {}
+
 /**
- * Seals the plain file open at `font` into `desti` (empty, positioned at 0) under the file id
- * `id`. Answers the plain size read. The end of the plain file is found by reading, so a file
- * that grows or shrinks meanwhile is sealed as read, whole.
+ * Seals the `mida` plain bytes of the file open at `font` into `desti` (empty) under the file id
+ * `id`. Synchronous: it runs in a worker thread, where blocking calls cost least.
  */
-export async function segellaFitxer(
+export function segellaFitxer(
   dek: Buffer,
   id: Buffer,
-  font: FileHandle,
-  desti: FileHandle,
+  font: number,
+  desti: number,
+  mida: number,
   o: { tros?: number; pas?: Pas; atura?: () => boolean } = {},
-): Promise<number> {
+): void {
   const tros = o.tros ?? TROS;
+  const n = trossos(mida, tros);
+  if (n > 2 ** 32) throw new Malmes("massa gran");
   const clau = clauFitxer(dek, id);
   const cap = Buffer.alloc(CAPCALERA);
   MAGIC_FITXER.copy(cap, 0);
@@ -189,76 +191,73 @@ export async function segellaFitxer(
   randomBytes(8).copy(cap, 12);
   id.copy(cap, 20);
   const prefix = cap.subarray(12, 20);
-  await escriuTot(desti, cap, 0);
-  let a = Buffer.alloc(tros);
-  let b = Buffer.alloc(tros);
-  let na = await llegeixPle(font, a, 0);
-  let llegit = na;
+  escriuTot(desti, cap, 0);
+  const buf = Buffer.alloc(Math.min(tros, Math.max(mida, 1)));
+  let fet = 0;
   let sortida = CAPCALERA;
-  for (let i = 0; ; i++) {
+  for (let i = 0; i < n; i++) {
     if (o.atura?.()) throw new Aturat();
-    if (i >= 2 ** 32) throw new Malmes("massa gran");
-    // Read one chunk ahead: the current chunk is the final one when nothing follows it.
-    const nb = na === tros ? await llegeixPle(font, b, llegit) : 0;
-    const final = nb === 0;
+    const pla = i === n - 1 ? mida - fet : tros;
+    const t = buf.subarray(0, pla);
+    if (llegeixPle(font, t, fet) !== pla) throw new Canviat();
     const c = createCipheriv("aes-256-gcm", clau, nonceTros(prefix, i));
-    c.setAAD(aadTros(cap, i, final));
-    const xifrat = Buffer.concat([c.update(a.subarray(0, na)), c.final(), c.getAuthTag()]);
-    await escriuTot(desti, xifrat, sortida);
-    sortida += xifrat.length;
-    o.pas?.(llegit);
-    if (final) return llegit;
-    llegit += nb;
-    [a, b] = [b, a];
-    na = nb;
+    c.setAAD(aadTros(cap, i, i === n - 1));
+    const xifrat = c.update(t);
+    c.final();
+    escriuTot(desti, xifrat, sortida);
+    escriuTot(desti, c.getAuthTag(), sortida + xifrat.length);
+    sortida += pla + ETIQUETA;
+    fet += pla;
+    o.pas?.(fet);
   }
+  // Something written after the size was taken would be lost with the original.
+  if (llegeixPle(font, Buffer.alloc(1), mida) !== 0) throw new Canviat();
 }
 
 /**
  * Opens the sealed file at `font`, which the index says holds `mida` plain bytes under `id`, and
  * hands each chunk's plain bytes to `escriu` only after that chunk's tag has been checked. Any
  * change to the file (a byte, a chunk swapped, dropped or moved, the end cut off, another file's
- * content in its place) fails with Malmes.
+ * content in its place) fails with Malmes. Synchronous, like `segellaFitxer`.
  */
-export async function obreFitxer(
+export function obreFitxer(
   dek: Buffer,
   id: Buffer,
   mida: number,
-  font: FileHandle,
-  escriu: (pla: Buffer) => Promise<void> | void,
+  font: number,
+  escriu: (pla: Buffer) => void,
   o: { pas?: Pas; atura?: () => boolean } = {},
-): Promise<void> {
+): void {
   const cap = Buffer.alloc(CAPCALERA);
-  if ((await llegeixPle(font, cap, 0)) !== CAPCALERA) throw new Malmes("capçalera");
+  if (llegeixPle(font, cap, 0) !== CAPCALERA) throw new Malmes("capçalera");
   if (!cap.subarray(0, 4).equals(MAGIC_FITXER) || cap[4] !== 1 || !cap.subarray(20, 36).equals(id)) {
     throw new Malmes("capçalera");
   }
   const tros = cap.readUInt32BE(8);
   if (tros < 16 || tros > 64 * 1024 * 1024) throw new Malmes("capçalera");
-  const s = await font.stat();
-  if (s.size !== midaSegellada(mida, tros)) throw new Malmes("mida");
+  if (fstatSync(font).size !== midaSegellada(mida, tros)) throw new Malmes("mida");
   const n = trossos(mida, tros);
   const clau = clauFitxer(dek, id);
   const prefix = cap.subarray(12, 20);
-  const buf = Buffer.alloc(tros + ETIQUETA);
+  const buf = Buffer.alloc(Math.min(tros, Math.max(mida, 1)) + ETIQUETA);
   let pos = CAPCALERA;
   let fet = 0;
   for (let i = 0; i < n; i++) {
     if (o.atura?.()) throw new Aturat();
     const pla = i === n - 1 ? mida - fet : tros;
     const t = buf.subarray(0, pla + ETIQUETA);
-    if ((await llegeixPle(font, t, pos)) !== t.length) throw new Malmes("tallat");
+    if (llegeixPle(font, t, pos) !== t.length) throw new Malmes("tallat");
     pos += t.length;
     const d = createDecipheriv("aes-256-gcm", clau, nonceTros(prefix, i));
     d.setAAD(aadTros(cap, i, i === n - 1));
     d.setAuthTag(t.subarray(pla));
-    let sortida: Buffer;
+    const sortida = d.update(t.subarray(0, pla));
     try {
-      sortida = Buffer.concat([d.update(t.subarray(0, pla)), d.final()]);
+      d.final();
     } catch {
       throw new Malmes("etiqueta");
     }
-    await escriu(sortida);
+    escriu(sortida);
     fet += pla;
     o.pas?.(fet);
   }

@@ -199,13 +199,13 @@ describe("trash, create, rename and edit", () => {
     expect(existsSync(join(docs, "Receptes"))).toBe(true);
 
     await nou("Arxiu de text nou", "compra");
-    await expect.poll(() => pag.locator("#visor-nom").innerText()).toBe("compra.txt");
+    await expect.poll(() => pag.locator("#v-nom").innerText()).toBe("compra.txt");
     expect(readFileSync(join(docs, "compra.txt"), "utf8")).toBe("");
     await pag.locator("#v-text").fill("pa\nllet\n");
     await pag.locator("#v-desa").click();
     await esperaAvis(pag, "Desat");
     expect(readFileSync(join(docs, "compra.txt"), "utf8")).toBe("pa\nllet\n");
-    await pag.locator("#visor-tanca").click();
+    await pag.locator("#v-tanca").click();
 
     await obreFullaDe(pag, "compra.txt");
     await tria(pag, "Canvia el nom");
@@ -243,7 +243,7 @@ describe("finding things among thousands of files", () => {
     await pag.locator("#cerca").press("Enter");
     await expect.poll(() => titol(pag)).toBe("«fitxer29»");
     await expect.poll(() => files(pag).count()).toBe(100);
-    expect(await pag.locator("#vista").innerText()).toContain("Projectes/proj9/mod9");
+    await expect.poll(() => pag.locator("#vista").innerText()).toContain("Projectes/proj9/mod9");
     await shot(pag, "cerca-1280");
 
     await menu(pag, "Inici");

@@ -5,7 +5,7 @@ import { lstat, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, truncate, 
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Arxiu, EstatCaixa, Progres } from "../../src/fs/contracte";
+import type { Arxiu, EstatCaixa, Progres } from "../../src/comu/contracte";
 import { creaLocal } from "../../src/fs/local";
 import { iniciaServeiHttp } from "../http";
 import { creaServei, type Servei } from "../servei";

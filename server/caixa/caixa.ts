@@ -10,7 +10,7 @@ import { execFile } from "node:child_process";
 import { constants, type Stats } from "node:fs";
 import { chmod, lstat, mkdir, open, readdir, readFile, realpath, rm, rmdir, unlink } from "node:fs/promises";
 import path from "node:path";
-import { type Arxiu, type EstatCaixa, errorFs } from "../../src/fs/contracte";
+import { type Arxiu, type EstatCaixa, errorFs } from "../../src/comu/contracte";
 import { escriuAtomic, nomTemporal, sincronitzaCarpeta } from "../atomic";
 import { dinsDe } from "../confina";
 import { type Ctx, cancelat, demanaCancel, emisor, iniciaLlarga } from "../context";

@@ -1,12 +1,22 @@
-import type { EntradaFulla } from "../app/tipus";
 import { $, esc } from "../util";
 import { obert, tocaFons } from "./obert";
 
-export type { EntradaFulla };
+/** One entry of a sheet; false-like entries are skipped and "-" is a separator. */
+export type EntradaFulla =
+  | { id: unknown; text: string; ic?: string; perill?: boolean; marcat?: boolean }
+  | "-"
+  | false
+  | null
+  | undefined
+  | 0
+  | "";
 
 const el = (id: string) => $(id) as HTMLElement;
 
+// Each opening gets a new number: a sheet taken over by a newer one can no longer close it.
 let torn = 0;
+// The answer of the sheet on screen: a newer sheet answers null through it (as a dismissal).
+let respostaOberta: ((v: null) => void) | null = null;
 let focusAnterior: Element | null = null;
 let cablejat: HTMLElement | null = null;
 
@@ -29,6 +39,9 @@ export function fulla<R = unknown>(cap: string, entrades: readonly EntradaFulla[
   }
   const meu = ++torn;
   if (fons.hidden) focusAnterior = document.activeElement;
+  const superat = respostaOberta;
+  respostaOberta = null;
+  superat?.(null);
 
   return new Promise<R | null>((resol) => {
     const acaba = (id: unknown) => {
@@ -38,8 +51,10 @@ export function fulla<R = unknown>(cap: string, entrades: readonly EntradaFulla[
       const f = focusAnterior as HTMLElement | null;
       focusAnterior = null;
       if (f?.isConnected && typeof f.focus === "function") f.focus();
+      respostaOberta = null;
       resol((id ?? null) as R | null);
     };
+    respostaOberta = resol;
 
     capEl.textContent = cap ?? "";
     capEl.hidden = !cap;

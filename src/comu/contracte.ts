@@ -87,6 +87,8 @@ export const CODIS = [
   "SENSE_EMPREMTA",
   "EMPREMTA_INVALIDA",
   "EMPREMTA_CANCELADA",
+  "ESPERA",
+  "MALMESA",
   "BUIT",
 ] as const;
 export type Codi = (typeof CODIS)[number];

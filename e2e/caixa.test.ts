@@ -74,6 +74,8 @@ async function viatge(pag: Page, carpeta: string, foto: string): Promise<void> {
   await fila(pag, foto).click({ position: { x: 20, y: 10 } });
   await expect.poll(() => pag.locator("#visor").isVisible()).toBe(true);
   await expect.poll(() => pag.locator("#v-nom").innerText()).toBe(foto);
+  // The picture really loads from the readable copy.
+  await expect.poll(() => pag.locator("#v-cos img").evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   // A secure file's copy offers no way to another app.
   expect(await pag.locator("#v-cap").innerText()).not.toContain("Comparteix");
   await pag.locator("#v-tanca").click();

@@ -15,7 +15,7 @@ export function esComprimit(a: Arxiu): boolean {
 }
 
 const deLTelefon = (a: Arxiu) =>
-  !a.dir && !a.paperera && !a.cami.startsWith("caixa:") && !a.cami.startsWith("app:");
+  !a.dir && !a.paperera && !a.caixa && !a.cami.startsWith("caixa:") && !a.cami.startsWith("app:");
 
 /** Opens an item as a tap on its row would (trash entries open their sheet instead, elsewhere). */
 export async function obre(a: Arxiu): Promise<void> {

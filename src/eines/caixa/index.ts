@@ -257,8 +257,6 @@ export async function aLaCaixa(arxius: readonly Arxiu[]): Promise<void> {
       surtSeleccio(false);
       avis(r.cancelat ? T_("Cancel·lat") : T_("A la carpeta segura: {n}", { n: elements(r.fets) }));
     } catch (err) {
-      // Files already moved in have left their folders: lists gathered earlier must drop them.
-      for (const a of items) E.fora.add(a.cami);
       surtSeleccio(false);
       await error(err);
     }

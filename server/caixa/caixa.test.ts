@@ -236,7 +236,7 @@ describe("secure folder on the Node service", () => {
     await writeFile(path.join(c.dades, "caixa", "index"), await readFile(path.join(altra.dades, "caixa", "index")));
     expect(await codi(c.fes("caixaObre", { pin: "20261224" }))).toBe("MALMESA");
     expect(await codi(c.fes("caixaLlista"))).toBe("TANCADA");
-    expect(await codi(c.fes("caixaCrea", { pin: "1111" }))).toBe("(sense codi)");
+    expect(await codi(c.fes("caixaCrea", { pin: "1111" }))).toBe("JA_EXISTEIX");
   });
 
   it("makes every further try wait after five wrong PINs, across a restart, and forgets the count once opened", async () => {

@@ -86,11 +86,11 @@ const DIA = 86_400_000;
 const PIN_VALID = /^[0-9]{4,64}$/;
 const ID_VALID = /^[0-9a-f]{32}$/;
 
-const tancada = () => ambEstat(errorFs("TANCADA", "La carpeta segura està tancada"), 409);
-const pinIncorrecte = () => ambEstat(errorFs("PIN_INCORRECTE", "PIN incorrecte"), 403);
-const malmesa = () => ambEstat(errorFs("MALMESA", "Les dades de la carpeta segura estan malmeses"), 500);
-const pinNoValid = () => ambEstat(errorFs(undefined, "El PIN ha de tenir com a mínim 4 xifres"), 400);
-const senseEmpremta = () => ambEstat(errorFs("SENSE_EMPREMTA", "Aquest ordinador no té lector d'empremtes"), 501);
+const tancada = () => ambEstat(errorFs("TANCADA", "the secure folder is closed"), 409);
+const pinIncorrecte = () => ambEstat(errorFs("PIN_INCORRECTE", "wrong PIN"), 403);
+const malmesa = () => ambEstat(errorFs("MALMESA", "secure folder data failed authentication"), 500);
+const pinNoValid = () => ambEstat(errorFs("PETICIO", "a PIN is 4 to 64 digits"), 400);
+const senseEmpremta = () => ambEstat(errorFs("SENSE_EMPREMTA", "no fingerprint reader on a computer"), 501);
 
 function entradaValida(e: unknown): e is Entrada {
   const x = e as Entrada | null;
@@ -303,7 +303,7 @@ export class Caixa {
         // Damaged: still there.
       }
       // Creating again would throw away the current folder without its PIN.
-      if (existeix) throw ambEstat(errorFs(undefined, "La carpeta segura ja existeix"), 409);
+      if (existeix) throw ambEstat(errorFs("JA_EXISTEIX", "the secure folder already exists"), 409);
       // Leftovers of a folder whose key is gone cannot be read by anyone: they go.
       await rm(this.fitxerIndex, { force: true });
       await rm(this.segellats, { recursive: true, force: true });
@@ -354,7 +354,7 @@ export class Caixa {
       const falta = espera - Math.max(0, ara - c.ultim);
       if (falta > 0) {
         const s = Math.ceil(falta / 1000);
-        throw ambEstat(Object.assign(errorFs("ESPERA", `Massa intents: torna-ho a provar d'aquí a ${s} s`), { espera: s }), 429);
+        throw ambEstat(Object.assign(errorFs("ESPERA", `too many wrong PINs: next try in ${s} s`), { espera: s }), 429);
       }
       // A text that is not a PIN cannot be the PIN: refused without spending an attempt.
       if (typeof pin !== "string" || !PIN_VALID.test(pin)) throw pinIncorrecte();
@@ -536,14 +536,14 @@ export class Caixa {
   afegeix(camins: unknown): Promise<{ fets: number; cancelat: boolean }> {
     return this.torn(async () => {
       this.obertaO();
-      if (!Array.isArray(camins)) throw ambEstat(errorFs(undefined, "Falten els camins"), 400);
+      if (!Array.isArray(camins)) throw ambEstat(errorFs("PETICIO", "camins must be a list"), 400);
       iniciaLlarga(this.ctx);
       this.dadesReal = await realpath(this.ctx.dades).catch(() => this.ctx.dades);
       const fitxers = new Map<string, Stats>();
       const carpetes = new Set<string>();
       for (const c of camins) {
         const p = await this.ctx.confi.propi(c);
-        if (this.esDeLApp(p)) throw ambEstat(errorFs("SENSE_PERMIS", "Els arxius de l'app no es poden moure a la carpeta segura"), 403);
+        if (this.esDeLApp(p)) throw ambEstat(errorFs("SENSE_PERMIS", "the service's own state cannot go into the secure folder"), 403);
         await this.recorre(p, fitxers, carpetes);
       }
       const total = [...fitxers.values()].reduce((t, s) => t + s.size, 0);
@@ -637,8 +637,8 @@ export class Caixa {
       // to another file).
       r = await this.segellador.fes(dek, hex, { tipus: "segella", font: cami, ino: s.ino, dev: s.dev, tmp: nomTemporal(final), final, tros: this.o.tros }, pas);
     } catch (e) {
-      if (e instanceof Canviat) throw ambEstat(errorFs(undefined, `L'arxiu ha canviat mentre es xifrava: ${path.basename(cami)}`), 409);
-      if (e instanceof Malmes) throw ambEstat(errorFs(undefined, "No s'ha pogut verificar la còpia xifrada"), 500);
+      if (e instanceof Canviat) throw ambEstat(errorFs("FALLADA", `file changed while it was being encrypted: ${path.basename(cami)}`), 409);
+      if (e instanceof Malmes) throw ambEstat(errorFs("FALLADA", "the encrypted copy failed verification"), 500);
       throw e;
     }
     return {
@@ -731,13 +731,13 @@ export class Caixa {
   treu(ids: unknown, desti: unknown): Promise<{ fets: number; cancelat: boolean }> {
     return this.torn(async () => {
       const { entrades } = this.obertaO();
-      if (!Array.isArray(ids)) throw ambEstat(errorFs(undefined, "Falten els identificadors"), 400);
+      if (!Array.isArray(ids)) throw ambEstat(errorFs("PETICIO", "ids must be a list"), 400);
       const real = await this.ctx.confi.real(desti);
       this.dadesReal = await realpath(this.ctx.dades).catch(() => this.ctx.dades);
-      if (this.esDeLApp(real)) throw ambEstat(errorFs("SENSE_PERMIS", "Aquesta carpeta és de l'app"), 403);
+      if (this.esDeLApp(real)) throw ambEstat(errorFs("SENSE_PERMIS", "the service's own state folder"), 403);
       // The folder a file came from may be gone (a folder moved in whole is removed).
       await mkdir(real, { recursive: true });
-      if (!(await lstat(real)).isDirectory()) throw ambEstat(errorFs("NO_CARPETA", "No és una carpeta"), 400);
+      if (!(await lstat(real)).isDirectory()) throw ambEstat(errorFs("NO_CARPETA", "not a folder"), 400);
       iniciaLlarga(this.ctx);
       const triats = [...new Set(ids)].map((id) => this.entrada(id)).filter((x) => x !== undefined);
       const pr = this.progres(triats.reduce((t, x) => t + x.e.mida, 0));
@@ -777,7 +777,7 @@ export class Caixa {
   esborra(ids: unknown): Promise<{ fets: number }> {
     return this.torn(async () => {
       const { entrades } = this.obertaO();
-      if (!Array.isArray(ids)) throw ambEstat(errorFs(undefined, "Falten els identificadors"), 400);
+      if (!Array.isArray(ids)) throw ambEstat(errorFs("PETICIO", "ids must be a list"), 400);
       const triats = [...new Set(ids)].map((id) => this.entrada(id)).filter((x) => x !== undefined);
       for (const { hex } of triats) entrades.delete(hex);
       await this.desaIndex();

@@ -63,7 +63,7 @@ function esAqui(fd: number, cami: string): void {
   } catch {
     on = path.join(realpathSync(path.dirname(cami)), path.basename(cami));
   }
-  if (on !== cami) throw Object.assign(new Error("El camí és fora de les unitats"), { code: "EPERM" });
+  if (on !== cami) throw Object.assign(new Error("path outside the units"), { code: "EPERM" });
 }
 
 /** Puts `tmp` at a free name for `nom` without ever replacing an entry. */
@@ -92,7 +92,7 @@ function segella(dek: Buffer, id: Buffer, t: Extract<Tasca, { tipus: "segella" }
   const font = openSync(t.font, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
   try {
     const s = fstatSync(font);
-    if (!s.isFile() || s.ino !== t.ino || s.dev !== t.dev) throw Object.assign(new Error("No existeix"), { code: "ENOENT" });
+    if (!s.isFile() || s.ino !== t.ino || s.dev !== t.dev) throw Object.assign(new Error("no longer there"), { code: "ENOENT" });
     const desti = openSync(t.tmp, NOVA, 0o600);
     try {
       try {

@@ -33,7 +33,7 @@ const PIN_VALID = /^[0-9]{4,}$/;
 export const VISTA = "/caixa-vista";
 const tancada = () => errorFs("TANCADA", "Tancada");
 const senseEmpremta = () => errorFs("SENSE_EMPREMTA", "Sense");
-const pinNoValid = () => errorFs(undefined, "El PIN ha de tenir com a mínim 4 xifres.");
+const pinNoValid = () => errorFs("PETICIO", "a PIN is 4 or more digits");
 
 export function caixa(m: Mobil): Pick<ServeiFs, Ops> {
   let pin = "";
@@ -53,7 +53,7 @@ export function caixa(m: Mobil): Pick<ServeiFs, Ops> {
 
     async caixaCrea(nou) {
       // Creating again would replace the PIN without knowing the current one.
-      if (pin !== "") throw errorFs(undefined, "La carpeta segura ja existeix");
+      if (pin !== "") throw errorFs("JA_EXISTEIX", "the secure folder already exists");
       if (!PIN_VALID.test(nou)) throw pinNoValid();
       pin = nou;
       oberta = true;

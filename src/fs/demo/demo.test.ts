@@ -341,7 +341,7 @@ describe("demo secure folder", () => {
     expect(await codi(fs.caixaTreu([e.id!], I))).toBe("TANCADA");
     expect(await codi(fs.caixaCanviaPin("0000"))).toBe("TANCADA");
     expect(await fs.caixaMiniatura(e.id!, 96)).toEqual({});
-    expect(await codi(fs.caixaCrea("0000"))).toBe(undefined);
+    expect(await codi(fs.caixaCrea("0000"))).toBe("JA_EXISTEIX");
     expect(await codi(fs.caixaObre("0000"))).toBe("PIN_INCORRECTE");
   });
 });

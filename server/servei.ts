@@ -15,6 +15,7 @@ import { miniatura } from "./operacions/miniatures";
 import { obre } from "./operacions/obre";
 import { Paperera } from "./operacions/paperera";
 import { Caminador } from "./walk";
+import { creaWifi } from "./wifi";
 
 export type Peticio = Record<string, unknown>;
 type Handler = (p: Peticio) => Promise<unknown>;
@@ -25,6 +26,8 @@ export interface OpcionsServei {
   emet: (nom: NomEsdeveniment, dades: unknown) => void;
   /** Settings of the secure folder (tests only; the product keeps the defaults). */
   caixa?: OpcionsCaixa;
+  /** Address of the Wi-Fi transfer server; null: none (`servidorInicia` fails with SENSE_WIFI). */
+  wifiHost?: string | null;
 }
 
 export interface Servei {
@@ -72,6 +75,7 @@ export function creaServei(o: OpcionsServei): Servei {
   };
   const paperera = new Paperera(ctx);
   const caixa = new Caixa(ctx, o.caixa);
+  const wifi = creaWifi(ctx, o.wifiHost ?? null);
   const buit = async () => ({});
 
   const taula: Partial<Record<NomOperacio, Handler>> = {
@@ -112,6 +116,11 @@ export function creaServei(o: OpcionsServei): Servei {
     compartits: async () => ({ arxius: [] }),
     descartaCompartits: buit,
     desaCompartits: async () => ({ camins: [], cancelat: false }),
+    servidorInicia: (p) => wifi.inicia(p.pagina, p.noms),
+    servidorAtura: async () => {
+      await wifi.atura();
+      return {};
+    },
     retornaTriats: buit,
     cancelaTria: buit,
     altresLlocs: buit,
@@ -145,6 +154,7 @@ export function creaServei(o: OpcionsServei): Servei {
     },
     async tanca() {
       await caixa.atura();
+      await wifi.atura();
       await ctx.camina.tanca();
     },
   };

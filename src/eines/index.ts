@@ -5,7 +5,8 @@ import { registraVista } from "../app/registre";
 import type { TipusVista } from "../app/tipus";
 import { caixa } from "./caixa";
 import "./reanomena";
+import { wifi } from "./wifi";
 
-export const EINES: Record<string, TipusVista> = { caixa };
+export const EINES: Record<string, TipusVista> = { caixa, wifi };
 
 for (const [clau, desc] of Object.entries(EINES)) registraVista(clau, desc);

@@ -347,7 +347,11 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     if (req.method !== "GET" && req.method !== "HEAD") return envia(res, 405, { message: "Mètode no permès" });
     if (ruta.startsWith("/fitxer/")) {
       const confi = servei.ctx.confi;
-      const real = await confi.real(descodifica(ruta.slice("/fitxer".length)));
+      const demanat = descodifica(ruta.slice("/fitxer".length));
+      // A plain copy of a secure file, only while the secure folder is open.
+      const copia = servei.caixa.copiaVista(demanat);
+      if (copia) return enviaFitxer(req, res, copia, { "Content-Security-Policy": CSP_FITXER, "X-Frame-Options": "SAMEORIGIN", "Cache-Control": "no-store" });
+      const real = await confi.real(demanat);
       return enviaFitxer(
         req,
         res,

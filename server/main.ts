@@ -20,7 +20,7 @@ const AJUDA = `Servei d'emmagatzematge de Brisquel Zidedi: serveix la pàgina i 
   --token T         clau d'accés (per defecte, una de nova a l'atzar)
   --unitat DIR      carpeta que fa d'unitat; es pot repetir: la primera és la memòria
                     interna i les altres fan de targetes SD (per defecte, la carpeta personal)
-  --dades DIR       on es desen l'índex de la paperera i les miniatures
+  --dades DIR       on es desen l'índex de la paperera, les miniatures i la carpeta segura
   --wifi-host ADR   adreça del servidor Wi-Fi (per defecte, la primera adreça privada de la xarxa
                     local, o 127.0.0.1 si no n'hi ha; "none": cap, el servidor no arrenca)
   --no-obre         no obre l'adreça al navegador del sistema

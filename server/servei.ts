@@ -4,6 +4,7 @@ import { existsSync } from "node:fs";
 import { statfs } from "node:fs/promises";
 import path from "node:path";
 import { errorFs, type NomEsdeveniment, type NomOperacio, OPERACIONS, type Unitat } from "../src/comu/contracte";
+import { Caixa, type OpcionsCaixa } from "./caixa";
 import { Confi } from "./confina";
 import { type Ctx, demanaCancel } from "./context";
 import { ambEstat } from "./errors";
@@ -24,6 +25,8 @@ export interface OpcionsServei {
   unitats: string[];
   dades: string;
   emet: (nom: NomEsdeveniment, dades: unknown) => void;
+  /** Settings of the secure folder (tests only; the product keeps the defaults). */
+  caixa?: OpcionsCaixa;
   /** Address of the Wi-Fi transfer server; null: none (`servidorInicia` fails with SENSE_WIFI). */
   wifiHost?: string | null;
 }
@@ -33,6 +36,7 @@ export interface Servei {
   paperera: Paperera;
   /** What other programs of the computer hand over (the command line's `obre`, `envia`, `tria`). */
   traspas: Traspas;
+  caixa: Caixa;
   /** Runs an operation; fails with `{code, message}` records. */
   fes(op: string, p: Peticio): Promise<unknown>;
   tanca(): Promise<void>;
@@ -74,6 +78,7 @@ export function creaServei(o: OpcionsServei): Servei {
   };
   const paperera = new Paperera(ctx);
   const traspas = new Traspas(ctx, carpetaTraspas(o.dades));
+  const caixa = new Caixa(ctx, o.caixa);
   // Another computer reaches the units only, never the service's own hand-over copies.
   const wifi = creaWifi({ ...ctx, confi: new Confi(o.unitats) }, o.wifiHost ?? null);
   const buit = async () => ({});
@@ -126,12 +131,27 @@ export function creaServei(o: OpcionsServei): Servei {
       await wifi.atura();
       return {};
     },
+    caixaEstat: () => caixa.estat(),
+    caixaCrea: (p) => caixa.crea(p.pin),
+    caixaObre: (p) => caixa.obre(p.pin),
+    caixaObreEmpremta: () => caixa.obreEmpremta(),
+    caixaActivaEmpremta: () => caixa.obreEmpremta(),
+    caixaTreuEmpremta: buit,
+    caixaCanviaPin: (p) => caixa.canviaPin(p.nou),
+    caixaTanca: () => caixa.tanca(),
+    caixaLlista: () => caixa.llista(),
+    caixaAfegeix: (p) => caixa.afegeix(p.camins),
+    caixaTreu: (p) => caixa.treu(p.ids, p.desti),
+    caixaMostra: (p) => caixa.mostra(p.id),
+    caixaEsborra: (p) => caixa.esborra(p.ids),
+    caixaMiniatura: (p) => caixa.miniatura(p.id, p.mida),
   };
 
   return {
     ctx,
     paperera,
     traspas,
+    caixa,
     async fes(op, p) {
       if (!(OPERACIONS as readonly string[]).includes(op)) {
         throw ambEstat(errorFs("PETICIO", `unknown operation: ${op}`), 404);
@@ -141,6 +161,7 @@ export function creaServei(o: OpcionsServei): Servei {
       return h(p);
     },
     async tanca() {
+      await caixa.atura();
       await wifi.atura();
       await ctx.camina.tanca();
     },

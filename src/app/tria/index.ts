@@ -13,7 +13,7 @@ type Peticio = NonNullable<typeof E.tria>;
 
 /** A file of the phone: folders, trash entries, secure-folder items and apps are never handed over. */
 const esTriable = (a: Arxiu): boolean =>
-  !a.dir && !a.paperera && !a.cami.startsWith("caixa:") && !a.cami.startsWith("app:");
+  !a.dir && !a.paperera && !a.caixa && !a.cami.startsWith("caixa:") && !a.cami.startsWith("app:");
 
 /** On the phone the native side ends the request and closes us. On our Node service the
  * request has ended with the answer, so the page leaves picker mode; the demo stays in it. */

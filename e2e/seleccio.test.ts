@@ -324,21 +324,11 @@ describe("the row's ⋮ sheet", () => {
     expect(errors).toEqual([]);
   });
 
-  it("carries out each entry, and the later tools' entries do no harm", async () => {
+  it("carries out each entry", async () => {
     const o = await obreDemo(nav, srv.url, MOBIL, configCarpetes(DOWNLOAD));
     const { pag } = o;
     const txt = "llista de la compra.txt";
     await fila(pag, txt).waitFor();
-    const abans = await noms(pag);
-    // Entries whose tools are not part of this build leave everything as it was.
-    for (const [nom, entrada] of [[txt, "Mou a la carpeta segura"]]) {
-      await obreFullaDe(pag, nom);
-      await tria(pag, entrada);
-      expect(await pag.locator("#dialeg").isVisible(), entrada).toBe(false);
-      expect(await pag.locator("#progres").isVisible(), entrada).toBe(false);
-    }
-    expect(await noms(pag)).toEqual(abans);
-
     for (const entrada of ["Obre amb…", "Comparteix"]) {
       await obreFullaDe(pag, txt);
       await tria(pag, entrada);
@@ -441,13 +431,15 @@ describe("the selection's “Més” sheet", () => {
     expect(errors).toEqual([]);
   });
 
-  it("renaming several items with no batch tool does no harm", async () => {
+  it("renaming several items opens the batch dialog, and cancelling it changes nothing", async () => {
     const { pag, errors } = await obreDemo(nav, srv.url, MOBIL, configCarpetes(`${INTERNA}/Documents`));
     await fila(pag, "Receptes").waitFor();
     const abans = await noms(pag);
     await seleccionaPerFulla(pag, ["Receptes", "Contracte lloguer.pdf"]);
     await pag.locator('#barra-sel [data-id="mes"]').tap();
     await tria(pag, "Canvia el nom a tots");
+    await expect.poll(() => pag.locator("#dialeg-titol").innerText()).toBe("Canvia el nom a 2 elements");
+    await boto(pag, "Cancel·la");
     expect(await pag.locator("#dialeg").isVisible()).toBe(false);
     expect(await noms(pag)).toEqual(abans);
     expect(errors).toEqual([]);

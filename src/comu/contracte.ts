@@ -93,6 +93,8 @@ export const CODIS = [
   "SENSE_EMPREMTA",
   "EMPREMTA_INVALIDA",
   "EMPREMTA_CANCELADA",
+  "ESPERA",
+  "MALMESA",
   "SENSE_ESPAI",
   "ES_CARPETA",
   "NOM_LLARG",
@@ -102,6 +104,7 @@ export const CODIS = [
   "NO_DISPONIBLE",
   "FALLADA",
   "BUIT",
+  "SENSE_LLOCS",
 ] as const;
 export type Codi = (typeof CODIS)[number];
 

@@ -7,6 +7,7 @@ import { errorFs, type NomEsdeveniment, type NomOperacio, OPERACIONS, type Unita
 import { Confi } from "./confina";
 import { type Ctx, demanaCancel } from "./context";
 import { ambEstat } from "./errors";
+import * as espai from "./espai";
 import { analitza, categoria, cerca } from "./operacions/cerca";
 import { copia } from "./operacions/copia";
 import { creaCarpeta, escriuText, existeix, info, llegeixText, llista, reanomena } from "./operacions/fitxers";
@@ -103,6 +104,14 @@ export function creaServei(o: OpcionsServei): Servei {
     textosNotificacio: buit,
     demanaNotificacions: async () => ({ concedit: true }),
     // Nothing is ever handed over by other apps on a computer.
+    neteja: async () => espai.neteja(ctx, (await unitats(ctx)).descarregues),
+    duplicats: (p) => espai.duplicats(ctx, p.cami),
+    apps: espai.apps,
+    iconaApp: espai.senseApps,
+    copiaApps: espai.senseApps,
+    obreApp: espai.senseApps,
+    desinstalla: espai.senseApps,
+    infoApp: espai.senseApps,
     modeTria: async () => ({ tria: false }),
     compartits: async () => ({ arxius: [] }),
     descartaCompartits: buit,

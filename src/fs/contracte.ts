@@ -87,6 +87,7 @@ export const CODIS = [
   "SENSE_EMPREMTA",
   "EMPREMTA_INVALIDA",
   "EMPREMTA_CANCELADA",
+  "SENSE_APPS",
   "BUIT",
 ] as const;
 export type Codi = (typeof CODIS)[number];

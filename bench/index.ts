@@ -23,4 +23,9 @@ if (vol("servei") && existsSync(join(import.meta.dirname, "servei.ts"))) {
   const r = spawnSync("npx", ["tsx", join(import.meta.dirname, "servei.ts")], { stdio: "inherit" });
   falla ||= r.status !== 0;
 }
+if (vol("espai")) {
+  console.log("\n== space tools against the standard duplicate finders and find");
+  const r = spawnSync("npx", ["tsx", join(import.meta.dirname, "espai.ts")], { stdio: "inherit" });
+  falla ||= r.status !== 0;
+}
 console.log(falla ? "\nSome targets were missed (see MISSED above)." : "\nAll targets met.");

@@ -1,5 +1,5 @@
 // `ordena` of 100,000 records against a plain sort by name with one cached collator.
-import type { Arxiu } from "../src/fs/contracte";
+import type { Arxiu } from "../src/comu/contracte";
 import { ordena } from "../src/util";
 
 function registres(n: number, accents = true): Arxiu[] {

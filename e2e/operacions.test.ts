@@ -86,8 +86,8 @@ describe("deleting and the trash", () => {
     await tria(pag, "Arxiu de text nou");
     await pag.locator("#preg").fill(txt);
     await boto(pag, "Crea");
-    await expect.poll(() => pag.locator("#visor-nom").innerText()).toBe(txt);
-    await pag.locator("#visor-tanca").tap();
+    await expect.poll(() => pag.locator("#v-nom").innerText()).toBe(txt);
+    await pag.locator("#v-tanca").tap();
 
     await pag.locator("#b-menu").tap();
     await tria(pag, "Inici");
@@ -207,13 +207,13 @@ describe("categories and the deep search", () => {
     await expect.poll(() => files(pag).count()).toBe(17);
     // Deleted from the viewer, the photo leaves the category.
     await fila(pag, "muntanya.jpg").tap();
-    await expect.poll(() => pag.locator("#visor-nom").innerText()).toBe("muntanya.jpg");
-    await pag.locator('#visor-accions [aria-label="Més opcions"]').click();
+    await expect.poll(() => pag.locator("#v-nom").innerText()).toBe("muntanya.jpg");
+    await pag.locator('#v-accions [aria-label="Més opcions"]').click();
     await tria(pag, "Esborra");
     await boto(pag, "A la paperera");
     await esperaAvis(pag, "A la paperera: 1 element");
-    await expect.poll(() => pag.locator("#visor-nom").innerText()).not.toBe("muntanya.jpg");
-    await pag.locator("#visor-tanca").click();
+    await expect.poll(() => pag.locator("#v-nom").innerText()).not.toBe("muntanya.jpg");
+    await pag.locator("#v-tanca").click();
     await expect.poll(() => files(pag).count()).toBe(16);
     expect(await noms(pag)).not.toContain("muntanya.jpg");
     expect(errors).toEqual([]);
@@ -262,12 +262,12 @@ describe("creating and renaming", () => {
     await pag.keyboard.press("Backspace");
     await pag.keyboard.press("Enter");
     // No extension typed: .txt is added, and the editor opens ready for typing.
-    await expect.poll(() => pag.locator("#visor-nom").innerText()).toBe("llista.txt");
+    await expect.poll(() => pag.locator("#v-nom").innerText()).toBe("llista.txt");
     await expect.poll(() => pag.evaluate(() => document.activeElement?.id)).toBe("v-text");
     await pag.keyboard.type("hola");
     await pag.locator("#v-desa").tap();
     await esperaAvis(pag, "Desat");
-    await pag.locator("#visor-tanca").tap();
+    await pag.locator("#v-tanca").tap();
     await expect.poll(() => noms(pag)).toContain("llista.txt");
 
     // An existing name is refused and the file left as it was.
@@ -360,12 +360,12 @@ describe("creating and renaming", () => {
     await tria(pag, "Inici");
     await pag.getByText("Càmera", { exact: true }).tap();
     await fila(pag, "IMG_20261101_18300.jpg").tap();
-    await pag.locator('#visor-accions [aria-label="Més opcions"]').click();
+    await pag.locator('#v-accions [aria-label="Més opcions"]').click();
     await tria(pag, "Propietats");
     await expect.poll(() => pag.locator("#dialeg-cos").innerText()).toMatch(/Dimensions\s+800 × 600 px/);
     expect(await pag.locator("#dialeg-cos").innerText()).toMatch(/Tipus\s+Imatge \(\.jpg\)/);
     await boto(pag, "D'acord");
-    await pag.locator("#visor-tanca").click();
+    await pag.locator("#v-tanca").click();
     await pag.locator("#b-enrere").tap();
     await pag.getByText("Documents", { exact: true }).last().tap();
 
@@ -531,8 +531,8 @@ describe("a file whose name is markup", () => {
     await tria(pag, "Arxiu de text nou");
     await pag.locator("#preg").fill(NOM2);
     await boto(pag, "Crea");
-    await expect.poll(() => pag.locator("#visor-nom").innerText()).toBe(NOM2);
-    await pag.locator("#visor-tanca").tap();
+    await expect.poll(() => pag.locator("#v-nom").innerText()).toBe(NOM2);
+    await pag.locator("#v-tanca").tap();
     await expect.poll(() => noms(pag)).toContain(NOM2);
     expect(await obreFullaDe(pag, NOM2)).toContain("Propietats");
     expect(await pag.locator("#fulla-cap").innerText()).toBe(NOM2);
@@ -578,9 +578,9 @@ describe("a real file whose name is markup, served by the storage service", () =
       expect(await obreFullaDe(pag, NOM)).toContain("Propietats");
       expect(await pag.locator("#fulla-cap").innerText()).toBe(NOM);
       await tria(pag, "Obre");
-      await expect.poll(() => pag.locator("#visor-nom").innerText()).toBe(NOM);
-      expect(await pag.locator("#visor-cos").innerText()).toContain(NOM);
-      await pag.locator("#visor-tanca").tap();
+      await expect.poll(() => pag.locator("#v-nom").innerText()).toBe(NOM);
+      expect(await pag.locator("#v-cos").innerText()).toContain(NOM);
+      await pag.locator("#v-tanca").tap();
 
       await obreFullaDe(pag, NOM);
       await tria(pag, "Canvia el nom");

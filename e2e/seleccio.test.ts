@@ -168,7 +168,7 @@ describe("selection with real touches", () => {
     expect(await vibra()).toBe(0);
     expect(await pag.locator("#cap-sel").isVisible()).toBe(false);
     // The browser may still count the release as a tap, which opens the archive: close it.
-    if (await pag.locator("#visor").isVisible()) await pag.locator("#visor-tanca").tap();
+    if (await pag.locator("#visor").isVisible()) await pag.locator("#v-tanca").tap();
     await premLlarg(o, fila(pag, "Partitures.rar"), 600, 12);
     await expect.poll(() => pag.locator("#sel-n").innerText()).toBe("1 seleccionat · 3,1 MB");
     expect(await vibra()).toBe(1);
@@ -363,8 +363,8 @@ describe("the row's ⋮ sheet", () => {
 
     await obreFullaDe(pag, txt);
     await tria(pag, "Obre");
-    await expect.poll(() => pag.locator("#visor-nom").innerText()).toBe(txt);
-    await pag.locator("#visor-tanca").tap();
+    await expect.poll(() => pag.locator("#v-nom").innerText()).toBe(txt);
+    await pag.locator("#v-tanca").tap();
     await expect.poll(() => pag.locator("#visor").isVisible()).toBe(false);
 
     await pag.locator("#molles button", { hasText: "Memòria interna" }).tap();

@@ -199,13 +199,13 @@ describe("trash, create, rename and edit", () => {
     expect(existsSync(join(docs, "Receptes"))).toBe(true);
 
     await nou("Arxiu de text nou", "compra");
-    await expect.poll(() => pag.locator("#visor-nom").innerText()).toBe("compra.txt");
+    await expect.poll(() => pag.locator("#v-nom").innerText()).toBe("compra.txt");
     expect(readFileSync(join(docs, "compra.txt"), "utf8")).toBe("");
     await pag.locator("#v-text").fill("pa\nllet\n");
     await pag.locator("#v-desa").click();
     await esperaAvis(pag, "Desat");
     expect(readFileSync(join(docs, "compra.txt"), "utf8")).toBe("pa\nllet\n");
-    await pag.locator("#visor-tanca").click();
+    await pag.locator("#v-tanca").click();
 
     await obreFullaDe(pag, "compra.txt");
     await tria(pag, "Canvia el nom");

@@ -27,8 +27,8 @@ afterAll(async () => {
 
 const CAMERA = `${INTERNA}/DCIM/Camera`;
 const FOTO = (i: number) => `IMG_202611${String(i + 1).padStart(2, "0")}_1830${i}.jpg`;
-const sub = (pag: Page) => pag.locator("#visor-sub").innerText();
-const nom = (pag: Page) => pag.locator("#visor-nom").innerText();
+const sub = (pag: Page) => pag.locator("#v-sub").innerText();
+const nom = (pag: Page) => pag.locator("#v-nom").innerText();
 
 type P = { x: number; y: number };
 
@@ -73,7 +73,7 @@ class Dits {
 
 /** The photo's own transform: its scale and translation as the viewer last set them. */
 const transform = (pag: Page) =>
-  pag.locator("#visor-cos .v-img").evaluate((img) => {
+  pag.locator("#v-cos .v-img").evaluate((img) => {
     const m = new DOMMatrix((img as HTMLElement).style.transform || "none");
     const r = (v: number) => Math.round(v * 100) / 100 || 0;
     return { s: r(m.a), x: r(m.e), y: r(m.f) };
@@ -84,8 +84,8 @@ async function obreFoto(i: number): Promise<Obert & { centre: P }> {
   await expect.poll(() => files(o.pag).count()).toBe(10);
   await fila(o.pag, FOTO(i)).tap();
   await expect.poll(() => nom(o.pag)).toBe(FOTO(i));
-  await o.pag.locator("#visor-cos .v-img").evaluate((img) => (img as HTMLImageElement).decode());
-  const b = await o.pag.locator("#visor-cos .v-img-caixa").boundingBox();
+  await o.pag.locator("#v-cos .v-img").evaluate((img) => (img as HTMLImageElement).decode());
+  const b = await o.pag.locator("#v-cos .v-img-caixa").boundingBox();
   if (!b) throw new Error("no photo box");
   return { ...o, centre: { x: b.x + b.width / 2, y: b.y + b.height / 2 } };
 }
@@ -96,7 +96,7 @@ describe("the photo viewer", () => {
     const { pag, centre: c } = o;
     expect(await sub(pag)).toMatch(/^1 \/ 9 · 2 MB · \S/);
     expect(await pag.locator("#visor").getAttribute("class")).toContain("complet");
-    expect(await pag.locator("#visor-ant").isVisible()).toBe(true);
+    expect(await pag.locator("#v-ant").isVisible()).toBe(true);
     const d = await Dits.de(o);
     // A short drag springs back; a long one changes photo.
     await d.arrossega(c, -50);
@@ -117,7 +117,7 @@ describe("the photo viewer", () => {
     await expect.poll(() => nom(pag)).toBe(FOTO(0));
     await pag.keyboard.press("ArrowLeft");
     await expect.poll(() => nom(pag)).toBe(FOTO(8));
-    await pag.locator("#visor-seg").tap();
+    await pag.locator("#v-seg").tap();
     await expect.poll(() => nom(pag)).toBe(FOTO(0));
 
     // One tap hides the frame after the double-tap window, another shows it again.
@@ -138,7 +138,7 @@ describe("the photo viewer", () => {
     await d.aixeca();
     await d.espera(400);
     expect(await pag.locator("#visor").getAttribute("class")).not.toContain("net");
-    await pag.locator("#visor-tanca").tap();
+    await pag.locator("#v-tanca").tap();
     await expect.poll(() => pag.locator("#visor").isVisible()).toBe(false);
     expect(o.errors).toEqual([]);
   });
@@ -213,16 +213,16 @@ describe("the photo viewer", () => {
     const o = await obreDemo(nav, srv.url, MOBIL, configCarpetes(`${INTERNA}/Pictures/Fons de pantalla`));
     await fila(o.pag, "muntanya.jpg").tap();
     await expect.poll(() => nom(o.pag)).toBe("muntanya.jpg");
-    expect(await o.pag.locator("#visor-ant").isVisible()).toBe(false);
-    expect(await o.pag.locator("#visor-seg").isVisible()).toBe(false);
+    expect(await o.pag.locator("#v-ant").isVisible()).toBe(false);
+    expect(await o.pag.locator("#v-seg").isVisible()).toBe(false);
     expect(await sub(o.pag)).not.toContain("/");
     // The header's "Més opcions" sheet.
-    await o.pag.locator('#visor-accions [aria-label="Més opcions"]').tap();
+    await o.pag.locator('#v-accions [aria-label="Més opcions"]').tap();
     expect(await entradesFulla(o.pag)).toEqual(["Obre amb…", "Propietats", "-", "Esborra"]);
     expect(await o.pag.locator("#fulla-cap").innerText()).toBe("muntanya.jpg");
     await o.pag.keyboard.press("Escape");
     await expect.poll(() => o.pag.locator("#fulla").isVisible()).toBe(false);
-    const b = await o.pag.locator("#visor-cos .v-img-caixa").boundingBox();
+    const b = await o.pag.locator("#v-cos .v-img-caixa").boundingBox();
     const d = await Dits.de(o);
     const c = { x: (b?.x ?? 0) + 100, y: (b?.y ?? 0) + 300 };
     await d.baixa(c);
@@ -238,26 +238,26 @@ describe("the video and music players", () => {
   it("shows a demonstration video as its icon and text", async () => {
     const { pag, errors } = await obreDemo(nav, srv.url, MOBIL, { ...configCarpetes(CAMERA), vista: "llista" });
     await fila(pag, "VID_20261102_101500.mp4").tap();
-    await expect.poll(() => pag.locator("#visor-cos").innerText()).toBe("A la demostració no hi ha vídeos de veritat.");
-    expect(await pag.locator("#visor-cos video").count()).toBe(0);
+    await expect.poll(() => pag.locator("#v-cos").innerText()).toBe("A la demostració no hi ha vídeos de veritat.");
+    expect(await pag.locator("#v-cos video").count()).toBe(0);
     expect(await sub(pag)).toBe("46 MB");
-    expect(await pag.locator("#visor-ant").isVisible()).toBe(false);
-    expect(await pag.locator("#visor-accions button").evaluateAll((bs) => bs.map((b) => b.getAttribute("aria-label")))).toEqual(["Comparteix", "Més opcions"]);
+    expect(await pag.locator("#v-ant").isVisible()).toBe(false);
+    expect(await pag.locator("#v-accions button").evaluateAll((bs) => bs.map((b) => b.getAttribute("aria-label")))).toEqual(["Comparteix", "Més opcions"]);
     expect(errors).toEqual([]);
   });
 
   it("shows a song's panel without a player and steps through the folder's songs", async () => {
     const { pag, errors } = await obreDemo(nav, srv.url, MOBIL, configCarpetes(`${INTERNA}/Music/Havaneres`));
     await fila(pag, "El meu avi.mp3").tap();
-    await expect.poll(() => pag.locator("#visor-cos .v-m-nom").innerText()).toBe("El meu avi");
-    expect(await pag.locator("#visor-cos .v-m-nota").innerText()).toBe("A la demostració no hi ha música de veritat.");
-    expect(await pag.locator("#visor-cos audio").count()).toBe(0);
+    await expect.poll(() => pag.locator("#v-cos .v-m-nom").innerText()).toBe("El meu avi");
+    expect(await pag.locator("#v-cos .v-m-nota").innerText()).toBe("A la demostració no hi ha música de veritat.");
+    expect(await pag.locator("#v-cos audio").count()).toBe(0);
     expect(await sub(pag)).toBe("1 / 2");
-    expect(await pag.locator("#visor-ant").isVisible()).toBe(false);
+    expect(await pag.locator("#v-ant").isVisible()).toBe(false);
     await pag.locator("#v-a-seg").tap();
-    await expect.poll(() => pag.locator("#visor-cos .v-m-nom").innerText()).toBe("La bella Lola");
+    await expect.poll(() => pag.locator("#v-cos .v-m-nom").innerText()).toBe("La bella Lola");
     await pag.locator("#v-a-seg").tap();
-    await expect.poll(() => pag.locator("#visor-cos .v-m-nom").innerText()).toBe("El meu avi");
+    await expect.poll(() => pag.locator("#v-cos .v-m-nom").innerText()).toBe("El meu avi");
     await pag.locator("#v-a-ant").tap();
     await expect.poll(() => sub(pag)).toBe("2 / 2");
     expect(errors).toEqual([]);
@@ -275,7 +275,7 @@ describe("the text editor", () => {
     const desa = pag.locator("#v-desa");
     expect(await desa.isDisabled()).toBe(true);
     expect(await sub(pag)).toBe("64 B");
-    expect(await pag.locator("#visor-accions button").evaluateAll((bs) => bs.map((b) => b.getAttribute("aria-label")))).toEqual(["Desa", "Ajusta les línies", "Comparteix"]);
+    expect(await pag.locator("#v-accions button").evaluateAll((bs) => bs.map((b) => b.getAttribute("aria-label")))).toEqual(["Desa", "Ajusta les línies", "Comparteix"]);
 
     // Typing and deleting the same characters leaves nothing to save.
     await area(pag).click();
@@ -294,7 +294,7 @@ describe("the text editor", () => {
     await pag.keyboard.press("Control+End");
     await pag.keyboard.type("\nFormatge");
     // Closing asks; "Cancel·la" keeps the editor with the changes, and so does Escape's question.
-    await pag.locator("#visor-tanca").tap();
+    await pag.locator("#v-tanca").tap();
     await expect.poll(() => pag.locator("#dialeg-titol").innerText()).toBe("Desar els canvis?");
     expect(await pag.locator("#dialeg-cos").innerText()).toBe(`Has canviat «${TXT}».`);
     expect(await pag.locator("#dialeg-peu button").allInnerTexts()).toEqual(["Cancel·la", "No desis", "Desa"]);
@@ -316,7 +316,7 @@ describe("the text editor", () => {
     await area(pag).click();
     await pag.keyboard.press("Control+End");
     await pag.keyboard.type(" de cabra");
-    await pag.locator("#visor-tanca").tap();
+    await pag.locator("#v-tanca").tap();
     await boto(pag, "No desis");
     await expect.poll(() => pag.locator("#visor").isVisible()).toBe(false);
     await fila(pag, TXT).tap();
@@ -329,7 +329,7 @@ describe("the text editor", () => {
     await esperaAvis(pag, "Desat");
     expect(await pag.locator("#v-desa").isDisabled()).toBe(true);
     expect(await sub(pag)).toBe("74 B");
-    await pag.locator("#visor-tanca").tap();
+    await pag.locator("#v-tanca").tap();
     await expect.poll(() => pag.locator("#visor").isVisible()).toBe(false);
     expect(errors).toEqual([]);
   });
@@ -377,7 +377,7 @@ describe("the viewers on real files through the Node service", () => {
   const captura = (pag: Page, nom: string) => pag.screenshot({ path: join(CAPTURES, `${nom}.png`) });
   /** The media element's state, read in the page. */
   const estat = (pag: Page, sel: string) =>
-    pag.locator(`#visor-cos ${sel}`).evaluate((m: HTMLMediaElement) => ({
+    pag.locator(`#v-cos ${sel}`).evaluate((m: HTMLMediaElement) => ({
       src: decodeURIComponent(m.currentSrc.split("/").pop() ?? ""),
       jugant: !m.paused && !m.ended,
       ara: m.currentTime,
@@ -388,7 +388,7 @@ describe("the viewers on real files through the Node service", () => {
   it("shows the photo from its address and the next one after a swipe", async () => {
     const { pag, errors } = await obre("Fotos");
     await fila(pag, "a paisatge.jpg").tap();
-    const foto = pag.locator("#visor-cos .v-img");
+    const foto = pag.locator("#v-cos .v-img");
     await expect.poll(() => foto.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(1200);
     expect(await sub(pag)).toMatch(/^1 \/ 2 · \d/);
     // Fitted: 390 px wide on the phone's screen, the frame floating over it.
@@ -407,7 +407,7 @@ describe("the viewers on real files through the Node service", () => {
     await fila(pag, "x.mp4").tap();
     await expect.poll(() => estat(pag, "video"), { timeout: 8000 }).toMatchObject({ src: "x.mp4", jugant: true, error: 0 });
     expect(await sub(pag)).toMatch(/^1 \/ 2 · /);
-    const buscat = await pag.locator("#visor-cos video").evaluate(async (v: HTMLVideoElement) => {
+    const buscat = await pag.locator("#v-cos video").evaluate(async (v: HTMLVideoElement) => {
       const fet = new Promise<void>((r) => v.addEventListener("seeked", () => r(), { once: true }));
       v.currentTime = 2;
       await fet;
@@ -416,10 +416,10 @@ describe("the viewers on real files through the Node service", () => {
     expect(buscat).toEqual({ ara: expect.closeTo(2, 1), ample: 320, durada: 3 });
     await captura(pag, "video");
     // The old player is kept to check that moving on stopped it and let its media go.
-    await pag.locator("#visor-cos video").evaluate((v) => {
+    await pag.locator("#v-cos video").evaluate((v) => {
       (window as unknown as { __vell: HTMLVideoElement }).__vell = v as HTMLVideoElement;
     });
-    await pag.locator("#visor-seg").tap();
+    await pag.locator("#v-seg").tap();
     await expect.poll(() => estat(pag, "video"), { timeout: 8000 }).toMatchObject({ src: "y.mp4", jugant: true });
     const vell = await pag.evaluate(() => {
       const v = (window as unknown as { __vell: HTMLVideoElement }).__vell;
@@ -427,7 +427,7 @@ describe("the viewers on real files through the Node service", () => {
     });
     expect(vell).toEqual({ parat: true, src: null, connectat: false });
     // Closing stops playback too.
-    await pag.locator("#visor-tanca").tap();
+    await pag.locator("#v-tanca").tap();
     await expect.poll(() => pag.locator("#visor").isVisible()).toBe(false);
     expect(await pag.locator("video").count()).toBe(0);
     expect(errors).toEqual([]);
@@ -436,7 +436,7 @@ describe("the viewers on real files through the Node service", () => {
   it("offers another app for a video that cannot be played", async () => {
     const { pag } = await obre("Altres");
     await fila(pag, "trencat.mp4").tap();
-    await expect.poll(() => pag.locator("#visor-cos").innerText(), { timeout: 8000 }).toContain("Aquest vídeo no es pot reproduir aquí.");
+    await expect.poll(() => pag.locator("#v-cos").innerText(), { timeout: 8000 }).toContain("Aquest vídeo no es pot reproduir aquí.");
     expect(await pag.locator("#v-ext").innerText()).toBe("Obre amb una altra app");
   });
 
@@ -444,19 +444,19 @@ describe("the viewers on real files through the Node service", () => {
     const { pag, errors } = await obre("Musica");
     await fila(pag, "a.mp3").tap();
     await expect.poll(() => estat(pag, "audio"), { timeout: 8000 }).toMatchObject({ src: "a.mp3", jugant: true, error: 0 });
-    expect(await pag.locator("#visor-cos .v-m-nom").innerText()).toBe("a");
+    expect(await pag.locator("#v-cos .v-m-nom").innerText()).toBe("a");
     expect(await sub(pag)).toBe("1 / 2");
     // The song's own picture replaces the type icon.
     await expect.poll(() => pag.locator("#v-portada img").evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0), { timeout: 8000 }).toBe(true);
     await captura(pag, "musica");
-    await pag.locator("#visor-cos audio").evaluate((m: HTMLMediaElement) => {
+    await pag.locator("#v-cos audio").evaluate((m: HTMLMediaElement) => {
       m.currentTime = m.duration - 0.3;
     });
     await expect.poll(() => nom(pag), { timeout: 8000 }).toBe("b.mp3");
     await expect.poll(() => estat(pag, "audio"), { timeout: 8000 }).toMatchObject({ src: "b.mp3", jugant: true });
     // The cover of a song without a picture stays the icon.
     expect(await pag.locator("#v-portada img").count()).toBe(0);
-    await pag.locator("#visor-cos audio").evaluate((m: HTMLMediaElement) => {
+    await pag.locator("#v-cos audio").evaluate((m: HTMLMediaElement) => {
       m.currentTime = m.duration - 0.3;
     });
     await expect.poll(() => estat(pag, "audio"), { timeout: 8000 }).toMatchObject({ src: "b.mp3", acabat: true });
@@ -484,7 +484,7 @@ describe("the viewers on real files through the Node service", () => {
     expect(readFileSync(fitxer, "utf8")).toBe(escrit);
     const bytes = statSync(fitxer).size;
     expect(await sub(pag)).toBe(`${bytes} B`);
-    await pag.locator("#visor-tanca").tap();
+    await pag.locator("#v-tanca").tap();
     await expect.poll(() => pag.locator("#visor").isVisible()).toBe(false);
     await expect.poll(() => fila(pag, "nota.txt").locator(".fila-det").innerText()).toMatch(new RegExp(`^${bytes} B`));
     expect(errors).toEqual([]);

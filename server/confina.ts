@@ -4,7 +4,7 @@
 import { constants, realpathSync, type Stats } from "node:fs";
 import { type FileHandle, lstat, open, readlink, realpath, stat } from "node:fs/promises";
 import path from "node:path";
-import { type ErrorFs, errorFs } from "../src/fs/contracte";
+import { type ErrorFs, errorFs } from "../src/comu/contracte";
 import { ambEstat } from "./errors";
 
 export const fora = (): ErrorFs => ambEstat(errorFs("SENSE_PERMIS", "El camí és fora de les unitats"), 403);

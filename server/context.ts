@@ -1,6 +1,6 @@
 // What every operation shares: the units, the state folder, the walk workers, the cancel flag and
 // the event stream.
-import type { NomEsdeveniment, OpProgres } from "../src/fs/contracte";
+import type { NomEsdeveniment, OpProgres } from "../src/comu/contracte";
 import type { Confi } from "./confina";
 import type { Caminador } from "./walk";
 

@@ -5,7 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { peticio } from "../src/fs/peticio";
-import type { NomOperacio } from "../src/fs/contracte";
+import type { NomOperacio } from "../src/comu/contracte";
 import { iniciaServeiHttp, type ServeiHttp } from "./http";
 
 const TOKEN = "prova-clau-0123456789abcdef";

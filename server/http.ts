@@ -6,7 +6,7 @@ import { type FileHandle, open, readFile } from "node:fs/promises";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
-import { type ErrorFs, errorFs } from "../src/fs/contracte";
+import { type ErrorFs, errorFs } from "../src/comu/contracte";
 import { dinsDe } from "./confina";
 import { aErrorFs, ambEstat, estatHttp } from "./errors";
 import { CLAU_MINIATURA, carpetaMiniatures } from "./operacions/miniatures";

@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Progres, ServeiFs } from "../src/fs/contracte";
+import type { Progres, ServeiFs } from "../src/comu/contracte";
 import { creaLocal } from "../src/fs/local";
 import { iniciaServeiHttp, type ServeiHttp } from "./http";
 

@@ -3,7 +3,7 @@
 import { existsSync } from "node:fs";
 import { statfs } from "node:fs/promises";
 import path from "node:path";
-import { errorFs, type NomEsdeveniment, type NomOperacio, OPERACIONS, type Unitat } from "../src/fs/contracte";
+import { errorFs, type NomEsdeveniment, type NomOperacio, OPERACIONS, type Unitat } from "../src/comu/contracte";
 import { Confi } from "./confina";
 import { type Ctx, demanaCancel } from "./context";
 import { ambEstat } from "./errors";

@@ -4,7 +4,8 @@
 import { type Dirent, lstatSync, readdirSync, realpathSync, type Stats, statSync } from "node:fs";
 import path from "node:path";
 import { parentPort, workerData } from "node:worker_threads";
-import type { Arxiu } from "../src/fs/contracte";
+import { dins, limitCategoria, patroCategoria, pla, uneix } from "../src/comu";
+import type { Arxiu } from "../src/comu/contracte";
 import * as espai from "./espai/treball";
 
 export interface Tasca {
@@ -58,7 +59,7 @@ function lst(cami: string): Stats | undefined {
 function dinsUnitats(cami: string): boolean {
   try {
     const r = realpathSync(cami);
-    return arrels.some((a) => r === a || r.startsWith(a.endsWith("/") ? a : `${a}/`));
+    return arrels.some((a) => dins(r, a));
   } catch {
     return false;
   }
@@ -108,7 +109,7 @@ export interface Totals {
 function suma(carpeta: string, t: Totals, grans?: Grans): void {
   for (const d of llegeix(carpeta)) {
     comprova();
-    const cami = carpeta + (carpeta.endsWith("/") ? "" : "/") + d.name;
+    const cami = uneix(carpeta, d.name);
     const tipus = tipusDe(d, cami);
     if (tipus === "d") {
       t.ncarpetes++;
@@ -123,13 +124,6 @@ function suma(carpeta: string, t: Totals, grans?: Grans): void {
   }
 }
 
-function plega(nom: string): string {
-  // ASCII names need no decomposition, and most names are ASCII.
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: the ASCII range test
-  if (/^[\x00-\x7f]*$/.test(nom)) return nom.toLowerCase();
-  return nom.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
-}
-
 function cerca(arrel: string, text: string, ocults: boolean, limit: number): unknown {
   const arxius: Arxiu[] = [];
   let mes = false;
@@ -137,10 +131,10 @@ function cerca(arrel: string, text: string, ocults: boolean, limit: number): unk
     for (const d of llegeix(carpeta)) {
       comprova();
       if (!ocults && d.name.startsWith(".")) continue;
-      const cami = carpeta + (carpeta.endsWith("/") ? "" : "/") + d.name;
+      const cami = uneix(carpeta, d.name);
       const tipus = tipusDe(d, cami);
       if (!tipus) continue;
-      if (plega(d.name).includes(text)) {
+      if (pla(d.name).includes(text)) {
         const a = registreDe(cami, tipus);
         if (a) {
           if (arxius.length >= limit) {
@@ -172,8 +166,10 @@ function registreDe(cami: string, tipus: "d" | "f" | "l"): Arxiu | undefined {
   return s ? registre(cami, s) : undefined;
 }
 
-function categoria(carpetes: string[], patro: string, limit: number): unknown {
-  const re = new RegExp(patro, "i");
+function categoria(carpetes: string[], tipus: string): unknown {
+  const re = patroCategoria(tipus);
+  const limit = limitCategoria(tipus);
+  if (!re) return { arxius: [] };
   let trobats: Arxiu[] = [];
   const vistos = new Set<string>();
   const retalla = () => {
@@ -184,7 +180,7 @@ function categoria(carpetes: string[], patro: string, limit: number): unknown {
     for (const d of llegeix(carpeta)) {
       comprova();
       if (d.name.startsWith(".")) continue;
-      const cami = carpeta + (carpeta.endsWith("/") ? "" : "/") + d.name;
+      const cami = uneix(carpeta, d.name);
       const tipus = tipusDe(d, cami);
       if (tipus === "d") {
         // A unit inside another one is walked once.
@@ -248,7 +244,7 @@ function fes(t: Tasca): unknown {
     case "cerca":
       return cerca(a.cami as string, a.text as string, a.ocults as boolean, a.limit as number);
     case "categoria":
-      return categoria(a.carpetes as string[], a.patro as string, a.limit as number);
+      return categoria(a.carpetes as string[], a.tipus as string);
     case "arbre":
       return arbre(a.cami as string);
     case "neteja":

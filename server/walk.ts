@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 import { availableParallelism } from "node:os";
 import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
-import type { Progres } from "../src/fs/contracte";
+import type { Progres } from "../src/comu/contracte";
 import type { Tasca } from "./walk-worker";
 
 interface Pendent {

@@ -1,5 +1,5 @@
 // Apps on a computer: there are no Android apps to list, open or back up.
-import { errorFs } from "../../src/fs/contracte";
+import { errorFs } from "../../src/comu/contracte";
 import { ambEstat } from "../errors";
 
 /** The code the page turns into "there are no Android apps on this computer". */

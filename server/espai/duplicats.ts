@@ -2,7 +2,7 @@
 // last 64 KiB, full digest, bytes) only among files of one size.
 import { stat } from "node:fs/promises";
 import path from "node:path";
-import { type Arxiu, errorFs, type GrupDuplicats } from "../../src/fs/contracte";
+import { type Arxiu, errorFs, type GrupDuplicats } from "../../src/comu/contracte";
 import { cancelat, type Ctx, emisor, iniciaLlarga } from "../context";
 import { ambEstat } from "../errors";
 import { comMostrat } from "../operacions/registres";

@@ -2,7 +2,7 @@ import { link, mkdir, mkdtemp, rm, symlink, truncate, utimes, writeFile } from "
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ErrorFs, GrupNeteja, Progres } from "../../src/fs/contracte";
+import type { ErrorFs, GrupNeteja, Progres } from "../../src/comu/contracte";
 import { demanaCancel } from "../context";
 import { creaServei, type Servei } from "../servei";
 import type { ResultatDuplicats } from "./duplicats";

@@ -1,6 +1,6 @@
 // Free up space on the internal unit: the ten groups of spare files, found in the walk workers.
 import path from "node:path";
-import type { Arxiu, GrupNeteja } from "../../src/fs/contracte";
+import type { Arxiu, GrupNeteja } from "../../src/comu/contracte";
 import { cancelat, type Ctx, emisor, iniciaLlarga } from "../context";
 import { CANCELAT } from "../walk";
 import { GRUPS, type IdGrup } from "./regles";

@@ -4,7 +4,7 @@
 import { closeSync, constants, type Dirent, fstatSync, lstatSync, openSync, readdirSync, readSync, type Stats } from "node:fs";
 import path from "node:path";
 import { createXXHash128 } from "hash-wasm";
-import type { Arxiu } from "../../src/fs/contracte";
+import type { Arxiu } from "../../src/comu/contracte";
 import { grupsDe, type IdGrup } from "./regles";
 
 export interface Eines {

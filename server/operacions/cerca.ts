@@ -2,7 +2,8 @@
 import type { Dirent } from "node:fs";
 import { lstat, readdir, stat } from "node:fs/promises";
 import path from "node:path";
-import { type Arxiu, errorFs, type ResultatAnalitza } from "../../src/fs/contracte";
+import { patroCategoria, pla } from "../../src/comu";
+import { type Arxiu, errorFs, type ResultatAnalitza } from "../../src/comu/contracte";
 import { cancelat, type Ctx, emisor, iniciaLlarga } from "../context";
 import { ambEstat } from "../errors";
 import { CANCELAT } from "../walk";
@@ -13,20 +14,6 @@ import { arxiuDe, comMostrat } from "./registres";
 export const MAX_CERCA = 2000;
 /** Largest files that `analitza` returns. */
 const MAX_GRANS = 60;
-
-const EXTENSIONS: Record<string, string[]> = {
-  imatges: ["jpg", "jpeg", "png", "gif", "webp"],
-  videos: ["mp4", "mkv", "webm"],
-  musica: ["mp3", "m4a", "ogg", "flac"],
-  documents: ["pdf", "doc", "docx", "xls", "xlsx", "ppt", "pptx", "txt", "odt"],
-  apk: ["apk"],
-  zip: ["zip", "rar", "7z"],
-};
-
-/** Folded for comparison: no accents, lower case. */
-export function plega(text: string): string {
-  return text.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
-}
 
 function mostra(arxius: Arxiu[], real: string, mostrat: string): Arxiu[] {
   if (real === mostrat) return arxius;
@@ -41,7 +28,7 @@ export async function cerca(ctx: Ctx, cami: unknown, text: unknown, ocults: unkn
   if (!s.isDirectory()) throw ambEstat(errorFs("NO_CARPETA", "No és una carpeta"), 400);
   const r = await ctx.camina.fes<{ arxius: Arxiu[]; mes: boolean }>("cerca", {
     cami: real,
-    text: plega(text),
+    text: pla(text),
     ocults: ocults === true,
     limit: MAX_CERCA,
   });
@@ -50,15 +37,9 @@ export async function cerca(ctx: Ctx, cami: unknown, text: unknown, ocults: unkn
 }
 
 export async function categoria(ctx: Ctx, tipus: unknown): Promise<{ arxius: Arxiu[] }> {
-  let patro: string;
-  if (tipus === "recents") patro = "\\.[a-z0-9]+$";
-  else if (typeof tipus === "string" && Object.hasOwn(EXTENSIONS, tipus)) patro = `\\.(${EXTENSIONS[tipus].join("|")})$`;
-  else return { arxius: [] };
-  const r = await ctx.camina.fes<{ arxius: Arxiu[] }>("categoria", {
-    carpetes: ctx.confi.arrels,
-    patro,
-    limit: tipus === "recents" ? 50 : 500,
-  });
+  if (typeof tipus !== "string" || !patroCategoria(tipus)) return { arxius: [] };
+  // The worker matches names against the same common table.
+  const r = await ctx.camina.fes<{ arxius: Arxiu[] }>("categoria", { carpetes: ctx.confi.arrels, tipus });
   return r === CANCELAT ? { arxius: [] } : r;
 }
 

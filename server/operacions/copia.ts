@@ -4,7 +4,7 @@
 import { constants } from "node:fs";
 import { copyFile, lstat, mkdir, open, readlink, realpath, rename, rm, stat, statfs, symlink, utimes } from "node:fs/promises";
 import path from "node:path";
-import { type Conflicte, errorFs, type ResultatCopia } from "../../src/fs/contracte";
+import { type Conflicte, errorFs, type ResultatCopia } from "../../src/comu/contracte";
 import { nomTemporal, sincronitzaCarpeta } from "../atomic";
 import { dinsDe } from "../confina";
 import { cancelat, type Ctx, emisor, iniciaLlarga } from "../context";

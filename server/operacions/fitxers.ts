@@ -2,7 +2,7 @@
 import type { Dirent, Stats } from "node:fs";
 import { lstat, mkdir, readdir, realpath, rename, stat } from "node:fs/promises";
 import path from "node:path";
-import { type Arxiu, errorFs } from "../../src/fs/contracte";
+import { type Arxiu, errorFs } from "../../src/comu/contracte";
 import { escriuAtomic, esResta, recuperaResta } from "../atomic";
 import type { Ctx } from "../context";
 import { ambEstat } from "../errors";

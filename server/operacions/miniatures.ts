@@ -10,6 +10,9 @@ import { escriuAtomic } from "../atomic";
 import type { Ctx } from "../context";
 import { hiHa } from "./fitxers";
 
+// The formats this service turns into thumbnails (sharp, ffmpeg, music-metadata), kept apart from
+// the common file types on purpose: a narrower, decoder-bound set (TIFF in; BMP, ICO, SVG, ".ts"
+// and the rarer audio formats out, so a TypeScript source starts no ffmpeg).
 const IMATGES = new Set(["jpg", "jpeg", "png", "gif", "webp", "avif", "tif", "tiff", "heic", "heif"]);
 const VIDEOS = new Set(["mp4", "mkv", "webm", "mov", "m4v", "3gp", "avi"]);
 const AUDIO = new Set(["mp3", "m4a", "ogg", "oga", "opus", "flac", "wav", "aac"]);

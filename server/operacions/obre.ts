@@ -1,7 +1,7 @@
 // Opening a file in the computer's default app, started without a shell.
 import { spawn } from "node:child_process";
 import { stat } from "node:fs/promises";
-import { errorFs } from "../../src/fs/contracte";
+import { errorFs } from "../../src/comu/contracte";
 import type { Ctx } from "../context";
 import { ambEstat } from "../errors";
 

@@ -4,7 +4,7 @@
 // unreadable it is rebuilt from the trash folders.
 import { lstat, mkdir, readdir, readFile, rm, stat } from "node:fs/promises";
 import path from "node:path";
-import { type Arxiu, errorFs } from "../../src/fs/contracte";
+import { type Arxiu, errorFs } from "../../src/comu/contracte";
 import { escriuAtomic, retallaBytes } from "../atomic";
 import { dinsDe } from "../confina";
 import { type Ctx, emisor } from "../context";

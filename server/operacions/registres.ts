@@ -2,7 +2,8 @@
 import type { Stats } from "node:fs";
 import { readdir, stat } from "node:fs/promises";
 import path from "node:path";
-import type { Arxiu } from "../../src/fs/contracte";
+import { nomNumerat } from "../../src/comu";
+import type { Arxiu } from "../../src/comu/contracte";
 
 export function arxiuDe(cami: string, s: Stats): Arxiu {
   const nom = path.basename(cami);
@@ -30,10 +31,8 @@ export async function comptaFills(carpeta: string): Promise<number> {
 export async function nomLliure(carpeta: string, nom: string, existeix: (p: string) => Promise<boolean>): Promise<string> {
   let p = path.join(carpeta, nom);
   if (!(await existeix(p))) return p;
-  const punt = nom.lastIndexOf(".");
-  const [base, ext] = punt > 0 ? [nom.slice(0, punt), nom.slice(punt)] : [nom, ""];
   for (let n = 2; ; n++) {
-    p = path.join(carpeta, `${base} (${n})${ext}`);
+    p = path.join(carpeta, nomNumerat(nom, n));
     if (!(await existeix(p))) return p;
   }
 }

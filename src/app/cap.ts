@@ -3,9 +3,10 @@
 import { fs } from "../fs";
 import { T_, elements, esc } from "../util";
 import { error } from "../ui";
+import { type Disposer, escolta, junts } from "../util/dispose";
 import { id, mostra, esVisible } from "./dom";
 import { C, E, T, vistaAra } from "./estat";
-import { enrere, obreTab, refresca, tancaTab, triaTab, ves, VISTES } from "./navega";
+import { nav, VISTES } from "./registre";
 import { arrelInterna, nomCarpeta, nomUnitat, unitatDe } from "./unitats";
 import type { Pestanya, Vista } from "./tipus";
 
@@ -163,7 +164,7 @@ export function tancaCerca(repinta = true): void {
   const t = T();
   const hiHavia = t.filtre !== "";
   t.filtre = "";
-  if (repinta && hiHavia) void refresca({ nomesActiu: true });
+  if (repinta && hiHavia) void nav.refresca({ nomesActiu: true });
 }
 
 function filtra(): void {
@@ -171,7 +172,7 @@ function filtra(): void {
   clearTimeout(temporitzador);
   temporitzador = setTimeout(() => {
     T().filtre = id<HTMLInputElement>("cerca").value.trim();
-    void refresca({ nomesActiu: true });
+    void nav.refresca({ nomesActiu: true });
   }, FILTRE_MS);
 }
 
@@ -182,7 +183,7 @@ function cercaFons(): void {
   const v = vistaAra();
   const arrel = (v.tipus === "carpeta" || v.tipus === "cerca") && v.cami ? v.cami : arrelInterna();
   camp.blur();
-  void ves({ tipus: "cerca", cami: arrel, text });
+  void nav.ves({ tipus: "cerca", cami: arrel, text });
 }
 
 // ---- wiring ----
@@ -201,48 +202,51 @@ async function cancelaPorta(): Promise<void> {
 }
 
 /** Wires the header, the strip and the bottom bars. */
-export function instalaCap(): void {
-  id("b-enrere").addEventListener("click", () => enrere());
-  id("molles").addEventListener("click", (ev) => {
-    const b = (ev.target as Element).closest<HTMLElement>("[data-c]");
-    if (!b) return;
-    const v = vistaAra();
-    const cami = b.dataset.c ?? "";
-    if (cami === v.cami) return;
-    void ves({ tipus: v.tipus === "analitza" ? "analitza" : "carpeta", cami });
-  });
+export function instalaCap(): Disposer {
   const tira = id("pestanyes");
-  tira.addEventListener("click", (ev) => {
-    const el = ev.target as Element;
-    const x = el.closest<HTMLElement>("[data-tanca]");
-    if (x) {
-      void tancaTab(Number(x.dataset.tanca));
-      return;
-    }
-    if (el.closest("[data-nova]")) {
-      void obreTab();
-      return;
-    }
-    const p = el.closest<HTMLElement>("[data-tab]");
-    if (p) void triaTab(Number(p.dataset.tab));
-  });
-  tira.addEventListener("keydown", (ev) => {
-    if (ev.key !== "Enter" && ev.key !== " ") return;
-    const p = (ev.target as Element).closest<HTMLElement>(".pestanya");
-    if (!p || (ev.target as Element).closest("[data-tanca]")) return;
-    ev.preventDefault();
-    void triaTab(Number(p.dataset.tab));
-  });
-  id("b-cerca").addEventListener("click", obreCerca);
-  id("b-cerca-tanca").addEventListener("click", () => tancaCerca(true));
-  id("b-cerca-fes").addEventListener("click", cercaFons);
   const camp = id<HTMLInputElement>("cerca");
-  camp.addEventListener("input", filtra);
-  camp.addEventListener("keydown", (ev) => {
-    if (ev.key === "Enter") {
+  return junts(
+    () => clearTimeout(temporitzador),
+    escolta(id("b-enrere"), "click", () => nav.enrere()),
+    escolta(id("molles"), "click", (ev) => {
+      const b = (ev.target as Element).closest<HTMLElement>("[data-c]");
+      if (!b) return;
+      const v = vistaAra();
+      const cami = b.dataset.c ?? "";
+      if (cami === v.cami) return;
+      void nav.ves({ tipus: v.tipus === "analitza" ? "analitza" : "carpeta", cami });
+    }),
+    escolta(tira, "click", (ev) => {
+      const el = ev.target as Element;
+      const x = el.closest<HTMLElement>("[data-tanca]");
+      if (x) {
+        void nav.tancaTab(Number(x.dataset.tanca));
+        return;
+      }
+      if (el.closest("[data-nova]")) {
+        void nav.obreTab();
+        return;
+      }
+      const p = el.closest<HTMLElement>("[data-tab]");
+      if (p) void nav.triaTab(Number(p.dataset.tab));
+    }),
+    escolta(tira, "keydown", (ev) => {
+      if (ev.key !== "Enter" && ev.key !== " ") return;
+      const p = (ev.target as Element).closest<HTMLElement>(".pestanya");
+      if (!p || (ev.target as Element).closest("[data-tanca]")) return;
       ev.preventDefault();
-      cercaFons();
-    }
-  });
-  id("b-enganxa-no").addEventListener("click", () => void cancelaPorta());
+      void nav.triaTab(Number(p.dataset.tab));
+    }),
+    escolta(id("b-cerca"), "click", obreCerca),
+    escolta(id("b-cerca-tanca"), "click", () => tancaCerca(true)),
+    escolta(id("b-cerca-fes"), "click", cercaFons),
+    escolta(camp, "input", filtra),
+    escolta(camp, "keydown", (ev) => {
+      if (ev.key === "Enter") {
+        ev.preventDefault();
+        cercaFons();
+      }
+    }),
+    escolta(id("b-enganxa-no"), "click", () => void cancelaPorta()),
+  );
 }

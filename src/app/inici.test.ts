@@ -17,21 +17,6 @@ const fake = vi.hoisted(() => ({
 }));
 vi.mock("../fs", () => ({ fs: fake.fs, NATIU: false, DEMO: true, LOCAL: false, onEsdeveniment: () => () => {} }));
 vi.mock("../fs/pont", () => ({ onEnrere: () => () => {}, onTorna: () => () => {}, minimitza: () => false }));
-vi.mock("./vistes", () => ({
-  buit: (t: string) => `<div class="buit">${t}</div>`,
-  carregant: () => '<div class="carregant"></div>',
-  clicVista: () => false,
-  oblidaHabituals: () => {},
-  accionsVista: {},
-  cfgDe: () => undefined,
-  triaOrdre: async () => {},
-  icona: () => "",
-  miniatura: async () => undefined,
-}));
-
-// The trash kind registers itself when its module loads; these tests register their own.
-vi.mock("./vistes/paperera", () => ({ buida: async () => {}, restaura: async () => {} }));
-
 const PAGINA = readFileSync(resolve(__dirname, "../../index.html"), "utf8");
 const COS = (/<body>([\s\S]*)<\/body>/.exec(PAGINA)?.[1] ?? "").replace(/<script[\s\S]*?<\/script>/g, "");
 
@@ -45,15 +30,16 @@ async function arrenca(desat?: unknown) {
   document.body.innerHTML = COS;
   const estat = await import("./estat");
   const navega = await import("./navega");
+  const registre = await import("./registre");
   for (const k of ["inici", "carpeta", "categoria", "paperera", "cerca", "analitza", "neteja", "caixa"]) {
-    navega.registraVista(k, {
+    registre.registraVista(k, {
       pinta: (ctx) => {
         ctx.el.innerHTML = `<p>${k}</p>`;
       },
     });
   }
   const inici = await import("./inici");
-  return { ...estat, ...navega, ...inici };
+  return { ...estat, ...navega, ...registre, ...inici };
 }
 
 const desatC = () => JSON.parse(localStorage.getItem("velmora-config") ?? "null");

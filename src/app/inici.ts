@@ -1,16 +1,18 @@
 // Start-up of the shell: settings, wiring, language, permission check and the first screen.
-import type { Arxiu } from "../fs/contracte";
+import type { Arxiu } from "../comu/contracte";
 import { fs, NATIU, onEsdeveniment } from "../fs";
 import { I18N } from "../i18n";
 import { T_ } from "../util";
 import { ambProgres, avis, confirma, dialeg, error, fulla } from "../ui";
-import { instalaVisor, obreVisor } from "../visors";
+import { configura, obre as obreVisor } from "../visors";
 import { instalaAccions } from "./accions";
+import { type Disposer, junts } from "../util/dispose";
 import { instalaCap } from "./cap";
 import { id, mostra } from "./dom";
 import { C, E, guarda, llegeix } from "./estat";
-import { opcions, instalaMenu } from "./menu";
-import { commutaDoble, pintaTots, refresca, restauraTabs, ves } from "./navega";
+import { instalaMenu } from "./menu";
+import { opcions } from "./opcions";
+import { alliberaDibuixos, commutaDoble, pintaTots, refresca, restauraTabs, ves } from "./navega";
 import { esborra } from "./operacions/esborra";
 import { propietats } from "./operacions/favorits";
 import { comparteix, obreAmb } from "./operacions/obre";
@@ -18,7 +20,8 @@ import { instalaSeleccio } from "./seleccio";
 import { instalaTeclat } from "./teclat";
 import { instalaToc } from "./toc";
 import { carpetaDescarregues, carregaUnitats } from "./unitats";
-import { icona, miniatura } from "./vistes";
+import { icona } from "./vistes/llista";
+import { miniatura } from "./vistes/miniatures";
 
 /** Gives the native service the texts of its background progress notification. */
 export function textosNotificacio(): void {
@@ -58,8 +61,8 @@ export async function comprovaObert(): Promise<void> {
 }
 
 /** What the viewers call back into the application. */
-function instalaVisors(): void {
-  instalaVisor({
+function instalaVisors(): Disposer {
+  return configura({
     avis,
     dialeg,
     confirma,
@@ -135,18 +138,25 @@ export async function arrenca(): Promise<void> {
   }
 }
 
-/** Starts the shell; `C` and `E` already exist (they are created when their module loads). */
-export function iniciaShell(): void {
-  instalaCap();
-  instalaSeleccio();
-  instalaAccions();
-  instalaToc();
-  instalaMenu();
-  instalaTeclat(comenca);
-  instalaVisors();
-  onEsdeveniment("obert", () => void comprovaObert());
+/**
+ * Starts the shell; `C` and `E` already exist (they are created when their module loads).
+ * Answers the disposer that releases everything it installed, the panels' drawings included.
+ */
+export function iniciaShell(): Disposer {
+  const allibera = junts(
+    instalaCap(),
+    instalaSeleccio(),
+    instalaAccions(),
+    instalaToc(),
+    instalaMenu(),
+    instalaTeclat(comenca),
+    instalaVisors(),
+    onEsdeveniment("obert", () => void comprovaObert()),
+    alliberaDibuixos,
+  );
   document.documentElement.lang = I18N.posa(C.llengua);
   I18N.tradueix(document.body);
   textosNotificacio();
   void arrenca();
+  return allibera;
 }

@@ -2,6 +2,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { alliberaDespres } from "../prova/pagina";
 
 // The whole shell over the demonstration phone: real views, real operations, real storage.
 const PAGINA = readFileSync(resolve(__dirname, "../../index.html"), "utf8");
@@ -21,12 +22,13 @@ async function munta() {
   const { fs } = await import("../fs");
   const ui = await import("../ui");
   const navega = await import("./navega");
+  const registre = await import("./registre");
   const estat = await import("./estat");
-  inici.iniciaShell();
+  alliberaDespres(inici.iniciaShell());
   await inici.comenca();
   await fs.creaCarpeta(DIR);
   await fs.escriuText(`${DIR}/a.txt`, "a");
-  return { fs, ...ui, ...navega, ...estat };
+  return { fs, ...ui, ...navega, ...registre, ...estat };
 }
 
 let s: Awaited<ReturnType<typeof munta>>;
@@ -86,7 +88,6 @@ describe("the header menu", () => {
       [{ tipus: "categoria", cat: "imatges" }, ["Selecciona-ho tot", "Actualitza", "-"]],
       [{ tipus: "cerca", cami: DIR, text: "a" }, ["Selecciona-ho tot", "Actualitza", "-"]],
       [{ tipus: "paperera" }, ["Buida la paperera !", "Restaura-ho tot", "-"]],
-      [{ tipus: "analitza", cami: DIR }, ["Torna a analitzar", "-"]],
       [{ tipus: "prova-eina" }, ["Eina", "-"]],
       [{ tipus: "prova-sense" }, []],
     ];

@@ -2,6 +2,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { alliberaDespres } from "../prova/pagina";
 import type { Ctx, TipusVista } from "./tipus";
 
 const fake = vi.hoisted(() => ({
@@ -23,21 +24,6 @@ vi.mock("../fs/pont", () => ({
     return true;
   },
 }));
-vi.mock("./vistes", () => ({
-  buit: (t: string, ic: string) => `<div class="buit" data-ic="${ic}">${t}</div>`,
-  carregant: () => '<div class="carregant"></div>',
-  clicVista: () => false,
-  oblidaHabituals: () => {},
-  accionsVista: {},
-  cfgDe: () => undefined,
-  triaOrdre: async () => {},
-  icona: () => "",
-  miniatura: async () => undefined,
-}));
-
-// The trash kind registers itself when its module loads; these tests register their own.
-vi.mock("./vistes/paperera", () => ({ buida: async () => {}, restaura: async () => {} }));
-
 const PAGINA = readFileSync(resolve(__dirname, "../../index.html"), "utf8");
 const COS = (/<body>([\s\S]*)<\/body>/.exec(PAGINA)?.[1] ?? "").replace(/<script[\s\S]*?<\/script>/g, "");
 
@@ -62,21 +48,22 @@ async function munta() {
   fake.pont.minimitza = 0;
   const estat = await import("./estat");
   const navega = await import("./navega");
+  const registre = await import("./registre");
   const sortides: string[] = [];
-  navega.registraVista("inici", simple("inici"));
-  navega.registraVista("carpeta", simple("carpeta", { titol: (v) => v.cami?.split("/").pop() ?? "", molles: true, filtrable: true }));
-  navega.registraVista("paperera", simple("paperera"));
-  navega.registraVista("cerca", simple("cerca"));
+  registre.registraVista("inici", simple("inici"));
+  registre.registraVista("carpeta", simple("carpeta", { titol: (v) => v.cami?.split("/").pop() ?? "", molles: true, filtrable: true }));
+  registre.registraVista("paperera", simple("paperera"));
+  registre.registraVista("cerca", simple("cerca"));
   for (const k of ["caixa", "wifi"]) {
-    navega.registraVista(k, simple(k, { enSortir: (v) => void sortides.push(`${k}:${v.cami ?? ""}`) }));
+    registre.registraVista(k, simple(k, { enSortir: (v) => void sortides.push(`${k}:${v.cami ?? ""}`) }));
   }
   const inici = await import("./inici");
   const teclat = await import("./teclat");
   const ui = await import("../ui");
-  inici.iniciaShell();
+  const allibera = alliberaDespres(inici.iniciaShell());
   await inici.comenca();
   await vi.waitFor(() => expect(text("vista")).toBe("inici"));
-  return { ...estat, ...navega, ...teclat, ...ui, sortides };
+  return { ...estat, ...navega, ...registre, ...teclat, ...ui, sortides, allibera };
 }
 
 let s: Awaited<ReturnType<typeof munta>>;
@@ -188,7 +175,7 @@ describe("navigation and drawing", () => {
     s.registraVista("trencada", { pinta: () => Promise.reject({ code: "NO_EXISTEIX", message: "ENOENT" }) });
     await s.ves({ tipus: "trencada" });
     expect(text("vista")).toBe("Aquest element ja no existeix.");
-    expect($("vista").querySelector(".buit")?.getAttribute("data-ic")).toBe("info");
+    expect($("vista").querySelector(".buit use")?.getAttribute("href")).toBe("#i-info");
     expect(s.E.tabs[0].pila).toHaveLength(2);
     expect($("b-enrere").hidden).toBe(false);
     expect($("cap-logo").hasAttribute("hidden")).toBe(true);
@@ -251,6 +238,47 @@ describe("navigation and drawing", () => {
     observa.disconnect();
     expect(carregant).toBe(false);
     expect([$("vista").scrollTop, $("vista2").scrollTop]).toEqual([120, 80]);
+  });
+});
+
+describe("releasing", () => {
+  it("a panel's drawing is released when its next drawing starts, and an overtaken one at once", async () => {
+    const alliberats: string[] = [];
+    let espera: Promise<void> = Promise.resolve();
+    let n = 0;
+    s.registraVista("guarda", {
+      pinta: async (ctx) => {
+        const meu = ++n;
+        await espera;
+        ctx.magatzem.afegeix(() => alliberats.push(`dibuix ${meu}`));
+        ctx.el.innerHTML = "<p>guarda</p>";
+      },
+    });
+    await s.ves({ tipus: "guarda" });
+    expect(alliberats).toEqual([]);
+    await s.refresca();
+    expect(alliberats).toEqual(["dibuix 1"]);
+    let deixa = () => {};
+    espera = new Promise((r) => {
+      deixa = r;
+    });
+    const lenta = s.refresca();
+    const rapida = s.refresca();
+    deixa();
+    await Promise.all([lenta, rapida]);
+    // The second drawing released the first one's; the third overtook the second, whose own
+    // subscription went at once.
+    expect(alliberats).toEqual(["dibuix 1", "dibuix 2", "dibuix 3"]);
+  });
+
+  it("the shell's disposer leaves no control or key wired", async () => {
+    await s.ves({ tipus: "carpeta", cami: "/m/Fotos" });
+    s.allibera();
+    $("b-enrere").click();
+    document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
+    $("b-menu").click();
+    expect(s.vistaAra().tipus).toBe("carpeta");
+    expect($("fulla").hidden).toBe(true);
   });
 });
 

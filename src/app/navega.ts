@@ -1,22 +1,16 @@
 // The view registry, tabs, panels and navigation, and the guarded drawing of a panel.
 import { T_ } from "../util";
+import { Magatzem } from "../util/dispose";
 import { avis, error, textError } from "../ui";
-import { buit, carregant } from "./vistes";
 import { pintaCap, pintaPestanyes, tancaCerca } from "./cap";
 import { id, mostra } from "./dom";
 import { C, E, T, desa, novaPestanya, vistaAra } from "./estat";
+import { nav, type OpcionsRefresca, VISTES } from "./registre";
 import { actualitzaSeleccio, surtSeleccio } from "./seleccio";
-import type { Ctx, TipusVista, Vista } from "./tipus";
+import type { Ctx, Vista } from "./tipus";
+import { buit, carregant } from "./vistes/llista";
 
 export const MAX_TABS = 8;
-
-/** View kinds by key; filled by `registraVista`. */
-export const VISTES: Record<string, TipusVista> = {};
-
-export function registraVista(clau: string, desc: TipusVista): void {
-  if (Object.hasOwn(VISTES, clau)) throw new Error(`View kind already registered: ${clau}`);
-  VISTES[clau] = desc;
-}
 
 export interface OpcionsPinta {
   panell?: 0 | 1;
@@ -24,13 +18,6 @@ export interface OpcionsPinta {
   scroll?: number;
   ressalta?: string;
   capçalera?: boolean;
-}
-
-export interface OpcionsRefresca {
-  nomesActiu?: boolean;
-  silenci?: boolean;
-  ressalta?: string;
-  scroll?: number;
 }
 
 const inici = (): Vista => ({ tipus: "inici" });
@@ -93,6 +80,15 @@ export function restauraTabs(): void {
 
 // ---- drawing ----
 
+// What each panel's latest drawing holds (observers, listeners); released when the panel's
+// next drawing starts, so a redrawn list leaves nothing watching rows that are gone.
+const magatzems: [Magatzem, Magatzem] = [new Magatzem(), new Magatzem()];
+
+/** Releases what the panels' drawings hold (the shell's own release calls it). */
+export function alliberaDibuixos(): void {
+  for (const m of magatzems) m.allibera();
+}
+
 export async function pinta(op: OpcionsPinta = {}): Promise<void> {
   const k = op.panell ?? E.actiu;
   const p = E.panells[k];
@@ -106,15 +102,23 @@ export async function pinta(op: OpcionsPinta = {}): Promise<void> {
   const n = ++t.carrega;
   // Also stale once the panel shows another tab: the drawing would land on the wrong tab.
   const viu = () => t.carrega === n && E.tabs[E.panells[k].tab] === t;
+  magatzems[k].allibera();
+  const magatzem = new Magatzem();
+  magatzems[k] = magatzem;
   if (!op.silenci) el.innerHTML = carregant();
   const desc = VISTES[v.tipus];
   try {
     if (desc) {
-      const ctx: Ctx = { el, t, v, n, k, viu };
+      const ctx: Ctx = { el, t, v, n, k, viu, magatzem };
       await desc.pinta(ctx);
     } else el.innerHTML = "";
+    // A drawing overtaken by a newer one keeps nothing it subscribed on the way.
+    if (!viu()) magatzem.allibera();
   } catch (e) {
-    if (!viu()) return;
+    if (!viu()) {
+      magatzem.allibera();
+      return;
+    }
     el.innerHTML = buit(textError(e), "info");
   }
   if (!viu()) return;
@@ -298,3 +302,5 @@ export function anaInici(): Promise<void> {
   desaTabs();
   return pinta({ scroll: 0 });
 }
+
+Object.assign(nav, { ves, enrere, anaInici, refresca, obreTab, triaTab, tancaTab, commutaDoble });

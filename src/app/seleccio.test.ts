@@ -2,7 +2,8 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Arxiu } from "../fs/contracte";
+import { alliberaDespres } from "../prova/pagina";
+import type { Arxiu } from "../comu/contracte";
 
 // The whole shell over the demonstration phone: real views, real operations, real storage.
 const PAGINA = readFileSync(resolve(__dirname, "../../index.html"), "utf8");
@@ -23,16 +24,17 @@ async function munta() {
   const inici = await import("./inici");
   const { fs } = await import("../fs");
   const navega = await import("./navega");
+  const registre = await import("./registre");
   const estat = await import("./estat");
   const seleccio = await import("./seleccio");
   const toc = await import("./toc");
-  inici.iniciaShell();
+  alliberaDespres(inici.iniciaShell());
   await inici.comenca();
   await fs.creaCarpeta(DIR);
   await fs.creaCarpeta(`${DIR}/Viatge`);
   for (const nom of ["a.txt", "b.zip", "c.jpg"]) await fs.escriuText(`${DIR}/${nom}`, nom);
   await navega.ves({ tipus: "carpeta", cami: DIR });
-  return { vibra, fs, ...navega, ...estat, ...seleccio, ...toc };
+  return { vibra, fs, ...navega, ...registre, ...estat, ...seleccio, ...toc };
 }
 
 type S = Awaited<ReturnType<typeof munta>>;
@@ -220,12 +222,7 @@ describe("the selection bar", () => {
 });
 
 describe("the “Més” sheet", () => {
-  const instalaEines = async () => {
-    const { registraAccio } = await import("./operacions/obre");
-    for (const id of ["comprimeix", "extreu", "caixa", "reanomenaTots"] as const) registraAccio(id, () => undefined);
-  };
-  const obreMes = async (camins: string[], eines = true) => {
-    if (eines) await instalaEines();
+  const obreMes = async (camins: string[]) => {
     s.selecciona(camins);
     ($("barra-sel").querySelector('[data-id="mes"]') as HTMLElement).click();
     await vi.waitFor(() => expect(visible("fulla")).toBe(true));
@@ -258,9 +255,11 @@ describe("the “Més” sheet", () => {
     expect($("fulla-ops").lastElementChild?.classList.contains("perill")).toBe(true);
   });
 
-  it("offers the later tools' entries even when they are not installed", async () => {
-    const r = await obreMes([`${DIR}/b.zip`, `${DIR}/a.txt`], false);
+  it("offers the later tools' entries, which say they are coming when chosen", async () => {
+    const r = await obreMes([`${DIR}/b.zip`, `${DIR}/a.txt`]);
     expect(r.entrades).toEqual(["Canvia el nom a tots", "Comprimeix en un ZIP", "Mou a la carpeta segura", "Propietats", "Esborra per sempre"]);
+    ([...$("fulla-ops").querySelectorAll<HTMLElement>(".fulla-op")].find((b) => b.textContent?.includes("a tots")) as HTMLElement).click();
+    await vi.waitFor(() => expect($("avis").textContent).toBe("Aviat"));
   });
 
   it("offers the other panel's folder only when the two-panel layout shows one there", async () => {
@@ -308,7 +307,7 @@ describe("wiring to the operations and the viewer", () => {
   it("a tap on a file opens the viewer, and the back button closes it", async () => {
     fila("a.txt").click();
     await vi.waitFor(() => expect(visible("visor")).toBe(true));
-    expect($("visor-nom").textContent).toBe("a.txt");
+    expect($("v-nom").textContent).toBe("a.txt");
     const { enrereAndroid } = await import("./teclat");
     expect(enrereAndroid()).toBe(true);
     await vi.waitFor(() => expect(visible("visor")).toBe(false));
@@ -321,6 +320,6 @@ describe("wiring to the operations and the viewer", () => {
     const { comprovaObert } = await import("./inici");
     await comprovaObert();
     await vi.waitFor(() => expect(visible("visor")).toBe(true));
-    expect($("visor-nom").textContent).toBe("c.jpg");
+    expect($("v-nom").textContent).toBe("c.jpg");
   });
 });

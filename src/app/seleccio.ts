@@ -1,25 +1,23 @@
 // Selection state of a tab: marks on rows, the header's selection row and the selection bar.
-import type { Arxiu } from "../fs/contracte";
+import type { Arxiu } from "../comu/contracte";
 import { T_, esc, mida, nombre } from "../util";
 import { pintaBarres, tancaCerca } from "./cap";
 import { id, mostra, esVisible } from "./dom";
 import { elPanell, T, vistaAra } from "./estat";
-import { VISTES } from "./navega";
+import { VISTES } from "./registre";
+import { type Disposer, escolta } from "../util/dispose";
 import type { BotoBarra, Pestanya } from "./tipus";
 
-export const BARRES: Record<string, BotoBarra[]> = {
-  normal: [
-    { id: "copia", ic: "copia", text: "Copia" },
-    { id: "mou", ic: "retalla", text: "Mou" },
-    { id: "comparteix", ic: "comparteix", text: "Comparteix" },
-    { id: "paperera", ic: "paperera", text: "Esborra" },
-    { id: "mes", ic: "menu", text: "Més" },
-  ],
-  paperera: [
-    { id: "restaura", ic: "restaura", text: "Restaura" },
-    { id: "esborra", ic: "paperera", text: "Esborra" },
-  ],
-};
+// The bar's default buttons come from the action table, which itself needs this module: the
+// actions module hands them in when it is installed.
+let botonsDefecte: (barra: string) => BotoBarra[] = () => [];
+
+export function posaBotonsBarra(fn: (barra: string) => BotoBarra[]): Disposer {
+  botonsDefecte = fn;
+  return () => {
+    botonsDefecte = () => [];
+  };
+}
 
 export function entraSeleccio(): void {
   T().seleccionant = true;
@@ -95,7 +93,7 @@ export function actualitzaSeleccio(): void {
 
 function botonsBarra(): BotoBarra[] {
   const d = VISTES[vistaAra().tipus];
-  return d?.barraSel?.() ?? BARRES[d?.barra ?? "normal"] ?? BARRES.normal;
+  return d?.barraSel?.() ?? botonsDefecte(d?.barra ?? "normal");
 }
 
 export function pintaBarraSel(): void {
@@ -108,11 +106,16 @@ export function pintaBarraSel(): void {
 }
 
 /** Wires the header's selection row (the bar's buttons are wired with the operations). */
-export function instalaSeleccio(): void {
-  id("b-sel-tanca").addEventListener("click", () => surtSeleccio());
-  id("b-sel-tot").addEventListener("click", () => {
-    const t = T();
-    if (t.llistat.every((a) => t.sel.has(a.cami))) surtSeleccio();
-    else seleccionaTot();
-  });
+export function instalaSeleccio(): Disposer {
+  const ds = [
+    escolta(id("b-sel-tanca"), "click", () => surtSeleccio()),
+    escolta(id("b-sel-tot"), "click", () => {
+      const t = T();
+      if (t.llistat.every((a) => t.sel.has(a.cami))) surtSeleccio();
+      else seleccionaTot();
+    }),
+  ];
+  return () => {
+    for (const d of ds) d();
+  };
 }

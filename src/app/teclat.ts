@@ -1,12 +1,14 @@
 // Application-wide reactions: the back button, Escape and Backspace, and the return to the foreground.
 import { fs } from "../fs";
+import { type Disposer, escolta, junts } from "../util/dispose";
 import { minimitza, onEnrere, onTorna } from "../fs/pont";
 import { error, obert } from "../ui";
-import { tancaVisor, visorObert } from "../visors";
+import { obert as visorObert, tanca as tancaVisor } from "../visors";
 import { tancaCerca } from "./cap";
 import { esVisible } from "./dom";
 import { E, T, vistaAra } from "./estat";
-import { enrere, refresca, VISTES } from "./navega";
+import { enrere, refresca } from "./navega";
+import { VISTES } from "./registre";
 import { surtSeleccio } from "./seleccio";
 
 /** Closes the first open thing, or goes back one view; false when nothing applied. */
@@ -89,8 +91,6 @@ function torna(comenca: () => unknown): void {
 }
 
 /** Wires the keyboard and the bridge; `comenca` runs when a return finds the permission granted. */
-export function instalaTeclat(comenca: () => unknown): void {
-  document.addEventListener("keydown", tecla);
-  onEnrere(botoEnrere);
-  onTorna(() => torna(comenca));
+export function instalaTeclat(comenca: () => unknown): Disposer {
+  return junts(escolta(document, "keydown", tecla), onEnrere(botoEnrere), onTorna(() => torna(comenca)));
 }

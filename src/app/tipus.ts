@@ -1,5 +1,6 @@
 // The shell's records: settings, application state, tabs, panels, views and view kinds.
-import type { Arxiu, Unitat } from "../fs/contracte";
+import type { Arxiu, Unitat } from "../comu/contracte";
+import type { Magatzem } from "../util/dispose";
 
 export type Ordre = "nom" | "data" | "mida" | "tipus";
 export type ModeVista = "llista" | "graella";
@@ -89,6 +90,8 @@ export interface Ctx {
   n: number;
   k: 0 | 1;
   viu: () => boolean;
+  /** Holds what this drawing subscribed; the shell releases it before the panel's next drawing. */
+  magatzem: Magatzem;
 }
 
 export interface BotoBarra {
@@ -98,6 +101,9 @@ export interface BotoBarra {
 }
 
 export type EntradaFulla = { id: unknown; text: string; ic?: string; perill?: boolean; marcat?: boolean } | "-" | false | null | undefined | 0 | "";
+
+/** A header-menu entry of a view kind: an entry of its own, or the id of an entry of the action table. */
+export type EntradaMenu = EntradaFulla | string;
 
 /** A view kind's descriptor in `VISTES`; every field but `pinta` is optional. */
 export interface TipusVista {
@@ -111,9 +117,12 @@ export interface TipusVista {
   fesSel?: (id: string, sel: Arxiu[]) => unknown;
   accions?: Record<string, (el: HTMLElement) => unknown>;
   senseSeleccio?: boolean;
-  menu?: (v: Vista) => EntradaFulla[];
+  /** The kind's upper entries of the header menu; the shell adds the separator and the common ones. */
+  menu?: (v: Vista) => EntradaMenu[];
   accioMenu?: (id: string, v: Vista) => unknown;
   fulla?: (a: Arxiu) => unknown;
+  /** The action-table ids this kind offers on the row sheet or the "Més" sheet, from the default list. */
+  entrades?: Partial<Record<"fulla" | "mes", (ids: readonly string[]) => readonly string[]>>;
   obre?: (a: Arxiu) => unknown;
   enSortir?: (v: Vista) => unknown;
   enTornar?: (v: Vista) => unknown;

@@ -1,12 +1,14 @@
 // Touches inside the panels: a tap opens a row (or toggles it while selecting), a long press
 // starts the selection, the row's ⋮ button opens its action sheet.
 import { vibra } from "../util";
+import { type Disposer, escolta, junts } from "../util/dispose";
 import { id } from "./dom";
 import { T, panellDe, vistaAra } from "./estat";
-import { activa, VISTES } from "./navega";
-import { fullaArxiu, obre } from "./operacions/obre";
+import { activa } from "./navega";
+import { VISTES } from "./registre";
+import { fullaArxiu, obreFila } from "./accions";
 import { commuta, entraSeleccio } from "./seleccio";
-import { clicVista } from "./vistes";
+import { clicVista } from "./vistes/inici";
 
 export const PREMUT_MS = 480;
 export const VIBRA_MS = 25;
@@ -88,21 +90,25 @@ async function clic(ev: MouseEvent): Promise<void> {
   const a = t.llistat[Number(fila.dataset.i)];
   if (!a) return;
   if (t.seleccionant) commuta(a.cami);
-  else await obre(a);
+  else await obreFila(a);
 }
 
-export function instalaToc(): void {
+export function instalaToc(): Disposer {
+  const ds: Disposer[] = [oblida];
   for (const nom of ["vista", "vista2"]) {
     const el = id(nom);
-    el.addEventListener("pointerdown", baixa);
-    el.addEventListener("pointermove", mou);
-    el.addEventListener("pointerup", acabaEspera);
-    el.addEventListener("pointercancel", oblida);
-    el.addEventListener("scroll", acabaEspera, { passive: true });
-    el.addEventListener("click", (ev) => void clic(ev));
-    // A long press on a row must never bring up the platform's own menu.
-    el.addEventListener("contextmenu", (ev) => {
-      if ((ev.target as Element).closest("[data-i]")) ev.preventDefault();
-    });
+    ds.push(
+      escolta(el, "pointerdown", baixa),
+      escolta(el, "pointermove", mou),
+      escolta(el, "pointerup", acabaEspera),
+      escolta(el, "pointercancel", oblida),
+      escolta(el, "scroll", acabaEspera, { passive: true }),
+      escolta(el, "click", (ev) => void clic(ev)),
+      // A long press on a row must never bring up the platform's own menu.
+      escolta(el, "contextmenu", (ev) => {
+        if ((ev.target as Element).closest("[data-i]")) ev.preventDefault();
+      }),
+    );
   }
+  return junts(...ds);
 }

@@ -1,6 +1,7 @@
 // Storage units and the place names derived from them.
-import type { Unitat } from "../fs/contracte";
+import type { Unitat } from "../comu/contracte";
 import { fs } from "../fs";
+import { dins } from "../comu/camins";
 import { T_, nomDe, uneix } from "../util";
 import { E } from "./estat";
 
@@ -20,11 +21,6 @@ export async function carregaUnitats(): Promise<void> {
 export function nomUnitat(u: Unitat): string {
   if (u.interna) return T_("Memòria interna");
   return u.nom || T_("Targeta SD");
-}
-
-function dins(cami: string, arrel: string): boolean {
-  if (cami === arrel) return true;
-  return cami.startsWith(arrel.endsWith("/") ? arrel : arrel + "/");
 }
 
 /** The unit holding a path; the deepest root wins when units nest. */

@@ -1,6 +1,6 @@
 // One adapter shape for the backends that speak the contract over a wire (the native plugin and
 // the Node service): the operation's name, one request record, one answer record.
-import { errorFs, type ErrorFs, type NomOperacio, OPERACIONS, type ServeiFs } from "./contracte";
+import { errorFs, type ErrorFs, type NomOperacio, OPERACIONS, type ServeiFs } from "../comu/contracte";
 import { peticio, resposta } from "./peticio";
 
 /** Carries one operation: its name and its request record (undefined when it sends nothing). */

@@ -2,7 +2,7 @@
 // Node service on real folders. It builds its own fixtures under `arrel` with contract operations
 // only, and assumes neither sample files nor fixed waits.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Arxiu, type ErrorFs, esErrorFs, type Progres, type ServeiFs } from "./contracte";
+import { type Arxiu, type ErrorFs, esErrorFs, type Progres, type ServeiFs } from "../comu/contracte";
 import { onProgres } from "./esdeveniments";
 
 export interface ServeiProva {

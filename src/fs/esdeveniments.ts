@@ -1,6 +1,6 @@
 // The event hub: one ordered listener list per event name. Every backend delivers its events
 // through `emet`; callers subscribe with `onEsdeveniment`/`onProgres` and keep the disposer.
-import { ESDEVENIMENTS, type Esdeveniments, type NomEsdeveniment, type Progres } from "./contracte";
+import { ESDEVENIMENTS, type Esdeveniments, type NomEsdeveniment, type Progres } from "../comu/contracte";
 
 type Oient<N extends NomEsdeveniment> = (dada: Esdeveniments[N]) => void;
 

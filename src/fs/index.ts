@@ -1,7 +1,7 @@
 // The storage service of the page. The backend is chosen once, when this module loads: the
 // Android plugin inside the app, our Node service when it served the page, else the demo phone.
 import type { Backend } from "./adaptador";
-import type { ServeiFs } from "./contracte";
+import type { ServeiFs } from "../comu/contracte";
 import { creaDemo } from "./demo";
 import { creaLocal } from "./local";
 import { creaNatiu } from "./natiu";

@@ -1,7 +1,7 @@
 // The backend of a page served by our Node service: operations over `POST /api/<op>`, events over
 // one server-sent event stream, files from `/fitxer/<path>`.
 import { type Backend, codificaCami, comErrorFs, creaAdaptador } from "./adaptador";
-import { errorFs, ESDEVENIMENTS, esErrorFs, type NomEsdeveniment } from "./contracte";
+import { errorFs, ESDEVENIMENTS, esErrorFs, type NomEsdeveniment } from "../comu/contracte";
 import { emet } from "./esdeveniments";
 
 export interface OpcionsLocal {

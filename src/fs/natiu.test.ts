@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { NomOperacio } from "./contracte";
-import { OPERACIONS } from "./contracte";
+import type { NomOperacio } from "../comu/contracte";
+import { OPERACIONS } from "../comu/contracte";
 
 type Oient = (dada: unknown) => void;
 

@@ -1,6 +1,6 @@
 // The native backend: every operation goes to the Android plugin `Zidedi` with its request record.
 import { type Backend, codificaCami, comErrorFs, creaAdaptador } from "./adaptador";
-import { errorFs, ESDEVENIMENTS, type NomEsdeveniment } from "./contracte";
+import { errorFs, ESDEVENIMENTS, type NomEsdeveniment } from "../comu/contracte";
 import { emet } from "./esdeveniments";
 import { convertFileSrc } from "./pont";
 

@@ -1,6 +1,6 @@
 // The request record that the native plugin and the Node service receive for each operation:
 // the positional arguments under their contract names, with the contract's few exceptions.
-import type { NomOperacio } from "./contracte";
+import type { NomOperacio } from "../comu/contracte";
 
 /** Argument names of each operation, in positional order. Operations without arguments: []. */
 export const ARGUMENTS: Record<NomOperacio, readonly string[]> = {

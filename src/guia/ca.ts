@@ -1,5 +1,5 @@
 // The guide in Catalan, the source of the other three.
-import type { TextGuia } from "./guia";
+import type { TextGuia } from "./text";
 
 const consells = "<h3>Consells</h3>";
 

@@ -1,5 +1,5 @@
 // The guide in English, also shown for any language without a guide of its own.
-import type { TextGuia } from "./guia";
+import type { TextGuia } from "./text";
 
 const consells = "<h3>Tips</h3>";
 

@@ -1,5 +1,5 @@
 // The guide in Spanish.
-import type { TextGuia } from "./guia";
+import type { TextGuia } from "./text";
 
 const consells = "<h3>Consejos</h3>";
 

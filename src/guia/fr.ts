@@ -1,5 +1,5 @@
 // The guide in French.
-import type { TextGuia } from "./guia";
+import type { TextGuia } from "./text";
 
 // French puts a no-break space before : ; ? ! and inside « »; written here with plain spaces.
 const tipografia = (t: string): string =>

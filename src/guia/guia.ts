@@ -4,15 +4,8 @@ import ca from "./ca";
 import en from "./en";
 import es from "./es";
 import fr from "./fr";
+import type { TextGuia } from "./text";
 
-/** One language's guide: base sections, what's-new sections, tips heading, demo note. */
-export interface TextGuia {
-  base: string;
-  nou: string;
-  /** The tips heading exactly as it stands in `base`. */
-  consells: string;
-  nota: string;
-}
 
 const TEXTOS: Record<string, TextGuia> = { ca, es, fr, en };
 

@@ -1,7 +1,7 @@
 // The translation engine. The program is written in Catalan; Spanish, French and English come
 // from the table in taula/. No DOM or Node access at import time: the page calls `tradueix`
 // with its own elements, and the Node service may import this module for `t` alone.
-import { normalitza } from "./normalitza";
+import { normalitza } from "../comu";
 import { TAULA } from "./taula";
 
 export const LLENGUES = ["ca", "es", "fr", "en"] as const;

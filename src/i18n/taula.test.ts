@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { I18N } from "./index";
-import { normalitza } from "./normalitza";
+import { normalitza } from "../comu";
 import { TAULA } from "./taula";
 
 const ARREL = join(__dirname, "..", "..");

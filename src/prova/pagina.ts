@@ -2,7 +2,8 @@
 // phone behind the storage service.
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import type { ServeiFs } from "../fs/contracte";
+import { afterEach } from "vitest";
+import type { ServeiFs } from "../comu/contracte";
 
 /** The body of the real index.html, without its entry script. */
 export const COS = (/<body>([\s\S]*)<\/body>/.exec(readFileSync(resolve(__dirname, "../../index.html"), "utf8"))?.[1] ?? "").replace(
@@ -18,3 +19,17 @@ export function ambDemo<M extends object>(real: M): M {
   const fs = new Proxy({} as ServeiFs, { get: (_o, k) => demo.fs[k as keyof ServeiFs] });
   return { ...real, fs };
 }
+
+// Shells started by a test are released after it, so that no listener of one case (the
+// document's keys, the panels' taps) reacts in the next.
+const aAlliberar: (() => void)[] = [];
+
+/** Keeps a shell's disposer until the running test ends. */
+export function alliberaDespres<D extends () => void>(d: D): D {
+  aAlliberar.push(d);
+  return d;
+}
+
+afterEach(() => {
+  for (const d of aAlliberar.splice(0).reverse()) d();
+});

@@ -98,18 +98,33 @@ describe("dialeg", () => {
     expect(await r).toBe("des del cos");
   });
 
-  it("a newer dialog takes over the box; the first caller never gets an answer", async () => {
-    let primer: unknown = "cap";
+  it("a newer dialog takes over the box and the older caller's answer is null; the older one cannot close it", async () => {
     let acabaPrimer: (v: unknown) => void = () => {};
-    dialeg({ titol: "u", enObrir: (_, a) => (acabaPrimer = a) }).then((v) => (primer = v));
+    const primer = dialeg({ titol: "u", enObrir: (_, a) => (acabaPrimer = a) });
     const segon = dialeg({ titol: "dos", botons: [{ text: "B", valor: "b" }] });
+    expect(await primer).toBeNull();
     expect($("dialeg-titol").textContent).toBe("dos");
     acabaPrimer("tard");
     expect($("dialeg").hidden).toBe(false);
+    expect(obert.dialeg).not.toBeNull();
     boto("B").click();
     expect(await segon).toBe("b");
-    await Promise.resolve();
-    expect(primer).toBe("cap");
+  });
+
+  it("a flow awaiting a prompt goes on with null when a confirmation replaces it", async () => {
+    const passos: unknown[] = [];
+    const flux = (async () => {
+      const nom = await pregunta("Nom", "a");
+      passos.push(nom);
+      return nom === null ? "desistit" : "fet";
+    })();
+    const c = confirma("Segur?", "x");
+    expect(await flux).toBe("desistit");
+    expect(passos).toEqual([null]);
+    // The newer dialog still stands and answers its own caller.
+    expect($("dialeg-titol").textContent).toBe("Segur?");
+    boto("D'acord").click();
+    expect(await c).toBe(true);
   });
 });
 

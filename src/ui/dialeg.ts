@@ -37,8 +37,11 @@ export interface OpcionsPregunta {
 
 const el = (id: string) => $(id) as HTMLElement;
 
-// Each opening gets a new number: the answer of a dialog taken over by a newer one never arrives.
+// Each opening gets a new number: a dialog taken over by a newer one can no longer close the box.
 let torn = 0;
+// The answer of the dialog on screen: a newer dialog answers null through it (as a dismissal),
+// so a flow awaiting the older one goes on instead of waiting for ever.
+let respostaOberta: ((v: null) => void) | null = null;
 let focusAnterior: Element | null = null;
 let cablejat: HTMLElement | null = null;
 
@@ -58,6 +61,9 @@ export function dialeg<R = unknown>(o: OpcionsDialeg = {}): Promise<R | null> {
   const caixa = fons.querySelector<HTMLElement>(".dialeg-caixa") ?? fons;
   const meu = ++torn;
   if (fons.hidden) focusAnterior = document.activeElement;
+  const superat = respostaOberta;
+  respostaOberta = null;
+  superat?.(null);
 
   return new Promise<R | null>((resol) => {
     const acaba = (valor: unknown) => {
@@ -67,8 +73,10 @@ export function dialeg<R = unknown>(o: OpcionsDialeg = {}): Promise<R | null> {
       const f = focusAnterior as HTMLElement | null;
       focusAnterior = null;
       if (f?.isConnected && typeof f.focus === "function") f.focus();
+      respostaOberta = null;
       resol((valor ?? null) as R | null);
     };
+    respostaOberta = resol;
 
     el("dialeg-titol").textContent = o.titol ?? "";
     cos.innerHTML = o.html ?? "";

@@ -71,6 +71,17 @@ describe("fulla", () => {
     expect($("fulla-cap").hidden).toBe(true);
   });
 
+  it("a newer sheet answers null to the older one's caller and then answers its own", async () => {
+    const flux = (async () => ((await fulla("Primera", [{ id: "a", text: "A" }])) === null ? "desistit" : "triat"))();
+    const segona = fulla("Segona", [{ id: "b", text: "B" }]);
+    expect(await flux).toBe("desistit");
+    expect($("fulla-cap").textContent).toBe("Segona");
+    expect($("fulla").hidden).toBe(false);
+    files()[0]!.click();
+    expect(await segona).toBe("b");
+    expect(obert.fulla).toBeNull();
+  });
+
   it("opens over a dialog and closes on its own, leaving the dialog open", async () => {
     dialeg({ titol: "Opcions" });
     const r = fulla("", [{ id: "u", text: "U" }]);

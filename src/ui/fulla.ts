@@ -6,7 +6,10 @@ export type { EntradaFulla };
 
 const el = (id: string) => $(id) as HTMLElement;
 
+// Each opening gets a new number: a sheet taken over by a newer one can no longer close it.
 let torn = 0;
+// The answer of the sheet on screen: a newer sheet answers null through it (as a dismissal).
+let respostaOberta: ((v: null) => void) | null = null;
 let focusAnterior: Element | null = null;
 let cablejat: HTMLElement | null = null;
 
@@ -29,6 +32,9 @@ export function fulla<R = unknown>(cap: string, entrades: readonly EntradaFulla[
   }
   const meu = ++torn;
   if (fons.hidden) focusAnterior = document.activeElement;
+  const superat = respostaOberta;
+  respostaOberta = null;
+  superat?.(null);
 
   return new Promise<R | null>((resol) => {
     const acaba = (id: unknown) => {
@@ -38,8 +44,10 @@ export function fulla<R = unknown>(cap: string, entrades: readonly EntradaFulla[
       const f = focusAnterior as HTMLElement | null;
       focusAnterior = null;
       if (f?.isConnected && typeof f.focus === "function") f.focus();
+      respostaOberta = null;
       resol((id ?? null) as R | null);
     };
+    respostaOberta = resol;
 
     capEl.textContent = cap ?? "";
     capEl.hidden = !cap;

@@ -2,7 +2,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Progres } from "../fs/contracte";
+import type { Progres } from "../comu/contracte";
 import { I18N } from "../i18n";
 
 const pagina = readFileSync(join(import.meta.dirname, "../../index.html"), "utf8");

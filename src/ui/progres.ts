@@ -1,4 +1,4 @@
-import type { Progres } from "../fs/contracte";
+import type { Progres } from "../comu/contracte";
 import { fs, NATIU, onProgres } from "../fs";
 import { $, mida, nombre, T_, vibra } from "../util";
 import { obert } from "./obert";

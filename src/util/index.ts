@@ -1,12 +1,13 @@
-// The common helpers: formatting, paths, file types, sorting, escaping and page access.
+// The page's helpers: formatting, sorting, escaping and page access, with the common layer's
+// paths, file types and text folding.
 import { I18N, type Valors } from "../i18n";
 
-export { base, ext, nomDe, nomExtraccio, pare, uneix } from "./camins";
+export { base, ext, nomDe, nomExtraccio, pare, pla, TIPUS, type TipusArxiu, teMiniatura, tipus, uneix } from "../comu";
+export { type Disposer, escolta, Magatzem } from "./dispose";
 export { $, vibra } from "./dom";
 export { data, elements, mida, nombre } from "./format";
 export { type Clau, compara, type Ordenable, ordena } from "./ordena";
-export { esc, pla } from "./text";
-export { TIPUS, type TipusArxiu, teMiniatura, tipus } from "./tipus";
+export { esc } from "./text";
 
 /** The translation of a Catalan text, placeholders in braces filled in. */
 export function T_(text: string, valors?: Valors): string {

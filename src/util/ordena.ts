@@ -1,5 +1,5 @@
 // Natural comparison and the folder-first list sort.
-import { ext } from "./camins";
+import { ext } from "../comu";
 import { perLlengua } from "./llengua";
 
 const comparador = perLlengua((ll) => {

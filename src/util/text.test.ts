@@ -1,16 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { esc, pla } from "./text";
-
-describe("pla", () => {
-  it.each([
-    ["Càmera", "camera"],
-    ["Pel·lícules ÀÉÏÒÚ ç", "pel·licules aeiou c"],
-    ["Ñandú", "nandu"],
-    ["", ""],
-  ])("%j gives %j", (text, r) => {
-    expect(pla(text)).toBe(r);
-  });
-});
+import { esc } from "./text";
 
 describe("esc", () => {
   it("escapes the five markup characters and nothing else", () => {

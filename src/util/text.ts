@@ -1,12 +1,4 @@
-// Text for searching and text for markup.
-
-/** Accent-free lower case for searching: "Càmera" gives "camera". */
-export function pla(text: string): string {
-  return String(text ?? "")
-    .normalize("NFD")
-    .replace(/\p{M}/gu, "")
-    .toLowerCase();
-}
+// Text for markup.
 
 const ENTITATS: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
 

@@ -1,7 +1,7 @@
 // Files handed to other apps (PDF, installers, office documents) and the generic panel for
 // whatever cannot be shown or handed on.
 import { DEMO, fs } from "../fs";
-import type { Arxiu } from "../fs/contracte";
+import type { Arxiu } from "../comu/contracte";
 import { data, esc, mida, T_, tipus } from "../util";
 import { uneixSub } from "./llista";
 import { botoDesaCopia, cos, H, icona, netejaActual, obreCaixa, V } from "./marc";

@@ -1,6 +1,6 @@
 // The photo viewer: full screen, fitted, with zoom, pan and swipe through the list.
 import { urlDe } from "../fs";
-import type { Arxiu } from "../fs/contracte";
+import type { Arxiu } from "../comu/contracte";
 import { data, esc, mida, T_ } from "../util";
 import { uneixSub } from "./llista";
 import {

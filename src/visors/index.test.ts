@@ -2,7 +2,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Arxiu } from "../fs/contracte";
+import type { Arxiu } from "../comu/contracte";
 import type * as UI from "../ui";
 
 const servei = vi.hoisted(() => ({
@@ -24,13 +24,14 @@ vi.mock("../fs", () => ({
   LOCAL: false,
 }));
 
-import { type HooksVisor, instalaVisor, obreVisor, tancaVisor, visorObert } from "./index";
+import { configura, type HooksVisor, obert, obre, tanca } from "./index";
+import { V } from "./marc";
 import { noEsText } from "./text";
 import { resumZip } from "./zip";
 
 // The viewer's fixed elements exactly as the page has them.
 const PAGINA = readFileSync(resolve(__dirname, "../../index.html"), "utf8");
-const VISOR = /<div id="visor"[\s\S]*?<div id="visor-cos"><\/div>\s*<\/div>/.exec(PAGINA)![0];
+const VISOR = /<div id="visor"[\s\S]*?<div id="v-cos"><\/div>\s*<\/div>/.exec(PAGINA)![0];
 
 const f = (nom: string, extra: Partial<Arxiu> = {}): Arxiu => ({
   nom,
@@ -43,6 +44,7 @@ const f = (nom: string, extra: Partial<Arxiu> = {}): Arxiu => ({
 const fotos = (n: number) => Array.from({ length: n }, (_, k) => f(`f${k + 1}.jpg`));
 
 let h: Record<string, any>;
+let allibera: () => void = () => {};
 
 // The shell hands the dialog module's own operations over as they are.
 type Cabe<A, B> = [A] extends [B] ? true : false;
@@ -56,8 +58,8 @@ const _ui: [
 ] = [true, true, true, true, true, true];
 void _ui;
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
-const sub = () => $("visor-sub").textContent;
-const accions = () => [...$("visor-accions").children].map((b) => b.getAttribute("aria-label"));
+const sub = () => $("v-sub").textContent;
+const accions = () => [...$("v-accions").children].map((b) => b.getAttribute("aria-label"));
 const espera = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(async () => {
@@ -81,51 +83,85 @@ beforeEach(async () => {
     NATIU: false,
     descarregues: () => "/m/Download",
   };
-  instalaVisor(h as unknown as HooksVisor);
+  allibera = configura(h as unknown as HooksVisor);
   for (const m of Object.values(servei.fs)) m.mockReset();
 });
 afterEach(async () => {
   h.dialeg = vi.fn(async () => "no");
-  await tancaVisor();
+  await tanca();
+  allibera();
 });
 
 describe("the frame", () => {
+  it("after the set-up's disposer the frame's buttons reach nothing; a new set-up wires them once", async () => {
+    const l = fotos(3);
+    await obre(l[0]!, l);
+    allibera();
+    expect(obert()).toBe(false);
+    expect($("visor").hidden).toBe(true);
+    // Put the state back as if a file were shown: only a live listener could act on it.
+    Object.assign(V, { obert: true, llista: l, i: 0 });
+    $("v-seg").click();
+    $("v-tanca").click();
+    expect([V.obert, V.i]).toEqual([true, 0]);
+    Object.assign(V, { obert: false, llista: [], i: 0 });
+
+    allibera = configura(h as unknown as HooksVisor);
+    await obre(l[0]!, l);
+    $("v-seg").click();
+    expect($("v-nom").textContent).toBe("f2.jpg");
+    $("v-tanca").click();
+    expect(obert()).toBe(false);
+  });
+
+  it("the disposer closes a changed text without asking, and nothing opens until a new set-up", async () => {
+    servei.fs.llegeixText.mockResolvedValueOnce({ text: "hola", tallat: false });
+    await obre(f("nota.txt"));
+    const area = $("v-cos").querySelector("textarea") as HTMLTextAreaElement;
+    area.value = "canviat";
+    area.dispatchEvent(new Event("input"));
+    allibera();
+    expect(obert()).toBe(false);
+    expect(h.dialeg).not.toHaveBeenCalled();
+    expect(() => obre(f("altra.jpg"))).toThrow("the viewer is not configured");
+  });
+
   it("opens the fifth of twelve photos at 5 / 12 and wraps from the last to the first", async () => {
     const l = fotos(12);
-    await obreVisor(l[4]!, [f("Carpeta", { dir: true }), ...l, f("nota.txt")]);
-    expect(visorObert()).toBe(true);
+    await obre(l[4]!, [f("Carpeta", { dir: true }), ...l, f("nota.txt")]);
+    expect(obert()).toBe(true);
     expect($("visor").hidden).toBe(false);
-    expect($("visor-nom").textContent).toBe("f5.jpg");
+    expect($("v-nom").textContent).toBe("f5.jpg");
     expect(sub()?.startsWith("5 / 12 · ")).toBe(true);
-    expect($("visor-ant").hidden).toBe(false);
-    await obreVisor(l[11]!, l);
-    $("visor-seg").click();
-    expect($("visor-nom").textContent).toBe("f1.jpg");
-    $("visor-ant").click();
-    expect($("visor-nom").textContent).toBe("f12.jpg");
+    expect($("v-ant").hidden).toBe(false);
+    await obre(l[11]!, l);
+    $("v-seg").click();
+    expect($("v-nom").textContent).toBe("f1.jpg");
+    $("v-ant").click();
+    expect($("v-nom").textContent).toBe("f12.jpg");
   });
 
   it("shows no arrows and no position for a single photo", async () => {
-    await obreVisor(f("sola.jpg"));
-    expect($("visor-ant").hidden).toBe(true);
-    expect($("visor-seg").hidden).toBe(true);
+    await obre(f("sola.jpg"));
+    expect($("v-ant").hidden).toBe(true);
+    expect($("v-seg").hidden).toBe(true);
     expect(sub()).not.toMatch(/\d+ \/ \d+/);
   });
 
   it("after deleting the last of three shows the new last one, and closes after deleting the only one", async () => {
     const l = fotos(3);
-    await obreVisor(l[2]!, l);
+    await obre(l[2]!, l);
     h.fulla = vi.fn(async () => "paperera");
-    ($("visor-accions").lastElementChild as HTMLElement).click();
+    ($("v-accions").lastElementChild as HTMLElement).click();
     await espera();
     expect(h.esborra).toHaveBeenCalledWith([l[2]]);
-    expect($("visor-nom").textContent).toBe("f2.jpg");
+    expect($("v-nom").textContent).toBe("f2.jpg");
     expect(sub()?.startsWith("2 / 2")).toBe(true);
 
-    await obreVisor(f("sola.jpg"));
-    ($("visor-accions").lastElementChild as HTMLElement).click();
+    await obre(f("sola.jpg"));
+    ($("v-accions").lastElementChild as HTMLElement).click();
     await espera();
-    expect(visorObert()).toBe(false);
+    expect(obert()).toBe(false);
     // The delete refreshed the lists itself.
     expect(h.refresca).not.toHaveBeenCalled();
   });
@@ -133,10 +169,10 @@ describe("the frame", () => {
   it("keeps the photo when the delete dialog is backed out of", async () => {
     h.fulla = vi.fn(async () => "paperera");
     h.esborra = vi.fn(async () => false);
-    await obreVisor(f("sola.jpg"));
-    ($("visor-accions").lastElementChild as HTMLElement).click();
+    await obre(f("sola.jpg"));
+    ($("v-accions").lastElementChild as HTMLElement).click();
     await espera();
-    expect(visorObert()).toBe(true);
+    expect(obert()).toBe(true);
   });
 
   it.each([
@@ -144,58 +180,58 @@ describe("the frame", () => {
     ["a temporary copy from another app", { temporal: true }, ["Desa una còpia a Descàrregues", "Comparteix"]],
     ["a secure-folder copy", { caixa: true }, ["Comparteix"]],
   ])("offers the right header actions for %s", async (_n, extra, esperat) => {
-    await obreVisor(f("a.jpg", extra));
+    await obre(f("a.jpg", extra));
     expect(accions()).toEqual(esperat);
   });
 
   it("saves a temporary copy into Downloads under a free name and tells a cancel apart", async () => {
-    await obreVisor(f("rebut.jpg", { temporal: true }));
+    await obre(f("rebut.jpg", { temporal: true }));
     servei.fs.copia.mockResolvedValueOnce({ fets: 1, saltats: 0, cancelat: false });
-    ($("visor-accions").firstElementChild as HTMLElement).click();
+    ($("v-accions").firstElementChild as HTMLElement).click();
     await espera();
     expect(servei.fs.copia).toHaveBeenCalledWith(["/m/rebut.jpg"], "/m/Download", false, "reanomena");
     expect(h.avis).toHaveBeenLastCalledWith("Desat a Descàrregues");
     servei.fs.copia.mockResolvedValueOnce({ fets: 0, saltats: 0, cancelat: true });
-    ($("visor-accions").firstElementChild as HTMLElement).click();
+    ($("v-accions").firstElementChild as HTMLElement).click();
     await espera();
     expect(h.avis).toHaveBeenLastCalledWith("Cancel·lat");
     servei.fs.copia.mockRejectedValueOnce({ code: "SENSE_PERMIS", message: "no" });
-    ($("visor-accions").firstElementChild as HTMLElement).click();
+    ($("v-accions").firstElementChild as HTMLElement).click();
     await espera();
     expect(h.error).toHaveBeenCalledWith({ code: "SENSE_PERMIS", message: "no" });
   });
 
   it("replaces an image that cannot load with its icon and a message", async () => {
-    await obreVisor(f("trencada.jpg"));
-    $("visor-cos").querySelector("img")!.dispatchEvent(new Event("error"));
-    expect($("visor-cos").textContent).toContain("No s'ha pogut mostrar aquesta imatge.");
+    await obre(f("trencada.jpg"));
+    $("v-cos").querySelector("img")!.dispatchEvent(new Event("error"));
+    expect($("v-cos").textContent).toContain("No s'ha pogut mostrar aquesta imatge.");
   });
 });
 
 describe("players", () => {
   it("on the demo shows a video's icon and text, and a song's panel without a player", async () => {
-    await obreVisor(f("v.mp4"));
-    expect($("visor-cos").textContent).toContain("A la demostració no hi ha vídeos de veritat.");
-    expect($("visor-cos").querySelector("video")).toBeNull();
+    await obre(f("v.mp4"));
+    expect($("v-cos").textContent).toContain("A la demostració no hi ha vídeos de veritat.");
+    expect($("v-cos").querySelector("video")).toBeNull();
     const sons = [f("a.mp3"), f("b.mp3"), f("c.mp3")];
-    await obreVisor(sons[0]!, sons);
-    expect($("visor-cos").textContent).toContain("A la demostració no hi ha música de veritat.");
-    expect($("visor-cos").querySelector("audio")).toBeNull();
-    expect($("visor-ant").hidden).toBe(true);
+    await obre(sons[0]!, sons);
+    expect($("v-cos").textContent).toContain("A la demostració no hi ha música de veritat.");
+    expect($("v-cos").querySelector("audio")).toBeNull();
+    expect($("v-ant").hidden).toBe(true);
     $("v-a-ant").click();
-    expect($("visor-nom").textContent).toBe("c.mp3");
+    expect($("v-nom").textContent).toBe("c.mp3");
   });
 
   it("goes on to the next song at the end, but stops after the last", async () => {
     servei.url = (c) => `blob:${c}`;
     try {
       const sons = [f("a.mp3"), f("b.mp3")];
-      await obreVisor(sons[0]!, sons);
-      $("visor-cos").querySelector("audio")!.dispatchEvent(new Event("ended"));
-      expect($("visor-nom").textContent).toBe("b.mp3");
-      $("visor-cos").querySelector("audio")!.dispatchEvent(new Event("ended"));
-      expect($("visor-nom").textContent).toBe("b.mp3");
-      await obreVisor(f("sol.mp3"));
+      await obre(sons[0]!, sons);
+      $("v-cos").querySelector("audio")!.dispatchEvent(new Event("ended"));
+      expect($("v-nom").textContent).toBe("b.mp3");
+      $("v-cos").querySelector("audio")!.dispatchEvent(new Event("ended"));
+      expect($("v-nom").textContent).toBe("b.mp3");
+      await obre(f("sol.mp3"));
       expect($("v-a-seg")).toBeNull();
     } finally {
       servei.url = (c) => (c.endsWith(".mp3") || c.endsWith(".mp4") ? "" : `blob:${c}`);
@@ -206,7 +242,7 @@ describe("players", () => {
     const dona: ((s: string) => void)[] = [];
     h.miniatura = vi.fn(() => new Promise<string>((r) => dona.push(r)));
     const sons = [f("a.mp3"), f("b.mp3")];
-    await obreVisor(sons[0]!, sons);
+    await obre(sons[0]!, sons);
     $("v-a-seg").click();
     dona[0]!("blob:portada-a");
     await espera();
@@ -221,8 +257,8 @@ describe("players", () => {
 describe("the text editor", () => {
   const obreText = async (text: string, extra: Partial<Arxiu> = {}, tallat = false) => {
     servei.fs.llegeixText.mockResolvedValueOnce({ text, tallat });
-    await obreVisor(f("nota.txt", extra));
-    return $("visor-cos").querySelector("textarea") as HTMLTextAreaElement;
+    await obre(f("nota.txt", extra));
+    return $("v-cos").querySelector("textarea") as HTMLTextAreaElement;
   };
   const escriu = (area: HTMLTextAreaElement, text: string) => {
     area.value = text;
@@ -245,14 +281,14 @@ describe("the text editor", () => {
     const area = await obreText("hola");
     escriu(area, "adéu");
     h.dialeg = vi.fn(async () => "cancela");
-    expect(await tancaVisor()).toBe(false);
-    expect(visorObert()).toBe(true);
+    expect(await tanca()).toBe(false);
+    expect(obert()).toBe(true);
     expect(area.value).toBe("adéu");
     h.dialeg = vi.fn(async () => null);
-    expect(await tancaVisor()).toBe(false);
+    expect(await tanca()).toBe(false);
     h.dialeg = vi.fn(async () => "no");
-    expect(await tancaVisor()).toBe(true);
-    expect(visorObert()).toBe(false);
+    expect(await tanca()).toBe(true);
+    expect(obert()).toBe(false);
     expect(servei.fs.escriuText).not.toHaveBeenCalled();
     expect(h.refresca).not.toHaveBeenCalled();
   });
@@ -262,13 +298,13 @@ describe("the text editor", () => {
     escriu(area, "hola món");
     h.dialeg = vi.fn(async () => "desa");
     servei.fs.escriuText.mockRejectedValueOnce({ code: "SENSE_PERMIS", message: "ro" });
-    expect(await tancaVisor()).toBe(false);
+    expect(await tanca()).toBe(false);
     expect(h.error).toHaveBeenCalled();
     expect(area.value).toBe("hola món");
     expect(desa()!.disabled).toBe(false);
 
     servei.fs.escriuText.mockResolvedValueOnce(f("nota.txt", { mida: 9, mod: 5 }));
-    expect(await tancaVisor()).toBe(true);
+    expect(await tanca()).toBe(true);
     expect(servei.fs.escriuText).toHaveBeenLastCalledWith("/m/nota.txt", "hola món");
     expect(h.avis).toHaveBeenCalledWith("Desat");
     expect(h.refresca).toHaveBeenCalledWith({ silenci: true });
@@ -278,19 +314,19 @@ describe("the text editor", () => {
     const area = await obreText("hola");
     escriu(area, "hola món");
     h.dialeg = vi.fn(async () => "cancela");
-    await obreVisor(f("rebut.jpg", { temporal: true }));
+    await obre(f("rebut.jpg", { temporal: true }));
     expect(h.dialeg).toHaveBeenCalledTimes(1);
-    expect($("visor-nom").textContent).toBe("nota.txt");
+    expect($("v-nom").textContent).toBe("nota.txt");
     expect(area.isConnected && area.value).toBe("hola món");
     h.dialeg = vi.fn(async () => "no");
-    await obreVisor(f("rebut.jpg", { temporal: true }));
-    expect($("visor-nom").textContent).toBe("rebut.jpg");
+    await obre(f("rebut.jpg", { temporal: true }));
+    expect($("v-nom").textContent).toBe("rebut.jpg");
     expect(servei.fs.escriuText).not.toHaveBeenCalled();
   });
 
   it("closes at once when nothing changed", async () => {
     await obreText("hola");
-    expect(await tancaVisor()).toBe(true);
+    expect(await tanca()).toBe(true);
     expect(h.dialeg).not.toHaveBeenCalled();
   });
 
@@ -303,14 +339,14 @@ describe("the text editor", () => {
     const area = await obreText(text, extra, tallat);
     expect(area.readOnly).toBe(true);
     expect(desa()).toBeNull();
-    const franges = [...$("visor-cos").querySelectorAll(".v-franja")].map((e) => e.textContent);
+    const franges = [...$("v-cos").querySelectorAll(".v-franja")].map((e) => e.textContent);
     expect(franges).toEqual(franja ? [expect.stringContaining(franja)] : []);
   });
 
   it("closes and shows the error when the file cannot be read", async () => {
     servei.fs.llegeixText.mockRejectedValueOnce({ code: "NO_EXISTEIX", message: "x" });
-    await obreVisor(f("perduda.txt"));
-    expect(visorObert()).toBe(false);
+    await obre(f("perduda.txt"));
+    expect(obert()).toBe(false);
     expect(h.error).toHaveBeenCalledWith({ code: "NO_EXISTEIX", message: "x" });
   });
 
@@ -327,31 +363,31 @@ describe("the text editor", () => {
 
 describe("other files", () => {
   it("on the demo shows a PDF in the generic panel with the text about the PDF app", async () => {
-    await obreVisor(f("doc.pdf"));
-    expect($("visor-cos").textContent).toContain("Al mòbil, els PDF s'obren amb Brisquel PDF");
+    await obre(f("doc.pdf"));
+    expect($("v-cos").textContent).toContain("Al mòbil, els PDF s'obren amb Brisquel PDF");
     expect(servei.fs.obre).not.toHaveBeenCalled();
   });
 
   it("hands documents to the default app without showing the frame, and falls back to the panel", async () => {
     servei.fs.obre.mockResolvedValueOnce(undefined);
-    await obreVisor(f("carta.docx"));
+    await obre(f("carta.docx"));
     expect(servei.fs.obre).toHaveBeenCalledWith("/m/carta.docx");
-    expect(visorObert()).toBe(false);
+    expect(obert()).toBe(false);
 
     servei.fs.obre.mockRejectedValueOnce({ code: "CAP_APP", message: "" });
-    await obreVisor(f("app.apk"));
-    expect($("visor-cos").textContent).toContain("No hi ha cap app al mòbil");
+    await obre(f("app.apk"));
+    expect($("v-cos").textContent).toContain("No hi ha cap app al mòbil");
     expect($("vg-text")).toBeNull();
     expect($("vg-obre")).not.toBeNull();
   });
 
   it("opens an unlisted type in the generic panel, and «Obre com a text» goes to the editor", async () => {
-    await obreVisor(f("dades.bin"));
-    expect($("visor-cos").querySelector(".v-g-text")).toBeNull();
+    await obre(f("dades.bin"));
+    expect($("v-cos").querySelector(".v-g-text")).toBeNull();
     servei.fs.llegeixText.mockResolvedValueOnce({ text: "x", tallat: false });
     $("vg-text").click();
     await espera();
-    expect(($("visor-cos").querySelector("textarea") as HTMLTextAreaElement).value).toBe("x");
+    expect(($("v-cos").querySelector("textarea") as HTMLTextAreaElement).value).toBe("x");
   });
 
   it("sums up an archive's files for its subtitle", () => {
@@ -366,16 +402,16 @@ describe("other files", () => {
   it("lists at most 3000 files and closes into the new folder after extracting", async () => {
     const entrades = Array.from({ length: 3500 }, (_, k) => ({ nom: `d/f${k}.txt`, dir: false, mida: 1, mod: 0 }));
     servei.fs.llistaZip.mockResolvedValueOnce({ entrades, total: 3500, xifrat: false });
-    await obreVisor(f("gran.zip"));
-    expect($("visor-cos").querySelectorAll(".v-z-fila")).toHaveLength(3000);
-    expect($("visor-cos").textContent).toContain("… i 500 més");
+    await obre(f("gran.zip"));
+    expect($("v-cos").querySelectorAll(".v-z-fila")).toHaveLength(3000);
+    expect($("v-cos").textContent).toContain("… i 500 més");
     $("v-extreu").click();
     await espera();
-    expect(visorObert()).toBe(true);
+    expect(obert()).toBe(true);
     h.extreu = vi.fn(async () => f("gran", { dir: true }));
     $("v-extreu").click();
     await espera();
-    expect(visorObert()).toBe(false);
+    expect(obert()).toBe(false);
     expect(h.ves).toHaveBeenCalledWith({ tipus: "carpeta", cami: "/m/gran" });
   });
 });

@@ -1,8 +1,8 @@
 // The full-screen viewer: its public surface. The shell hands the hooks over once
-// (`instalaVisor`), opens files with `obreVisor` and closes with `tancaVisor`.
+// (`configura`), opens files with `obre` and closes with `tanca`.
 import "./visors.css";
-import type { Arxiu } from "../fs/contracte";
-import { T_, tipus } from "../util";
+import type { Arxiu } from "../comu/contracte";
+import { type Disposer, escolta, Magatzem, T_, tipus } from "../util";
 import { obreExtern, obrePdf, visorGeneric } from "./generic";
 import { visorImatge } from "./imatge";
 import { destinacio, llistaInicial } from "./llista";
@@ -18,6 +18,7 @@ import {
   posaHooks,
   posaMostra,
   tanca,
+  tancaAra,
   V,
 } from "./marc";
 import { visorAudio, visorVideo } from "./media";
@@ -26,46 +27,58 @@ import { visorZip } from "./zip";
 
 export type { HooksVisor, OpcionsVisor };
 
-function fletxa(id: string, ic: string, text: string, p: 1 | -1): HTMLButtonElement {
+function fletxa(id: string, ic: string, text: string): HTMLButtonElement {
   const b = document.createElement("button");
   b.type = "button";
   b.id = id;
-  b.className = "visor-fletxa";
+  b.className = "v-fletxa";
   b.hidden = true;
   b.setAttribute("aria-label", text);
   b.title = text;
   b.innerHTML = icona(ic);
-  b.addEventListener("click", () => mou(p));
   return b;
 }
 
-/** Creates the frame's extra elements once (idempotent). */
+// What the current `configura` wired: released by its disposer or by the next `configura`.
+let marc: { magatzem: Magatzem; cablejats: WeakSet<HTMLElement> } | null = null;
+
+/**
+ * Creates the frame's extra elements (idempotent) and wires its fixed buttons into the
+ * current set-up's store, once per element.
+ */
 function preparaMarc(): void {
   const visor = el("visor");
-  if (!document.getElementById("visor-accions")) {
+  if (!document.getElementById("v-accions")) {
     const accions = document.createElement("div");
-    accions.id = "visor-accions";
-    el("visor-cap").append(accions);
+    accions.id = "v-accions";
+    el("v-cap").append(accions);
   }
-  if (!document.getElementById("visor-ant")) {
-    visor.append(
-      fletxa("visor-ant", "enrere", T_("Anterior"), -1),
-      fletxa("visor-seg", "endavant", T_("Següent"), 1),
-    );
+  if (!document.getElementById("v-ant")) {
+    visor.append(fletxa("v-ant", "enrere", T_("Anterior")), fletxa("v-seg", "endavant", T_("Següent")));
   }
-  const tancaB = el("visor-tanca");
-  if (!tancaB.dataset.visor) {
-    tancaB.dataset.visor = "1";
-    tancaB.addEventListener("click", () => {
-      void tancaVisor();
-    });
-  }
+  if (!marc) return;
+  const { magatzem, cablejats } = marc;
+  const cableja = (id: string, fes: () => unknown) => {
+    const b = el(id);
+    if (cablejats.has(b)) return;
+    cablejats.add(b);
+    magatzem.afegeix(escolta(b, "click", () => fes()));
+  };
+  cableja("v-tanca", () => tanca());
+  cableja("v-ant", () => mou(-1));
+  cableja("v-seg", () => mou(1));
 }
 
-/** Hands the viewers the application's operations; called once at start, before any file opens. */
-export function instalaVisor(hooks: HooksVisor): void {
+/**
+ * Hands the viewers the application's operations; called once at start, before any file opens.
+ * Answers the disposer: it closes a shown file without asking (its kind's listeners and timers
+ * go with it), unwires the frame and forgets the hooks.
+ */
+export function configura(hooks: HooksVisor): Disposer {
+  marc?.magatzem.allibera();
+  const m = new Magatzem();
+  marc = { magatzem: m, cablejats: new WeakSet() };
   posaHooks(hooks);
-  preparaMarc();
   posaMostra(() => {
     const a = actual();
     if (!a) return;
@@ -73,13 +86,27 @@ export function instalaVisor(hooks: HooksVisor): void {
     else if (V.tipus === "video") visorVideo(a);
     else if (V.tipus === "audio") visorAudio(a);
   });
+  m.afegeix(() => {
+    if (V.obert) {
+      V.canviat = false;
+      tancaAra();
+    }
+    posaMostra(() => {});
+    posaHooks(null);
+  });
+  preparaMarc();
+  return () => {
+    m.allibera();
+    if (marc?.magatzem === m) marc = null;
+  };
 }
 
 /**
  * Opens a file: photos, videos and sounds move through `llista` (the file's siblings, any
  * order the caller listed them in); every other type is shown alone or handed to another app.
  */
-export function obreVisor(arxiu: Arxiu, llista?: Arxiu[], op: OpcionsVisor = {}): Promise<void> {
+export function obre(arxiu: Arxiu, llista?: Arxiu[], op: OpcionsVisor = {}): Promise<void> {
+  if (!marc) throw new Error("the viewer is not configured");
   // A file handed over while another is shown replaces it only through a proper close: unsaved
   // text is asked about first, and a file handed to another app leaves no stale frame behind.
   if (V.obert) {
@@ -119,11 +146,9 @@ function obreAra(arxiu: Arxiu, llista: Arxiu[] | undefined, op: OpcionsVisor): P
 }
 
 /** Closes the viewer; false when the shown file asked to stay (unsaved text kept). */
-export function tancaVisor(): boolean | Promise<boolean> {
-  return tanca();
-}
+export { tanca };
 
 /** Whether the viewer is showing a file. */
-export function visorObert(): boolean {
+export function obert(): boolean {
   return V.obert;
 }

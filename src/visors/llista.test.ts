@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Arxiu } from "../fs/contracte";
+import type { Arxiu } from "../comu/contracte";
 import { despresDeTreure, destinacio, llistaInicial, pas, posicio } from "./llista";
 
 const f = (nom: string, dir = false): Arxiu => ({ nom, cami: `/m/${nom}`, dir, mida: 1 });

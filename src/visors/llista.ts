@@ -1,5 +1,5 @@
 // The viewer's list arithmetic and the choice of viewer by file type. No DOM, no storage.
-import type { Arxiu } from "../fs/contracte";
+import type { Arxiu } from "../comu/contracte";
 import { type TipusArxiu, tipus } from "../util";
 
 /** Where a file of each type goes when opened. */

@@ -2,12 +2,12 @@
 // viewer shares (header, action buttons, arrows, moving through the list, clean-up, closing,
 // the common actions).
 import { fs } from "../fs";
-import type { Arxiu } from "../fs/contracte";
+import type { Arxiu } from "../comu/contracte";
 import type { EntradaFulla, OpcionsDialeg, OpcionsProgres } from "../ui";
 import { $, T_ } from "../util";
 import { despresDeTreure, pas, posicio as textPosicio } from "./llista";
 
-/** What the viewers need from the rest of the application, handed over once by `instalaVisor`. */
+/** What the viewers need from the rest of the application, handed over once by `configura`. */
 export interface HooksVisor {
   /** A short notice. */
   avis: (text: string, ms?: number) => void;
@@ -72,13 +72,13 @@ export const V: EstatVisor = {
 
 let hooks: HooksVisor | null = null;
 
-export function posaHooks(h: HooksVisor): void {
+export function posaHooks(h: HooksVisor | null): void {
   hooks = h;
 }
 
 /** The hooks handed over at start; opening a file before that is a programming error. */
 export function H(): HooksVisor {
-  if (!hooks) throw new Error("instalaVisor has not run");
+  if (!hooks) throw new Error("the viewer is not configured");
   return hooks;
 }
 
@@ -89,7 +89,7 @@ export function posaMostra(fn: () => void): void {
 }
 
 export const el = (id: string) => $(id) as HTMLElement;
-export const cos = () => el("visor-cos");
+export const cos = () => el("v-cos");
 export const actual = (): Arxiu | undefined => V.llista[V.i];
 
 /** An answer check for the current drawing: false once the viewer moved on or closed. */
@@ -110,22 +110,22 @@ export function posicio(): string {
 export function obreCaixa(a: Arxiu, sub: string): void {
   V.obert = true;
   el("visor").hidden = false;
-  el("visor-nom").textContent = a.nom;
-  el("visor-sub").textContent = sub;
-  el("visor-accions").replaceChildren();
+  el("v-nom").textContent = a.nom;
+  el("v-sub").textContent = sub;
+  el("v-accions").replaceChildren();
   fletxes(false);
   aspecte(false);
 }
 
 export function posaSub(text: string): void {
-  el("visor-sub").textContent = text;
+  el("v-sub").textContent = text;
 }
 
 export function fletxes(visibles: boolean): void {
   // Labelled at every showing: the language may have changed since the frame was built.
   for (const [id, text] of [
-    ["visor-ant", T_("Anterior")],
-    ["visor-seg", T_("Següent")],
+    ["v-ant", T_("Anterior")],
+    ["v-seg", T_("Següent")],
   ] as const) {
     const b = el(id);
     b.hidden = !visibles;
@@ -158,7 +158,7 @@ export function boto(ic: string, text: string, fes: () => unknown, id?: string):
   b.addEventListener("click", () => {
     fes();
   });
-  el("visor-accions").append(b);
+  el("v-accions").append(b);
   return b;
 }
 
@@ -232,7 +232,7 @@ export function tancaAra(): true {
   visor.hidden = true;
   visor.classList.remove("complet", "net");
   cos().replaceChildren();
-  el("visor-accions").replaceChildren();
+  el("v-accions").replaceChildren();
   fletxes(false);
   V.llista = [];
   V.i = 0;

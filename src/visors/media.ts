@@ -1,6 +1,6 @@
 // The video and audio players, with the system's media controls. Music plays as a playlist.
 import { urlDe } from "../fs";
-import type { Arxiu } from "../fs/contracte";
+import type { Arxiu } from "../comu/contracte";
 import { base, esc, mida, T_ } from "../util";
 import { uneixSub } from "./llista";
 import { accionsComunes, cos, fletxes, H, icona, mou, obreCaixa, posicio, V, viu } from "./marc";

@@ -1,6 +1,6 @@
 // The text viewer and editor: the whole text in one monospaced area, saved back on demand.
 import { fs } from "../fs";
-import type { Arxiu } from "../fs/contracte";
+import type { Arxiu } from "../comu/contracte";
 import { esc, mida, T_ } from "../util";
 import { boto, botoDesaCopia, cos, H, obreCaixa, posaSub, tancaAra, V, viu } from "./marc";
 import type { OpcionsVisor } from "./marc";

@@ -1,6 +1,6 @@
 // The archive viewer: what an archive holds, and a button that extracts it beside itself.
 import { fs } from "../fs";
-import type { Arxiu, EntradaZip } from "../fs/contracte";
+import type { Arxiu, EntradaZip } from "../comu/contracte";
 import { esc, mida, nomDe, nomExtraccio, T_ } from "../util";
 import { accionsComunes, cos, H, icona, obreCaixa, posaSub, tancaAra, viu } from "./marc";
 

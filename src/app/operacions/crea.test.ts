@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { Vista } from "../tipus";
 
 const visor = vi.hoisted(() => ({ obre: vi.fn(async (..._a: unknown[]) => {}) }));
-vi.mock("../../visors", () => ({ obreVisor: visor.obre }));
+vi.mock("../../visors", () => ({ obre: visor.obre }));
 
 const PAGINA = readFileSync(resolve(__dirname, "../../../index.html"), "utf8");
 const COS = (/<body>([\s\S]*)<\/body>/.exec(PAGINA)?.[1] ?? "").replace(/<script[\s\S]*?<\/script>/g, "");
@@ -24,13 +24,14 @@ async function munta(v: Vista = { tipus: "carpeta", cami: DL }, favorits: { cami
   await import("../vistes");
   const estat = await import("../estat");
   const navega = await import("../navega");
+  const registre = await import("../registre");
   await (await import("../unitats")).carregaUnitats();
   const op = await import("./crea");
   const { fs } = await import("../../fs");
   const ui = await import("../../ui");
   estat.E.tabs[0].pila = [v];
   await navega.pinta();
-  return { ...estat, ...navega, ...op, fs, ui };
+  return { ...estat, ...navega, ...registre, ...op, fs, ui };
 }
 
 const dialegObert = () => vi.waitFor(() => expect($("dialeg").hidden).toBe(false));

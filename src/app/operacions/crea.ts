@@ -1,12 +1,12 @@
 // Creating folders and text files, and giving one item a new name.
-import type { Arxiu } from "../../fs/contracte";
-import { errorFs } from "../../fs/contracte";
+import type { Arxiu } from "../../comu/contracte";
+import { errorFs } from "../../comu/contracte";
 import { fs } from "../../fs";
 import { avis, confirma, error, pregunta } from "../../ui";
 import { T_, base, esc, ext, uneix } from "../../util";
-import { obreVisor } from "../../visors";
+import { obre as obreVisor } from "../../visors";
 import { C, E, desa, dirActual } from "../estat";
-import { refresca } from "../navega";
+import { nav } from "../registre";
 import { surtSeleccio } from "../seleccio";
 
 // Refused anywhere in a name; the message lists all but the backslash and the double quote.
@@ -43,7 +43,7 @@ export async function novaCarpeta(): Promise<void> {
     const r = await fs.creaCarpeta(uneix(dir, nom));
     const cami = r?.cami || uneix(dir, nom);
     E.fora.delete(cami);
-    await refresca({ ressalta: cami });
+    await nav.refresca({ ressalta: cami });
   } catch (e) {
     await error(e);
   }
@@ -67,7 +67,7 @@ export async function nouText(): Promise<void> {
     const r = await fs.escriuText(cami, "");
     const nou: Arxiu = r?.cami ? r : { nom, cami, dir: false, mida: 0, mod: Date.now() };
     E.fora.delete(nou.cami);
-    await refresca({ ressalta: nou.cami });
+    await nav.refresca({ ressalta: nou.cami });
     await obreVisor(nou, [nou], { edita: true });
   } catch (e) {
     await error(e);
@@ -103,7 +103,7 @@ export async function reanomena(a: Arxiu): Promise<void> {
     // The new path may have been vacated earlier in this run (a→b, then b→a): it is live again.
     if (r.cami !== a.cami) E.fora.delete(r.cami);
     surtSeleccio(false);
-    await refresca({ ressalta: r.cami });
+    await nav.refresca({ ressalta: r.cami });
   } catch (e) {
     await error(e);
   }

@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { COS, demo } from "../../prova/pagina";
-import type { Arxiu } from "../../fs/contracte";
+import type { Arxiu } from "../../comu/contracte";
 import { creaDemo } from "../../fs/demo";
 
 // Every test gets a fresh demonstration phone behind the page's storage service.
 vi.mock("../../fs", async (original) => (await import("../../prova/pagina")).ambDemo(await original<typeof import("../../fs")>()));
 
+// The operations redraw through the navigation, which registers itself when it loads.
+import "../navega";
 import "../vistes";
 import "../vistes/paperera";
 import { obert } from "../../ui";

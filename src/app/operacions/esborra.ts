@@ -1,11 +1,11 @@
 // Deleting: the dialog that chooses between the trash and deletion for good, and the clean-up
 // of the clipboard and of the removed-paths set that follows.
-import type { Arxiu } from "../../fs/contracte";
+import type { Arxiu } from "../../comu/contracte";
 import { fs } from "../../fs";
 import { ambProgres, avis, confirma, dialeg, error } from "../../ui";
 import { T_, elements, esc } from "../../util";
 import { E, vistaAra } from "../estat";
-import { refresca } from "../navega";
+import { nav } from "../registre";
 import { surtSeleccio } from "../seleccio";
 import { esRebuts, type PortaArxius } from "./porta";
 
@@ -58,7 +58,7 @@ export async function esborra(arxius: readonly Arxiu[]): Promise<boolean> {
     await error(e);
   }
   surtSeleccio(false);
-  await refresca();
+  await nav.refresca();
   return true;
 }
 
@@ -94,6 +94,6 @@ export async function esborraPerSempre(
     await error(e);
   }
   surtSeleccio(false);
-  await refresca();
+  await nav.refresca();
   return true;
 }

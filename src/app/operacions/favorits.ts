@@ -1,10 +1,10 @@
 // Favourite folders and the properties dialog.
-import type { Arxiu } from "../../fs/contracte";
+import type { Arxiu } from "../../comu/contracte";
 import { fs, urlDe } from "../../fs";
-import { avis, dialeg } from "../../ui";
+import { avis, dialeg, error } from "../../ui";
 import { T_, data, esc, ext, mida, nombre, pare, tipus, type TipusArxiu } from "../../util";
 import { C, desa, vistaAra } from "../estat";
-import { refresca } from "../navega";
+import { nav } from "../registre";
 import { surtSeleccio } from "../seleccio";
 import { nomCarpeta, relatiu } from "../unitats";
 
@@ -25,7 +25,7 @@ export function commutaFavorit(a: { cami: string; nom?: string }): void {
   desa();
   surtSeleccio();
   // The home screen lists the favourites: keep it in step when it is what the user sees.
-  if (vistaAra().tipus === "inici") void refresca();
+  if (vistaAra().tipus === "inici") void nav.refresca();
 }
 
 /** Puts a path on the phone's clipboard; when that is refused the path itself is shown. */
@@ -165,4 +165,16 @@ async function propietatsUna(a: Arxiu): Promise<void> {
 export function propietats(arxius: Arxiu[]): Promise<void> {
   if (arxius.length === 0) return Promise.resolve();
   return arxius.length === 1 ? propietatsUna(arxius[0]) : propietatsVaries(arxius);
+}
+
+/** The properties of a folder, with its totals asked of the service first. */
+export async function propietatsCarpeta(cami: string): Promise<void> {
+  let r: Awaited<ReturnType<typeof fs.info>>;
+  try {
+    r = await fs.info(cami);
+  } catch (e) {
+    await error(e);
+    return;
+  }
+  await propietats([{ ...r, nom: nomCarpeta(cami) }]);
 }

@@ -2,12 +2,12 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Arxiu } from "../../fs/contracte";
+import type { Arxiu } from "../../comu/contracte";
 import type { Vista } from "../tipus";
 
 // The viewer is its own module: only what it is handed matters here.
 const visor = vi.hoisted(() => ({ obre: vi.fn(async (..._a: unknown[]) => {}) }));
-vi.mock("../../visors", () => ({ obreVisor: visor.obre }));
+vi.mock("../../visors", () => ({ obre: visor.obre }));
 
 const PAGINA = readFileSync(resolve(__dirname, "../../../index.html"), "utf8");
 const COS = (/<body>([\s\S]*)<\/body>/.exec(PAGINA)?.[1] ?? "").replace(/<script[\s\S]*?<\/script>/g, "");
@@ -22,18 +22,23 @@ async function munta(v: Vista = { tipus: "carpeta", cami: `${ARREL}/Download` })
   document.body.innerHTML = COS;
   const { I18N } = await import("../../i18n");
   I18N.posa("ca");
-  // The views first: the registry module imports them back while it loads.
+  // The browsing kinds register when their module loads.
   await import("../vistes");
   const estat = await import("../estat");
   const navega = await import("../navega");
+  const registre = await import("../registre");
   const unitats = await import("../unitats");
   await unitats.carregaUnitats();
   const op = await import("./obre");
+  const accions = await import("../accions");
+  const taula = await import("../accions/taula");
+  /** Carries out an entry of the action table as the row sheet would. */
+  const accio = (id: string, arxius: Arxiu[]) => taula.fes(id, { lloc: "fulla", arxius, v: estat.vistaAra() });
   const { fs } = await import("../../fs");
   const ui = await import("../../ui");
   estat.E.tabs[0].pila = [v];
   await navega.pinta();
-  return { ...estat, ...navega, ...op, fs, ui };
+  return { ...estat, ...navega, ...registre, ...op, ...accions, accio, fs, ui };
 }
 type Muntat = Awaited<ReturnType<typeof munta>>;
 
@@ -60,7 +65,7 @@ async function llegeixFulla(s: Muntat, a: Arxiu): Promise<string[]> {
   return r;
 }
 
-const registre = async (s: Muntat, cami: string): Promise<Arxiu> => s.fs.info(cami);
+const registreDe = async (s: Muntat, cami: string): Promise<Arxiu> => s.fs.info(cami);
 
 /** Two panels, the other one showing `altra`. */
 function dosPanells(s: Muntat, altra: Vista): void {
@@ -80,7 +85,7 @@ describe("the item's sheet", () => {
       cas: "a folder in a folder view, one panel, no tools installed",
       cami: `${ARREL}/Documents/Receptes`,
       prepara: (_s: Muntat) => {},
-      // The later tools' entries are offered all the same; choosing one does nothing.
+      // The later tools' entries are offered all the same; choosing one says it is coming.
       esperat: [
         "Obre en una pestanya nova",
         "-",
@@ -101,7 +106,6 @@ describe("the item's sheet", () => {
       cas: "an archive in a search view, other panel on a folder, every tool present",
       cami: `${ARREL}/Download/Copia de seguretat.7z`,
       prepara: (s: Muntat) => {
-        for (const id of ["comprimeix", "extreu", "caixa"] as const) s.registraAccio(id, () => {});
         s.registraVista("analitza", { pinta: () => {} });
         s.T().pila.push({ tipus: "cerca", text: "copia" });
         dosPanells(s, { tipus: "carpeta", cami: `${ARREL}/Documents` });
@@ -132,7 +136,6 @@ describe("the item's sheet", () => {
       cami: `${ARREL}/Documents/Receptes`,
       nom: "fotos.zip",
       prepara: (s: Muntat) => {
-        s.registraAccio("extreu", () => {});
         s.registraVista("analitza", { pinta: () => {} });
         s.C.favorits.push({ cami: `${ARREL}/Documents/Receptes`, nom: "Receptes" });
         dosPanells(s, { tipus: "inici" });
@@ -157,7 +160,7 @@ describe("the item's sheet", () => {
   ])("lists exactly the entries for $cas", async ({ cami, nom, prepara, esperat }) => {
     const s = await munta();
     prepara(s);
-    const a = await registre(s, cami);
+    const a = await registreDe(s, cami);
     expect(await llegeixFulla(s, nom ? { ...a, nom } : a)).toEqual(esperat);
     expect($("fulla-cap").textContent).toBe(nom ?? a.nom);
     const ultim = $("fulla-ops").lastElementChild as HTMLElement;
@@ -194,7 +197,7 @@ describe("the item's sheet", () => {
   it("copies straight into the other panel's folder without touching the clipboard", async () => {
     const s = await munta();
     dosPanells(s, { tipus: "carpeta", cami: `${ARREL}/Documents` });
-    const a = await registre(s, `${ARREL}/Download/llista de la compra.txt`);
+    const a = await registreDe(s, `${ARREL}/Download/llista de la compra.txt`);
     const fet = s.fullaArxiu(a);
     await fullaOberta();
     tria("Copia a l'altre panell");
@@ -206,7 +209,7 @@ describe("the item's sheet", () => {
 
   it("selects the item, and shows an item of a search in its folder", async () => {
     const s = await munta({ tipus: "cerca", text: "factura" });
-    const a = await registre(s, `${ARREL}/Download/Factura llum novembre.pdf`);
+    const a = await registreDe(s, `${ARREL}/Download/Factura llum novembre.pdf`);
     let fet = s.fullaArxiu(a);
     await fullaOberta();
     tria("Selecciona");
@@ -224,27 +227,39 @@ describe("the item's sheet", () => {
 
   it("copies the path to the phone's clipboard, or shows it when the clipboard refuses", async () => {
     const s = await munta();
-    const a = await registre(s, `${ARREL}/Download/BrisquelPDF.apk`);
+    const a = await registreDe(s, `${ARREL}/Download/BrisquelPDF.apk`);
     const writeText = vi.fn(async (_t: string) => {});
     vi.stubGlobal("navigator", { ...navigator, clipboard: { writeText } });
-    await s.accioArxius("cami", [a]);
+    await s.accio("cami", [a]);
     expect(writeText).toHaveBeenCalledWith(a.cami);
     expect($("avis").textContent).toBe("Ubicació copiada");
 
     writeText.mockRejectedValueOnce(new Error("denied"));
-    await s.accioArxius("cami", [a]);
+    await s.accio("cami", [a]);
     expect($("avis").textContent).toBe(a.cami);
+  });
+});
+
+describe("tools that have not arrived", () => {
+  it.each(["Comprimeix en un ZIP", "Mou a la carpeta segura"])("say so when “%s” is chosen", async (text) => {
+    const s = await munta();
+    const a = await registreDe(s, `${ARREL}/Download/llista de la compra.txt`);
+    const fet = s.fullaArxiu(a);
+    await fullaOberta();
+    tria(text);
+    await fet;
+    expect($("avis").textContent).toBe("Aviat");
   });
 });
 
 describe("opening", () => {
   it("enters folders, and the analysis of a folder from the analysis", async () => {
     const s = await munta();
-    await s.obre(await registre(s, `${ARREL}/Documents`));
+    await s.obre(await registreDe(s, `${ARREL}/Documents`));
     expect(s.vistaAra()).toMatchObject({ tipus: "carpeta", cami: `${ARREL}/Documents` });
     s.registraVista("analitza", { pinta: () => {} });
     s.T().pila.push({ tipus: "analitza", cami: ARREL });
-    await s.obre(await registre(s, `${ARREL}/Music`));
+    await s.obre(await registreDe(s, `${ARREL}/Music`));
     expect(s.vistaAra()).toMatchObject({ tipus: "analitza", cami: `${ARREL}/Music` });
   });
 
@@ -263,7 +278,7 @@ describe("opening", () => {
   it("shows a trash entry's sheet instead of entering it, even a folder", async () => {
     const s = await munta({ tipus: "paperera" });
     const e: Arxiu = { nom: "Vell", cami: `${ARREL}/.Paperera Brisquel/1-Vell`, dir: true, mida: 0, orig: "", paperera: true };
-    const fet = s.obre(e);
+    const fet = s.obreFila(e);
     await fullaOberta();
     expect(entrades()).toEqual(["Restaura", "Esborra per sempre"]);
     s.ui.obert.fulla?.();
@@ -274,14 +289,13 @@ describe("opening", () => {
   it("in picker mode returns phone files, and opens folders and secure-folder items as usual", async () => {
     const s = await munta();
     s.E.tria = { tipus: [] };
-    const triat = vi.fn();
-    s.registraAccio("triaArxiu", triat);
-    const pdf = await registre(s, `${ARREL}/Download/Factura llum novembre.pdf`);
+    const triat = vi.spyOn(s.fs, "retornaTriats");
+    const pdf = await registreDe(s, `${ARREL}/Download/Factura llum novembre.pdf`);
     await s.obre(pdf);
-    expect(triat).toHaveBeenCalledWith([pdf]);
+    expect(triat).toHaveBeenCalledWith([pdf.cami]);
     expect(visor.obre).not.toHaveBeenCalled();
 
-    await s.obre(await registre(s, `${ARREL}/Documents`));
+    await s.obre(await registreDe(s, `${ARREL}/Documents`));
     expect(s.vistaAra().cami).toBe(`${ARREL}/Documents`);
 
     const propi = vi.fn();
@@ -298,8 +312,8 @@ describe("sharing and opening with another app", () => {
   it("refuses a list of folders only, and shares just the files of a mixed list", async () => {
     const s = await munta();
     const comparteix = vi.spyOn(s.fs, "comparteix");
-    const carpeta = await registre(s, `${ARREL}/Documents`);
-    const fitxer = await registre(s, `${ARREL}/Download/BrisquelPDF.apk`);
+    const carpeta = await registreDe(s, `${ARREL}/Documents`);
+    const fitxer = await registreDe(s, `${ARREL}/Download/BrisquelPDF.apk`);
 
     let fet = s.comparteix([carpeta]);
     await dialegObert();
@@ -320,8 +334,8 @@ describe("sharing and opening with another app", () => {
   it("asks for the system's app chooser and shows its failure", async () => {
     const s = await munta();
     const obre = vi.spyOn(s.fs, "obre");
-    const a = await registre(s, `${ARREL}/Download/Factura llum novembre.pdf`);
-    const fet = s.accioArxius("obreamb", [a]);
+    const a = await registreDe(s, `${ARREL}/Download/Factura llum novembre.pdf`);
+    const fet = s.accio("obreamb", [a]);
     await dialegObert();
     expect(obre).toHaveBeenCalledWith(a.cami, { tria: true });
     expect($("dialeg-cos").textContent).toContain("A la demostració");

@@ -1,12 +1,12 @@
 // The clipboard: putting items on it, pasting with name-clash handling (also for the direct
 // copy or move into the other panel), and saving files received from other apps.
-import type { Arxiu, Conflicte, Rebut, ResultatCopia } from "../../fs/contracte";
+import type { Arxiu, Conflicte, Rebut, ResultatCopia } from "../../comu/contracte";
 import { fs } from "../../fs";
 import { ambProgres, avis, error, fulla, obert } from "../../ui";
 import { T_, elements, nomDe, pare, uneix } from "../../util";
 import { pintaBarres } from "../cap";
 import { E, altreCarpeta, vistaAra } from "../estat";
-import { refresca, ves } from "../navega";
+import { nav } from "../registre";
 import { surtSeleccio } from "../seleccio";
 import type { Porta } from "../tipus";
 
@@ -112,7 +112,7 @@ export async function enganxa(desti: string | undefined, porta: Porta | null | u
     if (r.cancelat) avis(T_("Cancel·lat"));
     else avis(T_(mou ? "Mogut: {n}" : "Copiat: {n}", { n: elements(Number(r.fets) || 0) }));
   }
-  await refresca();
+  await nav.refresca();
 }
 
 /** Puts the items received from another app on the clipboard. */
@@ -136,12 +136,12 @@ export async function desaRebuts(desti: string): Promise<void> {
     r = await ambProgres(T_("Desant…"), () => fs.desaCompartits(desti, nomTextRebut()));
   } catch (e) {
     await error(e);
-    await refresca();
+    await nav.refresca();
     return;
   }
   if (r.cancelat) {
     avis(T_("Cancel·lat"));
-    await refresca();
+    await nav.refresca();
     return;
   }
   const camins = Array.isArray(r.camins) ? r.camins : [];
@@ -150,6 +150,6 @@ export async function desaRebuts(desti: string): Promise<void> {
   avis(T_("Desat: {n}", { n: elements(camins.length) }));
   const v = vistaAra();
   const primer = camins[0];
-  if (v.tipus === "carpeta" && v.cami === desti) await refresca(primer ? { ressalta: primer } : {});
-  else await ves({ tipus: "carpeta", cami: desti, ...(primer && { ressalta: primer }) });
+  if (v.tipus === "carpeta" && v.cami === desti) await nav.refresca(primer ? { ressalta: primer } : {});
+  else await nav.ves({ tipus: "carpeta", cami: desti, ...(primer && { ressalta: primer }) });
 }

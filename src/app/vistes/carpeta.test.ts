@@ -1,12 +1,16 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Magatzem } from "../../util/dispose";
 
 const fals = vi.hoisted(() => ({ llista: vi.fn(), fulla: vi.fn(), refresca: vi.fn(async () => {}), avis: vi.fn() }));
 vi.mock("../../fs", () => ({ fs: { llista: fals.llista }, DEMO: true, NATIU: false }));
-vi.mock("../navega", () => ({ refresca: fals.refresca, enrere: vi.fn() }));
+vi.mock("../registre", async (original) => ({
+  ...(await original<typeof import("../registre")>()),
+  nav: { refresca: fals.refresca, enrere: vi.fn() },
+}));
 vi.mock("../../ui", () => ({ avis: fals.avis, fulla: fals.fulla }));
 
-import type { Arxiu } from "../../fs/contracte";
+import type { Arxiu } from "../../comu/contracte";
 import { C, E, novaPestanya } from "../estat";
 import type { Ctx } from "../tipus";
 import { cfgDe, commutaVista, desaCfg, nomOrdre, ordreDe, pintaCarpeta, triaOrdre } from "./carpeta";
@@ -23,7 +27,7 @@ function ctx(filtre = ""): Ctx {
   document.body.innerHTML = '<section id="vista" data-panell="0"></section>';
   const el = document.getElementById("vista")!;
   E.panells[0].tab = 0;
-  return { el, t, v: t.pila[0], n: 1, k: 0, viu: () => true };
+  return { el, t, v: t.pila[0], n: 1, k: 0, viu: () => true, magatzem: new Magatzem() };
 }
 
 async function pinta(arxius: Arxiu[], filtre = ""): Promise<Ctx> {

@@ -1,11 +1,11 @@
 // The folder view: per-folder sort order and layout, the drawing of a folder, the sort sheet
 // and the list/grid toggle.
-import type { Arxiu } from "../../fs/contracte";
+import type { Arxiu } from "../../comu/contracte";
 import { fs } from "../../fs";
 import { avis, fulla } from "../../ui";
 import { esc, nombre, ordena, pla, T_, tipus } from "../../util";
 import { C, desa, elPanell, vistaAra } from "../estat";
-import { refresca } from "../navega";
+import { nav } from "../registre";
 import type { CfgCarpeta, Ctx, EntradaFulla, ModeVista, Ordre } from "../tipus";
 import { buit, icPetit, llistaHTML } from "./llista";
 import { observaMinis } from "./miniatures";
@@ -102,7 +102,7 @@ export async function pintaCarpeta(ctx: Ctx): Promise<void> {
       ? buit(T_("Cap element coincideix amb «{t}».", { t: filtre }), "cerca")
       : buit(T_("Aquesta carpeta és buida."), "mostra");
   ctx.el.innerHTML = info + cos;
-  observaMinis(ctx.el);
+  ctx.magatzem.afegeix(observaMinis(ctx.el));
 }
 
 /** The sort sheet of the current folder view. */
@@ -136,7 +136,7 @@ export async function triaOrdre(): Promise<void> {
   else if (r !== o.ordre) nou = { ordre: r as Ordre, desc: r === "data" || r === "mida" };
   // Choosing the current criterion again still pins the order to this folder.
   desaCfg(cami, nou);
-  await refresca({ nomesActiu: true });
+  await nav.refresca({ nomesActiu: true });
 }
 
 /** The list/grid toggle (view action `vista`), from the info row's button or from the menu. */
@@ -151,5 +151,5 @@ export async function commutaVista(el?: HTMLElement | null): Promise<void> {
     C.vista = nou;
     desa();
   }
-  await refresca({ nomesActiu: true });
+  await nav.refresca({ nomesActiu: true });
 }

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Magatzem } from "../../util/dispose";
 import { COS, demo } from "../../prova/pagina";
 import { creaDemo } from "../../fs/demo";
 
@@ -9,7 +10,7 @@ vi.mock("../../fs", async (original) => (await import("../../prova/pagina")).amb
 import "./index";
 import "./categoria";
 import { C, E, novaPestanya } from "../estat";
-import { VISTES } from "../navega";
+import { VISTES } from "../registre";
 import type { Ctx } from "../tipus";
 import { carregaUnitats } from "../unitats";
 import { pintaCategoria } from "./categoria";
@@ -19,7 +20,7 @@ async function dibuixa(cat: string, filtre = "", viu = () => true): Promise<Ctx>
   t.filtre = filtre;
   E.tabs = [t];
   const el = document.getElementById("vista") as HTMLElement;
-  const ctx: Ctx = { el, t, v: t.pila[0], n: 1, k: 0, viu };
+  const ctx: Ctx = { el, t, v: t.pila[0], n: 1, k: 0, viu, magatzem: new Magatzem() };
   await pintaCategoria(ctx);
   return ctx;
 }

@@ -2,9 +2,7 @@
 import { fs } from "../../fs";
 import { T_, elements, esc, pla } from "../../util";
 import { E } from "../estat";
-import { registraVista } from "../navega";
 import type { Ctx } from "../tipus";
-import { nomCategoria } from "./inici";
 import { buit, llistaHTML } from "./llista";
 import { observaMinis } from "./miniatures";
 
@@ -29,12 +27,5 @@ export async function pintaCategoria(ctx: Ctx): Promise<void> {
     ? llistaHTML(arxius, fotos ? { graella: true, fotos: true, viu: ctx.viu } : { graella: false, cami: true, viu: ctx.viu }, ctx.t)
     : buit(T_("No hi ha cap arxiu d'aquest tipus."));
   ctx.el.innerHTML = info + cos;
-  observaMinis(ctx.el);
+  ctx.magatzem.afegeix(observaMinis(ctx.el));
 }
-
-registraVista("categoria", {
-  titol: (v) => nomCategoria(v.cat ?? ""),
-  pinta: pintaCategoria,
-  filtrable: true,
-  ic: "mostra",
-});

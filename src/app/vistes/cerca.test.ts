@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Magatzem } from "../../util/dispose";
 import { COS, demo } from "../../prova/pagina";
 import { creaDemo } from "../../fs/demo";
 
@@ -9,7 +10,7 @@ vi.mock("../../fs", async (original) => (await import("../../prova/pagina")).amb
 import "./index";
 import "./cerca";
 import { C, E, novaPestanya } from "../estat";
-import { VISTES } from "../navega";
+import { VISTES } from "../registre";
 import type { Ctx } from "../tipus";
 import { carregaUnitats } from "../unitats";
 import { pintaCerca } from "./cerca";
@@ -22,7 +23,7 @@ function context(cami: string, text: string, filtre = ""): Ctx {
   t.filtre = filtre;
   E.tabs = [t];
   const el = document.getElementById("vista") as HTMLElement;
-  return { el, t, v: t.pila[0], n: 1, k: 0, viu: () => true };
+  return { el, t, v: t.pila[0], n: 1, k: 0, viu: () => true, magatzem: new Magatzem() };
 }
 
 beforeEach(async () => {

@@ -2,7 +2,6 @@
 import { fs } from "../../fs";
 import { T_, elements, esc, ordena } from "../../util";
 import { C } from "../estat";
-import { registraVista } from "../navega";
 import type { Ctx } from "../tipus";
 import { relatiu } from "../unitats";
 import { buit, carregant, llistaHTML } from "./llista";
@@ -24,12 +23,5 @@ export async function pintaCerca(ctx: Ctx): Promise<void> {
     ? llistaHTML(llistat, { graella: false, cami: true, viu: ctx.viu }, ctx.t)
     : buit(T_("No s'ha trobat res amb «{t}».", { t: text }), "cerca");
   ctx.el.innerHTML = info + cos;
-  observaMinis(ctx.el);
+  ctx.magatzem.afegeix(observaMinis(ctx.el));
 }
-
-registraVista("cerca", {
-  titol: (v) => T_("«{t}»", { t: v.text ?? "" }),
-  pinta: pintaCerca,
-  molles: true,
-  ic: "cerca",
-});

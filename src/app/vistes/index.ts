@@ -1,27 +1,60 @@
-// The browsing views: registers the home and folder kinds and exposes the list rendering,
-// the click dispatcher and the folder helpers that the shell and the other views use.
+// The browsing view kinds, registered in display order of the registry. Loading this module
+// registers them; the shell's own modules import the views' files directly and register nothing.
 import "./vistes.css";
-import { registraVista } from "../navega";
+import { T_ } from "../../util";
+import { registraVista } from "../registre";
 import { nomCarpeta } from "../unitats";
 import { pintaCarpeta } from "./carpeta";
-import { accionsVista, pintaInici } from "./inici";
-import { buida } from "./paperera";
-import "./categoria";
-import "./cerca";
+import { pintaCategoria } from "./categoria";
+import { pintaCerca } from "./cerca";
+import { accionsVista, nomCategoria, pintaInici } from "./inici";
+import { buida, pintaPaperera } from "./paperera";
 
-registraVista("inici", { pinta: pintaInici });
+registraVista("inici", { pinta: pintaInici, menu: () => ["ocults"] });
 registraVista("carpeta", {
   titol: (v) => nomCarpeta(v.cami ?? ""),
   pinta: pintaCarpeta,
   molles: true,
   filtrable: true,
   ic: "carpeta-nova",
+  menu: () => [
+    "carpetanova",
+    "textnou",
+    "-",
+    "ordena",
+    "vista",
+    "ocults",
+    "favorit",
+    "analitza",
+    "duplicats",
+    "tot",
+    "propietats",
+    "refresca",
+  ],
+});
+registraVista("categoria", {
+  titol: (v) => nomCategoria(v.cat ?? ""),
+  pinta: pintaCategoria,
+  filtrable: true,
+  ic: "mostra",
+  menu: () => ["tot", "refresca"],
+});
+registraVista("cerca", {
+  titol: (v) => T_("«{t}»", { t: v.text ?? "" }),
+  pinta: pintaCerca,
+  molles: true,
+  ic: "cerca",
+  menu: () => ["tot", "refresca"],
+});
+registraVista("paperera", {
+  titol: () => T_("Paperera"),
+  pinta: pintaPaperera,
+  ic: "paperera",
+  barra: "paperera",
+  accions: { buida },
+  menu: () => ["buida", "restauratot"],
+  entrades: { fulla: () => ["restaura", "esborra"] },
 });
 
 // The trash's "Buida-la" is a shared action: the header menu reaches it from the trash view.
 accionsVista.buida = buida;
-
-export { cfgDe, desaCfg, nomOrdre, ordreDe, pintaCarpeta, triaOrdre } from "./carpeta";
-export { accionsVista, CATEGORIES, clicVista, nomCategoria, oblidaHabituals, triaUnitat } from "./inici";
-export { buit, cancelatEnrere, carregant, detall, icona, icPetit, llistaHTML, type Entrada, type OpcionsLlista } from "./llista";
-export { miniatura, observaMinis, oblidaMinisCaixa } from "./miniatures";

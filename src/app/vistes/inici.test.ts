@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Magatzem } from "../../util/dispose";
 
 const fals = vi.hoisted(() => ({
   fs: { unitats: vi.fn(), existeix: vi.fn(), cancela: vi.fn(async () => {}) },
@@ -11,11 +12,15 @@ const fals = vi.hoisted(() => ({
   VISTES: {} as Record<string, unknown>,
 }));
 vi.mock("../../fs", () => ({ fs: fals.fs, DEMO: true, NATIU: false }));
-vi.mock("../navega", () => ({ ves: fals.ves, refresca: fals.refresca, enrere: vi.fn(), VISTES: fals.VISTES }));
+vi.mock("../registre", () => ({
+  nav: { ves: fals.ves, refresca: fals.refresca, enrere: vi.fn() },
+  VISTES: fals.VISTES,
+  hiHaVista: (k: string) => Object.hasOwn(fals.VISTES, k),
+}));
 vi.mock("../../ui", () => ({ avis: fals.avis, fulla: fals.fulla }));
 vi.mock("../cap", () => ({ obreCerca: fals.obreCerca }));
 
-import type { Unitat } from "../../fs/contracte";
+import type { Unitat } from "../../comu/contracte";
 import { C, E, novaPestanya } from "../estat";
 import type { Ctx } from "../tipus";
 import { accionsVista, clicVista, nomCategoria, oblidaHabituals, pintaInici, triaUnitat } from "./inici";
@@ -31,7 +36,7 @@ function ctx(): Ctx {
   E.actiu = 0;
   E.panells[0].tab = 0;
   document.body.innerHTML = '<section id="vista" data-panell="0"></section>';
-  return { el: document.getElementById("vista")!, t, v: t.pila[0], n: 1, k: 0, viu: () => true };
+  return { el: document.getElementById("vista")!, t, v: t.pila[0], n: 1, k: 0, viu: () => true, magatzem: new Magatzem() };
 }
 
 async function pinta(unitats: Unitat[], existents: string[] = []): Promise<Ctx> {

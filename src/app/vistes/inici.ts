@@ -1,13 +1,13 @@
 // The home screen (units, tools, categories, favourites, usual folders), the click dispatcher
 // for the controls inside views, and the unit chooser.
 import { guia } from "../../guia";
-import type { Unitat } from "../../fs/contracte";
+import type { Unitat } from "../../comu/contracte";
 import { DEMO, fs } from "../../fs";
 import { avis, fulla } from "../../ui";
 import { esc, mida, T_, uneix } from "../../util";
 import { obreCerca } from "../cap";
 import { C, desa, E, VERSIO, vistaAra } from "../estat";
-import { refresca, ves, VISTES } from "../navega";
+import { hiHaVista, nav, VISTES } from "../registre";
 import type { Ctx } from "../tipus";
 import { arrelInterna, carpetaDescarregues, carregaUnitats, nomUnitat, relatiu } from "../unitats";
 import { commutaVista, triaOrdre } from "./carpeta";
@@ -197,10 +197,6 @@ export async function triaUnitat(titol = T_("Quina unitat vols analitzar?")): Pr
   return r ?? undefined;
 }
 
-function hiHa(tipus: string): boolean {
-  return Object.hasOwn(VISTES, tipus);
-}
-
 async function obreEina(k: string): Promise<void> {
   switch (k) {
     case "cerca":
@@ -211,14 +207,18 @@ async function obreEina(k: string): Promise<void> {
       return;
     case "analitza":
     case "duplicats": {
-      // Kinds not built yet are skipped before asking anything.
-      if (!hiHa(k)) return;
+      // A tool that has not arrived says so before anything is asked.
+      if (!hiHaVista(k)) {
+        avis(T_("Aviat"));
+        return;
+      }
       const arrel = await triaUnitat(k === "duplicats" ? T_("On vols buscar duplicats?") : undefined);
-      if (arrel) await ves({ tipus: k, cami: arrel });
+      if (arrel) await nav.ves({ tipus: k, cami: arrel });
       return;
     }
     default:
-      if (hiHa(k)) await ves({ tipus: k });
+      if (hiHaVista(k)) await nav.ves({ tipus: k });
+      else avis(T_("Aviat"));
   }
 }
 
@@ -235,22 +235,22 @@ export function clicVista(ev: MouseEvent): boolean | Promise<boolean> {
     const cami = treu.dataset.treu ?? "";
     C.favorits = (C.favorits ?? []).filter((f) => f.cami !== cami);
     desa();
-    const fet = refresca();
+    const fet = nav.refresca();
     avis(T_("Tret dels favorits"));
     return fet.then(() => true);
   }
 
   const obre = dest.closest<HTMLElement>("[data-obre]");
   if (obre) {
-    ves({ tipus: "carpeta", cami: obre.dataset.obre ?? "" });
+    nav.ves({ tipus: "carpeta", cami: obre.dataset.obre ?? "" });
     return true;
   }
 
   const cat = dest.closest<HTMLElement>("[data-cat]");
   if (cat) {
     const k = cat.dataset.cat ?? "";
-    if (k === "descarregues") ves({ tipus: "carpeta", cami: carpetaDescarregues() || uneix(arrelInterna(), "Download") });
-    else if (hiHa("categoria")) ves({ tipus: "categoria", cat: k });
+    if (k === "descarregues") nav.ves({ tipus: "carpeta", cami: carpetaDescarregues() || uneix(arrelInterna(), "Download") });
+    else nav.ves({ tipus: "categoria", cat: k });
     return true;
   }
 

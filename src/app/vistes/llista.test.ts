@@ -5,7 +5,7 @@ vi.mock("../../fs", () => ({ fs: { cancela: vi.fn(async () => {}) }, DEMO: true,
 vi.mock("../navega", () => ({ enrere: vi.fn(() => true) }));
 vi.mock("../../ui", () => ({ avis: vi.fn(), fulla: vi.fn() }));
 
-import type { Arxiu } from "../../fs/contracte";
+import type { Arxiu } from "../../comu/contracte";
 import { C, E, novaPestanya } from "../estat";
 import { cancelaesc, detall, icona, llistaHTML } from "./llista";
 

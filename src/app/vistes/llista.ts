@@ -4,7 +4,7 @@
 import { fs } from "../../fs";
 import type { Ctx, Pestanya } from "../tipus";
 import { C, T } from "../estat";
-import { enrere } from "../navega";
+import { nav } from "../registre";
 import { relatiu } from "../unitats";
 import { avis } from "../../ui";
 import { data, elements, esc, ext, mida, pare, T_, tipus } from "../../util";
@@ -233,7 +233,7 @@ export function icPetit(nom: string): string {
 export function cancelatEnrere(ctx: Ctx): void {
   if (!ctx.viu()) return;
   avis(T_("Cancel·lat"));
-  enrere();
+  nav.enrere();
 }
 
 /** View action of the loading block's cancel button. */

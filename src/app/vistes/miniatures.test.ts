@@ -207,6 +207,69 @@ describe("thumbnail loading", () => {
   });
 });
 
+describe("releasing a drawing's thumbnails", () => {
+  const mini = (i: number) => `<div class="mini"${m.atributsMini({ dir: false, mida: 1, ...foto(i) }, 96)}></div>`;
+  const entra = (o: Observador, els: Element[]) =>
+    o.cb(els.map((target) => ({ target, isIntersecting: true })) as unknown as IntersectionObserverEntry[], o as unknown as IntersectionObserver);
+
+  it("asks for nothing once released: not for boxes scrolled into view, nor for queued ones, nor for late reports", async () => {
+    const pendents: (() => void)[] = [];
+    fals.miniatura.mockImplementation((c: string) => new Promise((r) => pendents.push(() => r({ src: c }))));
+    document.body.innerHTML = `<div id="p0">${[0, 1, 2, 3, 4, 5].map(mini).join("")}</div><div id="p1">${mini(6)}</div>`;
+    const p0 = document.getElementById("p0")!;
+    const deixa = m.observaMinis(p0);
+    m.observaMinis(document.getElementById("p1")!);
+    const obs = Observador.ara!;
+    const [a, b, c, d, e, f] = [...p0.querySelectorAll<HTMLElement>(".mini")];
+    obs.mostra([a, b, c, d, e]);
+    expect(fals.miniatura).toHaveBeenCalledTimes(4);
+    deixa();
+    deixa();
+    // The fifth was queued; the sixth comes into view now, or its report was already on its way.
+    expect(obs.vistos.has(f)).toBe(false);
+    obs.mostra([f]);
+    entra(obs, [f]);
+    for (const p of pendents.splice(0)) p();
+    await torn();
+    expect(fals.miniatura).toHaveBeenCalledTimes(4);
+    // The other panel's drawing goes on as before.
+    obs.mostra();
+    expect(fals.miniatura.mock.calls.at(-1)![0]).toBe("/s/f6.jpg");
+  });
+
+  it("lets go of a long list's blocks, blocks appended to it later included, and watches the next drawing", () => {
+    document.body.innerHTML = `<div id="panell"><div class="llista"><div class="tros">${mini(0)}</div></div></div>`;
+    const panell = document.getElementById("panell")!;
+    const deixa = m.observaMinis(panell);
+    const [blocs, caixesObs] = Observador.tots;
+    expect(blocs.vistos.size).toBe(1);
+    deixa();
+    expect(blocs.vistos.size).toBe(0);
+    // The list goes on filling after the release: its new block is not watched.
+    const tard = document.createElement("div");
+    tard.className = "tros";
+    tard.innerHTML = mini(1);
+    panell.querySelector(".llista")!.append(tard);
+    m.observaCaixes(tard.querySelectorAll<HTMLElement>(".mini"));
+    expect(blocs.vistos.size).toBe(0);
+    entra(blocs, [tard]);
+    expect(caixesObs.vistos.size).toBe(0);
+
+    panell.innerHTML = `<div class="llista"><div class="tros">${mini(2)}</div></div>`;
+    m.observaMinis(panell);
+    const nou = panell.querySelector(".tros")!;
+    const tros2 = document.createElement("div");
+    tros2.className = "tros";
+    tros2.innerHTML = mini(3);
+    nou.after(tros2);
+    m.observaCaixes(tros2.querySelectorAll<HTMLElement>(".mini"));
+    expect([...blocs.vistos]).toEqual([nou, tros2]);
+    blocs.mostra();
+    caixesObs.mostra();
+    expect(fals.miniatura.mock.calls.map((c) => c[0])).toEqual(["/s/f2.jpg", "/s/f3.jpg"]);
+  });
+});
+
 describe("direct thumbnail", () => {
   it("goes through the cache and answers nothing on failure", async () => {
     const a = { nom: "a.jpg", cami: "/s/a.jpg", dir: false, mida: 1, mod: 5 };

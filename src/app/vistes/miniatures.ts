@@ -1,8 +1,9 @@
 // Thumbnails of list entries: one cache for the whole run, a FIFO queue of at most 4 loads,
 // and one visibility observer so only entries near the screen are asked for.
-import type { Arxiu } from "../../fs/contracte";
+import type { Arxiu } from "../../comu/contracte";
 import { fs } from "../../fs";
 import { esc, teMiniatura, tipus } from "../../util";
+import type { Disposer } from "../../util/dispose";
 import { C } from "../estat";
 
 /** A list entry: a file record, or an app record that carries its package. */
@@ -22,6 +23,30 @@ let observadorBlocs: IntersectionObserver | undefined;
 /** Boxes waiting for their block of a long list to come near the screen. */
 const esperant = new WeakMap<Element, Set<HTMLElement>>();
 const MARGE = "300px";
+
+/** What one `observaMinis` call watches, so that its disposer can let go of exactly that. */
+interface Registre {
+  caixes: Set<HTMLElement>;
+  blocs: Set<Element>;
+  alliberat: boolean;
+}
+/** The live watch of each drawn element; boxes appended to it later join the same watch. */
+const perArrel = new WeakMap<ParentNode, Registre>();
+const deCaixa = new WeakMap<Element, Registre>();
+
+/** A box whose drawing's watch was released: it costs no request any more. */
+function alliberada(caixa: Element): boolean {
+  return deCaixa.get(caixa)?.alliberat === true;
+}
+
+/** The watch of the drawn element that holds this node, if any. */
+function registreDe(node: Element): Registre | undefined {
+  for (let n: Node | null = node; n; n = n.parentNode) {
+    const r = perArrel.get(n as ParentNode);
+    if (r) return r;
+  }
+  return undefined;
+}
 
 function clau(font: string, mod: number | undefined, px: number): string {
   return `${font}|${mod || 0}|${px}`;
@@ -85,8 +110,8 @@ async function carrega(caixa: HTMLElement): Promise<void> {
 function bomba(): void {
   while (enCurs < MAX_CARREGUES && cua.length > 0) {
     const caixa = cua.shift()!;
-    // Boxes of a list that has since been redrawn cost no request.
-    if (!caixa.isConnected) continue;
+    // Boxes of a list that has since been redrawn or released cost no request.
+    if (!caixa.isConnected || alliberada(caixa)) continue;
     enCurs++;
     carrega(caixa).finally(() => {
       enCurs--;
@@ -109,7 +134,8 @@ function obs(): IntersectionObserver | null {
         const caixes = esperant.get(e.target);
         if (!caixes) continue;
         for (const c of caixes) {
-          if (e.isIntersecting) observador?.observe(c);
+          if (alliberada(c)) caixes.delete(c);
+          else if (e.isIntersecting) observador?.observe(c);
           else observador?.unobserve(c);
         }
       }
@@ -122,6 +148,9 @@ function obs(): IntersectionObserver | null {
       for (const e of entrades) {
         if (!e.isIntersecting) continue;
         o.unobserve(e.target);
+        // A report queued before its drawing's watch was released.
+        if (alliberada(e.target)) continue;
+        deCaixa.get(e.target)?.caixes.delete(e.target as HTMLElement);
         esperant.get(e.target.closest(".tros") as Element)?.delete(e.target as HTMLElement);
         cua.push(e.target as HTMLElement);
         nous = true;
@@ -133,20 +162,40 @@ function obs(): IntersectionObserver | null {
   return observador;
 }
 
-/** Starts loading for the given thumbnail boxes (cached ones are filled at once). */
+/**
+ * Starts loading for the given thumbnail boxes (cached ones are filled at once). Boxes inside an
+ * element given to `observaMinis` join its watch; inside a released one they are left alone.
+ */
 export function observaCaixes(caixes: Iterable<HTMLElement>): void {
+  vigila(caixes);
+}
+
+/** `observaCaixes`, within a known watch or, without one, the watch of the boxes' element. */
+function vigila(caixes: Iterable<HTMLElement>, registre?: Registre): void {
   if (!C.miniatures) return;
   const o = obs();
   if (!o) return;
+  // The boxes of one call share their block: the watch is looked up once per block.
+  let ultimBloc: Element | null | undefined;
+  let r = registre;
   for (const caixa of caixes) {
     const k = caixa.dataset.mini;
     if (k === undefined) continue;
+    const bloc = caixa.closest(".tros");
+    if (!registre && (bloc !== ultimBloc || !bloc)) {
+      ultimBloc = bloc;
+      r = registreDe(bloc ?? caixa);
+    }
+    if (r?.alliberat) continue;
     if (cache.has(k)) {
       const src = cache.get(k);
       if (src) posa(caixa, src);
       continue;
     }
-    const bloc = caixa.closest(".tros");
+    if (r) {
+      deCaixa.set(caixa, r);
+      r.caixes.add(caixa);
+    }
     if (!bloc || !observadorBlocs) {
       o.observe(caixa);
       continue;
@@ -158,12 +207,41 @@ export function observaCaixes(caixes: Iterable<HTMLElement>): void {
       observadorBlocs.observe(bloc);
     }
     grup.add(caixa);
+    r?.blocs.add(bloc);
   }
 }
 
-/** Starts thumbnail loading for every thumbnail box inside `el`. Every view calls it after drawing. */
-export function observaMinis(el: ParentNode): void {
-  observaCaixes(el.querySelectorAll<HTMLElement>("[data-mini]"));
+/**
+ * Starts thumbnail loading for every thumbnail box inside `el`, and for boxes appended to it
+ * later. Every view calls it after drawing. Answers the disposer that stops watching them:
+ * afterwards no box of `el` is asked for, whether it was waiting, queued or scrolled into view.
+ */
+export function observaMinis(el: ParentNode): Disposer {
+  const r: Registre = { caixes: new Set(), blocs: new Set(), alliberat: false };
+  perArrel.set(el, r);
+  vigila(el.querySelectorAll<HTMLElement>("[data-mini]"), r);
+  return () => {
+    if (r.alliberat) return;
+    r.alliberat = true;
+    // Blocks still appended to the released list stay unwatched; whatever is drawn into `el`
+    // next is not part of it.
+    if (perArrel.get(el) === r) {
+      perArrel.delete(el);
+      for (const fill of Array.from(el.children)) perArrel.set(fill, r);
+    }
+    for (const c of r.caixes) observador?.unobserve(c);
+    // A block may hold boxes of another, live watch: it is let go once none is left.
+    for (const b of r.blocs) {
+      const grup = esperant.get(b);
+      if (grup) for (const c of grup) if (alliberada(c)) grup.delete(c);
+      if (grup?.size) continue;
+      observadorBlocs?.unobserve(b);
+      esperant.delete(b);
+    }
+    r.blocs.clear();
+    r.caixes.clear();
+    for (let k = cua.length - 1; k >= 0; k--) if (alliberada(cua[k]!)) cua.splice(k, 1);
+  };
 }
 
 /** The entry's thumbnail address or undefined, through the cache (for the viewers). */

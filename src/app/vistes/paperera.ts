@@ -1,10 +1,10 @@
 // The trash view, emptying the trash and restoring entries.
-import type { Arxiu } from "../../fs/contracte";
+import type { Arxiu } from "../../comu/contracte";
 import { fs } from "../../fs";
 import { ambProgres, avis, confirma, error } from "../../ui";
 import { T_, data, elements, esc, mida, pare } from "../../util";
 import { E, T } from "../estat";
-import { refresca, registraVista } from "../navega";
+import { nav } from "../registre";
 import { surtSeleccio } from "../seleccio";
 import type { Ctx } from "../tipus";
 import { relatiu } from "../unitats";
@@ -39,7 +39,7 @@ export async function pintaPaperera(ctx: Ctx): Promise<void> {
     `<button class="boto-info perill" data-accio="buida">${icPetit("paperera")}<span>${esc(T_("Buida-la"))}</span></button>` +
     "</div>";
   ctx.el.innerHTML = banner + info + llistaHTML(llistat, { graella: false, det: detallPaperera, viu: ctx.viu }, ctx.t);
-  observaMinis(ctx.el);
+  ctx.magatzem.afegeix(observaMinis(ctx.el));
 }
 
 /** Empties the whole trash after confirmation (view action `buida`). */
@@ -59,7 +59,7 @@ export async function buida(): Promise<void> {
   } catch (e) {
     await error(e);
   }
-  await refresca();
+  await nav.refresca();
 }
 
 /** Puts trash entries back where they were deleted from. */
@@ -77,13 +77,5 @@ export async function restaura(camins: readonly string[]): Promise<void> {
     await error(e);
   }
   surtSeleccio();
-  await refresca();
+  await nav.refresca();
 }
-
-registraVista("paperera", {
-  titol: () => T_("Paperera"),
-  pinta: pintaPaperera,
-  ic: "paperera",
-  barra: "paperera",
-  accions: { buida },
-});

@@ -1,5 +1,5 @@
 // Demo: the sample apps.
-import type { ServeiFs } from "../contracte";
+import type { ServeiFs } from "../../comu/contracte";
 import { APPS, iconaApp } from "./mostres";
 import { DIA, esDemo, type Mobil } from "./mobil";
 

@@ -1,7 +1,8 @@
 // Demo: archives (create, list, extract, with a password).
-import { type Arxiu, type EntradaZip, errorFs, type ServeiFs } from "../contracte";
+import { nomDe, pare, uneix } from "../../comu";
+import { type Arxiu, type EntradaZip, errorFs, type ServeiFs } from "../../comu/contracte";
 import { imatge, ZIP_DEFECTE } from "./mostres";
-import { type Mobil, nomDe, pareDe, uneix } from "./mobil";
+import type { Mobil } from "./mobil";
 
 type Ops = "comprimeix" | "llistaZip" | "descomprimeix";
 
@@ -41,7 +42,7 @@ export function arxius(m: Mobil): Pick<ServeiFs, Ops> {
       for (const o of camins) {
         for (const [c, n] of m.subarbre(o)) entrades.push(nomDe(o) + c.slice(o.length) + (n.dir ? "/" : ""));
       }
-      const cami = m.lliure(pareDe(desti), nomDe(desti));
+      const cami = m.lliure(pare(desti), nomDe(desti));
       m.afegeix(cami, {
         dir: false,
         mida: Math.round(total * 0.7),
@@ -66,7 +67,7 @@ export function arxius(m: Mobil): Pick<ServeiFs, Ops> {
         if (contrasenya !== n.pw) throw errorFs("CONTRASENYA_MALA", "Contrasenya");
       }
       if (!(await m.progres("descomprimeix", n?.mida ?? 1_000_000, nomDe(cami)))) return cancelat();
-      const carpeta = m.nodes.has(desti) ? m.lliure(pareDe(desti), nomDe(desti)) : desti;
+      const carpeta = m.nodes.has(desti) ? m.lliure(pare(desti), nomDe(desti)) : desti;
       const ara = m.ara();
       m.afegeix(carpeta, { dir: true, mod: ara });
       for (const e of llista(m, cami)) {

@@ -1,6 +1,7 @@
 // Demo: the secure folder. Its content is only reachable while it is open.
-import { type EstatCaixa, errorFs, type ServeiFs } from "../contracte";
-import { espera, type Mobil, type Node, nomDe, pareDe } from "./mobil";
+import { nomDe, pare } from "../../comu";
+import { type EstatCaixa, errorFs, type ServeiFs } from "../../comu/contracte";
+import { espera, type Mobil, type Node } from "./mobil";
 
 type Ops =
   | "caixaEstat"
@@ -109,7 +110,7 @@ export function caixa(m: Mobil): Pick<ServeiFs, Ops> {
       for (const c of presos) {
         for (const [f, node] of m.subarbre(c)) {
           if (node.dir) continue;
-          entrades.set(String(++comptador), { nom: nomDe(f), mida: node.mida ?? 0, mod: node.mod, orig: pareDe(f), t, node });
+          entrades.set(String(++comptador), { nom: nomDe(f), mida: node.mida ?? 0, mod: node.mod, orig: pare(f), t, node });
           fets++;
         }
       }

@@ -1,45 +1,33 @@
 // Demo: search, categories, storage analysis and thumbnails.
-import type { Arxiu, ServeiFs } from "../contracte";
+import { limitCategoria, nomDe, patroCategoria, pla } from "../../comu";
+import type { Arxiu, ServeiFs } from "../../comu/contracte";
 import { emet } from "../esdeveniments";
-import { espera, type Mobil, noExisteix, nomDe } from "./mobil";
+import { espera, type Mobil, noExisteix } from "./mobil";
 
 type Ops = "cerca" | "categoria" | "analitza" | "miniatura";
-
-const PATRONS: Record<string, RegExp> = {
-  imatges: /\.(jpg|jpeg|png|gif|webp)$/i,
-  videos: /\.(mp4|mkv|webm)$/i,
-  musica: /\.(mp3|m4a|ogg|flac)$/i,
-  documents: /\.(pdf|doc|docx|xls|xlsx|ppt|pptx|txt|odt)$/i,
-  apk: /\.apk$/i,
-  zip: /\.(zip|rar|7z)$/i,
-  recents: /\.[a-z0-9]+$/i,
-};
-
-/** Search form of a text: no accents, lower case. */
-const plega = (t: string): string => t.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
 
 export function cerca(m: Mobil): Pick<ServeiFs, Ops> {
   return {
     async cerca(cami, text, ocults = false) {
       await espera(300);
-      const q = plega(text);
+      const q = pla(text);
       const pre = cami.endsWith("/") ? cami : `${cami}/`;
       const arxius: Arxiu[] = [];
       for (const c of m.nodes.keys()) {
         if (!c.startsWith(pre)) continue;
         if (!ocults && c.slice(pre.length).split("/").some((p) => p.startsWith("."))) continue;
-        if (plega(nomDe(c)).includes(q)) arxius.push(m.registre(c));
+        if (pla(nomDe(c)).includes(q)) arxius.push(m.registre(c));
       }
       return { arxius, mes: false };
     },
 
     async categoria(tipus) {
-      const patro = Object.hasOwn(PATRONS, tipus) ? PATRONS[tipus] : undefined;
+      const patro = patroCategoria(tipus);
       if (!patro) return { arxius: [] };
       const trobats = [...m.nodes]
         .filter(([c, n]) => !n.dir && !c.includes("/.") && patro.test(c))
         .sort((a, b) => b[1].mod - a[1].mod)
-        .slice(0, tipus === "recents" ? 50 : 500);
+        .slice(0, limitCategoria(tipus));
       return { arxius: trobats.map(([c]) => m.registre(c)) };
     },
 

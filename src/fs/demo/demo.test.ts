@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { suiteContracte } from "../contracte.suite";
-import type { ErrorFs, Progres, ServeiFs } from "../contracte";
+import type { ErrorFs, Progres, ServeiFs } from "../../comu/contracte";
 import { onProgres } from "../esdeveniments";
 import { creaDemo } from ".";
 import { imatge } from "./mostres";

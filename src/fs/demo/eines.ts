@@ -1,7 +1,8 @@
 // Demo: the cleaner's and the duplicate finder's scans, and the items received from other apps.
-import type { Arxiu, GrupDuplicats, GrupNeteja, Rebut, ServeiFs } from "../contracte";
+import { nomDe } from "../../comu";
+import type { Arxiu, GrupDuplicats, GrupNeteja, Rebut, ServeiFs } from "../../comu/contracte";
 import { emet } from "../esdeveniments";
-import { ARREL, bytesUtf8, DIA, espera, type Mobil, nomDe } from "./mobil";
+import { ARREL, bytesUtf8, DIA, espera, type Mobil } from "./mobil";
 
 type Ops = "neteja" | "duplicats" | "compartits" | "descartaCompartits" | "desaCompartits";
 

@@ -1,6 +1,7 @@
 // Demo: permission, units, folders and files, and copy/move.
-import { type Conflicte, errorFs, type ServeiFs } from "../contracte";
-import { ARREL, bytesUtf8, dins, espera, jaExisteix, type Mobil, noExisteix, nomDe, pareDe, TARGETA, uneix } from "./mobil";
+import { dins, nomDe, pare, uneix } from "../../comu";
+import { type Conflicte, errorFs, type ServeiFs } from "../../comu/contracte";
+import { ARREL, bytesUtf8, espera, jaExisteix, type Mobil, noExisteix, TARGETA } from "./mobil";
 
 type Ops =
   | "estatPermis"
@@ -79,7 +80,7 @@ export function fitxers(m: Mobil): Pick<ServeiFs, Ops> {
     async reanomena(cami, nom) {
       if (!nomValid(nom)) throw errorFs(undefined, "Nom no vàlid");
       if (!m.nodes.has(cami)) throw noExisteix();
-      const nou = uneix(pareDe(cami), nom);
+      const nou = uneix(pare(cami), nom);
       if (nou === cami) return m.registre(cami);
       if (m.nodes.has(nou)) throw jaExisteix();
       m.mou(cami, nou, false);
@@ -120,7 +121,7 @@ export function fitxers(m: Mobil): Pick<ServeiFs, Ops> {
       for (const o of origens) {
         if (!m.nodes.has(o)) continue;
         if (dins(desti, o)) throw errorFs("DINS", "No es pot copiar una carpeta dins d'ella mateixa");
-        if (mou && pareDe(o) === desti) {
+        if (mou && pare(o) === desti) {
           saltats++;
           continue;
         }

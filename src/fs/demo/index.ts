@@ -1,6 +1,6 @@
 // The demonstration phone: an in-memory phone with sample files that answers the whole contract.
 import type { Backend } from "../adaptador";
-import type { Rebut, ServeiFs } from "../contracte";
+import type { Rebut, ServeiFs } from "../../comu/contracte";
 import { apps } from "./apps";
 import { arxius } from "./arxius";
 import { caixa } from "./caixa";

@@ -1,6 +1,7 @@
 // The demonstration phone's state and the routines every demo operation shares: the node map,
 // free names, subtrees, simulated progress and the cancel flag.
-import { type Arxiu, errorFs, type OpProgres } from "../contracte";
+import { dins, nomDe, nomNumerat, pare, uneix } from "../../comu";
+import { type Arxiu, errorFs, type OpProgres } from "../../comu/contracte";
 import { emet } from "../esdeveniments";
 
 export const ARREL = "/storage/emulated/0";
@@ -25,11 +26,6 @@ export interface EntradaPaperera {
   mida: number;
 }
 
-export const nomDe = (cami: string): string => cami.slice(cami.lastIndexOf("/") + 1);
-export const pareDe = (cami: string): string => cami.slice(0, cami.lastIndexOf("/")) || "/";
-export const uneix = (dir: string, nom: string): string => (dir.endsWith("/") ? dir + nom : `${dir}/${nom}`);
-/** Whether `cami` is `arrel` itself or lies below it. */
-export const dins = (cami: string, arrel: string): boolean => cami === arrel || cami.startsWith(`${arrel}/`);
 export const espera = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 export const bytesUtf8 = (text: string): number => new TextEncoder().encode(text).length;
 
@@ -76,7 +72,7 @@ export class Mobil {
    * as a folder 30 days old. Without a given `mod` the node gets a random age.
    */
   afegeix(cami: string, camps: Partial<Node>): Node {
-    if (cami.startsWith("/storage/")) this.creaCarpetes(pareDe(cami), this.ara() - 30 * DIA);
+    if (cami.startsWith("/storage/")) this.creaCarpetes(pare(cami), this.ara() - 30 * DIA);
     const node: Node = { dir: false, ...camps, mod: camps.mod ?? this.edatAtzar() };
     this.nodes.set(cami, node);
     return node;
@@ -124,10 +120,8 @@ export class Mobil {
   lliure(dir: string, nom: string): string {
     let c = uneix(dir, nom);
     if (!this.nodes.has(c)) return c;
-    const punt = nom.lastIndexOf(".");
-    const [base, ext] = punt > 0 ? [nom.slice(0, punt), nom.slice(punt)] : [nom, ""];
     for (let n = 2; ; n++) {
-      c = uneix(dir, `${base} (${n})${ext}`);
+      c = uneix(dir, nomNumerat(nom, n));
       if (!this.nodes.has(c)) return c;
     }
   }

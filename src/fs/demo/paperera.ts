@@ -1,6 +1,7 @@
 // Demo: the trash and deletion for good.
-import type { Arxiu, ServeiFs } from "../contracte";
-import { dins, type Mobil, nomDe, PAPERERA, pareDe } from "./mobil";
+import { dins, nomDe, pare } from "../../comu";
+import type { Arxiu, ServeiFs } from "../../comu/contracte";
+import { type Mobil, PAPERERA } from "./mobil";
 
 type Ops = "aLaPaperera" | "esborra" | "paperera" | "restaura" | "buidaPaperera";
 
@@ -59,9 +60,9 @@ export function paperera(m: Mobil): Pick<ServeiFs, Ops> {
       for (const c of camins) {
         const e = m.paperera.get(c);
         if (!e) continue;
-        const desti = m.nodes.has(e.orig) ? m.lliure(pareDe(e.orig), e.nom) : e.orig;
+        const desti = m.nodes.has(e.orig) ? m.lliure(pare(e.orig), e.nom) : e.orig;
         // The former folder may be gone: make it again so the entry can be reached.
-        m.creaCarpetes(pareDe(desti), m.ara());
+        m.creaCarpetes(pare(desti), m.ara());
         m.paperera.delete(c);
         m.mou(c, desti, false);
       }

@@ -1,5 +1,5 @@
 // Demo: the Wi-Fi server and the hand-overs with other apps, driven by the page address's query.
-import type { ServeiFs } from "../contracte";
+import type { ServeiFs } from "../../comu/contracte";
 import { CLAU_WIFI, URL_WIFI } from "./mostres";
 import { esDemo, espera, type Mobil } from "./mobil";
 

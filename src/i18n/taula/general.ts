@@ -31,4 +31,6 @@ export default [
   ["Mida", "Tamaño", "Taille", "Size"],
   ["Data", "Fecha", "Date", "Date"],
   ["Tipus", "Tipo", "Type", "Type"],
+  // a tool that is not in this version yet
+  ["Aviat", "Próximamente", "Bientôt", "Coming soon"],
 ] as const satisfies readonly Fila[];

@@ -1,4 +1,5 @@
-// Names and absolute slash-separated paths. Pure text work: the Node service uses it too.
+// Names and absolute slash-separated paths. Pure text work, shared by the page, the demo, the
+// Node service and its walk workers.
 
 /** The text after the last dot, lower case; "" for "arxiu.", ".nomedia" or no dot. */
 export function ext(nom: string): string {
@@ -28,7 +29,20 @@ export function nomDe(cami: string): string {
 
 /** A path and a name joined by one slash ("/" with "x" gives "/x"). */
 export function uneix(cami: string, nom: string): string {
+  // The walks join every entry they meet: the usual path without a trailing slash skips the regex.
+  if (!cami.endsWith("/")) return `${cami}/${nom}`;
   return `${cami.replace(/\/+$/, "")}/${nom}`;
+}
+
+/** Whether `cami` is `arrel` itself or lies below it ("/srv-b" is not below "/srv"). */
+export function dins(cami: string, arrel: string): boolean {
+  return cami === arrel || cami.startsWith(arrel.endsWith("/") ? arrel : `${arrel}/`);
+}
+
+/** The `n`th free-name candidate: "foto.jpg" gives "foto (2).jpg"; an extension keeps its case. */
+export function nomNumerat(nom: string, n: number): string {
+  const b = base(nom);
+  return `${b} (${n})${nom.slice(b.length)}`;
 }
 
 // Double endings first, so fotos.tar.gz loses ".tar.gz" and not just ".gz".

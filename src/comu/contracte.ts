@@ -1,6 +1,6 @@
 // The storage contract: the records, error codes, events and the 61 operations that every
-// backend (natiu, local, demo) offers. Neither DOM nor Node: the page and the Node service both
-// import this file.
+// backend (natiu, local, demo) offers. Neither DOM nor Node: the page, the demo, the Node
+// service and its walk workers all import this file.
 
 /** A file or folder as the storage service reports it. */
 export interface Arxiu {
@@ -204,7 +204,7 @@ export interface OpcionsObre {
 
 /**
  * The storage service. Arguments are positional; the native and local backends send them as one
- * request record whose fields carry the argument names used here (see `peticio.ts`).
+ * request record whose fields carry the argument names used here (the page's `fs/peticio.ts`).
  */
 export interface ServeiFs {
   // permission and units
@@ -284,7 +284,7 @@ export interface ServeiFs {
 
 export type NomOperacio = keyof ServeiFs;
 
-/** The 61 operations, in the order of the contract's tables. */
+/** The 61 operations, grouped and ordered as in `ServeiFs`. */
 export const OPERACIONS: readonly NomOperacio[] = [
   "estatPermis",
   "demanaPermis",

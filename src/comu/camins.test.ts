@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { base, ext, nomDe, nomExtraccio, pare, uneix } from "./camins";
+import { base, dins, ext, nomDe, nomExtraccio, nomNumerat, pare, uneix } from "./camins";
 
 describe("ext and base", () => {
   it.each([
@@ -62,5 +62,27 @@ describe("pare, nomDe and uneix", () => {
     ["/a/b//", "c", "/a/b/c"],
   ])("uneix %j and %j gives %j", (cami, nom, r) => {
     expect(uneix(cami, nom)).toBe(r);
+  });
+});
+
+describe("dins and nomNumerat", () => {
+  it.each([
+    ["/srv", "/srv", true],
+    ["/srv/a/b", "/srv", true],
+    ["/srv-b", "/srv", false],
+    ["/srv", "/srv/a", false],
+    ["/x", "/", true],
+    ["/srv/a", "/srv/", true],
+  ])("%j inside %j: %s", (cami, arrel, r) => {
+    expect(dins(cami, arrel)).toBe(r);
+  });
+
+  it.each([
+    ["foto.JPG", 2, "foto (2).JPG"],
+    ["fotos.tar.gz", 3, "fotos.tar (3).gz"],
+    [".nomedia", 2, ".nomedia (2)"],
+    ["LLEGEIX", 2, "LLEGEIX (2)"],
+  ])("%j numbered %i is %j", (nom, n, r) => {
+    expect(nomNumerat(nom, n)).toBe(r);
   });
 });

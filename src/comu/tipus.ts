@@ -1,4 +1,5 @@
-// File types by extension. The keys name the type icons, pick the viewer and spot archives.
+// File types by extension. The keys name the type icons, pick the viewer, spot archives and
+// decide which lists ask for thumbnails.
 import { ext } from "./camins";
 
 export type TipusArxiu =

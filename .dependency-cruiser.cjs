@@ -1,0 +1,62 @@
+// Layers of the program, checked by `npm run capes` (part of `npm test`). See ARCHITECTURE.md.
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: "sense-cicles",
+      comment: "No import cycles among runtime imports: every module can be the first one loaded.",
+      severity: "error",
+      from: {},
+      to: { circular: true, viaOnly: { dependencyTypesNot: ["type-only"] } },
+    },
+    {
+      name: "comu-pur",
+      comment: "The common layer imports nothing of the page, of the service or of Node.",
+      severity: "error",
+      from: { path: "^src/comu/" },
+      to: { pathNot: "^src/comu/" },
+    },
+    {
+      name: "pagina-sense-servei",
+      comment: "The page never imports the Node service.",
+      severity: "error",
+      from: { path: "^src/" },
+      to: { path: "^server/" },
+    },
+    {
+      name: "servei-sense-pagina",
+      comment: "The service imports only the common layer of the page's folder (and the page text builders of its tools).",
+      severity: "error",
+      from: { path: "^server/" },
+      to: { path: "^src/", pathNot: "^src/(comu/|i18n/|eines/[^/]+/pagina\\.ts$)" },
+    },
+    {
+      name: "vistes-via-registre",
+      comment: "View kinds and tools reach navigation through the registry, never the navigation module itself.",
+      severity: "error",
+      from: { path: "^src/(app/vistes|eines)/" },
+      to: { path: "^src/app/(navega|inici|menu|teclat|toc)\\.ts$" },
+    },
+    {
+      name: "registre-fulla",
+      comment: "The registry is a leaf: it imports no view, tool or navigation code.",
+      severity: "error",
+      from: { path: "^src/app/registre\\.ts$" },
+      to: { dependencyTypesNot: ["type-only"] },
+    },
+    {
+      name: "capes-de-sota",
+      comment: "Dialogs, helpers, translations and viewers never import the shell.",
+      severity: "error",
+      from: { path: "^src/(ui|util|i18n|visors|fs)/" },
+      to: { path: "^src/(app|eines)/", dependencyTypesNot: ["type-only"] },
+    },
+  ],
+  options: {
+    doNotFollow: { path: "node_modules" },
+    exclude: { path: "(^|/)node_modules/|\\.test\\.ts$|\\.suite\\.ts$|^src/prova/" },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: "tsconfig.json" },
+    enhancedResolveOptions: { extensions: [".ts", ".js", ".mjs", ".json"] },
+  },
+};

@@ -3,7 +3,7 @@ import { errorFs } from "../../src/comu/contracte";
 import { ambEstat } from "../errors";
 
 /** The code the page turns into "there are no Android apps on this computer". */
-export const SENSE_APPS = "SENSE_APPS";
+const SENSE_APPS = "SENSE_APPS";
 
 export const apps = async (): Promise<{ apps: [] }> => ({ apps: [] });
 

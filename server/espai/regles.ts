@@ -15,7 +15,7 @@ export const GRUPS = [
 export type IdGrup = (typeof GRUPS)[number];
 
 const DIA = 86_400_000;
-export const GRAN = 100_000_000;
+const GRAN = 100_000_000;
 
 export interface Entrada {
   /** Path below the internal root, beginning with "/". */

@@ -3,7 +3,8 @@
 // a time; `Eines` brings the worker's cancel checks and its progress channel.
 import { closeSync, constants, type Dirent, fstatSync, lstatSync, openSync, readdirSync, readSync, type Stats } from "node:fs";
 import path from "node:path";
-import { createXXHash128 } from "hash-wasm";
+import { createRequire } from "node:module";
+import type { createXXHash128 as Crea } from "hash-wasm";
 import type { Arxiu } from "../../src/comu/contracte";
 import { grupsDe, type IdGrup } from "./regles";
 
@@ -17,6 +18,8 @@ export interface Eines {
 }
 
 // The hasher is made once per worker; messages wait in the port until the module has loaded.
+// The package's one-algorithm build: its index would bring every algorithm into each worker.
+const { createXXHash128 } = createRequire(import.meta.url)("hash-wasm/dist/xxhash128.umd.min.js") as { createXXHash128: typeof Crea };
 const hasher = await createXXHash128();
 
 const BLOC = 64 * 1024;

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { boto, fila, files, obreDemo, tria } from "./ajuda";
+import { boto, fila, files, obreDemo, obreFullaDe, tria } from "./ajuda";
 import { iniciaServei, MOBIL, obreNavegador, obrePagina, serveixDist } from "./eines";
 
 let nav: Browser;
@@ -130,6 +130,23 @@ describe("space tools on the demonstration phone", () => {
     await pag.locator('#vista [data-accio="cancelaesc"]').click();
     await expect.poll(() => pag.locator("#avis").innerText()).toBe("Cancel·lat");
     await expect.poll(() => vista(pag).locator(".espai-peu").innerText()).toMatch(/^a «Memòria interna»/);
+    expect(errors).toEqual([]);
+  });
+
+  it("a folder's menu searches for duplicates there, and a folder's sheet analyses it", async () => {
+    const { pag, errors } = await obreDemo(nav, srv.url);
+    await pag.locator('[data-cat="descarregues"]').click();
+    await expect.poll(() => pag.locator("#titol").innerText()).toBe("Download");
+    await pag.locator("#b-menu").click();
+    await tria(pag, "Busca duplicats aquí");
+    await expect.poll(() => pag.locator("#vista .espai-cap").allInnerTexts()).toEqual(["2 iguals · 178 KB"]);
+    await pag.locator("#b-enrere").click();
+    await pag.locator("#b-enrere").click();
+    await pag.locator("[data-obre]").first().click();
+    await obreFullaDe(pag, "DCIM");
+    await tria(pag, "Què ocupa espai aquí?");
+    await expect.poll(() => vista(pag).locator(".espai-peu").innerText()).toBe("a «DCIM»");
+    expect(await pag.locator("#titol").innerText()).toBe("Espai ocupat");
     expect(errors).toEqual([]);
   });
 

@@ -95,7 +95,7 @@ describe("deleting and the trash", () => {
     await expect.poll(() => pag.locator("#titol").innerText()).toBe("Paperera");
     await expect.poll(() => noms(pag)).toEqual(["Partitures.rar", txt]);
     expect(await pag.locator("#vista .info-text").innerText()).toBe("2 elements · 3,1 MB");
-    expect(await fila(pag, txt).locator(".fila-det").innerText()).toMatch(/^De: Download · /);
+    await expect.poll(() => fila(pag, txt).locator(".fila-det").innerText()).toMatch(/^De: Download · /);
     expect(await barraSel(pag)).toEqual([]);
 
     // A tap opens the entry's sheet, never the file.

@@ -243,7 +243,7 @@ describe("finding things among thousands of files", () => {
     await pag.locator("#cerca").press("Enter");
     await expect.poll(() => titol(pag)).toBe("«fitxer29»");
     await expect.poll(() => files(pag).count()).toBe(100);
-    expect(await pag.locator("#vista").innerText()).toContain("Projectes/proj9/mod9");
+    await expect.poll(() => pag.locator("#vista").innerText()).toContain("Projectes/proj9/mod9");
     await shot(pag, "cerca-1280");
 
     await menu(pag, "Inici");

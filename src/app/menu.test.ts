@@ -192,4 +192,10 @@ describe("the options dialog", () => {
     expect(JSON.parse(localStorage.getItem("velmora-config") ?? "{}").perCarpeta).toEqual({});
     expect($("avis").textContent).toBe("Fet");
   });
+
+  it("a manual update check in the browser says that the web updates itself", async () => {
+    const camp = await obreOpcions();
+    camp("op-busca").click();
+    expect(camp("op-versio-res").textContent).toBe("La web s'actualitza sola: quan l'obres amb connexió ja tens la darrera versió.");
+  });
 });

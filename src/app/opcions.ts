@@ -63,6 +63,13 @@ function connectaOpcions(cos: HTMLElement): void {
     desa();
     void nav.refresca();
   });
+  camp("op-busca").addEventListener("click", () => {
+    // Outside the Android app the page is whatever the server serves: it updates itself. The
+    // phone's own update check comes with the updater.
+    camp("op-versio-res").textContent = NATIU
+      ? T_("Aviat")
+      : T_("La web s'actualitza sola: quan l'obres amb connexió ja tens la darrera versió.");
+  });
   camp("op-oblida").addEventListener("click", () => {
     C.perCarpeta = {};
     desa();

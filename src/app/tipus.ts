@@ -1,6 +1,9 @@
 // The shell's records: settings, application state, tabs, panels, views and view kinds.
 import type { Arxiu, Unitat } from "../comu/contracte";
+import type { EntradaFulla } from "../ui/fulla";
 import type { Magatzem } from "../util/dispose";
+
+export type { EntradaFulla };
 
 export type Ordre = "nom" | "data" | "mida" | "tipus";
 export type ModeVista = "llista" | "graella";
@@ -100,7 +103,6 @@ export interface BotoBarra {
   text: string;
 }
 
-export type EntradaFulla = { id: unknown; text: string; ic?: string; perill?: boolean; marcat?: boolean } | "-" | false | null | undefined | 0 | "";
 
 /** A header-menu entry of a view kind: an entry of its own, or the id of an entry of the action table. */
 export type EntradaMenu = EntradaFulla | string;

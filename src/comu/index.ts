@@ -4,4 +4,4 @@
 export { base, dins, ext, nomDe, nomExtraccio, nomNumerat, pare, uneix } from "./camins";
 export { limitCategoria, patroCategoria } from "./categories";
 export { normalitza, pla } from "./text";
-export { TIPUS, type TipusArxiu, teMiniatura, tipus } from "./tipus";
+export { type TipusArxiu, teMiniatura, tipus } from "./tipus";

@@ -6,7 +6,6 @@ import { dialeg } from "../ui";
 import { T_ } from "../util";
 import { guiaHTML } from "./guia";
 
-export { CONSELLS, G, guiaHTML, NOU } from "./guia";
 
 /**
  * Shows the guide in the current language; the container is kept out of page translation.

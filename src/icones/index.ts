@@ -101,8 +101,10 @@ export function spriteIcones(): string {
   );
 }
 
-/** Puts the sprite at the start of <body>, once. */
-export function instalaIcones(doc: Document = document): void {
-  if (doc.getElementById("icones")) return;
+/** Puts the sprite at the start of <body>, once; the disposer takes out what this call put in. */
+export function instalaIcones(doc: Document = document): () => void {
+  if (doc.getElementById("icones")) return () => {};
   doc.body.insertAdjacentHTML("afterbegin", spriteIcones());
+  const el = doc.getElementById("icones");
+  return () => el?.remove();
 }

@@ -1,8 +1,15 @@
-import type { EntradaFulla } from "../app/tipus";
 import { $, esc } from "../util";
 import { obert, tocaFons } from "./obert";
 
-export type { EntradaFulla };
+/** One entry of a sheet; false-like entries are skipped and "-" is a separator. */
+export type EntradaFulla =
+  | { id: unknown; text: string; ic?: string; perill?: boolean; marcat?: boolean }
+  | "-"
+  | false
+  | null
+  | undefined
+  | 0
+  | "";
 
 const el = (id: string) => $(id) as HTMLElement;
 

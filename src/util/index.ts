@@ -2,11 +2,11 @@
 // paths, file types and text folding.
 import { I18N, type Valors } from "../i18n";
 
-export { base, ext, nomDe, nomExtraccio, pare, pla, TIPUS, type TipusArxiu, teMiniatura, tipus, uneix } from "../comu";
+export { base, ext, nomDe, nomExtraccio, pare, pla, type TipusArxiu, teMiniatura, tipus, uneix } from "../comu";
 export { type Disposer, escolta, Magatzem } from "./dispose";
 export { $, vibra } from "./dom";
 export { data, elements, mida, nombre } from "./format";
-export { type Clau, compara, type Ordenable, ordena } from "./ordena";
+export { ordena } from "./ordena";
 export { esc } from "./text";
 
 /** The translation of a Catalan text, placeholders in braces filled in. */

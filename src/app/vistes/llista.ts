@@ -229,7 +229,10 @@ export function icPetit(nom: string): string {
   return `<svg class="ic ic-petit" aria-hidden="true"><use href="#i-${esc(nom)}"></use></svg>`;
 }
 
-/** After a long scan the user cancelled: notice and back one view, only while still live. */
+/**
+ * After a long scan the user cancelled: notice and back one view, only while still live.
+ * @public for the scanning tools.
+ */
 export function cancelatEnrere(ctx: Ctx): void {
   if (!ctx.viu()) return;
   avis(T_("Cancel·lat"));

@@ -33,4 +33,10 @@ export default [
   ["Tipus", "Tipo", "Type", "Type"],
   // a tool that is not in this version yet
   ["Aviat", "Próximamente", "Bientôt", "Coming soon"],
+  [
+    "La web s'actualitza sola: quan l'obres amb connexió ja tens la darrera versió.",
+    "La web se actualiza sola: cuando la abres con conexión ya tienes la última versión.",
+    "Le site se met à jour tout seul : quand vous l'ouvrez avec une connexion, vous avez déjà la dernière version.",
+    "The web version updates itself: when you open it online you already have the latest version.",
+  ],
 ] as const satisfies readonly Fila[];

@@ -9,5 +9,5 @@ export const apps = async (): Promise<{ apps: [] }> => ({ apps: [] });
 
 /** What every app action answers here. */
 export async function senseApps(): Promise<never> {
-  throw ambEstat(errorFs(SENSE_APPS, "Aquest ordinador no té apps d'Android"), 501);
+  throw ambEstat(errorFs(SENSE_APPS, "this computer has no Android apps"), 501);
 }

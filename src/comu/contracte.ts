@@ -67,7 +67,10 @@ export interface Rebut {
   text?: string;
 }
 
-/** Every code a backend may raise; `BUIT` is raised by the page itself. */
+/**
+ * Every code a backend may raise. `BUIT` is raised by the page itself, `SENSE_SERVEI` by the
+ * local backend when the service cannot be reached.
+ */
 export const CODIS = [
   "NO_EXISTEIX",
   "JA_EXISTEIX",
@@ -88,6 +91,14 @@ export const CODIS = [
   "EMPREMTA_INVALIDA",
   "EMPREMTA_CANCELADA",
   "SENSE_APPS",
+  "SENSE_ESPAI",
+  "ES_CARPETA",
+  "NOM_LLARG",
+  "SENSE_SERVEI",
+  "NOM_NO_VALID",
+  "PETICIO",
+  "NO_DISPONIBLE",
+  "FALLADA",
   "BUIT",
 ] as const;
 export type Codi = (typeof CODIS)[number];

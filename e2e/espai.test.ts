@@ -161,6 +161,14 @@ describe("space tools on the demonstration phone", () => {
     await fila(pag, "WhatsApp").click();
     await tria(pag, "Obre l'app");
     await expect.poll(() => pag.locator("#dialeg-cos").innerText()).toBe("A la demostració no es poden obrir arxius amb altres apps.");
+    await boto(pag, "D'acord");
+    // An app in several pieces: the copy's dialog adds the note about .apks files.
+    await fila(pag, "Google Maps").locator("[data-mes]").click();
+    await tria(pag, "Fes-ne una còpia (APK)");
+    await expect.poll(() => pag.locator("#dialeg-titol").innerText()).toBe("Còpia feta");
+    expect(await pag.locator("#dialeg-cos").innerText()).toMatch(/^Les còpies són a «Brisquel Zidedi\/Apps»\.[\s\S]*cal una app com SAI\.$/);
+    await boto(pag, "Obre la carpeta");
+    await expect.poll(() => pag.locator("#vista .fila-nom").allInnerTexts()).toEqual(["Google Maps 12.4.apk"]);
     expect(errors).toEqual([]);
   });
 });

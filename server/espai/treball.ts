@@ -52,11 +52,21 @@ function registre(cami: string, s: Stats, dir: boolean): Arxiu {
 
 /**
  * Visits the entries of `cami` that are not hidden (and, when `profund`, everything below them
- * that is not hidden), never following links. `visita` gets each entry with its kind.
+ * that is not hidden), never following links. `visita` gets each entry with its kind and, for a
+ * folder, its entries; each folder is read once.
  */
 function camina(cami: string, profund: boolean, e: Eines, visita: (c: string, d: Dirent, fills: Dirent[] | undefined) => void): void {
   const entrades = llegeix(cami);
-  if (!entrades) return;
+  if (entrades) caminaEntrades(cami, entrades, profund, e, visita);
+}
+
+function caminaEntrades(
+  cami: string,
+  entrades: Dirent[],
+  profund: boolean,
+  e: Eines,
+  visita: (c: string, d: Dirent, fills: Dirent[] | undefined) => void,
+): void {
   for (const d of entrades) {
     e.comprova();
     if (d.name.startsWith(".")) continue;
@@ -65,7 +75,7 @@ function camina(cami: string, profund: boolean, e: Eines, visita: (c: string, d:
       const fills = llegeix(c);
       // An unreadable folder is passed without its entries: it is not known to be empty.
       visita(c, d, fills);
-      if (profund && fills) camina(c, true, e, visita);
+      if (profund && fills) caminaEntrades(c, fills, true, e, visita);
     } else if (d.isFile()) visita(c, d, undefined);
   }
 }

@@ -4,7 +4,8 @@
 import { registraVista } from "../app/registre";
 import type { TipusVista } from "../app/tipus";
 import { ESPAI } from "./espai";
+import { wifi } from "./wifi";
 
-export const EINES: Record<string, TipusVista> = { ...ESPAI };
+export const EINES: Record<string, TipusVista> = { ...ESPAI, wifi };
 
 for (const [clau, desc] of Object.entries(EINES)) registraVista(clau, desc);

@@ -28,6 +28,10 @@ if (vol("espai")) {
   const r = spawnSync("npx", ["tsx", join(import.meta.dirname, "espai.ts")], { stdio: "inherit" });
   falla ||= r.status !== 0;
 }
+if (vol("caixa")) {
+  const r = spawnSync("npx", ["tsx", join(import.meta.dirname, "caixa.ts")], { stdio: "inherit" });
+  falla ||= r.status !== 0;
+}
 if (vol("wifi")) {
   console.log("\n== Wi-Fi transfer server against curl to plain servers");
   const r = spawnSync("npx", ["tsx", join(import.meta.dirname, "wifi.ts")], { stdio: "inherit" });

@@ -88,10 +88,14 @@ async function selecciona(pag: Page, quins: string[]): Promise<void> {
   if (!b) throw new Error(`${quins[0]} not on screen`);
   await pag.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
   await pag.mouse.down();
-  await pag.waitForTimeout(600);
+  // Held until the page has seen a long press: a busy machine may run the page's timer late.
+  await expect.poll(() => pag.locator("#barra-sel").isVisible(), { timeout: 5000 }).toBe(true);
   await pag.mouse.up();
   for (const n of quins.slice(1)) await fila(pag, n).click();
-  await expect.poll(() => pag.locator("#sel-n").innerText()).toMatch(new RegExp(`^${quins.length} seleccionat`));
+  // The count of a selection that ended stays in the hidden header row: read it only while shown.
+  await expect.poll(async () => ((await pag.locator("#sel-n").isVisible()) ? pag.locator("#sel-n").innerText() : "")).toMatch(
+    new RegExp(`^${quins.length} seleccionat`),
+  );
 }
 
 async function menu(pag: Page, entrada: string): Promise<void> {

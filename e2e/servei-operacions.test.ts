@@ -256,7 +256,7 @@ describe("finding things among thousands of files", () => {
     await expect.poll(() => pag.locator("#vista [data-mini] img").evaluateAll((l) => l.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)).toBe(n);
     await shot(pag, "imatges-1280");
     // The photo turned by its orientation tag has a portrait thumbnail.
-    const girada = await pag.locator('#vista [data-i][aria-label="IMG_GIRADA.jpg"] img').evaluate((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).naturalHeight]);
+    const girada = await pag.locator('#vista [data-i][aria-label^="IMG_GIRADA.jpg, "] img').evaluate((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).naturalHeight]);
     expect(girada[1]).toBeGreaterThan(girada[0]);
 
     await pag.locator("#b-enrere").click();

@@ -1,0 +1,27 @@
+import type { Fila } from "./index";
+
+// Names for screen readers, singular forms of counts, and the words of limits and fallbacks.
+export default [
+  ["Més opcions: {n}", "Más opciones: {n}", "Plus d'options : {n}", "More options: {n}"],
+  // counts of one
+  ["1 ocult", "1 oculto", "1 caché", "1 hidden"],
+  [
+    "Des de la paperera el pots recuperar mentre no la buidis.",
+    "Desde la papelera puedes recuperarlo mientras no la vacíes.",
+    "Vous pouvez le récupérer depuis la corbeille tant que vous ne la videz pas.",
+    "You can get it back from the trash until you empty it.",
+  ],
+  [
+    "S'esborrarà per sempre 1 element. No es podrà recuperar.",
+    "Se eliminará para siempre 1 elemento. No se podrá recuperar.",
+    "1 élément sera supprimé définitivement. Impossible de le récupérer.",
+    "1 item will be deleted permanently. It cannot be recovered.",
+  ],
+  ["Substitueix el que hi ha", "Sustituir el que hay", "Remplacer celui qui existe", "Replace the existing one"],
+  ["No el copiïs", "No copiarlo", "Ne pas le copier", "Don't copy it"],
+  ["Ja és en aquesta carpeta.", "Ya está en esta carpeta.", "Il est déjà dans ce dossier.", "It is already in this folder."],
+  ["No s'ha copiat res", "No se ha copiado nada", "Rien n'a été copié", "Nothing was copied"],
+  ["No s'ha mogut res", "No se ha movido nada", "Rien n'a été déplacé", "Nothing was moved"],
+  // properties of several items: the row that counts their files
+  ["Arxius", "Archivos", "Fichiers", "Files"],
+] satisfies Fila[];

@@ -57,7 +57,9 @@ export function icona(a: { nom: string; dir?: boolean }): string {
 export function detall(a: Entrada, o: OpcionsLlista = {}): string {
   const parts: string[] = [];
   if (o.cami) parts.push(relatiu(pare(a.cami)));
-  parts.push(a.dir ? elements(a.fills ?? 0) : mida(a.mida));
+  // A folder whose entries were not counted (a search result from a walk) shows no count.
+  if (!a.dir) parts.push(mida(a.mida));
+  else if (typeof a.fills === "number") parts.push(elements(a.fills));
   if (a.mod) parts.push(data(a.mod));
   return parts.join(" · ");
 }

@@ -22,6 +22,10 @@ export default [
   ["Ja és en aquesta carpeta.", "Ya está en esta carpeta.", "Il est déjà dans ce dossier.", "It is already in this folder."],
   ["No s'ha copiat res", "No se ha copiado nada", "Rien n'a été copié", "Nothing was copied"],
   ["No s'ha mogut res", "No se ha movido nada", "Rien n'a été déplacé", "Nothing was moved"],
+  // lists cut at their limit
+  ["Els {n} més nous; n'hi ha més", "Los {n} más nuevos; hay más", "Les {n} plus récents ; il y en a d'autres", "The {n} newest; there are more"],
+  ["Filtra per nom", "Filtrar por nombre", "Filtrer par nom", "Filter by name"],
+  ["Concreta la cerca", "Precisar la búsqueda", "Affiner la recherche", "Narrow the search"],
   // properties of several items: the row that counts their files
   ["Arxius", "Archivos", "Fichiers", "Files"],
 ] satisfies Fila[];

@@ -11,6 +11,7 @@ import { dinsDe } from "./confina";
 import { aErrorFs, ambEstat, estatHttp } from "./errors";
 import { CLAU_MINIATURA, carpetaMiniatures } from "./operacions/miniatures";
 import { creaServei, type Servei } from "./servei";
+import { paginaSenseClau } from "./sense-clau";
 
 export interface OpcionsHttp {
   port: number;
@@ -316,8 +317,8 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     const portador = auth?.startsWith("Bearer ") ? auth.slice(7) : undefined;
     if (!bo(portador) && !bo(galetes(req)[COOKIE])) {
       if (!esApi && req.method === "GET") {
-        res.writeHead(401, { "Content-Type": "text/plain; charset=utf-8" });
-        res.end("Obre l'adreça amb la clau (?k=…) que el servei ha mostrat en arrencar.\n");
+        res.writeHead(401, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store", Vary: "Accept-Language" });
+        res.end(paginaSenseClau(req.headers["accept-language"]));
         return;
       }
       return envia(res, 401, { message: "Cal la clau d'accés" });

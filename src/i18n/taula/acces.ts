@@ -26,6 +26,23 @@ export default [
   ["Els {n} més nous; n'hi ha més", "Los {n} más nuevos; hay más", "Les {n} plus récents ; il y en a d'autres", "The {n} newest; there are more"],
   ["Filtra per nom", "Filtrar por nombre", "Filtrer par nom", "Filter by name"],
   ["Concreta la cerca", "Precisar la búsqueda", "Affiner la recherche", "Narrow the search"],
+  // a computer without an app for a file, or without a share sheet
+  [
+    "No hi ha cap aplicació a l'ordinador que pugui obrir aquest tipus d'arxiu.",
+    "No hay ninguna aplicación en el ordenador que pueda abrir este tipo de archivo.",
+    "Aucune application de l'ordinateur ne peut ouvrir ce type de fichier.",
+    "No app on this computer can open this type of file.",
+  ],
+  [
+    "L'ordinador no deixa entrar en aquesta carpeta.",
+    "El ordenador no deja entrar en esta carpeta.",
+    "L'ordinateur ne permet pas d'ouvrir ce dossier.",
+    "The computer does not allow access to this folder.",
+  ],
+  ["El pots veure al navegador o baixar-lo.", "Puedes verlo en el navegador o descargarlo.", "Vous pouvez l'afficher dans le navigateur ou le télécharger.", "You can view it in the browser or download it."],
+  ["Obre al navegador", "Abrir en el navegador", "Ouvrir dans le navigateur", "Open in the browser"],
+  ["Baixa", "Descargar", "Télécharger", "Download"],
+  ["Baixant: {n}", "Descargando: {n}", "Téléchargement : {n}", "Downloading: {n}"],
   // properties of several items: the row that counts their files
   ["Arxius", "Archivos", "Fichiers", "Files"],
 ] satisfies Fila[];

@@ -9,11 +9,11 @@ export interface Petit {
 }
 
 /** Controls on screen (outside hidden layers) whose touch area is below `min` px in width or height. */
-export function petits(pag: Page, min = 44): Promise<Petit[]> {
-  return pag.evaluate((min) => {
+export function petits(pag: Page, dins = "body", min = 44): Promise<Petit[]> {
+  return pag.evaluate(([dins, min]) => {
     const sel = 'button, a[href], input, select, textarea, [role="button"], [role="tab"], [tabindex="0"], [data-i]';
     const out: { qui: string; w: number; h: number }[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>(sel)) {
+    for (const el of document.querySelector(dins)?.querySelectorAll<HTMLElement>(sel) ?? []) {
       if (el.closest("[hidden]") || el.getClientRects().length === 0) continue;
       const st = getComputedStyle(el);
       if (st.visibility === "hidden" || st.display === "none") continue;
@@ -28,5 +28,5 @@ export function petits(pag: Page, min = 44): Promise<Petit[]> {
       }
     }
     return out;
-  }, min);
+  }, [dins, min] as const);
 }

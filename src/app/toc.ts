@@ -154,7 +154,7 @@ export function enfocaEntrada(nova: HTMLElement, abans?: HTMLElement | null): vo
 let teclat: { panell: HTMLElement; cami: string } | null = null;
 
 function recuperaFocus(): void {
-  if (!teclat || !teclat.panell.isConnected) return;
+  if (!teclat?.panell.isConnected) return;
   const actiu = document.activeElement;
   if (actiu && actiu !== document.body && actiu.isConnected) return;
   if (!document.getElementById("visor")?.hidden) return;
@@ -167,6 +167,14 @@ function recuperaFocus(): void {
 // selecting); Space selects; Shift+F10 and the context-menu key open the row's sheet.
 function teclaFila(ev: KeyboardEvent): void {
   const fila = ev.target as HTMLElement;
+  // A drawn control that is not a native button (a usual folder of the home screen) answers
+  // Enter and Space as a button does.
+  if (fila.matches?.('[role="button"]:not(button)') && (ev.key === "Enter" || ev.key === " ")) {
+    ev.preventDefault();
+    teclat = { panell: ev.currentTarget as HTMLElement, cami: "" };
+    fila.click();
+    return;
+  }
   if (!fila.matches?.("[data-i]") || ev.altKey || ev.ctrlKey || ev.metaKey) return;
   // Keys belong to the viewer while it is open, even when the row behind it kept the focus.
   if (!id("visor").hidden) return;

@@ -3,11 +3,14 @@
 // The dialog and the sheet give the focus back to where it was when they close.
 import { type Disposer, escolta, junts } from "../util/dispose";
 
-const ENFOCABLES = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+const ENFOCABLES = 'button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
-/** The topmost open layer: the progress box, then a sheet (it may lie over a dialog), then a dialog. */
+/**
+ * The topmost open layer: the progress box, then a sheet (it may lie over a dialog), then a
+ * dialog, then the full-screen viewer.
+ */
 function capaOberta(): HTMLElement | null {
-  for (const id of ["progres", "fulla", "dialeg"]) {
+  for (const id of ["progres", "fulla", "dialeg", "visor"]) {
     const el = document.getElementById(id);
     if (el && !el.hidden) return el;
   }

@@ -127,7 +127,7 @@ describe("copy and move on real folders", () => {
     const casos = [
       ["Mantén els dos (posa-hi un número)", "Copiat: 2 elements", false],
       ["Substitueix els que hi ha", "Copiat: 2 elements", true],
-      ["No els copiïs", "Copiat: 0 elements", true],
+      ["No els copiïs", "No s'ha copiat res", true],
     ] as const;
     for (const [i, [resposta, avis, substituit]] of casos.entries()) {
       if (i > 0) await aCamera();

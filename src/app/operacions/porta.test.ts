@@ -77,6 +77,8 @@ describe("putting items on the clipboard", () => {
     expect(el("barra-enganxa").hidden).toBe(false);
     expect(el("enganxa-text").textContent).toBe("Per moure: 2 elements");
     expect(avisText()).toBe("Ara obre la carpeta on els vols moure i toca «Mou aquí».");
+    aPorta([a], false);
+    expect(avisText()).toBe("Ara obre la carpeta on el vols copiar i toca «Enganxa aquí».");
   });
 
   it("mentions the other panel when it shows a folder", async () => {

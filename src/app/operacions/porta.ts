@@ -50,9 +50,13 @@ export function aPorta(arxius: readonly Arxiu[], mou: boolean): void {
     ? mou
       ? T_("Toca «Mou aquí» a la carpeta de destinació (o fes servir «Mou a l'altre panell»).")
       : T_("Toca «Enganxa aquí» a la carpeta de destinació (o fes servir «Copia a l'altre panell»).")
-    : mou
-      ? T_("Ara obre la carpeta on els vols moure i toca «Mou aquí».")
-      : T_("Ara obre la carpeta on els vols copiar i toca «Enganxa aquí».");
+    : arxius.length === 1
+      ? mou
+        ? T_("Ara obre la carpeta on el vols moure i toca «Mou aquí».")
+        : T_("Ara obre la carpeta on el vols copiar i toca «Enganxa aquí».")
+      : mou
+        ? T_("Ara obre la carpeta on els vols moure i toca «Mou aquí».")
+        : T_("Ara obre la carpeta on els vols copiar i toca «Enganxa aquí».");
   avis(text, AVIS_PORTA_MS);
 }
 

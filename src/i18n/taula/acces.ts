@@ -19,6 +19,18 @@ export default [
   ],
   ["Substitueix el que hi ha", "Sustituir el que hay", "Remplacer celui qui existe", "Replace the existing one"],
   ["No el copiïs", "No copiarlo", "Ne pas le copier", "Don't copy it"],
+  [
+    "Ara obre la carpeta on el vols moure i toca «Mou aquí».",
+    "Ahora abre la carpeta adonde quieres moverlo y toca «Mover aquí».",
+    "Ouvrez maintenant le dossier où vous voulez le déplacer et touchez « Déplacer ici ».",
+    "Now open the folder you want to move it to and tap “Move here”.",
+  ],
+  [
+    "Ara obre la carpeta on el vols copiar i toca «Enganxa aquí».",
+    "Ahora abre la carpeta adonde quieres copiarlo y toca «Pegar aquí».",
+    "Ouvrez maintenant le dossier où vous voulez le copier et touchez « Coller ici ».",
+    "Now open the folder you want to copy it to and tap “Paste here”.",
+  ],
   ["Ja és en aquesta carpeta.", "Ya está en esta carpeta.", "Il est déjà dans ce dossier.", "It is already in this folder."],
   ["No s'ha copiat res", "No se ha copiado nada", "Rien n'a été copié", "Nothing was copied"],
   ["No s'ha mogut res", "No se ha movido nada", "Rien n'a été déplacé", "Nothing was moved"],

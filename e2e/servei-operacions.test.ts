@@ -9,7 +9,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { boto, configCarpetes, entradesFulla, esperaAvis, fila, files, obreFullaDe, tria } from "./ajuda";
+import { avis, boto, configCarpetes, entradesFulla, esperaAvis, fila, files, obreFullaDe, tria } from "./ajuda";
 import { ARREL, ESCRIPTORI, iniciaServei, MOBIL, obreNavegador, obrePagina } from "./eines";
 
 let nav: Browser;
@@ -219,6 +219,8 @@ describe("trash, create, rename and edit", () => {
     await expect.poll(() => pag.locator("#v-text").inputValue()).toBe("Primera línia\n");
     await pag.locator("#v-text").press("End");
     await pag.locator("#v-text").pressSequentially("i segona");
+    // The first "Desat" may still be shown: wait for it to go, so that the next one is this save's.
+    await expect.poll(() => avis(pag).isHidden(), { timeout: 5000 }).toBe(true);
     await pag.locator("#v-desa").click();
     await esperaAvis(pag, "Desat");
     expect(readFileSync(join(docs, "nota.txt"), "utf8")).toBe("Primera línia\ni segona");

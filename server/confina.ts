@@ -8,7 +8,7 @@ import { type ErrorFs, errorFs } from "../src/comu/contracte";
 import { ambEstat } from "./errors";
 
 export const fora = (): ErrorFs => ambEstat(errorFs("SENSE_PERMIS", "El camí és fora de les unitats"), 403);
-const noValid = (): ErrorFs => ambEstat(errorFs(undefined, "Camí no vàlid"), 400);
+const noValid = (): ErrorFs => ambEstat(errorFs("PETICIO", "invalid path"), 400);
 
 /** `cami` lies in `arrel` or is `arrel` itself (both real, absolute). */
 export function dinsDe(arrel: string, cami: string): boolean {

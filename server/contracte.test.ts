@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm, truncate, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { suiteContracte } from "../src/fs/contracte.suite";
@@ -20,6 +20,11 @@ suiteContracte("Node service on real folders", async () => {
   return {
     fs: local.fs,
     arrel: path.join(tmp, "proves"),
+    // A sparse file of 2 GB is made at once, and its copy is written piece by piece.
+    fitxerLlarg: async (cami) => {
+      await writeFile(cami, "");
+      await truncate(cami, 2 * 1024 ** 3);
+    },
     tanca: async () => {
       local.tanca();
       await s.tanca();

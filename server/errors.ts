@@ -10,10 +10,11 @@ const PER_SISTEMA: Record<string, [string | undefined, string]> = {
   EACCES: ["SENSE_PERMIS", "Sense permís"],
   EPERM: ["SENSE_PERMIS", "Sense permís"],
   EROFS: ["SENSE_PERMIS", "La unitat és només de lectura"],
-  ENOSPC: [undefined, "No queda espai a la unitat"],
-  EDQUOT: [undefined, "No queda espai a la unitat"],
-  EISDIR: [undefined, "És una carpeta"],
-  ENAMETOOLONG: [undefined, "El nom és massa llarg"],
+  ENOSPC: ["SENSE_ESPAI", "No queda espai a la unitat"],
+  EDQUOT: ["SENSE_ESPAI", "No queda espai a la unitat"],
+  EFBIG: ["SENSE_ESPAI", "L'arxiu és massa gran per a la unitat"],
+  EISDIR: ["ES_CARPETA", "És una carpeta"],
+  ENAMETOOLONG: ["NOM_LLARG", "El nom és massa llarg"],
   EBUSY: [undefined, "L'arxiu està ocupat"],
   ELOOP: [undefined, "Massa enllaços encadenats"],
   EMFILE: [undefined, "Massa arxius oberts"],
@@ -27,7 +28,7 @@ export function aErrorFs(e: unknown): ErrorFs {
     const [code, message] = PER_SISTEMA[codi];
     return errorFs(code, message);
   }
-  if (codi === "ERR_INVALID_ARG_VALUE" || codi === "ERR_INVALID_ARG_TYPE") return errorFs(undefined, "Camí no vàlid");
+  if (codi === "ERR_INVALID_ARG_VALUE" || codi === "ERR_INVALID_ARG_TYPE") return errorFs("PETICIO", "invalid path");
   return errorFs(undefined, e instanceof Error ? e.message : String(e));
 }
 
@@ -44,7 +45,11 @@ export function estatHttp(e: ErrorFs): number {
     case "SENSE_PERMIS":
       return 403;
     case "NO_CARPETA":
+    case "ES_CARPETA":
+    case "NOM_LLARG":
       return 400;
+    case "SENSE_ESPAI":
+      return 507;
     case undefined:
       return 500;
     default:

@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from "node:fs/promise
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { peticio } from "../src/fs/peticio";
 import type { NomOperacio } from "../src/comu/contracte";
 import { iniciaServeiHttp, type ServeiHttp } from "./http";
@@ -262,5 +262,64 @@ describe("serving files", () => {
     const r = await crida("GET", ruta, { Authorization: `Bearer ${TOKEN}` });
     expect(r.estat).toBe(200);
     expect(r.cos.toString()).toBe("ok");
+  });
+});
+
+describe("error sink", () => {
+  it("writes a fault that answers 500 to standard error, with the operation and never the token", async () => {
+    // A link that points at itself: the system answers ELOOP, which no error code covers. Its name
+    // carries the token, as a careless error text might.
+    const bucle = path.join(arrel, `bucle-${TOKEN}`);
+    await symlink(bucle, bucle);
+    const escrit: string[] = [];
+    const espia = vi.spyOn(process.stderr, "write").mockImplementation((t: string | Uint8Array) => {
+      escrit.push(String(t));
+      return true;
+    });
+    try {
+      const r = await api("llista", [bucle], { ...amb, Cookie: `zidedi_sessio=${TOKEN}` });
+      expect(r.estat).toBe(500);
+      const ok = await api("llista", [path.join(arrel, "Docs")]);
+      expect(ok.estat).toBe(200);
+    } finally {
+      espia.mockRestore();
+      await rm(bucle);
+    }
+    expect(escrit).toHaveLength(1);
+    expect(escrit[0]).toMatch(/fallada a llista: .*ELOOP/);
+    expect(escrit[0]).toContain("bucle-***");
+    expect(escrit.join("")).not.toContain(TOKEN);
+  });
+});
+
+describe("event stream", () => {
+  it("lets go of a reader that stopped reading instead of keeping its events", async () => {
+    const { connect } = await import("node:net");
+    const sock = connect(s.port, "127.0.0.1");
+    await new Promise<void>((r) => sock.once("connect", () => r()));
+    sock.write(`GET /api/esdeveniments HTTP/1.1\r\nHost: 127.0.0.1:${s.port}\r\nAuthorization: Bearer ${TOKEN}\r\n\r\n`);
+    await new Promise<void>((r) => sock.once("data", () => r()));
+    // The reader reads no more: what the kernel's buffers cannot take stays with the service.
+    sock.pause();
+    const nom = "x".repeat(64 * 1024);
+    for (let i = 0; i < 600; i++) {
+      s.servei.ctx.emet("progres", { op: "copia", fet: i, total: 600, nom });
+      if (i % 50 === 0) await new Promise((r) => setTimeout(r, 5));
+    }
+    // Reading again, the reader finds its stream closed after part of the events, not all 38 MB.
+    let rebut = 0;
+    const tancat = new Promise<boolean>((r) => {
+      sock.on("data", (b: Buffer) => (rebut += b.length));
+      sock.once("close", () => r(true));
+      setTimeout(() => r(false), 3000);
+    });
+    sock.resume();
+    const r = await tancat;
+    sock.destroy();
+    expect(r).toBe(true);
+    expect(rebut).toBeLessThan(600 * nom.length);
+    // An operation still answers at once: no write of the dropped reader holds it back.
+    const ok = await api("llista", [path.join(arrel, "Docs")]);
+    expect(ok.estat).toBe(200);
   });
 });

@@ -9,6 +9,7 @@ import path from "node:path";
 import { type ErrorFs, errorFs } from "../src/comu/contracte";
 import { dinsDe } from "./confina";
 import { aErrorFs, ambEstat, estatHttp } from "./errors";
+import { amaga, anotaFallada } from "./fallades";
 import { CLAU_MINIATURA, carpetaMiniatures } from "./operacions/miniatures";
 import { creaServei, type Servei } from "./servei";
 import { paginaSenseClau } from "./sense-clau";
@@ -32,6 +33,8 @@ export interface ServeiHttp {
 
 export const COOKIE = "zidedi_sessio";
 const MAX_COS = 64 * 1024 * 1024;
+/** Bytes of events an event reader may leave unread before it is disconnected. */
+const MAX_PENDENT = 1024 * 1024;
 
 const CSP_PAGINA = [
   "default-src 'self'",
@@ -137,7 +140,7 @@ function enviaError(res: http.ServerResponse, e: ErrorFs): void {
   envia(res, estatHttp(e), e.code ? { code: e.code, message: e.message } : { message: e.message });
 }
 
-const massaGran = () => ambEstat(errorFs(undefined, "La petició és massa gran"), 413);
+const massaGran = () => ambEstat(errorFs("PETICIO", "request too large"), 413);
 
 /**
  * The request body, up to MAX_COS. A larger one is refused without keeping it: the rest is read
@@ -252,26 +255,60 @@ function descodifica(cami: string): string {
     try {
       d = decodeURIComponent(p);
     } catch {
-      throw ambEstat(errorFs(undefined, "Camí no vàlid"), 400);
+      throw ambEstat(errorFs("PETICIO", "invalid path"), 400);
     }
-    if (d === "." || d === ".." || d.includes("/") || d.includes("\0")) throw ambEstat(errorFs(undefined, "Camí no vàlid"), 400);
+    if (d === "." || d === ".." || d.includes("/") || d.includes("\0")) throw ambEstat(errorFs("PETICIO", "invalid path"), 400);
     return d;
   });
   return `/${fora.join("/")}`;
 }
 
+/** What a failed request was doing, for the error sink: the operation or the kind of address, never its query. */
+function nomDeRuta(req: http.IncomingMessage): string {
+  const ruta = new URL(req.url ?? "/", "http://servei.local").pathname;
+  if (ruta.startsWith("/api/")) return `${ruta.slice(5).replace(/[^A-Za-z]/g, "").slice(0, 40)}`;
+  if (ruta.startsWith("/fitxer/")) return `${req.method} /fitxer`;
+  if (ruta.startsWith("/miniatura/")) return `${req.method} /miniatura`;
+  return `${req.method} pàgina`;
+}
+
 export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
-  const clients = new Set<http.ServerResponse>();
+  // Each event reader with the settlers of its writes still under way.
+  const clients = new Map<http.ServerResponse, Set<() => void>>();
   // The answer of an operation waits until its events are written, so that listeners see the
-  // progress of an operation before its result.
-  let escrits: Promise<unknown> = Promise.resolve();
+  // progress of an operation before its result. Only writes still under way are kept: nothing
+  // is replayed to a reader that reconnects, and a reader that stopped reading is let go once
+  // its backlog passes MAX_PENDENT, so a stalled reader cannot make the service's memory grow.
+  const pendents = new Set<Promise<void>>();
+  const escrits = () => Promise.all(pendents);
+  const deixa = (c: http.ServerResponse) => {
+    const obertes = clients.get(c);
+    clients.delete(c);
+    for (const r of obertes ?? []) r();
+    c.destroy();
+  };
   const emet = (nom: string, dades: unknown) => {
     const text = `event: ${nom}\ndata: ${JSON.stringify(dades ?? {})}\n\n`;
-    const fets = [...clients].map((c) => new Promise<void>((r) => c.write(text, () => r())));
-    escrits = Promise.all([escrits, ...fets]);
+    for (const [c, obertes] of clients) {
+      if (c.writableLength > MAX_PENDENT) {
+        deixa(c);
+        continue;
+      }
+      const p: Promise<void> = new Promise<void>((r) => {
+        const fet = () => {
+          obertes.delete(fet);
+          pendents.delete(p);
+          r();
+        };
+        obertes.add(fet);
+        c.write(text, fet);
+      });
+      pendents.add(p);
+    }
   };
   const servei = creaServei({ unitats: o.unitats, dades: o.dades, emet });
   const token = resum(o.token);
+  const desamaga = amaga(o.token);
   const bo = (t: string | undefined) => t !== undefined && timingSafeEqual(resum(t), token);
   let hosts = new Set<string>();
   let origens = new Set<string>();
@@ -328,11 +365,11 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
       if (req.method !== "GET") return envia(res, 405, { message: "Mètode no permès" });
       res.writeHead(200, { "Content-Type": "text/event-stream", "Cache-Control": "no-store", Connection: "keep-alive" });
       res.write(": connectat\n\n");
-      clients.add(res);
+      clients.set(res, new Set());
       const batec = setInterval(() => res.write(": batec\n\n"), 25000);
-      req.on("close", () => {
+      res.on("close", () => {
         clearInterval(batec);
-        clients.delete(res);
+        if (clients.has(res)) deixa(res);
       });
       return;
     }
@@ -354,7 +391,7 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
       // A stalled event reader cannot hold the answer back for long.
       const r = await servei
         .fes(ruta.slice(5), p as Record<string, unknown>)
-        .finally(() => Promise.race([escrits, new Promise((d) => setTimeout(d, 250))]));
+        .finally(() => Promise.race([escrits(), new Promise((d) => setTimeout(d, 250))]));
       await new Promise((d) => setTimeout(d, 0));
       return envia(res, 200, r ?? {});
     }
@@ -402,7 +439,11 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
   };
 
   const servidor = http.createServer((req, res) => {
-    tracta(req, res).catch((e) => enviaError(res, aErrorFs(e)));
+    tracta(req, res).catch((e) => {
+      const r = aErrorFs(e);
+      if (estatHttp(r) === 500) anotaFallada(nomDeRuta(req), e);
+      enviaError(res, r);
+    });
   });
   await new Promise<void>((resol, rebutja) => {
     servidor.once("error", rebutja);
@@ -419,11 +460,12 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     port,
     servei,
     async tanca() {
-      for (const c of clients) c.end();
+      for (const c of clients.keys()) c.end();
       const tancat = new Promise<void>((r) => servidor.close(() => r()));
       servidor.closeAllConnections();
       await tancat;
       await servei.tanca();
+      desamaga();
     },
   };
 }

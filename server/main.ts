@@ -4,6 +4,7 @@ import { existsSync, statSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { anotaFallada } from "./fallades";
 import { iniciaServeiHttp } from "./http";
 import { llanca, obridor } from "./operacions/obre";
 
@@ -132,6 +133,13 @@ async function principal(): Promise<void> {
   if (!existsSync(path.join(dist, "index.html"))) {
     process.stderr.write("No hi ha la pàgina construïda (dist/): executa «npm run build» (o «npm start», que la construeix).\n");
   }
+  // A stray rejection is written down and the service goes on; an uncaught exception leaves it in
+  // an unknown state, so it stops after writing it.
+  process.on("unhandledRejection", (e) => anotaFallada("una promesa no atesa", e));
+  process.on("uncaughtException", (e) => {
+    anotaFallada("una excepció no atesa", e);
+    process.exit(1);
+  });
   const s = await iniciaServeiHttp({ port: o.port, host: o.host, token: o.token, unitats: o.unitats, dades: o.dades, dist });
   process.stdout.write(`Brisquel Zidedi sobre ${o.unitats.join(", ")}\nObre: ${s.url}\n`);
   if (o.obre && (process.platform !== "linux" || process.env.DISPLAY || process.env.WAYLAND_DISPLAY)) {

@@ -1,12 +1,12 @@
 import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, readlinkSync, unlinkSync } from "node:fs";
 import { chmod, lstat, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, truncate, utimes, writeFile } from "node:fs/promises";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Progres, ServeiFs } from "../src/comu/contracte";
+import type { ErrorFs, Progres, ServeiFs } from "../src/comu/contracte";
 import { creaLocal } from "../src/fs/local";
 import { iniciaServeiHttp, type ServeiHttp } from "./http";
 
@@ -119,12 +119,50 @@ describe("file operations on real folders", () => {
     for (let i = 0; i < 4000; i++) fitxers[`d${i % 40}/f${i}.bin`] = "x".repeat(4096);
     const o = await carpeta("molts", fitxers);
     const d = await carpeta("desti-cancel", {});
-    const cancel = escoltaProgres((p) => p.op === "copia" && p.fet > 0 && p.fet < p.total).then(() => fs.cancela());
+    // The first event comes once the tree is walked, as copying starts: the cancel lands while
+    // files are being copied (a copy of 4000 files takes well over the cancel's round trip).
+    const cancel = escoltaProgres((p) => p.op === "copia").then(() => fs.cancela());
     const r = await fs.copia([o], d);
     await cancel;
     expect(r.cancelat).toBe(true);
     expect(await readdir(d)).toEqual([]);
     expect((await readdir(o)).length).toBe(40);
+  });
+
+  it("waits for the file copies under way before removing the staging folder of a failed copy", async () => {
+    // Large files are copied piece by piece, eight at a time. A link that goes away once the
+    // copy has started makes it fail while those copies are still writing.
+    const o = await carpeta("en-curs", {});
+    for (let i = 0; i < 12; i++) {
+      await writeFile(path.join(o, `gran-${i}.bin`), "");
+      await truncate(path.join(o, `gran-${i}.bin`), 48 * 1024 * 1024);
+    }
+    await symlink("gran-0.bin", path.join(o, "z-enllac"));
+    const d = await carpeta("desti-en-curs", {});
+    const ctx = s.servei.ctx;
+    const emet = ctx.emet;
+    ctx.emet = (nom, dada) => {
+      if (nom === "progres" && existsSync(path.join(o, "z-enllac"))) unlinkSync(path.join(o, "z-enllac"));
+      emet(nom, dada);
+    };
+    let oberts: string[] = [];
+    const r = await fs.copia([o], d).then(
+      () => "fet",
+      (e: ErrorFs) => e.code,
+    );
+    // At the answer no copy may still hold a file open under the destination.
+    oberts = (await readdir("/proc/self/fd")).flatMap((fd) => {
+      try {
+        return [readlinkSync(`/proc/self/fd/${fd}`)];
+      } catch {
+        return [];
+      }
+    });
+    ctx.emet = emet;
+    expect(r).toBe("NO_EXISTEIX");
+    expect(oberts.filter((f) => f.startsWith(d))).toEqual([]);
+    await new Promise((res) => setTimeout(res, 200));
+    expect(await readdir(d)).toEqual([]);
   });
 
   it("copies a large file whole with its mode, and stops one that is cancelled in the middle", async () => {
@@ -160,8 +198,8 @@ describe("file operations on real folders", () => {
     expect(await readdir(d)).toEqual(["video.bin"]);
   });
 
-  it("moves a folder to another file system by copying, checking and then removing it", async () => {
-    if (!existsSync("/dev/shm")) return;
+  // A second file system is needed; /dev/shm is a memory file system on Linux.
+  it.skipIf(!existsSync("/dev/shm"))("moves a folder to another file system by copying, checking and then removing it (skipped where there is no /dev/shm)", async () => {
     const altra = await mkdtemp("/dev/shm/zidedi-");
     const s2 = await iniciaServeiHttp({ port: 0, host: "127.0.0.1", token: TOKEN, unitats: [arrel, altra], dades, dist: tmp });
     try {
@@ -381,13 +419,13 @@ describe("thumbnails", () => {
     expect([m.width, m.height]).toEqual([32, 64]);
   });
 
+  // scripts/prepara.sh installs ffmpeg: without it this fails rather than passing unseen.
   it("takes the cover art of an audio file and a frame of a video", async () => {
-    if (!existsSync("/usr/bin/ffmpeg")) return;
     const c = await carpeta("media", {});
     const portada = path.join(c, "portada.png");
     await sharp({ create: { width: 50, height: 50, channels: 3, background: "#4cc38a" } }).png().toFile(portada);
     const mp3 = path.join(c, "canco.mp3");
-    const ff = (args: string[]) => execFileSync("/usr/bin/ffmpeg", ["-v", "error", "-y", ...args], { timeout: 15000 });
+    const ff = (args: string[]) => execFileSync("ffmpeg", ["-v", "error", "-y", ...args], { timeout: 15000 });
     ff(["-f", "lavfi", "-i", "anullsrc=r=22050:cl=mono", "-i", portada, "-map", "0:a", "-map", "1:v", "-c:v", "mjpeg"]
       .concat(["-disposition:v", "attached_pic", "-id3v2_version", "3", "-t", "1", mp3]));
     expect((await imatgeDe((await fs.miniatura(mp3, 40)).src)).width).toBe(40);

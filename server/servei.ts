@@ -33,7 +33,7 @@ export interface Servei {
 }
 
 const noDisponible = (op: string) =>
-  ambEstat(errorFs(undefined, `L'operació ${op} encara no està disponible en el servei d'aquest ordinador`), 501);
+  ambEstat(errorFs("NO_DISPONIBLE", `${op} is not available in this service`), 501);
 
 async function unitats(ctx: Ctx): Promise<{ unitats: Unitat[]; descarregues: string }> {
   const llista = await Promise.all(
@@ -93,7 +93,7 @@ export function creaServei(o: OpcionsServei): Servei {
     obre: (p) => obre(ctx, p.cami, p.paquet),
     teApp: async () => ({ instal: false }),
     comparteix: async () => {
-      throw ambEstat(errorFs(undefined, "Aquest ordinador no té cap full per compartir arxius"), 501);
+      throw ambEstat(errorFs("NO_DISPONIBLE", "this computer has no share sheet"), 501);
     },
     obertAmb: buit,
     cancela: async () => {
@@ -117,7 +117,7 @@ export function creaServei(o: OpcionsServei): Servei {
     paperera,
     async fes(op, p) {
       if (!(OPERACIONS as readonly string[]).includes(op)) {
-        throw ambEstat(errorFs(undefined, `Operació desconeguda: ${op}`), 404);
+        throw ambEstat(errorFs("PETICIO", `unknown operation: ${op}`), 404);
       }
       const h = taula[op as NomOperacio];
       if (!h) throw noDisponible(op);

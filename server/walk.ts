@@ -3,7 +3,8 @@ import { createRequire } from "node:module";
 import { availableParallelism } from "node:os";
 import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
-import type { Progres } from "../src/comu/contracte";
+import { errorFs, type Progres } from "../src/comu/contracte";
+import { anotaFallada } from "./fallades";
 import type { Tasca } from "./walk-worker";
 
 interface Pendent {
@@ -29,41 +30,77 @@ function nouWorker(dades: unknown): Worker {
 
 export class Caminador {
   private lliures: Worker[] = [];
-  private tots: Worker[] = [];
+  private tots = new Set<Worker>();
   private cua: Pendent[] = [];
   private enCurs = new Map<Worker, Pendent>();
   private seguent = 1;
+  private tancat = false;
+  /** Workers that died one after the other with no walk answered in between. */
+  private seguides = 0;
+  private espera?: NodeJS.Timeout;
+  private falten = 0;
 
   constructor(
-    flag: SharedArrayBuffer,
-    arrels: string[],
+    private flag: SharedArrayBuffer,
+    private arrels: string[],
     n = Math.min(4, Math.max(2, availableParallelism() - 1)),
   ) {
-    for (let i = 0; i < n; i++) {
-      const w = nouWorker({ flag, arrels });
-      w.unref();
-      w.on("message", (m: { id: number; progres?: Progres; resultat?: unknown; cancelat?: boolean; error?: { code?: string; message: string } }) => {
-        const p = this.enCurs.get(w);
-        if (!p || p.tasca.id !== m.id) return;
-        if (m.progres) {
-          p.progres?.(m.progres);
-          return;
-        }
-        this.enCurs.delete(w);
-        this.lliures.push(w);
-        if (m.cancelat) p.resol(CANCELAT);
-        else if (m.error) p.rebutja(Object.assign(new Error(m.error.message), { code: m.error.code }));
-        else p.resol(m.resultat);
-        this.despatxa();
-      });
-      w.on("error", (e) => {
-        const p = this.enCurs.get(w);
-        this.enCurs.delete(w);
-        p?.rebutja(e);
-      });
-      this.tots.push(w);
+    for (let i = 0; i < n; i++) this.afegeix();
+  }
+
+  /** Starts one worker; one that dies is replaced, and the walk it was doing fails. */
+  private afegeix(): void {
+    const w = nouWorker({ flag: this.flag, arrels: this.arrels });
+    w.unref();
+    let fallada: unknown;
+    w.on("message", (m: { id: number; progres?: Progres; resultat?: unknown; cancelat?: boolean; error?: { code?: string; message: string } }) => {
+      const p = this.enCurs.get(w);
+      if (!p || p.tasca.id !== m.id) return;
+      if (m.progres) {
+        p.progres?.(m.progres);
+        return;
+      }
+      this.enCurs.delete(w);
       this.lliures.push(w);
-    }
+      this.seguides = 0;
+      if (m.cancelat) p.resol(CANCELAT);
+      else if (m.error) p.rebutja(Object.assign(new Error(m.error.message), { code: m.error.code }));
+      else p.resol(m.resultat);
+      this.despatxa();
+    });
+    w.on("error", (e) => {
+      fallada = e;
+    });
+    w.on("exit", (codi) => {
+      this.tots.delete(w);
+      this.lliures = this.lliures.filter((x) => x !== w);
+      const p = this.enCurs.get(w);
+      this.enCurs.delete(w);
+      if (this.tancat) {
+        p?.rebutja(errorFs("FALLADA", "the service is stopping"));
+        return;
+      }
+      anotaFallada(`camina (${p?.tasca.tipus ?? "sense feina"})`, fallada ?? new Error(`el fil de treball ha sortit amb el codi ${codi}`));
+      p?.rebutja(errorFs("FALLADA", "the folder walk stopped on an internal failure"));
+      // A worker that cannot even start would die at once again: wait longer after each death.
+      this.seguides++;
+      const retard = this.seguides <= 1 ? 0 : Math.min(10000, 1000 * (this.seguides - 1));
+      this.falten++;
+      if (this.espera) return;
+      const substitueix = () => {
+        this.espera = undefined;
+        if (this.tancat) return;
+        for (; this.falten > 0; this.falten--) this.afegeix();
+        this.despatxa();
+      };
+      if (retard === 0) substitueix();
+      else {
+        this.espera = setTimeout(substitueix, retard);
+        this.espera.unref();
+      }
+    });
+    this.tots.add(w);
+    this.lliures.push(w);
   }
 
   /** Runs a walk; `cancelable` walks stop (answering CANCELAT) when `cancela` sets the flag. */
@@ -89,6 +126,9 @@ export class Caminador {
   }
 
   async tanca(): Promise<void> {
-    await Promise.all(this.tots.map((w) => w.terminate()));
+    this.tancat = true;
+    clearTimeout(this.espera);
+    for (const p of this.cua.splice(0)) p.rebutja(errorFs("FALLADA", "the service is stopping"));
+    await Promise.all([...this.tots].map((w) => w.terminate()));
   }
 }

@@ -21,7 +21,7 @@ function mostra(arxius: Arxiu[], real: string, mostrat: string): Arxiu[] {
 }
 
 export async function cerca(ctx: Ctx, cami: unknown, text: unknown, ocults: unknown): Promise<{ arxius: Arxiu[]; mes: boolean }> {
-  if (typeof text !== "string") throw ambEstat(errorFs(undefined, "Falta el text"), 400);
+  if (typeof text !== "string") throw ambEstat(errorFs("PETICIO", "text missing"), 400);
   const mostrat = ctx.confi.forma(cami);
   const real = await ctx.confi.real(cami);
   const s = await stat(real);

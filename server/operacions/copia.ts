@@ -37,7 +37,7 @@ async function arbre(ctx: Ctx, cami: string): Promise<Arbre> {
  * request stops it between pieces. A volume that can clone files does so at once instead.
  * Answers the bytes reported through `avanca`.
  */
-async function copiaGran(ctx: Ctx, src: string, dst: string, avanca: (bytes: number) => void): Promise<number> {
+async function copiaGran(ctx: Ctx, src: string, dst: string, avanca: (bytes: number) => void, atura: () => boolean): Promise<number> {
   try {
     await copyFile(src, dst, constants.COPYFILE_EXCL | constants.COPYFILE_FICLONE_FORCE);
     return 0;
@@ -51,7 +51,7 @@ async function copiaGran(ctx: Ctx, src: string, dst: string, avanca: (bytes: num
     try {
       const buf = Buffer.allocUnsafe(TROS);
       for (;;) {
-        if (cancelat(ctx)) throw new Cancel();
+        if (cancelat(ctx) || atura()) throw new Cancel();
         const { bytesRead } = await origen.read(buf, 0, TROS, fet);
         if (bytesRead === 0) break;
         let escrit = 0;
@@ -88,7 +88,7 @@ async function copiaArbre(
   const copiaFitxer = async (src: string, dst: string, mida: number): Promise<void> => {
     const nom = path.basename(src);
     let fet = 0;
-    if (mida >= GRAN) fet = await copiaGran(ctx, src, dst, (b) => avanca(b, nom));
+    if (mida >= GRAN) fet = await copiaGran(ctx, src, dst, (b) => avanca(b, nom), () => error !== undefined);
     else await copyFile(src, dst, constants.COPYFILE_EXCL | constants.COPYFILE_FICLONE);
     if (temps) {
       const s = await lstat(src);
@@ -97,30 +97,37 @@ async function copiaArbre(
     // A file that changed size while it was copied still counts as its walked size.
     if (mida > fet) avanca(mida - fet, nom);
   };
-  for (const e of a.entrades) {
-    if (error) break;
-    if (cancelat(ctx)) throw new Cancel();
-    const src = e.rel ? path.join(origen, e.rel) : origen;
-    const dst = e.rel ? path.join(desti, e.rel) : desti;
-    if (e.tipus === "d") {
-      await mkdir(dst);
-    } else if (e.tipus === "l") {
-      await symlink(await readlink(src), dst);
-    } else {
-      while (enCurs.size >= PARALLEL) await Promise.race(enCurs);
-      const p: Promise<void> = copiaFitxer(src, dst, e.mida).then(
-        () => {
-          enCurs.delete(p);
-        },
-        (err) => {
-          enCurs.delete(p);
-          error ??= err;
-        },
-      );
-      enCurs.add(p);
+  try {
+    for (const e of a.entrades) {
+      if (error) break;
+      if (cancelat(ctx)) throw new Cancel();
+      const src = e.rel ? path.join(origen, e.rel) : origen;
+      const dst = e.rel ? path.join(desti, e.rel) : desti;
+      if (e.tipus === "d") {
+        await mkdir(dst);
+      } else if (e.tipus === "l") {
+        await symlink(await readlink(src), dst);
+      } else {
+        while (enCurs.size >= PARALLEL) await Promise.race(enCurs);
+        const p: Promise<void> = copiaFitxer(src, dst, e.mida).then(
+          () => {
+            enCurs.delete(p);
+          },
+          (err) => {
+            enCurs.delete(p);
+            error ??= err;
+          },
+        );
+        enCurs.add(p);
+      }
     }
+  } catch (e) {
+    error ??= e;
+  } finally {
+    // The caller removes `desti` on failure: no copy may still be writing into it then. Large
+    // copies under way stop at their next piece once `error` is set.
+    await Promise.all(enCurs);
   }
-  await Promise.all(enCurs);
   if (error) throw error;
   if (cancelat(ctx)) throw new Cancel();
   if (temps) {
@@ -138,7 +145,7 @@ async function verifica(desti: string, a: Arbre): Promise<void> {
     const s = await lstat(e.rel ? path.join(desti, e.rel) : desti);
     const tipus = s.isDirectory() ? "d" : s.isSymbolicLink() ? "l" : "f";
     if (tipus !== e.tipus || (tipus === "f" && s.size !== e.mida)) {
-      throw errorFs(undefined, `La còpia de ${e.rel || path.basename(desti)} no coincideix amb l'original`);
+      throw errorFs("FALLADA", `the copy of ${e.rel || path.basename(desti)} does not match its original`);
     }
   }
 }
@@ -146,7 +153,7 @@ async function verifica(desti: string, a: Arbre): Promise<void> {
 async function espaiLliure(carpeta: string, bytes: number): Promise<void> {
   try {
     const s = await statfs(carpeta);
-    if (bytes > s.bavail * s.bsize) throw ambEstat(errorFs(undefined, "No queda prou espai a la unitat de destinació"), 507);
+    if (bytes > s.bavail * s.bsize) throw ambEstat(errorFs("SENSE_ESPAI", "No queda prou espai a la unitat de destinació"), 507);
   } catch (e) {
     if ((e as { estat?: number }).estat) throw e;
   }
@@ -233,7 +240,7 @@ export async function copia(
   mou: unknown,
   conflicte: unknown,
 ): Promise<ResultatCopia> {
-  if (!Array.isArray(origens)) throw ambEstat(errorFs(undefined, "Falten els orígens"), 400);
+  if (!Array.isArray(origens)) throw ambEstat(errorFs("PETICIO", "origens missing"), 400);
   const mode: Conflicte = conflicte === "substitueix" || conflicte === "salta" ? conflicte : "reanomena";
   const movent = mou === true;
   iniciaLlarga(ctx);
@@ -302,7 +309,8 @@ export async function copia(
           saltats++;
           continue;
         }
-        if (mode === "substitueix" && path.dirname(p) !== carpeta) substitueix = true;
+        // Replacing an entry that holds the origin would destroy the origin: keep both instead.
+        if (mode === "substitueix" && path.dirname(p) !== carpeta && !dinsDe(target, p)) substitueix = true;
         else target = await nomLliure(carpeta, nom, hiHa);
       }
       if (movent) {

@@ -28,7 +28,7 @@ export async function hiHa(p: string): Promise<boolean> {
 /** A new name: one component, not empty, no separator or NUL. */
 export function nomValid(nom: unknown): string {
   if (typeof nom !== "string" || nom === "" || nom === "." || nom === ".." || /[/\0]/.test(nom)) {
-    throw ambEstat(errorFs(undefined, "Nom no vàlid"), 400);
+    throw ambEstat(errorFs("NOM_NO_VALID", "invalid name"), 400);
   }
   return nom;
 }
@@ -164,8 +164,8 @@ export async function llegeixText(ctx: Ctx, cami: unknown): Promise<{ text: stri
   }
   const { fh, s } = obert;
   try {
-    if (s.isDirectory()) throw ambEstat(errorFs(undefined, "És una carpeta"), 400);
-    if (!s.isFile()) throw ambEstat(errorFs(undefined, "No és un arxiu de text"), 400);
+    if (s.isDirectory()) throw ambEstat(errorFs("ES_CARPETA", "És una carpeta"), 400);
+    if (!s.isFile()) throw ambEstat(errorFs("ES_CARPETA", "not a regular file"), 400);
     const mida = Math.min(s.size, MAX_TEXT);
     const buf = Buffer.alloc(mida);
     let llegit = 0;
@@ -184,12 +184,12 @@ export async function llegeixText(ctx: Ctx, cami: unknown): Promise<{ text: stri
 }
 
 export async function escriuText(ctx: Ctx, cami: unknown, text: unknown): Promise<Arxiu> {
-  if (typeof text !== "string") throw ambEstat(errorFs(undefined, "Falta el text"), 400);
+  if (typeof text !== "string") throw ambEstat(errorFs("PETICIO", "text missing"), 400);
   const mostrat = ctx.confi.forma(cami);
   const real = await ctx.confi.real(cami);
-  if (ctx.confi.esArrel(real)) throw ambEstat(errorFs(undefined, "És una carpeta"), 400);
+  if (ctx.confi.esArrel(real)) throw ambEstat(errorFs("ES_CARPETA", "És una carpeta"), 400);
   try {
-    if ((await stat(real)).isDirectory()) throw ambEstat(errorFs(undefined, "És una carpeta"), 400);
+    if ((await stat(real)).isDirectory()) throw ambEstat(errorFs("ES_CARPETA", "És una carpeta"), 400);
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
   }

@@ -140,7 +140,7 @@ export class Paperera {
   }
 
   async aLaPaperera(camins: unknown): Promise<{ fets: number }> {
-    if (!Array.isArray(camins)) throw ambEstat(errorFs(undefined, "Falten els camins"), 400);
+    if (!Array.isArray(camins)) throw ambEstat(errorFs("PETICIO", "camins missing"), 400);
     const index = await this.carrega();
     const ara = Date.now();
     const emet = emisor(this.ctx, "paperera", camins.length);
@@ -191,7 +191,7 @@ export class Paperera {
   }
 
   private async preparaCarpeta(carpeta: string): Promise<void> {
-    const noValida = () => ambEstat(errorFs(undefined, "La carpeta de la paperera no és vàlida"), 500);
+    const noValida = () => ambEstat(errorFs("FALLADA", "the trash folder is not valid"), 500);
     // Each level is checked before anything is made inside it.
     await mkdir(carpeta, { recursive: true });
     if (!(await esCarpetaReal(carpeta))) throw noValida();
@@ -234,7 +234,7 @@ export class Paperera {
   }
 
   async restaura(camins: unknown): Promise<{ fets: number }> {
-    if (!Array.isArray(camins)) throw ambEstat(errorFs(undefined, "Falten els camins"), 400);
+    if (!Array.isArray(camins)) throw ambEstat(errorFs("PETICIO", "camins missing"), 400);
     const index = await this.carrega();
     for (const c of camins) {
       const p = await this.entrada(c);
@@ -276,7 +276,7 @@ export class Paperera {
 
   /** Permanent deletion of any entries (folders with their content). */
   async esborra(camins: unknown): Promise<{ fets: number }> {
-    if (!Array.isArray(camins)) throw ambEstat(errorFs(undefined, "Falten els camins"), 400);
+    if (!Array.isArray(camins)) throw ambEstat(errorFs("PETICIO", "camins missing"), 400);
     const emet = emisor(this.ctx, "esborra", camins.length);
     let i = 0;
     let toca = false;

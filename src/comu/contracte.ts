@@ -67,7 +67,10 @@ export interface Rebut {
   text?: string;
 }
 
-/** Every code a backend may raise; `BUIT` is raised by the page itself. */
+/**
+ * Every code a backend may raise. `BUIT` is raised by the page itself, `SENSE_SERVEI` by the
+ * local backend when the service cannot be reached.
+ */
 export const CODIS = [
   "NO_EXISTEIX",
   "JA_EXISTEIX",
@@ -87,6 +90,14 @@ export const CODIS = [
   "SENSE_EMPREMTA",
   "EMPREMTA_INVALIDA",
   "EMPREMTA_CANCELADA",
+  "SENSE_ESPAI",
+  "ES_CARPETA",
+  "NOM_LLARG",
+  "SENSE_SERVEI",
+  "NOM_NO_VALID",
+  "PETICIO",
+  "NO_DISPONIBLE",
+  "FALLADA",
   "BUIT",
 ] as const;
 export type Codi = (typeof CODIS)[number];

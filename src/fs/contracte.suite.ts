@@ -9,6 +9,8 @@ export interface ServeiProva {
   fs: ServeiFs;
   arrel: string;
   tanca?: () => Promise<void>;
+  /** Makes a file whose copy takes long enough to be cancelled half-way (default: a small text). */
+  fitxerLlarg?: (cami: string) => Promise<void>;
 }
 
 const bytes = (t: string): number => new TextEncoder().encode(t).length;
@@ -42,10 +44,11 @@ export function suiteContracte(nom: string, crea: () => Promise<ServeiProva>): v
     let fs: ServeiFs;
     let arrel: string;
     let tanca: (() => Promise<void>) | undefined;
+    let fitxerLlarg: ((cami: string) => Promise<void>) | undefined;
     let casos = 0;
 
     beforeAll(async () => {
-      ({ fs, arrel, tanca } = await crea());
+      ({ fs, arrel, tanca, fitxerLlarg } = await crea());
       if (!(await fs.existeix(arrel))) await fs.creaCarpeta(arrel);
     });
     afterAll(async () => {
@@ -200,6 +203,18 @@ export function suiteContracte(nom: string, crea: () => Promise<ServeiProva>): v
         expect(await noms(`${dir}/d/album`)).toEqual(["1.txt"]);
       });
 
+      it("substitueix onto the folder that holds the origin keeps both, for a copy and a move", async () => {
+        for (const mou of [false, true]) {
+          const dir = await prepara({ Fotos: null, "Fotos/altra.jpg": "a", "Fotos/Fotos": null, "Fotos/Fotos/1.jpg": "u" });
+          const r = await fs.copia([`${dir}/Fotos/Fotos`], dir, mou, "substitueix");
+          expect(r).toEqual({ fets: 1, saltats: 0, cancelat: false });
+          expect(await noms(dir)).toEqual(["Fotos", "Fotos (2)"]);
+          expect(await text(`${dir}/Fotos (2)/1.jpg`)).toBe("u");
+          expect(await text(`${dir}/Fotos/altra.jpg`)).toBe("a");
+          expect(await noms(`${dir}/Fotos`)).toEqual(mou ? ["altra.jpg"] : ["Fotos", "altra.jpg"]);
+        }
+      });
+
       it("salta skips a clashing origin, counts it and leaves the entry alone", async () => {
         const dir = await prepara({ o: null, "o/a.txt": "nou", "o/b.txt": "b", d: null, "d/a.txt": "vell" });
         const r = await fs.copia([`${dir}/o/a.txt`, `${dir}/o/b.txt`], `${dir}/d`, false, "salta");
@@ -260,25 +275,38 @@ export function suiteContracte(nom: string, crea: () => Promise<ServeiProva>): v
         }
       });
 
-      it("a cancelled copy or move loses nothing and leaves no partial file", async () => {
+      it("a copy cancelled half-way says so, keeps the origin and leaves nothing at the destination", async () => {
+        const dir = await prepara({ lot: null, "lot/a.txt": "a", d: null });
+        await (fitxerLlarg ?? ((c) => fs.escriuText(c, "x".repeat(1000))))(`${dir}/lot/llarg.bin`);
+        const { events, atura } = recull();
+        const p = fs.copia([`${dir}/lot`], `${dir}/d`);
+        await esperaQue(() => events.length > 0, 10_000);
+        await fs.cancela();
+        const r = await p;
+        atura();
+        expect(events.length).toBeGreaterThan(0);
+        expect(r).toEqual({ fets: 0, saltats: 0, cancelat: true });
+        expect(await noms(`${dir}/d`)).toEqual([]);
+        expect(await noms(`${dir}/lot`)).toEqual(["a.txt", "llarg.bin"]);
+      });
+
+      it("a move under a cancel request loses nothing and leaves no partial file", async () => {
         const mida = 300_000;
-        for (const mou of [false, true]) {
-          const dir = await prepara({ lot: null, "lot/1.bin": "1".repeat(mida), "lot/2.bin": "2".repeat(mida), d: null });
-          const p = fs.copia([`${dir}/lot/1.bin`, `${dir}/lot/2.bin`], `${dir}/d`, mou);
-          await fs.cancela();
-          const r = await p;
-          const origen = perNom((await fs.llista(`${dir}/lot`)).arxius);
-          const desti = perNom((await fs.llista(`${dir}/d`)).arxius);
-          for (const n of ["1.bin", "2.bin"]) {
-            // Each file is whole, at the origin or at the destination (both for a copy's done part).
-            const llocs = [origen.get(n), desti.get(n)].filter(Boolean);
-            expect(llocs.length, n).toBeGreaterThan(0);
-            for (const a of llocs) expect(a!.mida).toBe(mida);
-            if (!mou) expect(origen.has(n)).toBe(true);
-          }
-          if (!r.cancelat) expect(r.fets).toBe(2);
-          expect([...desti.keys()].every((n) => n === "1.bin" || n === "2.bin")).toBe(true);
+        const dir = await prepara({ lot: null, "lot/1.bin": "1".repeat(mida), "lot/2.bin": "2".repeat(mida), d: null });
+        const p = fs.copia([`${dir}/lot/1.bin`, `${dir}/lot/2.bin`], `${dir}/d`, true);
+        await fs.cancela();
+        const r = await p;
+        const origen = perNom((await fs.llista(`${dir}/lot`)).arxius);
+        const desti = perNom((await fs.llista(`${dir}/d`)).arxius);
+        // A move within one volume is a rename, done at once or not at all: either answer may
+        // come, but each file is whole at exactly one place.
+        for (const n of ["1.bin", "2.bin"]) {
+          const llocs = [origen.get(n), desti.get(n)].filter(Boolean);
+          expect(llocs.length, n).toBe(1);
+          expect(llocs[0]!.mida).toBe(mida);
         }
+        if (!r.cancelat) expect(r.fets).toBe(2);
+        expect([...desti.keys()].every((n) => n === "1.bin" || n === "2.bin")).toBe(true);
       });
     });
 

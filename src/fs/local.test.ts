@@ -28,8 +28,8 @@ describe("local backend", () => {
 
   it.each([
     ["an error answer", () => json({ code: "JA_EXISTEIX", message: "Ja existeix" }, 409), { code: "JA_EXISTEIX", message: "Ja existeix" }],
-    ["an answer that is not JSON", () => new Response("<h1>502</h1>", { status: 502 }), { message: expect.stringContaining("502") }],
-    ["a network failure", () => Promise.reject(new TypeError("fetch failed")), { message: expect.stringContaining("connectar") }],
+    ["an answer that is not JSON", () => new Response("<h1>502</h1>", { status: 502 }), { code: "FALLADA", message: expect.stringContaining("502") }],
+    ["a network failure", () => Promise.reject(new TypeError("fetch failed")), { code: "SENSE_SERVEI", message: expect.stringContaining("connectar") }],
   ])("throws %s as a plain error record", async (_, respon, esperat) => {
     const { fs } = servei(respon);
     const e = await fs.creaCarpeta("/h/n").catch((x: unknown) => x);

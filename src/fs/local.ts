@@ -33,7 +33,7 @@ export function creaLocal(o: OpcionsLocal = {}): Backend & { tanca(): void } {
       });
       text = await r.text();
     } catch {
-      throw errorFs(undefined, SENSE_CONNEXIO);
+      throw errorFs("SENSE_SERVEI", SENSE_CONNEXIO);
     }
     let cos: unknown;
     try {
@@ -43,9 +43,9 @@ export function creaLocal(o: OpcionsLocal = {}): Backend & { tanca(): void } {
     }
     if (!r.ok) {
       if (esErrorFs(cos)) throw comErrorFs(cos);
-      throw errorFs(undefined, `El servei d'arxius ha fallat (HTTP ${r.status})`);
+      throw errorFs("FALLADA", `HTTP ${r.status}`);
     }
-    if (cos === undefined) throw errorFs(undefined, "Resposta no vàlida del servei d'arxius");
+    if (cos === undefined) throw errorFs("FALLADA", "no JSON answer");
     return cos;
   });
 

@@ -43,6 +43,15 @@ describe("textError", () => {
     I18N.posa("es");
     expect(textError({ code: "NO_EXISTEIX", message: "" })).toBe("Este elemento ya no existe.");
   });
+  it.each([
+    ["SENSE_ESPAI", "Il n'y a plus assez d'espace sur l'unité de destination."],
+    ["ES_CARPETA", "C'est un dossier, pas un fichier."],
+    ["NOM_LLARG", "Le nom est trop long."],
+    ["SENSE_SERVEI", "Impossible de joindre le service de fichiers : vérifiez qu'il fonctionne toujours et réessayez."],
+  ])("gives a French user the words for %s, never the service's detail", (code, text) => {
+    I18N.posa("fr");
+    expect(textError({ code, message: "ENOSPC: no space left on device, write '/secret/path'" })).toBe(text);
+  });
 });
 
 describe("error", () => {

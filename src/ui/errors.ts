@@ -19,6 +19,14 @@ const MISSATGES: Readonly<Record<string, string>> = {
   TANCADA: "La carpeta segura està tancada.",
   SENSE_EMPREMTA: "Aquest mòbil no té l'empremta configurada.",
   EMPREMTA_INVALIDA: "Les empremtes del mòbil han canviat: obre-la amb el PIN i torna a activar l'empremta.",
+  SENSE_ESPAI: "No queda prou espai a la unitat de destinació.",
+  ES_CARPETA: "És una carpeta, no un arxiu.",
+  NOM_LLARG: "El nom és massa llarg.",
+  SENSE_SERVEI: "No es pot connectar amb el servei d'arxius: comprova que encara funciona i torna-ho a provar.",
+  NOM_NO_VALID: "Aquest nom no és vàlid.",
+  PETICIO: "El servei d'arxius no ha entès la petició.",
+  NO_DISPONIBLE: "Això encara no es pot fer en aquest ordinador.",
+  FALLADA: "El servei d'arxius ha fallat. Torna-ho a provar.",
 };
 
 /** On a computer (our Node service) the words that speak of the phone speak of the computer. */

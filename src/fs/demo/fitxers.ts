@@ -79,7 +79,7 @@ export function fitxers(m: Mobil): Pick<ServeiFs, Ops> {
     },
 
     async reanomena(cami, nom) {
-      if (!nomValid(nom)) throw errorFs(undefined, "Nom no vàlid");
+      if (!nomValid(nom)) throw errorFs("NOM_NO_VALID", "invalid name");
       if (!m.nodes.has(cami)) throw noExisteix();
       const nou = uneix(pare(cami), nom);
       if (nou === cami) return m.registre(cami);
@@ -94,7 +94,7 @@ export function fitxers(m: Mobil): Pick<ServeiFs, Ops> {
 
     async escriuText(cami, text) {
       const n = m.nodes.get(cami);
-      if (n?.dir) throw errorFs(undefined, "És una carpeta");
+      if (n?.dir) throw errorFs("ES_CARPETA", "És una carpeta");
       const camps = { text, mida: bytesUtf8(text), mod: m.ara() };
       if (n) {
         // New content: the sample picture or archive listing no longer describes it.

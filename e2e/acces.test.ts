@@ -103,8 +103,8 @@ describe("with the keyboard alone", () => {
   });
 });
 
-describe("for a screen reader", () => {
-  it("names rows and tiles with their detail line, labels each ⋮ with the file and announces the selection", async () => {
+describe("for a screen reader, and with a desktop's mouse", () => {
+  it("names rows and tiles with their detail line, labels each ⋮ with the file, announces the selection; right click, Ctrl/Shift+click and Ctrl+S", async () => {
     const { pag, errors } = await obreDemo(nav, srv.url, ESCRIPTORI);
     await pag.getByText("Descàrregues", { exact: true }).first().click();
     await expect.poll(() => files(pag).count()).toBeGreaterThan(3);
@@ -116,8 +116,27 @@ describe("for a screen reader", () => {
     expect(await pag.locator("#vista").ariaSnapshot()).toMatch(/row "fotos-festa\.zip, [^"]+" \[selected\]/);
     // Ctrl+click selected it: the desktop's way beside the long press.
     await expect.poll(() => pag.locator("#sel-n").innerText()).toMatch(/^1 seleccionat/);
-    // Tiles of a photo grid carry the same name, though they show no text.
+    // Shift+click extends the selection from the last toggled row.
+    const i0 = Number(await fila(pag, "fotos-festa.zip").getAttribute("data-i"));
+    const i3 = i0 >= 3 ? i0 - 3 : i0 + 3;
+    await files(pag).nth(i3).click({ modifiers: ["Shift"] });
+    await expect.poll(() => pag.locator("#sel-n").innerText()).toMatch(/^4 seleccionats/);
     await pag.keyboard.press("Escape");
+    // A right click opens the row's sheet, as the ⋮ does.
+    await fila(pag, "fotos-festa.zip").click({ button: "right" });
+    await expect.poll(() => pag.locator("#fulla-cap").innerText()).toBe("fotos-festa.zip");
+    await pag.keyboard.press("Escape");
+    // Ctrl+S saves in the text editor.
+    await files(pag).filter({ hasText: ".txt" }).first().click();
+    await pag.locator("#v-text").press("End");
+    await pag.locator("#v-text").pressSequentially(" i més");
+    await expect.poll(() => pag.locator("#v-sub").innerText()).toBe("Canvis sense desar");
+    await pag.locator("#v-text").press("Control+s");
+    await esperaAvis(pag, "Desat");
+    expect(await pag.locator("#v-sub").innerText()).not.toBe("Canvis sense desar");
+    await pag.keyboard.press("Escape");
+    await expect.poll(() => pag.locator("#visor").isVisible()).toBe(false);
+    // Tiles of a photo grid carry the same name, though they show no text.
     await pag.locator("#b-enrere").click();
     await pag.getByText("Càmera", { exact: true }).click();
     await expect.poll(() => pag.locator("#vista .graella.fotos").count()).toBe(1);

@@ -141,7 +141,7 @@ function perLinia(entrades: HTMLElement[]): number {
 }
 
 /** Moves the list's one Tab stop to `nova` and focuses it. */
-export function enfocaEntrada(nova: HTMLElement, abans?: HTMLElement | null): void {
+function enfocaEntrada(nova: HTMLElement, abans?: HTMLElement | null): void {
   for (const e of entradesDe(nova)) if (e !== nova && e.tabIndex === 0) e.tabIndex = -1;
   if (abans && abans !== nova) abans.tabIndex = -1;
   nova.tabIndex = 0;

@@ -123,7 +123,7 @@ export function cadenat(): string {
 }
 
 /** Puts a text in an element, with the padlock icon in place of every 🔒. */
-export function textAmbCadenat(e: HTMLElement, text: string): void {
+function textAmbCadenat(e: HTMLElement, text: string): void {
   if (!text.includes("🔒")) {
     e.textContent = text;
     return;

@@ -218,7 +218,7 @@ describe("on the Node service, a computer without an app for the file", () => {
     // A PATH that holds node and nothing else: this computer has no opener, so no default app.
     mkdirSync(join(arrel, "bin"));
     symlinkSync(process.execPath, join(arrel, "bin/node"));
-    servei = await iniciaServei([join(arrel, "casa")], join(arrel, "dades"), { PATH: join(arrel, "bin") });
+    servei = await iniciaServei([join(arrel, "casa")], join(arrel, "dades"), [], { PATH: join(arrel, "bin") });
   });
   afterAll(async () => {
     await servei?.tanca();

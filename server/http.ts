@@ -11,8 +11,11 @@ import { dinsDe } from "./confina";
 import { aErrorFs, ambEstat, estatHttp } from "./errors";
 import { amaga, anotaFallada } from "./fallades";
 import { CLAU_MINIATURA, carpetaMiniatures } from "./operacions/miniatures";
+import { rang, tipusMime } from "./resposta";
 import { creaServei, type Servei } from "./servei";
 import { paginaSenseClau } from "./sense-clau";
+
+export { rang, tipusMime };
 
 export interface OpcionsHttp {
   port: number;
@@ -22,6 +25,8 @@ export interface OpcionsHttp {
   dades: string;
   /** Folder of the built page; a missing folder serves a notice instead. */
   dist: string;
+  /** Address of the Wi-Fi transfer server; null or absent: none. */
+  wifiHost?: string | null;
 }
 
 export interface ServeiHttp {
@@ -55,55 +60,6 @@ const CSP_PAGINA = [
 /** Files of the user are shown, never run: no script, no same-origin rights. */
 export const CSP_FITXER =
   "sandbox; default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'";
-
-const TIPUS: Record<string, string> = {
-  html: "text/html; charset=utf-8",
-  htm: "text/html; charset=utf-8",
-  xhtml: "application/xhtml+xml",
-  js: "text/javascript; charset=utf-8",
-  mjs: "text/javascript; charset=utf-8",
-  css: "text/css; charset=utf-8",
-  json: "application/json",
-  webmanifest: "application/manifest+json",
-  txt: "text/plain; charset=utf-8",
-  md: "text/plain; charset=utf-8",
-  csv: "text/csv; charset=utf-8",
-  xml: "text/xml",
-  svg: "image/svg+xml",
-  png: "image/png",
-  jpg: "image/jpeg",
-  jpeg: "image/jpeg",
-  gif: "image/gif",
-  webp: "image/webp",
-  avif: "image/avif",
-  bmp: "image/bmp",
-  ico: "image/x-icon",
-  heic: "image/heic",
-  mp4: "video/mp4",
-  m4v: "video/mp4",
-  mkv: "video/x-matroska",
-  webm: "video/webm",
-  mov: "video/quicktime",
-  "3gp": "video/3gpp",
-  avi: "video/x-msvideo",
-  mp3: "audio/mpeg",
-  m4a: "audio/mp4",
-  aac: "audio/aac",
-  ogg: "audio/ogg",
-  oga: "audio/ogg",
-  opus: "audio/ogg",
-  flac: "audio/flac",
-  wav: "audio/wav",
-  pdf: "application/pdf",
-  zip: "application/zip",
-  woff: "font/woff",
-  woff2: "font/woff2",
-  ttf: "font/ttf",
-};
-
-export function tipusMime(nom: string): string {
-  return TIPUS[path.extname(nom).slice(1).toLowerCase()] ?? "application/octet-stream";
-}
 
 function resum(t: string): Buffer {
   return createHash("sha256").update(t).digest();
@@ -170,28 +126,6 @@ function llegeixCos(req: http.IncomingMessage, res: http.ServerResponse): Promis
     req.on("end", () => resol(Buffer.concat(trossos)));
     req.on("error", rebutja);
   });
-}
-
-/** One byte range of a `Range` header, or null when it cannot be met, undefined when absent. */
-export function rang(capcalera: string | undefined, mida: number): [number, number] | null | undefined {
-  if (!capcalera) return undefined;
-  // A range unit other than bytes is not understood, so the header is ignored.
-  if (!/^\s*bytes\s*=/i.test(capcalera)) return undefined;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(capcalera.trim());
-  if (!m) return capcalera.includes(",") ? undefined : null;
-  const [ini, fi] = [m[1], m[2]];
-  if (ini === "" && fi === "") return null;
-  let a: number;
-  let b: number;
-  if (ini === "") {
-    a = Math.max(0, mida - Number(fi));
-    b = mida - 1;
-  } else {
-    a = Number(ini);
-    b = fi === "" ? mida - 1 : Math.min(Number(fi), mida - 1);
-  }
-  if (a > b || a >= mida) return null;
-  return [a, b];
 }
 
 type Obridor = (cami: string) => Promise<{ fh: FileHandle; s: Stats }>;
@@ -306,7 +240,7 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
       pendents.add(p);
     }
   };
-  const servei = creaServei({ unitats: o.unitats, dades: o.dades, emet });
+  const servei = creaServei({ unitats: o.unitats, dades: o.dades, emet, wifiHost: o.wifiHost });
   const token = resum(o.token);
   const desamaga = amaga(o.token);
   const bo = (t: string | undefined) => t !== undefined && timingSafeEqual(resum(t), token);
@@ -370,6 +304,9 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
       res.on("close", () => {
         clearInterval(batec);
         if (clients.has(res)) deixa(res);
+        // The last page closed or reloaded: no screen shows the Wi-Fi server any more, so it stops,
+        // as it does on the phone when its screen goes.
+        if (clients.size === 0) servei.fes("servidorAtura", {}).catch(() => undefined);
       });
       return;
     }

@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { anotaFallada } from "./fallades";
 import { iniciaServeiHttp } from "./http";
 import { llanca, obridor } from "./operacions/obre";
+import { adrecaWifi } from "./wifi";
 
 const AJUDA = `Servei d'emmagatzematge de Brisquel Zidedi: serveix la pàgina i l'API sobre carpetes reals.
 
@@ -18,7 +19,8 @@ const AJUDA = `Servei d'emmagatzematge de Brisquel Zidedi: serveix la pàgina i 
   --unitat DIR      carpeta que fa d'unitat; es pot repetir: la primera és la memòria
                     interna i les altres fan de targetes SD (per defecte, la carpeta personal)
   --dades DIR       on es desen l'índex de la paperera i les miniatures
-  --wifi-host ADR   adreça del servidor Wi-Fi (per defecte, la de la xarxa local; "none" cap)
+  --wifi-host ADR   adreça del servidor Wi-Fi (per defecte, la primera adreça privada de la xarxa
+                    local, o 127.0.0.1 si no n'hi ha; "none": cap, el servidor no arrenca)
   --no-obre         no obre l'adreça al navegador del sistema
   --help            aquesta ajuda
 `;
@@ -39,13 +41,6 @@ function dadesPerDefecte(): string {
   if (process.platform === "win32") return path.join(process.env.LOCALAPPDATA ?? path.join(casa, "AppData", "Local"), "brisquel-zidedi");
   if (process.platform === "darwin") return path.join(casa, "Library", "Application Support", "brisquel-zidedi");
   return path.join(process.env.XDG_STATE_HOME || path.join(casa, ".local", "state"), "brisquel-zidedi");
-}
-
-function adrecaLan(): string | null {
-  for (const llista of Object.values(os.networkInterfaces())) {
-    for (const a of llista ?? []) if (a.family === "IPv4" && !a.internal) return a.address;
-  }
-  return null;
 }
 
 export function llegeixOpcions(args: string[]): Opcions | "ajuda" {
@@ -112,7 +107,7 @@ export function llegeixOpcions(args: string[]): Opcions | "ajuda" {
     if (!existsSync(u) || !statSync(u).isDirectory()) throw new Error(`La unitat no és una carpeta: ${u}`);
   }
   if (!o.dades) o.dades = dadesPerDefecte();
-  if (o.wifiHost === undefined) o.wifiHost = adrecaLan();
+  if (o.wifiHost === undefined) o.wifiHost = adrecaWifi(os.networkInterfaces());
   else if (o.wifiHost === "none") o.wifiHost = null;
   return o;
 }
@@ -140,7 +135,7 @@ async function principal(): Promise<void> {
     anotaFallada("una excepció no atesa", e);
     process.exit(1);
   });
-  const s = await iniciaServeiHttp({ port: o.port, host: o.host, token: o.token, unitats: o.unitats, dades: o.dades, dist });
+  const s = await iniciaServeiHttp({ port: o.port, host: o.host, token: o.token, unitats: o.unitats, dades: o.dades, dist, wifiHost: o.wifiHost });
   process.stdout.write(`Brisquel Zidedi sobre ${o.unitats.join(", ")}\nObre: ${s.url}\n`);
   if (o.obre && (process.platform !== "linux" || process.env.DISPLAY || process.env.WAYLAND_DISPLAY)) {
     const [ordre, args] = obridor(s.url);

@@ -14,6 +14,7 @@ import { miniatura } from "./operacions/miniatures";
 import { obre } from "./operacions/obre";
 import { Paperera } from "./operacions/paperera";
 import { Caminador } from "./walk";
+import { creaWifi } from "./wifi";
 
 export type Peticio = Record<string, unknown>;
 type Handler = (p: Peticio) => Promise<unknown>;
@@ -22,6 +23,8 @@ export interface OpcionsServei {
   unitats: string[];
   dades: string;
   emet: (nom: NomEsdeveniment, dades: unknown) => void;
+  /** Address of the Wi-Fi transfer server; null: none (`servidorInicia` fails with SENSE_WIFI). */
+  wifiHost?: string | null;
 }
 
 export interface Servei {
@@ -67,6 +70,7 @@ export function creaServei(o: OpcionsServei): Servei {
     emet: o.emet,
   };
   const paperera = new Paperera(ctx);
+  const wifi = creaWifi(ctx, o.wifiHost ?? null);
   const buit = async () => ({});
 
   const taula: Partial<Record<NomOperacio, Handler>> = {
@@ -107,6 +111,11 @@ export function creaServei(o: OpcionsServei): Servei {
     compartits: async () => ({ arxius: [] }),
     descartaCompartits: buit,
     desaCompartits: async () => ({ camins: [], cancelat: false }),
+    servidorInicia: (p) => wifi.inicia(p.pagina, p.noms),
+    servidorAtura: async () => {
+      await wifi.atura();
+      return {};
+    },
     retornaTriats: buit,
     cancelaTria: buit,
     altresLlocs: buit,
@@ -123,6 +132,9 @@ export function creaServei(o: OpcionsServei): Servei {
       if (!h) throw noDisponible(op);
       return h(p);
     },
-    tanca: () => ctx.camina.tanca(),
+    async tanca() {
+      await wifi.atura();
+      await ctx.camina.tanca();
+    },
   };
 }

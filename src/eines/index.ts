@@ -3,7 +3,8 @@
 // descriptors; adding a tool is one import and one entry here.
 import { registraVista } from "../app/registre";
 import type { TipusVista } from "../app/tipus";
+import { wifi } from "./wifi";
 
-export const EINES: Record<string, TipusVista> = {};
+export const EINES: Record<string, TipusVista> = { wifi };
 
 for (const [clau, desc] of Object.entries(EINES)) registraVista(clau, desc);

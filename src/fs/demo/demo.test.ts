@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { suiteContracte } from "../contracte.suite";
 import type { ErrorFs, Progres, ServeiFs } from "../../comu/contracte";
-import { onProgres } from "../esdeveniments";
+import { onEsdeveniment, onProgres } from "../esdeveniments";
 import { creaDemo } from ".";
 import { imatge } from "./mostres";
 
@@ -375,9 +375,17 @@ describe("demo hand-overs", () => {
     expect(g.__triat).toBeNull();
   });
 
-  it("gives a Wi-Fi address carrying its key and never emits server events", async () => {
-    const { url } = await nou().fs.servidorInicia("<html></html>", ["Memòria interna", "SD"]);
-    expect(new URL(url).port).toBe("8090");
-    expect(new URL(url).searchParams.get("k")).toBe("vaxu58");
+  it("gives a Wi-Fi address carrying its key after 300 ms and never emits server events", async () => {
+    const rebuts: unknown[] = [];
+    const treu = onEsdeveniment("servidor", (e) => rebuts.push(e));
+    const { fs } = nou();
+    const t0 = Date.now();
+    const { url } = await fs.servidorInicia("<html></html>", ["Memòria interna", "SD"]);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
+    const u = new URL(url);
+    expect([u.protocol, u.hostname, u.port, u.pathname, u.search]).toEqual(["http:", "192.168.1.34", "8090", "/", "?k=vaxu58"]);
+    await fs.servidorAtura();
+    treu();
+    expect(rebuts).toEqual([]);
   });
 });

@@ -33,6 +33,8 @@ function nivellHistoria(estat: unknown): number {
 let nivell = 0;
 let tornant = false;
 let pendent: ReturnType<typeof setTimeout> | undefined;
+// A step back that never arrives (the entries it counted on are gone) must not stop the sync.
+let espera: ReturnType<typeof setTimeout> | undefined;
 
 /** Brings the history in line with the open levels. */
 function sincronitza(): void {
@@ -45,6 +47,13 @@ function sincronitza(): void {
   } else if (n < nivell) {
     tornant = true;
     history.go(n - nivell);
+    clearTimeout(espera);
+    espera = setTimeout(() => {
+      if (!tornant) return;
+      tornant = false;
+      nivell = nivellHistoria(history.state);
+      aviat();
+    }, 1000);
   }
 }
 
@@ -57,6 +66,7 @@ function enrereNavegador(ev: PopStateEvent): void {
   nivell = nivellHistoria(ev.state);
   if (tornant) {
     tornant = false;
+    clearTimeout(espera);
     aviat();
     return;
   }
@@ -87,6 +97,7 @@ export function instalaHistoria(): Disposer {
   return junts(escolta(window, "popstate", enrereNavegador), () => {
     mira.disconnect();
     clearTimeout(pendent);
+    clearTimeout(espera);
     pendent = undefined;
   });
 }

@@ -53,7 +53,6 @@ export default [
   ],
   ["El pots veure al navegador o baixar-lo.", "Puedes verlo en el navegador o descargarlo.", "Vous pouvez l'afficher dans le navigateur ou le télécharger.", "You can view it in the browser or download it."],
   ["Obre al navegador", "Abrir en el navegador", "Ouvrir dans le navigateur", "Open in the browser"],
-  ["Baixa", "Descargar", "Télécharger", "Download"],
   ["Baixant: {n}", "Descargando: {n}", "Téléchargement : {n}", "Downloading: {n}"],
   // properties of several items: the row that counts their files
   ["Arxius", "Archivos", "Fichiers", "Files"],

@@ -253,7 +253,7 @@ export function instalaToc(): Disposer {
   ];
   for (const nom of ["vista", "vista2"]) {
     const el = id(nom);
-    mira.observe(el, { childList: true, subtree: true });
+    mira.observe(el, { childList: true });
     ds.push(
       escolta(el, "pointerdown", baixa),
       escolta(el, "pointermove", mou),

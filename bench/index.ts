@@ -23,6 +23,15 @@ if (vol("servei") && existsSync(join(import.meta.dirname, "servei.ts"))) {
   const r = spawnSync("npx", ["tsx", join(import.meta.dirname, "servei.ts")], { stdio: "inherit" });
   falla ||= r.status !== 0;
 }
+if (vol("espai")) {
+  console.log("\n== space tools against the standard duplicate finders and find");
+  const r = spawnSync("npx", ["tsx", join(import.meta.dirname, "espai.ts")], { stdio: "inherit" });
+  falla ||= r.status !== 0;
+}
+if (vol("caixa")) {
+  const r = spawnSync("npx", ["tsx", join(import.meta.dirname, "caixa.ts")], { stdio: "inherit" });
+  falla ||= r.status !== 0;
+}
 if (vol("wifi")) {
   console.log("\n== Wi-Fi transfer server against curl to plain servers");
   const r = spawnSync("npx", ["tsx", join(import.meta.dirname, "wifi.ts")], { stdio: "inherit" });

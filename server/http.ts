@@ -1,6 +1,6 @@
 // The HTTP side of the service: one wrapper checks Host, Origin and the token on every request,
 // then routes to the API table, the event stream, the file and thumbnail addresses or the page.
-import { createHash, timingSafeEqual } from "node:crypto";
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { constants, createReadStream, existsSync, type Stats } from "node:fs";
 import { type FileHandle, open, readFile } from "node:fs/promises";
 import http from "node:http";
@@ -14,6 +14,7 @@ import { CLAU_MINIATURA, carpetaMiniatures } from "./operacions/miniatures";
 import { rang, tipusMime } from "./resposta";
 import { creaServei, type Servei } from "./servei";
 import { paginaSenseClau } from "./sense-clau";
+import { ordreTraspas } from "./traspas";
 
 export { rang, tipusMime };
 
@@ -33,6 +34,9 @@ export interface ServeiHttp {
   url: string;
   port: number;
   servei: Servei;
+  /** The key of the hand-overs (`/api/traspas/…`): never printed, never a cookie; only the
+   * command line gets it, from the key file in the state folder. */
+  clauTraspas: string;
   tanca(): Promise<void>;
 }
 
@@ -244,6 +248,9 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
   const token = resum(o.token);
   const desamaga = amaga(o.token);
   const bo = (t: string | undefined) => t !== undefined && timingSafeEqual(resum(t), token);
+  // A hand-over reads a file anywhere the service's user may: the page's key does not allow it.
+  const clauTraspas = randomBytes(24).toString("base64url");
+  const boTraspas = (t: string | undefined) => t !== undefined && timingSafeEqual(resum(t), resum(clauTraspas));
   let hosts = new Set<string>();
   let origens = new Set<string>();
   const dist = path.resolve(o.dist);
@@ -286,7 +293,8 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     }
     const auth = req.headers.authorization;
     const portador = auth?.startsWith("Bearer ") ? auth.slice(7) : undefined;
-    if (!bo(portador) && !bo(galetes(req)[COOKIE])) {
+    if (ruta.startsWith("/api/traspas/") && !boTraspas(portador)) return envia(res, 401, { message: "Cal la clau dels traspassos" });
+    if (!ruta.startsWith("/api/traspas/") && !bo(portador) && !bo(galetes(req)[COOKIE])) {
       if (!esApi && req.method === "GET") {
         res.writeHead(401, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store", Vary: "Accept-Language" });
         res.end(paginaSenseClau(req.headers["accept-language"]));
@@ -325,9 +333,14 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
       }
       if (p === null) p = {};
       if (typeof p !== "object" || Array.isArray(p)) return envia(res, 400, { message: "Cal un registre" });
+      const op = ruta.slice(5);
+      if (op.startsWith("traspas/")) {
+        const abandonat = (cancela: () => void) => res.on("close", () => res.writableEnded || cancela());
+        return envia(res, 200, await ordreTraspas(servei.traspas, op.slice(8), p as Record<string, unknown>, abandonat));
+      }
       // A stalled event reader cannot hold the answer back for long.
       const r = await servei
-        .fes(ruta.slice(5), p as Record<string, unknown>)
+        .fes(op, p as Record<string, unknown>)
         .finally(() => Promise.race([escrits(), new Promise((d) => setTimeout(d, 250))]));
       await new Promise((d) => setTimeout(d, 0));
       return envia(res, 200, r ?? {});
@@ -335,7 +348,11 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     if (req.method !== "GET" && req.method !== "HEAD") return envia(res, 405, { message: "Mètode no permès" });
     if (ruta.startsWith("/fitxer/")) {
       const confi = servei.ctx.confi;
-      const real = await confi.real(descodifica(ruta.slice("/fitxer".length)));
+      const demanat = descodifica(ruta.slice("/fitxer".length));
+      // A plain copy of a secure file, only while the secure folder is open.
+      const copia = servei.caixa.copiaVista(demanat);
+      if (copia) return enviaFitxer(req, res, copia, { "Content-Security-Policy": CSP_FITXER, "X-Frame-Options": "SAMEORIGIN", "Cache-Control": "no-store" });
+      const real = await confi.real(demanat);
       return enviaFitxer(
         req,
         res,
@@ -396,6 +413,7 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     url,
     port,
     servei,
+    clauTraspas,
     async tanca() {
       for (const c of clients.keys()) c.end();
       const tancat = new Promise<void>((r) => servidor.close(() => r()));

@@ -35,6 +35,11 @@ async function torn<T>(f: () => Promise<T>): Promise<T> {
 
 export const CLAU_MINIATURA = /^[0-9a-f]{40}\.webp$/;
 
+/** Cache key of a thumbnail: the file's real path, size and time, and the edge. */
+export function clauMiniatura(real: string, mida: number, mtimeMs: number, costat: number): string {
+  return createHash("sha1").update(`${real}\0${mida}\0${mtimeMs}\0${costat}`).digest("hex");
+}
+
 export function carpetaMiniatures(dades: string): string {
   return path.join(dades, "miniatures");
 }
@@ -110,7 +115,7 @@ export async function miniatura(ctx: Ctx, cami: unknown, mida: unknown): Promise
   const costat = Math.max(16, Math.min(1024, Math.round(typeof mida === "number" && mida > 0 ? mida : 256)));
   const s = await stat(real);
   if (!s.isFile()) return {};
-  const clau = createHash("sha1").update(`${real}\0${s.size}\0${s.mtimeMs}\0${costat}`).digest("hex");
+  const clau = clauMiniatura(real, s.size, s.mtimeMs, costat);
   const nom = `${clau}.webp`;
   const src = `/miniatura/${nom}`;
   const desti = path.join(carpetaMiniatures(ctx.dades), nom);

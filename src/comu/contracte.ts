@@ -90,6 +90,9 @@ export const CODIS = [
   "SENSE_EMPREMTA",
   "EMPREMTA_INVALIDA",
   "EMPREMTA_CANCELADA",
+  "SENSE_APPS",
+  "ESPERA",
+  "MALMESA",
   "SENSE_ESPAI",
   "ES_CARPETA",
   "NOM_LLARG",
@@ -99,6 +102,7 @@ export const CODIS = [
   "NO_DISPONIBLE",
   "FALLADA",
   "BUIT",
+  "SENSE_LLOCS",
 ] as const;
 export type Codi = (typeof CODIS)[number];
 

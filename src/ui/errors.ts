@@ -14,9 +14,12 @@ const MISSATGES: Readonly<Record<string, string>> = {
   RAR5: "Aquest RAR és de la versió 5 i encara no es pot obrir aquí. Obre’l amb una altra app o demana’l en ZIP.",
   RAR_XIFRAT: "Aquest RAR té contrasenya i no es pot obrir aquí. Obre’l amb una altra app.",
   DEMO: "A la demostració no es poden obrir arxius amb altres apps.",
+  SENSE_APPS: "En aquest ordinador no hi ha apps d'Android.",
   BUIT: "Les carpetes no es poden compartir: comprimeix-les en un ZIP primer.",
   SENSE_WIFI: "El mòbil no està connectat a cap wifi.",
   TANCADA: "La carpeta segura està tancada.",
+  ESPERA: "Massa intents amb un PIN incorrecte. Espera una estona i torna-ho a provar.",
+  MALMESA: "Les dades de la carpeta segura estan malmeses i no s'han pogut desxifrar.",
   SENSE_EMPREMTA: "Aquest mòbil no té l'empremta configurada.",
   EMPREMTA_INVALIDA: "Les empremtes del mòbil han canviat: obre-la amb el PIN i torna a activar l'empremta.",
   SENSE_ESPAI: "No queda prou espai a la unitat de destinació.",
@@ -27,6 +30,7 @@ const MISSATGES: Readonly<Record<string, string>> = {
   PETICIO: "El servei d'arxius no ha entès la petició.",
   NO_DISPONIBLE: "Això encara no es pot fer en aquest ordinador.",
   FALLADA: "El servei d'arxius ha fallat. Torna-ho a provar.",
+  SENSE_LLOCS: "Aquí no hi ha altres llocs d'on triar: tria un arxiu de les carpetes.",
 };
 
 /** On a computer (our Node service) the words that speak of the phone speak of the computer. */

@@ -2,6 +2,7 @@
 import { dins, limitCategoria, nomDe, patroCategoria, pla } from "../../comu";
 import type { Arxiu, ServeiFs } from "../../comu/contracte";
 import { emet } from "../esdeveniments";
+import { VISTA } from "./caixa";
 import { espera, type Mobil, noExisteix, PAPERERA } from "./mobil";
 
 type Ops = "cerca" | "categoria" | "analitza" | "miniatura";
@@ -21,11 +22,12 @@ export function cerca(m: Mobil): Pick<ServeiFs, Ops> {
       return { arxius, mes: false };
     },
 
+    // A readable copy of a secure file is no file of the phone's: it never shows in a category.
     async categoria(tipus) {
       const patro = patroCategoria(tipus);
       if (!patro) return { arxius: [] };
       const tots = [...m.nodes]
-        .filter(([c, n]) => !n.dir && !c.includes("/.") && patro.test(c))
+        .filter(([c, n]) => !n.dir && !c.includes("/.") && !dins(c, VISTA) && patro.test(c))
         .sort((a, b) => b[1].mod - a[1].mod);
       const limit = limitCategoria(tipus);
       return { arxius: tots.slice(0, limit).map(([c]) => m.registre(c)), mes: tots.length > limit };

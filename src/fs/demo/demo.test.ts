@@ -244,6 +244,20 @@ describe("demo tools", () => {
     expect(r.sobra).toBe(2 * 2_400_000 + 182_000);
   });
 
+  it("groups a copied text with its original, never two different texts of one size nor empty files", async () => {
+    const { fs } = nou();
+    const d = `${I}/Notes`;
+    await fs.escriuText(`${d}/a.txt`, "abc");
+    await fs.escriuText(`${d}/b.txt`, "xyz");
+    await fs.escriuText(`${d}/buit 1.txt`, "");
+    await fs.escriuText(`${d}/buit 2.txt`, "");
+    await fs.copia([`${d}/a.txt`], `${I}/Documents`);
+    const r = await fs.duplicats(I);
+    expect(r.revisats).toBe(40);
+    expect(r.grups.map((g) => g.arxius.map((a) => a.cami))).toContainEqual([`${d}/a.txt`, `${I}/Documents/a.txt`]);
+    expect(r.grups).toHaveLength(3);
+  });
+
   it("the cleaner finds each sample group and never an Android folder as empty", async () => {
     const { fs } = nou();
     await fs.creaCarpeta(`${I}/Android/obb`);
@@ -323,6 +337,22 @@ describe("demo secure folder", () => {
     expect((await fs.caixaLlista()).arxius).toHaveLength(1);
   });
 
+  it("keeps a viewed copy out of the categories, drops it at closing and counts only what it took out", async () => {
+    const { fs } = nou();
+    await fs.caixaCrea("1234");
+    await fs.caixaAfegeix([`${I}/Pictures/Fons de pantalla/muntanya.jpg`]);
+    const [e] = (await fs.caixaLlista()).arxius;
+    const copia = await fs.caixaMostra(e.id!);
+    const imatges = async () => (await fs.categoria("imatges")).arxius.map((a) => a.cami);
+    expect(await imatges()).not.toContain(copia.cami);
+    expect((await fs.categoria("recents")).arxius.map((a) => a.cami)).not.toContain(copia.cami);
+    await fs.caixaTanca();
+    expect(await fs.existeix(copia.cami)).toBe(false);
+    await fs.caixaObre("1234");
+    expect(await fs.caixaTreu([e.id!, "999"], `${I}/Download`)).toEqual({ fets: 1, cancelat: false });
+    expect(await imatges()).toContain(`${I}/Download/muntanya.jpg`);
+  });
+
   it("keeps its content and its PIN out of reach while closed", async () => {
     const { fs } = nou();
     await fs.caixaCrea("1234");
@@ -334,7 +364,7 @@ describe("demo secure folder", () => {
     expect(await codi(fs.caixaTreu([e.id!], I))).toBe("TANCADA");
     expect(await codi(fs.caixaCanviaPin("0000"))).toBe("TANCADA");
     expect(await fs.caixaMiniatura(e.id!, 96)).toEqual({});
-    expect(await codi(fs.caixaCrea("0000"))).toBe(undefined);
+    expect(await codi(fs.caixaCrea("0000"))).toBe("JA_EXISTEIX");
     expect(await codi(fs.caixaObre("0000"))).toBe("PIN_INCORRECTE");
   });
 });

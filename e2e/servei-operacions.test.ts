@@ -131,7 +131,7 @@ describe("copy and move on real folders", () => {
     const casos = [
       ["Mantén els dos (posa-hi un número)", "Copiat: 2 elements", false],
       ["Substitueix els que hi ha", "Copiat: 2 elements", true],
-      ["No els copiïs", "Copiat: 0 elements", true],
+      ["No els copiïs", "No s'ha copiat res", true],
     ] as const;
     for (const [i, [resposta, avis, substituit]] of casos.entries()) {
       if (i > 0) await aCamera();
@@ -263,7 +263,7 @@ describe("finding things among thousands of files", () => {
     await expect.poll(() => pag.locator("#vista [data-mini] img").evaluateAll((l) => l.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)).toBe(n);
     await shot(pag, "imatges-1280");
     // The photo turned by its orientation tag has a portrait thumbnail.
-    const girada = await pag.locator('#vista [data-i][aria-label="IMG_GIRADA.jpg"] img').evaluate((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).naturalHeight]);
+    const girada = await pag.locator('#vista [data-i][aria-label^="IMG_GIRADA.jpg, "] img').evaluate((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).naturalHeight]);
     expect(girada[1]).toBeGreaterThan(girada[0]);
 
     await pag.locator("#b-enrere").click();

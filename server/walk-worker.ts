@@ -4,7 +4,7 @@
 import { type Dirent, lstatSync, readdirSync, realpathSync, type Stats, statSync } from "node:fs";
 import path from "node:path";
 import { parentPort, workerData } from "node:worker_threads";
-import { dins, limitCategoria, patroCategoria, pla, uneix } from "../src/comu";
+import { dins, limitCategoria, NOM_PAPERERA, patroCategoria, pla, uneix } from "../src/comu";
 import type { Arxiu } from "../src/comu/contracte";
 import * as espai from "./espai/treball";
 
@@ -130,7 +130,7 @@ function cerca(arrel: string, text: string, ocults: boolean, limit: number): unk
   const camina = (carpeta: string): boolean => {
     for (const d of llegeix(carpeta)) {
       comprova();
-      if (!ocults && d.name.startsWith(".")) continue;
+      if ((!ocults && d.name.startsWith(".")) || d.name === NOM_PAPERERA) continue;
       const cami = uneix(carpeta, d.name);
       const tipus = tipusDe(d, cami);
       if (!tipus) continue;
@@ -171,6 +171,8 @@ function categoria(carpetes: string[], tipus: string): unknown {
   const limit = limitCategoria(tipus);
   if (!re) return { arxius: [] };
   let trobats: Arxiu[] = [];
+  // Every match counted, so that a list cut at the limit says more exist.
+  let n = 0;
   const vistos = new Set<string>();
   const retalla = () => {
     trobats.sort((a, b) => (b.mod ?? 0) - (a.mod ?? 0));
@@ -187,7 +189,10 @@ function categoria(carpetes: string[], tipus: string): unknown {
         if (!vistos.has(cami)) camina(cami);
       } else if (tipus === "f" && re.test(d.name)) {
         const s = lst(cami);
-        if (s) trobats.push(registre(cami, s, false));
+        if (s) {
+          trobats.push(registre(cami, s, false));
+          n++;
+        }
         if (trobats.length > limit * 4) retalla();
       }
     }
@@ -198,7 +203,7 @@ function categoria(carpetes: string[], tipus: string): unknown {
     camina(c);
   }
   retalla();
-  return { arxius: trobats };
+  return { arxius: trobats, mes: n > limit };
 }
 
 /** Every entry below a folder, folders before their content, for copying. */

@@ -1,3 +1,4 @@
+import { LOCAL } from "../fs";
 import { esc, T_ } from "../util";
 import { dialeg } from "./dialeg";
 
@@ -32,10 +33,17 @@ const MISSATGES: Readonly<Record<string, string>> = {
   SENSE_LLOCS: "Aquí no hi ha altres llocs d'on triar: tria un arxiu de les carpetes.",
 };
 
+/** On a computer (our Node service) the words that speak of the phone speak of the computer. */
+const A_L_ORDINADOR: Readonly<Record<string, string>> = {
+  CAP_APP: "No hi ha cap aplicació a l'ordinador que pugui obrir aquest tipus d'arxiu.",
+  SENSE_PERMIS: "L'ordinador no deixa entrar en aquesta carpeta.",
+};
+
 /** The message for a failure record ({code, message}), a plain text or anything else thrown. */
 export function textError(e: unknown): string {
   const r = typeof e === "object" && e !== null ? (e as { code?: unknown; message?: unknown }) : {};
   const code = typeof r.code === "string" ? r.code : "";
+  if (code && LOCAL && Object.hasOwn(A_L_ORDINADOR, code)) return T_(A_L_ORDINADOR[code]);
   if (code && Object.hasOwn(MISSATGES, code)) return T_(MISSATGES[code]);
   let detall: string;
   if (typeof r.message === "string" && r.message) detall = r.message;

@@ -158,6 +158,15 @@ describe("demo file operations", () => {
     ]);
   });
 
+  it("keeps the trash folder out of listings and searches, hidden files shown or not", async () => {
+    const { fs } = nou();
+    await fs.aLaPaperera([`${I}/Download/Partitures.rar`]);
+    expect((await fs.llista(I)).arxius.some((a) => a.nom.includes("Paperera"))).toBe(false);
+    expect((await fs.cerca(I, "Partitures", true)).arxius).toEqual([]);
+    expect((await fs.cerca(I, "paperera", true)).arxius).toEqual([]);
+    expect((await fs.paperera()).arxius.map((a) => a.nom)).toEqual(["Partitures.rar"]);
+  });
+
   afterEach(() => {
     vi.restoreAllMocks();
   });

@@ -28,6 +28,11 @@ if (vol("arxius")) {
   const r = spawnSync("npx", ["tsx", join(import.meta.dirname, "arxius.ts")], { stdio: "inherit" });
   falla ||= r.status !== 0;
 }
+if (vol("espai")) {
+  console.log("\n== space tools against the standard duplicate finders and find");
+  const r = spawnSync("npx", ["tsx", join(import.meta.dirname, "espai.ts")], { stdio: "inherit" });
+  falla ||= r.status !== 0;
+}
 if (vol("caixa")) {
   const r = spawnSync("npx", ["tsx", join(import.meta.dirname, "caixa.ts")], { stdio: "inherit" });
   falla ||= r.status !== 0;

@@ -56,10 +56,11 @@ export async function obreDemo(
 /** The rows (or tiles) of a panel. */
 export const files = (pag: Page, k: 0 | 1 = 0): Locator => pag.locator(`#${k ? "vista2" : "vista"} [data-i]`);
 
-/** The row or tile of a panel whose name is exactly `nom` (tiles of a photo grid carry it as their label). */
+/** The row or tile of a panel whose name is exactly `nom` (its label begins with the name and a comma). */
 export function fila(pag: Page, nom: string, k: 0 | 1 = 0): Locator {
   const panell = pag.locator(`#${k ? "vista2" : "vista"}`);
-  return panell.locator(`[data-i]:has(.fila-nom:text-is(${JSON.stringify(nom)})), [data-i][aria-label=${JSON.stringify(nom)}], [data-i]:has(.rajola-nom:text-is(${JSON.stringify(nom)}))`);
+  const q = JSON.stringify(nom);
+  return panell.locator(`[data-i]:has(.fila-nom:text-is(${q})), [data-i][aria-label=${q}], [data-i][aria-label^=${JSON.stringify(`${nom}, `)}], [data-i]:has(.rajola-nom:text-is(${q}))`);
 }
 
 /** Opens a folder by path on the active tab, as a restored tab would. */

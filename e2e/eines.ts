@@ -91,14 +91,24 @@ export async function serveixDir(dir: string, prefix = "/"): Promise<{ url: stri
   return { url: `http://127.0.0.1:${port}${prefix}`, tanca: () => new Promise((r) => srv.close(() => r())) };
 }
 
-/** Starts the Node storage service on the given folders; answers the address with the token. */
-export async function iniciaServei(unitats: string[], dades: string, mes: string[] = []): Promise<{ url: string; token: string; base: string; tanca: () => Promise<void> }> {
+/** Starts the Node storage service on the given folders; answers the address with the token. `mes` are further arguments; `env` is laid over the runner's environment. */
+export async function iniciaServei(
+  unitats: string[],
+  dades: string,
+  mes: string[] = [],
+  env: Record<string, string> = {},
+): Promise<{ url: string; token: string; base: string; tanca: () => Promise<void> }> {
   const token = "e2e-token-0123456789abcdef0123456789";
   const args = [join(ARREL, "server/main.ts"), "--port", "0", "--token", token, "--dades", dades, "--no-obre"];
   for (const u of unitats) args.push("--unitat", u);
   args.push(...mes);
   // Its own process group, so that stopping it also stops the runner's child and its workers.
-  const proc: ChildProcess = spawn(join(ARREL, "node_modules/.bin/tsx"), args, { cwd: ARREL, stdio: ["ignore", "pipe", "pipe"], detached: true });
+  const proc: ChildProcess = spawn(join(ARREL, "node_modules/.bin/tsx"), args, {
+    cwd: ARREL,
+    stdio: ["ignore", "pipe", "pipe"],
+    detached: true,
+    env: { ...process.env, ...env },
+  });
   const url = await new Promise<string>((resolt, falla) => {
     let sortida = "";
     const t = setTimeout(() => falla(new Error(`service did not start: ${sortida}`)), 30000);

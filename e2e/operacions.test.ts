@@ -108,7 +108,7 @@ describe("deleting and the trash", () => {
     await fila(pag, "Partitures.rar").tap();
     await tria(pag, "Esborra per sempre");
     await expect.poll(() => pag.locator("#dialeg-titol").innerText()).toBe("Esborra per sempre");
-    expect(await pag.locator("#dialeg-cos").innerText()).toBe("S'esborraran per sempre 1 element. No es podran recuperar.");
+    expect(await pag.locator("#dialeg-cos").innerText()).toBe("S'esborrarà per sempre 1 element. No es podrà recuperar.");
     await boto(pag, "Cancel·la");
     expect(await noms(pag)).toEqual(["Partitures.rar"]);
     await fila(pag, "Partitures.rar").tap();
@@ -383,7 +383,7 @@ describe("creating and renaming", () => {
     const varis = await pag.locator("#dialeg-cos").innerText();
     expect(varis).toMatch(/Elements\s+3/);
     expect(varis).toMatch(/Mida total\s+1,1 MB \(1\.200\.412 B\)/);
-    expect(varis).toMatch(/Zidedi\s+2/);
+    expect(varis).toMatch(/Arxius\s+2/);
     expect(varis).toMatch(/Ubicació\s+Documents$/);
     expect(errors).toEqual([]);
   });
@@ -404,13 +404,13 @@ describe("the header menu, the options and the guide", () => {
     {
       cas: "a folder in list layout",
       config: configCarpetes(DOWNLOAD),
-      esperat: ["Carpeta nova", "Arxiu de text nou", "-", "Ordena per…", "Mostra en graella", "Mostra els arxius ocults", "Afegeix als favorits", "Selecciona-ho tot", "Propietats de la carpeta", "Actualitza", "-", ...COMUNS],
+      esperat: ["Carpeta nova", "Arxiu de text nou", "-", "Ordena per…", "Mostra en graella", "Mostra els arxius ocults", "Afegeix als favorits", "Què ocupa espai aquí?", "Busca duplicats aquí", "Selecciona-ho tot", "Propietats de la carpeta", "Actualitza", "-", ...COMUNS],
       marcats: [],
     },
     {
       cas: "a photo folder, hidden files shown, two panels",
       config: { ...configCarpetes(`${INTERNA}/DCIM/Camera`, DOWNLOAD), ocults: true },
-      esperat: ["Carpeta nova", "Arxiu de text nou", "-", "Ordena per…", "Mostra en llista", "Mostra els arxius ocults", "Afegeix als favorits", "Selecciona-ho tot", "Propietats de la carpeta", "Actualitza", "-", ...COMUNS],
+      esperat: ["Carpeta nova", "Arxiu de text nou", "-", "Ordena per…", "Mostra en llista", "Mostra els arxius ocults", "Afegeix als favorits", "Què ocupa espai aquí?", "Busca duplicats aquí", "Selecciona-ho tot", "Propietats de la carpeta", "Actualitza", "-", ...COMUNS],
       marcats: ["Mostra els arxius ocults", "Doble panell"],
     },
     { cas: "a category", config: vistaDe("categoria", { cat: "musica" }), esperat: ["Selecciona-ho tot", "Actualitza", "-", ...COMUNS], marcats: [] },

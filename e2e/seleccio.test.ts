@@ -128,7 +128,7 @@ describe("copying two photos into another folder", () => {
     await expect.poll(() => files(pag, 1).count()).toBe(n);
 
     for (const [resposta, avisEsperat, creix] of [
-      ["No els copiïs", "Copiat: 0 elements", 0],
+      ["No els copiïs", "No s'ha copiat res", 0],
       ["Substitueix els que hi ha", "Copiat: 2 elements", 0],
       ["Mantén els dos (posa-hi un número)", "Copiat: 2 elements", 2],
     ] as const) {
@@ -211,9 +211,9 @@ describe("moving", () => {
     await tria(pag, "Mou");
     await expect.poll(() => textEnganxa(pag)).toBe("Per moure: 1 element");
     expect(await pag.locator("#b-enganxa").innerText()).toBe("Mou aquí");
-    expect(await avis(pag).innerText()).toBe("Ara obre la carpeta on els vols moure i toca «Mou aquí».");
+    expect(await avis(pag).innerText()).toBe("Ara obre la carpeta on el vols moure i toca «Mou aquí».");
     await pag.locator("#b-enganxa").tap();
-    await esperaAvis(pag, "Ja són en aquesta carpeta.");
+    await esperaAvis(pag, "Ja és en aquesta carpeta.");
     expect(await textEnganxa(pag)).toBe("Per moure: 1 element");
 
     await pag.locator("#molles button", { hasText: "Memòria interna" }).tap();
@@ -304,7 +304,7 @@ describe("the row's ⋮ sheet", () => {
       cas: "a folder",
       config: configCarpetes(`${INTERNA}/Documents`),
       nom: "Receptes",
-      esperat: ["Obre en una pestanya nova", "-", ...COMU, "Afegeix als favorits", ...FINAL],
+      esperat: ["Obre en una pestanya nova", "-", ...COMU, "Afegeix als favorits", "Què ocupa espai aquí?", ...FINAL],
     },
     {
       cas: "a file in a category",

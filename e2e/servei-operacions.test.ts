@@ -88,10 +88,14 @@ async function selecciona(pag: Page, quins: string[]): Promise<void> {
   if (!b) throw new Error(`${quins[0]} not on screen`);
   await pag.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
   await pag.mouse.down();
-  await pag.waitForTimeout(600);
+  // Held until the page has seen a long press: a busy machine may run the page's timer late.
+  await expect.poll(() => pag.locator("#barra-sel").isVisible(), { timeout: 5000 }).toBe(true);
   await pag.mouse.up();
   for (const n of quins.slice(1)) await fila(pag, n).click();
-  await expect.poll(() => pag.locator("#sel-n").innerText()).toMatch(new RegExp(`^${quins.length} seleccionat`));
+  // The count of a selection that ended stays in the hidden header row: read it only while shown.
+  await expect.poll(async () => ((await pag.locator("#sel-n").isVisible()) ? pag.locator("#sel-n").innerText() : "")).toMatch(
+    new RegExp(`^${quins.length} seleccionat`),
+  );
 }
 
 async function menu(pag: Page, entrada: string): Promise<void> {
@@ -127,7 +131,7 @@ describe("copy and move on real folders", () => {
     const casos = [
       ["Mantén els dos (posa-hi un número)", "Copiat: 2 elements", false],
       ["Substitueix els que hi ha", "Copiat: 2 elements", true],
-      ["No els copiïs", "Copiat: 0 elements", true],
+      ["No els copiïs", "No s'ha copiat res", true],
     ] as const;
     for (const [i, [resposta, avis, substituit]] of casos.entries()) {
       if (i > 0) await aCamera();
@@ -204,7 +208,7 @@ describe("trash, create, rename and edit", () => {
     await pag.locator("#v-text").fill("pa\nllet\n");
     await pag.locator("#v-desa").click();
     await esperaAvis(pag, "Desat");
-    expect(readFileSync(join(docs, "compra.txt"), "utf8")).toBe("pa\nllet\n");
+    await expect.poll(() => readFileSync(join(docs, "compra.txt"), "utf8")).toBe("pa\nllet\n");
     await pag.locator("#v-tanca").click();
 
     await obreFullaDe(pag, "compra.txt");
@@ -223,7 +227,8 @@ describe("trash, create, rename and edit", () => {
     await expect.poll(() => avis(pag).isHidden(), { timeout: 5000 }).toBe(true);
     await pag.locator("#v-desa").click();
     await esperaAvis(pag, "Desat");
-    expect(readFileSync(join(docs, "nota.txt"), "utf8")).toBe("Primera línia\ni segona");
+    // A hidden notice still holds the earlier "Desat": the file itself says when this save landed.
+    await expect.poll(() => readFileSync(join(docs, "nota.txt"), "utf8")).toBe("Primera línia\ni segona");
     await shot(pag, "editor-390");
     expect(errors).toEqual([]);
   });
@@ -258,7 +263,7 @@ describe("finding things among thousands of files", () => {
     await expect.poll(() => pag.locator("#vista [data-mini] img").evaluateAll((l) => l.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)).toBe(n);
     await shot(pag, "imatges-1280");
     // The photo turned by its orientation tag has a portrait thumbnail.
-    const girada = await pag.locator('#vista [data-i][aria-label="IMG_GIRADA.jpg"] img').evaluate((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).naturalHeight]);
+    const girada = await pag.locator('#vista [data-i][aria-label^="IMG_GIRADA.jpg, "] img').evaluate((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).naturalHeight]);
     expect(girada[1]).toBeGreaterThan(girada[0]);
 
     await pag.locator("#b-enrere").click();

@@ -76,6 +76,23 @@ describe("access to the API", () => {
     expect((await crida("GET", "/api/esdeveniments")).estat).toBe(401);
   });
 
+  it.each([
+    [undefined, "ca", "Cal la clau d'accés"],
+    ["fr-CH, fr;q=0.9, en;q=0.8", "fr", "Clé d'accès manquante"],
+    ["de-DE, en-GB;q=0.7, es;q=0.5", "en", "The access key is missing"],
+    ["es;q=0.2, ca;q=0.9", "ca", "Cal la clau d'accés"],
+  ])("answers a page typed without its key (Accept-Language %s) in the app's look and in %s", async (llengues, ll, titol) => {
+    const r = await crida("GET", "/carpeta", llengues ? { "Accept-Language": llengues } : {});
+    expect(r.estat).toBe(401);
+    expect(r.capcaleres["content-type"]).toMatch(/^text\/html/);
+    const html = r.cos.toString();
+    expect(html).toContain(`<html lang="${ll}">`);
+    expect(html).toContain(titol);
+    expect(html).toContain("#1E2A3B");
+    expect(html).toContain("npm start");
+    expect(html).not.toContain(TOKEN);
+  });
+
   it.each(["evil.example", "127.0.0.1.nip.io", "localhost.evil.example"])("refuses the Host %s even with the token", async (h) => {
     const r = await api("unitats", [], { ...amb, Host: `${h}:${s.port}` });
     expect(r.estat).toBe(403);

@@ -13,6 +13,7 @@ import { amaga, anotaFallada } from "./fallades";
 import { CLAU_MINIATURA, carpetaMiniatures } from "./operacions/miniatures";
 import { rang, tipusMime } from "./resposta";
 import { creaServei, type Servei } from "./servei";
+import { paginaSenseClau } from "./sense-clau";
 import { ordreTraspas } from "./traspas";
 
 export { rang, tipusMime };
@@ -295,8 +296,8 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     if (ruta.startsWith("/api/traspas/") && !boTraspas(portador)) return envia(res, 401, { message: "Cal la clau dels traspassos" });
     if (!ruta.startsWith("/api/traspas/") && !bo(portador) && !bo(galetes(req)[COOKIE])) {
       if (!esApi && req.method === "GET") {
-        res.writeHead(401, { "Content-Type": "text/plain; charset=utf-8" });
-        res.end("Obre l'adreça amb la clau (?k=…) que el servei ha mostrat en arrencar.\n");
+        res.writeHead(401, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store", Vary: "Accept-Language" });
+        res.end(paginaSenseClau(req.headers["accept-language"]));
         return;
       }
       return envia(res, 401, { message: "Cal la clau d'accés" });

@@ -300,6 +300,14 @@ describe("the trash", () => {
     expect((await fs.paperera()).arxius.some((a) => a.cami === entrada.cami)).toBe(false);
   });
 
+  it("keeps the trash folder out of listings and searches, hidden entries shown or not", async () => {
+    const c = await carpeta("amaga", { "nota paperera.txt": "n" });
+    await fs.aLaPaperera([path.join(c, "nota paperera.txt")]);
+    expect((await fs.llista(arrel)).arxius.map((a) => a.nom)).not.toContain(PAPERERA);
+    expect((await fs.cerca(arrel, "paperera", true)).arxius).toEqual([]);
+    expect((await fs.paperera()).arxius.map((a) => a.nom)).toContain("nota paperera.txt");
+  });
+
   it("restores under a free name when the former path is taken, and deletes trash entries for good", async () => {
     const c = await carpeta("pap2", { "foto.jpg": "1" });
     await fs.aLaPaperera([path.join(c, "foto.jpg")]);

@@ -36,10 +36,10 @@ export async function cerca(ctx: Ctx, cami: unknown, text: unknown, ocults: unkn
   return { arxius: mostra(r.arxius, real, mostrat), mes: r.mes };
 }
 
-export async function categoria(ctx: Ctx, tipus: unknown): Promise<{ arxius: Arxiu[] }> {
+export async function categoria(ctx: Ctx, tipus: unknown): Promise<{ arxius: Arxiu[]; mes?: boolean }> {
   if (typeof tipus !== "string" || !patroCategoria(tipus)) return { arxius: [] };
   // The worker matches names against the same common table.
-  const r = await ctx.camina.fes<{ arxius: Arxiu[] }>("categoria", { carpetes: ctx.confi.arrels, tipus });
+  const r = await ctx.camina.fes<{ arxius: Arxiu[]; mes?: boolean }>("categoria", { carpetes: ctx.confi.arrels, tipus });
   return r === CANCELAT ? { arxius: [] } : r;
 }
 

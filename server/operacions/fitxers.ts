@@ -2,6 +2,7 @@
 import type { Dirent, Stats } from "node:fs";
 import { lstat, mkdir, readdir, realpath, rename, stat } from "node:fs/promises";
 import path from "node:path";
+import { NOM_PAPERERA } from "../../src/comu";
 import { type Arxiu, errorFs } from "../../src/comu/contracte";
 import { escriuAtomic, esResta, recuperaResta } from "../atomic";
 import type { Ctx } from "../context";
@@ -51,7 +52,7 @@ export async function llista(ctx: Ctx, cami: unknown): Promise<{ cami: string; a
       const r = path.join(real, d.name);
       const c = path.join(mostrat, d.name);
       try {
-        if (esResta(d.name)) return undefined;
+        if (esResta(d.name) || d.name === NOM_PAPERERA) return undefined;
         if (d.isSymbolicLink()) {
           // A link that leads outside the units is not shown at all.
           if (!ctx.confi.arrelDe(await realpath(r))) return undefined;

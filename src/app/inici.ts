@@ -3,7 +3,7 @@ import type { Arxiu } from "../comu/contracte";
 import { fs, NATIU, onEsdeveniment } from "../fs";
 import { I18N } from "../i18n";
 import { T_ } from "../util";
-import { ambProgres, avis, confirma, dialeg, error, fulla } from "../ui";
+import { ambProgres, avis, confirma, dialeg, error, fulla, instalaFocus } from "../ui";
 import { configura, obre as obreVisor } from "../visors";
 import { instalaAccions } from "./accions";
 import { type Disposer, junts } from "../util/dispose";
@@ -21,9 +21,11 @@ import { esborra } from "./operacions/esborra";
 import { propietats } from "./operacions/favorits";
 import { comparteix, obreAmb } from "./operacions/obre";
 import { instalaSeleccio } from "./seleccio";
+import { instalaHistoria } from "./historia";
 import { instalaTeclat } from "./teclat";
 import { instalaToc } from "./toc";
 import { carpetaDescarregues, carregaUnitats } from "./unitats";
+import "./acces.css";
 import { icona } from "./vistes/llista";
 import { miniatura } from "./vistes/miniatures";
 import { comprovaCompartits, instalaRebuts } from "../eines/rebuts";
@@ -169,6 +171,8 @@ export function iniciaShell(): Disposer {
     instalaToc(),
     instalaMenu(),
     instalaTeclat(comenca),
+    instalaFocus(),
+    instalaHistoria(),
     instalaVisors(),
     onEsdeveniment("obert", () => void comprovaObert()),
     instalaRebuts(),

@@ -76,7 +76,11 @@ export function seleccionats(): Arxiu[] {
 export function actualitzaSeleccio(): void {
   const t = T();
   for (const fila of elPanell().querySelectorAll<HTMLElement>("[data-i][data-c]")) {
-    fila.classList.toggle("sel", t.sel.has(fila.dataset.c ?? ""));
+    const sel = t.sel.has(fila.dataset.c ?? "");
+    fila.classList.toggle("sel", sel);
+    // Written only when it changes: a list of tens of thousands of rows is marked after every drawing.
+    const marca = fila.getAttribute("aria-selected");
+    if (marca !== null && marca !== String(sel)) fila.setAttribute("aria-selected", String(sel));
   }
   document.body.classList.toggle("seleccionant", t.seleccionant);
   mostra(id("cap-sel"), t.seleccionant);

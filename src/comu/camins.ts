@@ -74,3 +74,6 @@ export function nomExtraccio(nom: string): string {
   }
   return nom;
 }
+
+/** The folder at a unit's root that holds its trash: listings and searches leave it out (the trash view is the way in). */
+export const NOM_PAPERERA = ".Paperera Brisquel";

@@ -93,6 +93,7 @@ export const CODIS = [
   "SENSE_EMPREMTA",
   "EMPREMTA_INVALIDA",
   "EMPREMTA_CANCELADA",
+  "SENSE_APPS",
   "ESPERA",
   "MALMESA",
   "SENSE_ESPAI",
@@ -244,7 +245,8 @@ export interface ServeiFs {
   buidaPaperera(camins?: string[]): Promise<{ fets?: unknown }>;
   // search, categories, analysis, thumbnails
   cerca(cami: string, text: string, ocults?: boolean): Promise<{ arxius: Arxiu[]; mes: boolean }>;
-  categoria(tipus: TipusCategoria | string): Promise<{ arxius: Arxiu[] }>;
+  /** `mes`: the list stopped at the category's limit and more files exist. */
+  categoria(tipus: TipusCategoria | string): Promise<{ arxius: Arxiu[]; mes?: boolean }>;
   analitza(cami: string): Promise<ResultatAnalitza>;
   miniatura(cami: string, mida: number): Promise<{ src?: string }>;
   // opening, sharing, hand-overs

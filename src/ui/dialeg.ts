@@ -1,4 +1,5 @@
 import { $, esc, T_ } from "../util";
+import { amagaAvis } from "./avis";
 import { obert, tocaFons } from "./obert";
 
 export type ClasseBoto = "primari" | "discret" | "perill";
@@ -101,6 +102,7 @@ export function dialeg<R = unknown>(o: OpcionsDialeg = {}): Promise<R | null> {
     peu.hidden = peu.childElementCount === 0;
 
     obert.dialeg = () => acaba(null);
+    amagaAvis();
     fons.hidden = false;
     caixa.tabIndex = -1;
     caixa.focus({ preventScroll: true });

@@ -1,3 +1,4 @@
+import { LOCAL } from "../fs";
 import { esc, T_ } from "../util";
 import { dialeg } from "./dialeg";
 
@@ -16,6 +17,7 @@ const MISSATGES: Readonly<Record<string, string>> = {
   MASSA_ENTRADES: "L'arxiu comprimit té massa entrades per extreure'l.",
   BOMBA: "Aquest arxiu comprimit es descomprimeix a una mida desmesurada (una bomba de descompressió): no s'ha extret.",
   DEMO: "A la demostració no es poden obrir arxius amb altres apps.",
+  SENSE_APPS: "En aquest ordinador no hi ha apps d'Android.",
   BUIT: "Les carpetes no es poden compartir: comprimeix-les en un ZIP primer.",
   SENSE_WIFI: "El mòbil no està connectat a cap wifi.",
   TANCADA: "La carpeta segura està tancada.",
@@ -34,10 +36,17 @@ const MISSATGES: Readonly<Record<string, string>> = {
   SENSE_LLOCS: "Aquí no hi ha altres llocs d'on triar: tria un arxiu de les carpetes.",
 };
 
+/** On a computer (our Node service) the words that speak of the phone speak of the computer. */
+const A_L_ORDINADOR: Readonly<Record<string, string>> = {
+  CAP_APP: "No hi ha cap aplicació a l'ordinador que pugui obrir aquest tipus d'arxiu.",
+  SENSE_PERMIS: "L'ordinador no deixa entrar en aquesta carpeta.",
+};
+
 /** The message for a failure record ({code, message}), a plain text or anything else thrown. */
 export function textError(e: unknown): string {
   const r = typeof e === "object" && e !== null ? (e as { code?: unknown; message?: unknown }) : {};
   const code = typeof r.code === "string" ? r.code : "";
+  if (code && LOCAL && Object.hasOwn(A_L_ORDINADOR, code)) return T_(A_L_ORDINADOR[code]);
   if (code && Object.hasOwn(MISSATGES, code)) return T_(MISSATGES[code]);
   let detall: string;
   if (typeof r.message === "string" && r.message) detall = r.message;

@@ -1,4 +1,5 @@
 import { $, esc } from "../util";
+import { amagaAvis } from "./avis";
 import { obert, tocaFons } from "./obert";
 
 /** One entry of a sheet; false-like entries are skipped and "-" is a separator. */
@@ -89,6 +90,7 @@ export function fulla<R = unknown>(cap: string, entrades: readonly EntradaFulla[
     if (ops.lastElementChild?.classList.contains("fulla-sep")) ops.lastElementChild.remove();
 
     obert.fulla = () => acaba(null);
+    amagaAvis();
     fons.hidden = false;
     ops.scrollTop = 0;
     caixa.tabIndex = -1;

@@ -7,6 +7,8 @@ export { avis } from "./avis";
 export type { Boto, ClasseBoto, OpcionsDialeg, OpcionsPregunta } from "./dialeg";
 export { confirma, dialeg, pregunta } from "./dialeg";
 export { error, textError } from "./errors";
+export { instalaFocus } from "./focus";
+export { baixa, comparteixAlNavegador, obreAlNavegador } from "./navegador";
 export type { EntradaFulla } from "./fulla";
 export { fulla } from "./fulla";
 export type { Obert } from "./obert";

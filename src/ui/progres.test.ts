@@ -90,6 +90,9 @@ describe("ambProgres", () => {
     expect($("progres").hidden).toBe(false);
     expect($("pr-titol").textContent).toBe("Copiant…");
     expect($("pr-barra").classList.contains("indeterminat")).toBe(true);
+    // A progress bar without a value while indeterminate.
+    expect($("pr-barra").getAttribute("role")).toBe("progressbar");
+    expect($("pr-barra").hasAttribute("aria-valuenow")).toBe(false);
     expect($("pr-nota").hidden).toBe(true);
 
     emet({ nom: "a.jpg" });
@@ -101,6 +104,7 @@ describe("ambProgres", () => {
     expect($("pr-barra").classList.contains("indeterminat")).toBe(false);
     expect($("pr-ple").style.width).toBe("50.0%");
     expect($("pr-xifres").textContent).toBe("1,5 MB de 3 MB");
+    expect([$("pr-barra").getAttribute("aria-valuenow"), $("pr-barra").getAttribute("aria-valuetext")]).toEqual(["50", "1,5 MB de 3 MB"]);
     expect($("pr-nom").textContent).toBe("b.mp4");
 
     // Stays determinate; an event without a name clears the name.

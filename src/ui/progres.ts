@@ -45,11 +45,15 @@ function pintaProgres(p: Progres): void {
   const total = Number(p?.total) || 0;
   if (!(total > 0)) return;
   const fet = Number(p.fet) || 0;
-  el("pr-barra").classList.remove("indeterminat");
-  el("pr-ple").style.width = `${Math.min(100, (100 * fet) / total).toFixed(1)}%`;
+  const barra = el("pr-barra");
+  const cent = Math.min(100, (100 * fet) / total);
+  barra.classList.remove("indeterminat");
+  el("pr-ple").style.width = `${cent.toFixed(1)}%`;
+  barra.setAttribute("aria-valuenow", String(Math.round(cent)));
   el("pr-xifres").textContent = COMPTATS.has(p.op)
     ? `${nombre(fet)} / ${nombre(total)}`
     : T_("{a} de {b}", { a: mida(fet), b: mida(total) });
+  barra.setAttribute("aria-valuetext", el("pr-xifres").textContent ?? "");
 }
 
 /**
@@ -70,6 +74,9 @@ export async function ambProgres<R>(titol: string, op: () => Promise<R>, o: Opci
   // Indeterminate: the stylesheet draws the sweeping stripe; the inline width is for determinate mode.
   el("pr-ple").style.width = "";
   el("pr-barra").classList.add("indeterminat");
+  // Indeterminate until the first figures arrive: no value to expose.
+  el("pr-barra").removeAttribute("aria-valuenow");
+  el("pr-barra").removeAttribute("aria-valuetext");
   cancela.hidden = o.cancelable === false;
   cancela.onclick = () => {
     titolEl.textContent = T_("Cancel·lant…");

@@ -15,14 +15,16 @@ describe("mida", () => {
     ["ca", KB, "1 KB"],
     ["ca", 1536, "1,5 KB"],
     ["es", 1536, "1,5 KB"],
-    ["fr", 1536, "1,5 KB"],
+    ["fr", 1536, "1,5 Ko"],
+    ["fr", 0, "0 o"],
+    ["fr", 5 * KB ** 3, "5 Go"],
     ["en", 1536, "1.5 KB"],
     ["ca", 9.5 * KB, "9,5 KB"],
     ["ca", 10.5 * KB, "11 KB"],
     ["en", 5 * KB ** 3, "5 GB"],
     ["ca", 3 * KB * TB, "3.072 TB"],
     ["es", 3 * KB * TB, "3072 TB"],
-    ["fr", 3 * KB * TB, "3\u202f072 TB"],
+    ["fr", 3 * KB * TB, "3\u202f072 To"],
     ["en", 3 * KB * TB, "3,072 TB"],
     ["ca", "2048", "2 KB"],
     ["ca", "molt", "0 B"],
@@ -43,11 +45,11 @@ describe("data", () => {
     vi.useRealTimers();
   });
 
-  it("shows only the clock time for earlier today, with two-digit fields", () => {
+  it("shows only the clock time for earlier today, two-digit on a 24-hour clock, no leading zero in English", () => {
     const avui = new Date(2025, 5, 15, 9, 5).getTime();
     expect(data(avui)).toBe("09:05");
     I18N.posa("en");
-    expect(data(avui)).toMatch(/^09:05\sAM$/);
+    expect(data(avui)).toMatch(/^9:05\sAM$/);
   });
 
   it("shows day and abbreviated month within the current year, even on 1 January", () => {

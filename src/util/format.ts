@@ -3,11 +3,16 @@ import { I18N } from "../i18n";
 import { perLlengua } from "./llengua";
 
 const UNITATS = ["B", "KB", "MB", "GB", "TB"] as const;
+/** French writes bytes as octets. */
+const UNITATS_FR = ["o", "Ko", "Mo", "Go", "To"] as const;
 
 const enter = perLlengua((ll) => new Intl.NumberFormat(ll, { maximumFractionDigits: 0 }));
 const unDecimal = perLlengua((ll) => new Intl.NumberFormat(ll, { maximumFractionDigits: 1 }));
 const tresDecimals = perLlengua((ll) => new Intl.NumberFormat(ll, { maximumFractionDigits: 3 }));
-const hora = perLlengua((ll) => new Intl.DateTimeFormat(ll, { hour: "2-digit", minute: "2-digit" }));
+// A 12-hour clock reads "9:05 AM", without the leading zero of a 24-hour one.
+const hora = perLlengua(
+  (ll) => new Intl.DateTimeFormat(ll, { hour: ll === "en" ? "numeric" : "2-digit", minute: "2-digit" }),
+);
 const diaMes = perLlengua((ll) => new Intl.DateTimeFormat(ll, { day: "numeric", month: "short" }));
 const numerica = perLlengua(
   (ll) => new Intl.DateTimeFormat(ll, { day: "2-digit", month: "2-digit", year: "numeric" }),
@@ -24,7 +29,7 @@ export function mida(bytes: unknown): string {
     u++;
   }
   const f = u > 0 && v < 10 ? unDecimal() : enter();
-  return `${f.format(v)} ${UNITATS[u]}`;
+  return `${f.format(v)} ${(I18N.llengua === "fr" ? UNITATS_FR : UNITATS)[u]}`;
 }
 
 function mateixDia(a: Date, b: Date): boolean {

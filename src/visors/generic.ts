@@ -1,6 +1,7 @@
 // Files handed to other apps (PDF, installers, office documents) and the generic panel for
 // whatever cannot be shown or handed on.
-import { DEMO, fs } from "../fs";
+import { DEMO, fs, LOCAL } from "../fs";
+import { baixa, obreAlNavegador, textError } from "../ui";
 import type { Arxiu } from "../comu/contracte";
 import { data, esc, mida, T_, tipus } from "../util";
 import { uneixSub } from "./llista";
@@ -16,7 +17,8 @@ export const PDF_APK = `${SERVIDOR.replace(/\/+$/, "")}/baixades/BrisquelPDF.apk
 
 const codi = (e: unknown) => (typeof e === "object" && e !== null ? (e as { code?: unknown }).code : undefined);
 
-export function visorGeneric(a: Arxiu, text?: string): void {
+/** `navegador`: a computer found no app for the file; the browser's viewer and a download come first. */
+export function visorGeneric(a: Arxiu, text?: string, navegador = false): void {
   obreCaixa(a, mida(a.mida));
   botoDesaCopia(a);
   const senseText = tipus(a) === "apk";
@@ -30,12 +32,18 @@ export function visorGeneric(a: Arxiu, text?: string): void {
     (text ? `<p class="v-g-text">${esc(text)}</p>` : "") +
     `<div class="v-g-botons">` +
     // A secure file's readable copy is shown here or not at all: it never goes to another app.
-    (a.caixa ? "" : b("vg-obre", "obre", T_("Obre amb…"), "primari")) +
+    (a.caixa
+      ? ""
+      : navegador
+        ? b("vg-nav", "obre", T_("Obre al navegador"), "primari") + b("vg-baixa", "extreu", T_("Baixa"))
+        : b("vg-obre", "obre", T_("Obre amb…"), "primari")) +
     (senseText ? "" : b("vg-text", "reanomena", T_("Obre com a text"))) +
     (a.caixa ? "" : b("vg-comp", "comparteix", T_("Comparteix")) + b("vg-prop", "info", T_("Propietats"))) +
     `</div></div>`;
   const on = (id: string, fes: () => unknown) => cos().querySelector(`#${id}`)?.addEventListener("click", () => fes());
   on("vg-obre", () => H().obreAmb(a));
+  on("vg-nav", () => obreAlNavegador(a));
+  on("vg-baixa", () => baixa([a]));
   on("vg-text", () => {
     netejaActual();
     V.torn++;
@@ -55,6 +63,10 @@ export async function obreExtern(a: Arxiu, generic: boolean): Promise<void> {
       return;
     }
     const c = codi(e);
+    if (LOCAL && c === "CAP_APP") {
+      visorGeneric(a, `${textError(e)} ${T_("El pots veure al navegador o baixar-lo.")}`, true);
+      return;
+    }
     visorGeneric(
       a,
       c === "CAP_APP"

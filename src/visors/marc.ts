@@ -111,14 +111,32 @@ export function obreCaixa(a: Arxiu, sub: string): void {
   V.obert = true;
   el("visor").hidden = false;
   el("v-nom").textContent = a.nom;
-  el("v-sub").textContent = sub;
+  textAmbCadenat(el("v-sub"), sub);
   el("v-accions").replaceChildren();
   fletxes(false);
   aspecte(false);
 }
 
+/** Markup of the page's own padlock, drawn where a text has 🔒: not every font has that sign. */
+export function cadenat(): string {
+  return `<svg class="ic cadenat-ic" role="img" aria-label="${T_("Protegit amb contrasenya").replace(/"/g, "&quot;")}"><use href="#i-cadenat"></use></svg>`;
+}
+
+/** Puts a text in an element, with the padlock icon in place of every 🔒. */
+function textAmbCadenat(e: HTMLElement, text: string): void {
+  if (!text.includes("🔒")) {
+    e.textContent = text;
+    return;
+  }
+  e.replaceChildren();
+  text.split("🔒").forEach((tros, k) => {
+    if (k > 0) e.insertAdjacentHTML("beforeend", cadenat());
+    if (tros) e.append(tros);
+  });
+}
+
 export function posaSub(text: string): void {
-  el("v-sub").textContent = text;
+  textAmbCadenat(el("v-sub"), text);
 }
 
 export function fletxes(visibles: boolean): void {

@@ -111,6 +111,12 @@ export async function visorText(a: Arxiu, op: OpcionsVisor = {}): Promise<void> 
   boto("comparteix", T_("Comparteix"), () => H().comparteix([a]));
 
   area.addEventListener("input", repinta);
+  // Ctrl+S (Cmd+S) saves here, never the browser's own "save page".
+  area.addEventListener("keydown", (ev) => {
+    if (!(ev.ctrlKey || ev.metaKey) || ev.altKey || ev.key.toLowerCase() !== "s") return;
+    ev.preventDefault();
+    if (!nomesLectura && canviat()) void desa();
+  });
 
   if (!nomesLectura) {
     V.abansDeTancar = async () => {

@@ -2,7 +2,7 @@
 import { fs } from "../fs";
 import type { Arxiu, EntradaZip } from "../comu/contracte";
 import { esc, mida, nomDe, nomExtraccio, T_ } from "../util";
-import { accionsComunes, cos, H, icona, obreCaixa, posaSub, tancaAra, viu } from "./marc";
+import { accionsComunes, cadenat, cos, H, icona, obreCaixa, posaSub, tancaAra, viu } from "./marc";
 
 /** Rows drawn at most; the rest is summed up in one line. */
 export const MAX_FILES = 3000;
@@ -69,7 +69,7 @@ export async function visorZip(a: Arxiu): Promise<void> {
     `<button type="button" id="v-extreu" class="boto primari gran">${icona("extreu")}<span>${esc(
       T_("Extreu a la carpeta «{n}»", { n: nomExtraccio(a.nom) }),
     )}</span></button>` +
-    (r.xifrat ? `<p class="v-z-nota">🔒 ${esc(T_("Té contrasenya: te la demanarà en extreure’l."))}</p>` : "") +
+    (r.xifrat ? `<p class="v-z-nota">${cadenat()} ${esc(T_("Té contrasenya: te la demanarà en extreure’l."))}</p>` : "") +
     `<div class="v-z-llista">${files}</div>` +
     (resta ? `<p class="v-z-nota">${esc(T_("… i {n} més", { n: String(resta) }))}</p>` : "") +
     `</div>`;

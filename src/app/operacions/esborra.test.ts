@@ -70,7 +70,7 @@ describe("the delete dialog", () => {
     const un = esborra([a]);
     expect(await respon("Cancel·la")).toEqual({
       titol: "Esborrar?",
-      paragrafs: ["«a.txt» anirà a la paperera.", "Des de la paperera els pots recuperar mentre no la buidis."],
+      paragrafs: ["«a.txt» anirà a la paperera.", "Des de la paperera el pots recuperar mentre no la buidis."],
       botons: ["Cancel·la (boto discret)", "Esborra per sempre (boto perill)", "A la paperera (boto primari)"],
     });
     expect(await un).toBe(false);

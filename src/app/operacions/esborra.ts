@@ -24,6 +24,13 @@ function podaPorta(esborrats: ReadonlySet<string>): void {
   if (Array.isArray(noms)) (p as PortaArxius).noms = queden.map((i) => noms[i]);
 }
 
+/** The warning before deleting `n` items for good, in the singular for one. */
+export function textPerSempre(n: number): string {
+  return n === 1
+    ? T_("S'esborrarà per sempre 1 element. No es podrà recuperar.")
+    : T_("S'esborraran per sempre {n}. No es podran recuperar.", { n: elements(n) });
+}
+
 /**
  * Asks whether the items go to the trash or away for good, then does it. Answers false only
  * when the user backs out; true otherwise, also when the operation failed (its error was shown).
@@ -40,7 +47,7 @@ export async function esborra(arxius: readonly Arxiu[]): Promise<boolean> {
     titol: T_("Esborrar?"),
     html:
       `<p>${esc(primer)}</p>` +
-      `<p class="nota-esborra" style="color:var(--ui-suau);font-size:.85em">${esc(T_("Des de la paperera els pots recuperar mentre no la buidis."))}</p>`,
+      `<p class="nota-esborra" style="color:var(--ui-suau);font-size:.85em">${esc(arxius.length === 1 ? T_("Des de la paperera el pots recuperar mentre no la buidis.") : T_("Des de la paperera els pots recuperar mentre no la buidis."))}</p>`,
     botons: [
       { text: T_("Cancel·la"), valor: false, classe: "discret" },
       { text: T_("Esborra per sempre"), valor: "sempre", classe: "perill" },
@@ -75,7 +82,7 @@ export async function esborraPerSempre(
   if (pregunta) {
     const ok = await confirma(
       T_("Esborra per sempre"),
-      esc(T_("S'esborraran per sempre {n}. No es podran recuperar.", { n: elements(llista.length) })),
+      esc(textPerSempre(llista.length)),
       T_("Esborra per sempre"),
       true,
     );

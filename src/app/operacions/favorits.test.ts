@@ -171,7 +171,7 @@ describe("properties of several items", () => {
     expect(files()).toEqual([
       ["Elements", "3"],
       ["Mida total", "9,7 MB (10.200.500 B)"],
-      ["Zidedi", "4"],
+      ["Arxius", "4"],
       ["Ubicació", "Documents"],
     ]);
     expect(botons()).toEqual(["D'acord"]);

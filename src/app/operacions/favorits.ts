@@ -94,7 +94,7 @@ async function propietatsVaries(arxius: Arxiu[]): Promise<void> {
   const files =
     fila(T_("Elements"), esc(nombre(arxius.length))) +
     fila(T_("Mida total"), esc(ambBytes(total))) +
-    fila(T_("Zidedi"), esc(nombre(fitxers))) +
+    fila(T_("Arxius"), esc(nombre(fitxers))) +
     fila(T_("Ubicació"), esc(relatiu(pare(arxius[0].cami))));
   await dialeg({
     titol: T_("Propietats"),

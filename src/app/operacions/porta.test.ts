@@ -77,6 +77,8 @@ describe("putting items on the clipboard", () => {
     expect(el("barra-enganxa").hidden).toBe(false);
     expect(el("enganxa-text").textContent).toBe("Per moure: 2 elements");
     expect(avisText()).toBe("Ara obre la carpeta on els vols moure i toca «Mou aquí».");
+    aPorta([a], false);
+    expect(avisText()).toBe("Ara obre la carpeta on el vols copiar i toca «Enganxa aquí».");
   });
 
   it("mentions the other panel when it shows a folder", async () => {
@@ -96,15 +98,16 @@ describe("pasting", () => {
     const copia = vi.spyOn(demo.fs, "copia");
     aPorta([a], false);
     const fet = enganxa(DESTI, E.porta, true);
-    expect(await triaFulla("No els copiïs")).toBe("Ja hi ha «FOTO.jpg» en aquesta carpeta");
+    expect(await triaFulla("No el copiïs")).toBe("Ja hi ha «FOTO.jpg» en aquesta carpeta");
     await fet;
     expect(copia).toHaveBeenCalledWith([a.cami], DESTI, false, "salta");
   });
 
   it.each([
     ["Mantén els dos (posa-hi un número)", "reanomena", ["x (2).txt", "x.txt"], "Copiat: 1 element", "x.txt"],
-    ["Substitueix els que hi ha", "substitueix", ["x.txt"], "Copiat: 1 element", ORIGEN + "/x.txt"],
-    ["No els copiïs", "salta", ["x.txt"], "Copiat: 0 elements", "x.txt"],
+    ["Substitueix el que hi ha", "substitueix", ["x.txt"], "Copiat: 1 element", ORIGEN + "/x.txt"],
+    // Skipping the only item copies nothing, and the notice says so.
+    ["No el copiïs", "salta", ["x.txt"], "No s'ha copiat res", "x.txt"],
   ])("the choice «%s» passes %s", async (text, conflicte, esperats, avis, contingut) => {
     const [a] = await fitxers(ORIGEN, "x.txt");
     await demo.fs.escriuText(`${DESTI}/x.txt`, "x.txt");
@@ -130,6 +133,9 @@ describe("pasting", () => {
     const fet = enganxa(DESTI, E.porta, true);
     await fins(() => !el("fulla").hidden);
     expect(el("fulla-cap").textContent).toBe("Ja hi ha 3 elements amb el mateix nom");
+    expect(el("fulla-ops").textContent).toContain("Substitueix els que hi ha");
+    // The clipboard's notice would lie over the sheet's entries: the sheet hid it.
+    expect(el("avis").hidden).toBe(true);
     obert.fulla?.();
     await fet;
     expect(copia).not.toHaveBeenCalled();
@@ -169,7 +175,7 @@ describe("pasting", () => {
     aPorta([a], true);
     const mou = E.porta;
     await enganxa(ORIGEN, E.porta, true);
-    expect(avisText()).toBe("Ja són en aquesta carpeta.");
+    expect(avisText()).toBe("Ja és en aquesta carpeta.");
     expect(E.porta).toBe(mou);
     aPorta([a], false);
     await enganxa(ORIGEN, E.porta, true);

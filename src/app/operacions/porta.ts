@@ -3,7 +3,7 @@
 import type { Arxiu, Conflicte, Rebut, ResultatCopia } from "../../comu/contracte";
 import { fs } from "../../fs";
 import { ambProgres, avis, error, fulla, obert } from "../../ui";
-import { T_, elements, nomDe, pare, uneix } from "../../util";
+import { T_, elements, nomDe, nombre, pare, uneix } from "../../util";
 import { pintaBarres } from "../cap";
 import { E, altreCarpeta, vistaAra } from "../estat";
 import { nav } from "../registre";
@@ -50,9 +50,13 @@ export function aPorta(arxius: readonly Arxiu[], mou: boolean): void {
     ? mou
       ? T_("Toca «Mou aquí» a la carpeta de destinació (o fes servir «Mou a l'altre panell»).")
       : T_("Toca «Enganxa aquí» a la carpeta de destinació (o fes servir «Copia a l'altre panell»).")
-    : mou
-      ? T_("Ara obre la carpeta on els vols moure i toca «Mou aquí».")
-      : T_("Ara obre la carpeta on els vols copiar i toca «Enganxa aquí».");
+    : arxius.length === 1
+      ? mou
+        ? T_("Ara obre la carpeta on el vols moure i toca «Mou aquí».")
+        : T_("Ara obre la carpeta on el vols copiar i toca «Enganxa aquí».")
+      : mou
+        ? T_("Ara obre la carpeta on els vols moure i toca «Mou aquí».")
+        : T_("Ara obre la carpeta on els vols copiar i toca «Enganxa aquí».");
   avis(text, AVIS_PORTA_MS);
 }
 
@@ -70,11 +74,11 @@ async function triaConflicte(desti: string, noms: readonly string[]): Promise<Co
   const titol =
     xocs.length === 1
       ? T_("Ja hi ha «{n}» en aquesta carpeta", { n: xocs[0] })
-      : T_("Ja hi ha {n} elements amb el mateix nom", { n: String(xocs.length) });
+      : T_("Ja hi ha {n} elements amb el mateix nom", { n: nombre(xocs.length) });
   return fulla<Conflicte>(titol, [
     { id: "reanomena", text: T_("Mantén els dos (posa-hi un número)"), ic: "copia" },
-    { id: "substitueix", text: T_("Substitueix els que hi ha"), ic: "actualitza", perill: true },
-    { id: "salta", text: T_("No els copiïs"), ic: "tanca" },
+    { id: "substitueix", text: xocs.length === 1 ? T_("Substitueix el que hi ha") : T_("Substitueix els que hi ha"), ic: "actualitza", perill: true },
+    { id: "salta", text: xocs.length === 1 ? T_("No el copiïs") : T_("No els copiïs"), ic: "tanca" },
   ]);
 }
 
@@ -91,7 +95,7 @@ export async function enganxa(desti: string | undefined, porta: Porta | null | u
     if (tria == null) return;
     conflicte = tria;
   } else if (mou) {
-    avis(T_("Ja són en aquesta carpeta."));
+    avis(camins.length === 1 ? T_("Ja és en aquesta carpeta.") : T_("Ja són en aquesta carpeta."));
     return;
   }
   // The user may have started something else while the sheet was open.
@@ -110,7 +114,8 @@ export async function enganxa(desti: string | undefined, porta: Porta | null | u
     // itself, or by the one it clashed with): paths removed there earlier in this run are live.
     if (!r.cancelat) for (const nom of nomsDe(porta)) E.fora.delete(uneix(desti, nom));
     if (r.cancelat) avis(T_("Cancel·lat"));
-    else avis(T_(mou ? "Mogut: {n}" : "Copiat: {n}", { n: elements(Number(r.fets) || 0) }));
+    else if (!(Number(r.fets) > 0)) avis(T_(mou ? "No s'ha mogut res" : "No s'ha copiat res"));
+    else avis(T_(mou ? "Mogut: {n}" : "Copiat: {n}", { n: elements(Number(r.fets)) }));
   }
   await nav.refresca();
 }

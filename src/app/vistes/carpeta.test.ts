@@ -79,7 +79,7 @@ describe("drawing a folder", () => {
   const modeDe = (c: Ctx) => ({
     graella: c.el.querySelector(".graella") !== null,
     fotos: c.el.querySelector(".graella.fotos") !== null,
-    noms: c.el.querySelectorAll(".rajola-nom").length > 0,
+    noms: c.el.querySelectorAll(".rajola-nom:not([hidden])").length > 0,
     boto: c.el.querySelector<HTMLElement>('[data-accio="vista"]')!.dataset.mode,
   });
 

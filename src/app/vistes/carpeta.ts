@@ -89,7 +89,7 @@ export async function pintaCarpeta(ctx: Ctx): Promise<void> {
   const fotos = mode === "graella" && fitxers > 0 && media === fitxers;
 
   let text = resum(carpetes, fitxers);
-  if (amagats && !filtre) text += (text ? " · " : "") + T_("{n} ocults", { n: String(amagats) });
+  if (amagats && !filtre) text += (text ? " · " : "") + (amagats === 1 ? T_("1 ocult") : T_("{n} ocults", { n: nombre(amagats) }));
   const info =
     '<div class="info-fila">' +
     `<span class="info-text">${esc(text)}</span>` +

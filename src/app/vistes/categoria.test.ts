@@ -61,6 +61,20 @@ describe("the category view", () => {
     if (esperats.length === 0) expect(el.querySelector(".buit p")?.textContent).toBe("No hi ha cap arxiu d'aquest tipus.");
   });
 
+  it.each([
+    ["the service says more exist", { mes: true }, 3],
+    ["a service without the mark fills the limit", {}, 500],
+  ])("says a list cut at its limit is not the total: %s", async (_, marca, n) => {
+    const una = (await demo.fs.categoria("documents")).arxius[0];
+    const arxius = Array.from({ length: n }, (_, i) => ({ ...una, cami: `${una.cami}.${i}`, nom: `${una.nom}.${i}` }));
+    vi.spyOn(demo.fs, "categoria").mockResolvedValue({ arxius, ...marca });
+    const { el } = await dibuixa("documents");
+    expect(el.querySelector(".info-text")?.textContent).toBe(`Els ${n === 500 ? "500" : "3"} més nous; n'hi ha més`);
+    expect(el.querySelector('[data-accio="afina"]')?.textContent).toBe("Filtra per nom");
+    // The long list is filled in slices: let it finish inside the test.
+    await vi.waitFor(() => expect(el.querySelector("[data-omple]")).toBeNull());
+  });
+
   it("draws other categories as rows whose detail begins with the folder", async () => {
     const { el } = await dibuixa("musica");
     const det = [...el.querySelectorAll(".fila .fila-det")].map((d) => d.textContent ?? "");

@@ -1,9 +1,10 @@
 // The category view: every file of one kind across the phone, newest first.
 import { fs } from "../../fs";
-import { T_, elements, esc, pla } from "../../util";
+import { limitCategoria } from "../../comu";
+import { T_, elements, esc, nombre, pla } from "../../util";
 import { E } from "../estat";
 import type { Ctx } from "../tipus";
-import { buit, llistaHTML } from "./llista";
+import { buit, icPetit, llistaHTML } from "./llista";
 import { observaMinis } from "./miniatures";
 
 const FOTOS = new Set(["imatges", "videos"]);
@@ -17,10 +18,15 @@ export async function pintaCategoria(ctx: Ctx): Promise<void> {
   const filtre = pla((ctx.t.filtre ?? "").trim());
   if (filtre) arxius = arxius.filter((a) => pla(a.nom).includes(filtre));
   ctx.t.llistat = arxius;
+  // A list cut at the category's limit is not the total: say so and offer the name filter.
+  const mes = r.mes === true || (r.mes === undefined && (r.arxius ?? []).length >= limitCategoria(cat));
   const info =
     '<div class="info-fila">' +
-    `<span class="info-text">${esc(elements(arxius.length))}</span>` +
-    `<span class="info-dreta">${esc(T_("els més nous primer"))}</span>` +
+    (mes
+      ? `<span class="info-text">${esc(T_("Els {n} més nous; n'hi ha més", { n: nombre(arxius.length) }))}</span>` +
+        `<button class="boto-info" data-accio="afina">${icPetit("cerca")}<span>${esc(T_("Filtra per nom"))}</span></button>`
+      : `<span class="info-text">${esc(elements(arxius.length))}</span>` +
+        `<span class="info-dreta">${esc(T_("els més nous primer"))}</span>`) +
     "</div>";
   const fotos = FOTOS.has(cat);
   const cos = arxius.length

@@ -71,6 +71,8 @@ describe("the search view", () => {
     const mes = context(PROVES, "altre");
     await pintaCerca(mes);
     expect(mes.el.querySelector(".info-text")?.textContent).toBe("1 element a «Proves» · n'hi ha més: concreta la cerca");
+    // It offers to narrow the text, through the search row.
+    expect(mes.el.querySelector('[data-accio="afina"]')?.textContent).toBe("Concreta la cerca");
     expect(demo.fs.cerca).toHaveBeenCalledWith(PROVES, "altre", true);
   });
 });

@@ -58,6 +58,8 @@ export const accionsVista: Record<string, (el?: HTMLElement) => unknown> = {
   cancelaesc,
   ordena: () => triaOrdre(),
   vista: commutaVista,
+  // A list cut at its limit: the search row narrows it (a filter here, a new search from a search).
+  afina: () => obreCerca(),
 };
 
 /** A category's translated name; a key outside the table shows as itself. */

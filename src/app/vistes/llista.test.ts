@@ -102,7 +102,7 @@ describe("rows and tiles", () => {
   it("draw a photo grid without names and with a play badge on videos", () => {
     const el = dibuixa(llistaHTML([f("a.jpg"), f("b.mp4")], { graella: true, fotos: true }, novaPestanya()));
     expect(el.querySelector(".graella.fotos")).not.toBeNull();
-    expect(el.querySelectorAll(".rajola-nom")).toHaveLength(0);
+    expect(el.querySelectorAll(".rajola-nom:not([hidden])")).toHaveLength(0);
     const [foto, video] = el.querySelectorAll(".rajola");
     expect(foto.querySelector(".play")).toBeNull();
     expect(video.querySelector(".play")!.textContent).toBe("▶");

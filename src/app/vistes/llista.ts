@@ -57,23 +57,45 @@ export function icona(a: { nom: string; dir?: boolean }): string {
 export function detall(a: Entrada, o: OpcionsLlista = {}): string {
   const parts: string[] = [];
   if (o.cami) parts.push(relatiu(pare(a.cami)));
-  parts.push(a.dir ? elements(a.fills ?? 0) : mida(a.mida));
+  // A folder whose entries were not counted (a search result from a walk) shows no count.
+  if (!a.dir) parts.push(mida(a.mida));
+  else if (typeof a.fills === "number") parts.push(elements(a.fills));
   if (a.mod) parts.push(data(a.mod));
   return parts.join(" · ");
 }
 
 const MARCA = '<span class="marca" aria-hidden="true"><svg class="ic"><use href="#i-ok"></use></svg></span>';
 
+/** Markup reduced to its text (still escaped), for an accessible name. */
+function textDe(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, " ")
+    .replace(/\s+/g, " ")
+    .trim();
+}
+
+/**
+ * The attributes that make an entry a focusable, named and selectable row of its list: the
+ * first entry of a list is its one Tab stop, the arrow keys move from there.
+ */
+function atributsEntrada(a: Entrada, i: number, o: OpcionsLlista, t: Pestanya, det: string): string {
+  const nom = det ? `${esc(a.nom)}, ${det}` : esc(a.nom);
+  return ` role="row" tabindex="${i === (o.des ?? 0) ? 0 : -1}" aria-selected="${t.sel.has(a.cami)}" aria-label="${nom}"`;
+}
+
 /** One row. */
 export function filaHTML(a: Entrada, i: number, o: OpcionsLlista, t: Pestanya): string {
   const cls = `fila${t.sel.has(a.cami) ? " sel" : ""}${a.ocult ? " ocult" : ""}`;
   const ic = o.icona ? o.icona(a) : icona(a);
   const det = o.det ? o.det(a) : esc(detall(a, o));
+  const mes = esc(T_("Més opcions: {n}", { n: a.nom }));
   return (
-    `<div class="${cls}" data-i="${i}" data-c="${esc(a.cami)}">` +
+    `<div class="${cls}" data-i="${i}" data-c="${esc(a.cami)}"${atributsEntrada(a, i, o, t, textDe(det))}>` +
     `<div class="mini${a.paquet ? " app" : ""}"${atributsMini(a, 96)}>${ic}</div>${MARCA}` +
     `<div class="fila-text"><div class="fila-nom">${esc(a.nom)}</div><div class="fila-det">${det}</div></div>` +
-    `<button class="fila-mes b-icona" data-mes="${i}" aria-label="${esc(T_("Més opcions"))}"><svg class="ic"><use href="#i-menu"></use></svg></button>` +
+    // Out of the Tab order (Shift+F10 opens the same sheet from the row); a pointer or a screen
+    // reader still reaches it.
+    `<button class="fila-mes b-icona" data-mes="${i}" tabindex="-1" aria-label="${mes}"><svg class="ic" aria-hidden="true"><use href="#i-menu"></use></svg></button>` +
     "</div>"
   );
 }
@@ -82,10 +104,10 @@ export function filaHTML(a: Entrada, i: number, o: OpcionsLlista, t: Pestanya): 
 export function rajolaHTML(a: Entrada, i: number, o: OpcionsLlista, t: Pestanya): string {
   const cls = `rajola${t.sel.has(a.cami) ? " sel" : ""}${a.ocult ? " ocult" : ""}`;
   const play = o.fotos && tipus(a) === "video" ? '<span class="play" aria-hidden="true">▶</span>' : "";
-  const nom = o.fotos ? "" : `<div class="rajola-nom">${esc(a.nom)}</div>`;
-  const etiqueta = o.fotos ? ` aria-label="${esc(a.nom)}"` : "";
+  // A photo tile shows no name; it keeps it, hidden, beside the others' drawn name.
+  const nom = `<div class="rajola-nom"${o.fotos ? " hidden" : ""}>${esc(a.nom)}</div>`;
   return (
-    `<div class="${cls}" data-i="${i}" data-c="${esc(a.cami)}"${etiqueta}>` +
+    `<div class="${cls}" data-i="${i}" data-c="${esc(a.cami)}"${atributsEntrada(a, i, o, t, esc(detall(a, o)))}>` +
     // The badge sits outside the box: a loaded thumbnail replaces the box's content.
     `<div class="mini${a.paquet ? " app" : ""}"${atributsMini(a, 256)}>${icona(a)}</div>${play}${MARCA}${nom}` +
     "</div>"
@@ -178,6 +200,7 @@ function omple(id: string, el: HTMLElement | null, intents: number): void {
     const fins = Math.min(p.llista.length, p.fet + TALL);
     const bloc = document.createElement("div");
     bloc.className = "tros";
+    bloc.setAttribute("role", "rowgroup");
     bloc.style.setProperty("--n", String(fins - p.fet));
     bloc.innerHTML = tros(p, p.fet, fins);
     const caixes = [...bloc.querySelectorAll<HTMLElement>("[data-mini]")];
@@ -203,14 +226,15 @@ export function llistaHTML(llista: readonly Entrada[], o: OpcionsLlista = {}, t:
   // Entries come in blocks: off-screen blocks skip layout and paint as a whole, so appending one
   // never costs a pass over the whole list. Each block carries its entry count (`--n`), from
   // which the stylesheet sizes it while skipped.
-  const primer = `<div class="tros" style="--n:${p.fet}">${tros(p, 0, p.fet)}</div>`;
-  if (p.fet >= llista.length) return `<div class="${cls}">${primer}</div>`;
+  const primer = `<div class="tros" role="rowgroup" style="--n:${p.fet}">${tros(p, 0, p.fet)}</div>`;
+  const rol = 'role="grid" aria-multiselectable="true"';
+  if (p.fet >= llista.length) return `<div class="${cls}" ${rol}>${primer}</div>`;
   const id = `l${++ultimId}`;
   pendents.set(id, p);
   programa(id, null, 0, true);
   // While filling, the list keeps the room of all its entries (`--total`), so a scroll offset
   // restored right after the drawing is not cut short.
-  return `<div class="${cls}" data-omple="${id}" style="--total:${llista.length}">${primer}</div>`;
+  return `<div class="${cls}" ${rol} data-omple="${id}" style="--total:${llista.length}">${primer}</div>`;
 }
 
 /** The empty-state block: a large faded icon above the text. */

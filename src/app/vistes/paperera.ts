@@ -10,6 +10,7 @@ import type { Ctx } from "../tipus";
 import { relatiu } from "../unitats";
 import { buit, icPetit, llistaHTML } from "./llista";
 import { observaMinis } from "./miniatures";
+import { textPerSempre } from "../operacions/esborra";
 
 /** The detail line of a trash entry: where it came from, when it was deleted, its size. */
 function detallPaperera(a: Arxiu): string {
@@ -48,7 +49,7 @@ export async function buida(): Promise<void> {
   if (n === 0) return;
   const ok = await confirma(
     T_("Buida la paperera"),
-    esc(T_("S'esborraran per sempre {n}. No es podran recuperar.", { n: elements(n) })),
+    esc(textPerSempre(n)),
     T_("Esborra per sempre"),
     true,
   );

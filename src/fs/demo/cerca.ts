@@ -3,7 +3,7 @@ import { dins, limitCategoria, nomDe, patroCategoria, pla } from "../../comu";
 import type { Arxiu, ServeiFs } from "../../comu/contracte";
 import { emet } from "../esdeveniments";
 import { VISTA } from "./caixa";
-import { espera, type Mobil, noExisteix } from "./mobil";
+import { espera, type Mobil, noExisteix, PAPERERA } from "./mobil";
 
 type Ops = "cerca" | "categoria" | "analitza" | "miniatura";
 
@@ -15,7 +15,7 @@ export function cerca(m: Mobil): Pick<ServeiFs, Ops> {
       const pre = cami.endsWith("/") ? cami : `${cami}/`;
       const arxius: Arxiu[] = [];
       for (const c of m.nodes.keys()) {
-        if (!c.startsWith(pre)) continue;
+        if (!c.startsWith(pre) || dins(c, PAPERERA)) continue;
         if (!ocults && c.slice(pre.length).split("/").some((p) => p.startsWith("."))) continue;
         if (pla(nomDe(c)).includes(q)) arxius.push(m.registre(c));
       }
@@ -26,11 +26,11 @@ export function cerca(m: Mobil): Pick<ServeiFs, Ops> {
     async categoria(tipus) {
       const patro = patroCategoria(tipus);
       if (!patro) return { arxius: [] };
-      const trobats = [...m.nodes]
+      const tots = [...m.nodes]
         .filter(([c, n]) => !n.dir && !c.includes("/.") && !dins(c, VISTA) && patro.test(c))
-        .sort((a, b) => b[1].mod - a[1].mod)
-        .slice(0, limitCategoria(tipus));
-      return { arxius: trobats.map(([c]) => m.registre(c)) };
+        .sort((a, b) => b[1].mod - a[1].mod);
+      const limit = limitCategoria(tipus);
+      return { arxius: tots.slice(0, limit).map(([c]) => m.registre(c)), mes: tots.length > limit };
     },
 
     async analitza(cami) {

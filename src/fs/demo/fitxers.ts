@@ -1,7 +1,7 @@
 // Demo: permission, units, folders and files, and copy/move.
 import { dins, nomDe, pare, uneix } from "../../comu";
 import { type Conflicte, errorFs, type ServeiFs } from "../../comu/contracte";
-import { ARREL, bytesUtf8, espera, jaExisteix, type Mobil, noExisteix, TARGETA } from "./mobil";
+import { ARREL, bytesUtf8, espera, jaExisteix, type Mobil, noExisteix, PAPERERA, TARGETA } from "./mobil";
 
 type Ops =
   | "estatPermis"
@@ -50,7 +50,8 @@ export function fitxers(m: Mobil): Pick<ServeiFs, Ops> {
       if (!n) throw noExisteix();
       // The contract's NO_CARPETA rather than an empty listing: every backend answers a file alike.
       if (!n.dir) throw errorFs("NO_CARPETA", "No és una carpeta");
-      return { cami, arxius: m.fills(cami).map((c) => m.registre(c)) };
+      // The trash folder is reached through the trash view, never as a folder of its own.
+      return { cami, arxius: m.fills(cami).filter((c) => c !== PAPERERA).map((c) => m.registre(c)) };
     },
 
     async info(cami, total = false) {

@@ -46,7 +46,6 @@ export default [
   // properties
   ["Elements", "Elementos", "Éléments", "Items"],
   ["Mida total", "Tamaño total", "Taille totale", "Total size"],
-  ["Zidedi", "Zidedi", "Zidedi", "Zidedi"],
   ["Ubicació", "Ubicación", "Emplacement", "Location"],
   ["Calculant…", "Calculando…", "Calcul en cours…", "Calculating…"],
   ["Contingut", "Contenido", "Contenu", "Contents"],

@@ -58,9 +58,12 @@ describe("on the Node service", () => {
     await expect.poll(() => pag.locator("#dialeg-titol").innerText()).toBe("Comprimeix en un ZIP");
     expect(await pag.locator("#zip-nom").inputValue()).toBe("Viatge.zip");
     expect(await pag.locator("#zip-pw").isVisible()).toBe(false);
+    // The name field takes the focus 60 ms after the dialog opens: typing elsewhere waits for it.
+    await expect.poll(() => pag.evaluate(() => document.activeElement?.id)).toBe("zip-nom");
     await pag.locator("#zip-chk").check();
     await expect.poll(() => pag.evaluate(() => document.activeElement?.id)).toBe("zip-pw");
     await pag.locator("#zip-pw").fill("clau 5908");
+    expect(await pag.locator("#zip-pw").inputValue()).toBe("clau 5908");
     await boto(pag, "Comprimeix");
     await esperaAvis(pag, /^ZIP creat: Viatge\.zip \(/);
     await fila(pag, "Viatge.zip").waitFor();
@@ -125,7 +128,7 @@ describe("on the demonstration", () => {
     expect(await pag.locator("#v-sub").innerText()).toBe("2 arxius · 3,3 MB descomprimit");
     await pag.locator("#v-tanca").click();
     await fila(pag, "Documents privats.zip").click();
-    await expect.poll(() => pag.locator("#v-sub").innerText()).toContain("🔒");
+    await pag.locator("#v-sub .cadenat-ic").waitFor();
     await pag.locator("#v-extreu").click();
     await boto(pag, "Cancel·la");
     await expect.poll(() => pag.locator("#dialeg").isHidden()).toBe(true);

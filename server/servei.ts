@@ -4,6 +4,7 @@ import { existsSync } from "node:fs";
 import { statfs } from "node:fs/promises";
 import path from "node:path";
 import { errorFs, type NomEsdeveniment, type NomOperacio, OPERACIONS, type Unitat } from "../src/comu/contracte";
+import { configuraMarques } from "./atomic";
 import { Confi } from "./confina";
 import { type Ctx, demanaCancel } from "./context";
 import { ambEstat } from "./errors";
@@ -65,7 +66,9 @@ export function creaServei(o: OpcionsServei): Servei {
     camina: new Caminador(sab, confi.arrels),
     flag: new Int32Array(sab),
     emet: o.emet,
+    descarta: (c, nom, com) => paperera.descarta(c, nom, com),
   };
+  configuraMarques(ctx.dades);
   const paperera = new Paperera(ctx);
   const buit = async () => ({});
 

@@ -34,22 +34,39 @@ export const COOKIE = "zidedi_sessio";
 const MAX_COS = 64 * 1024 * 1024;
 /** Bytes of events an event reader may leave unread before it is disconnected. */
 const MAX_PENDENT = 1024 * 1024;
+/** How long an answer waits for one event write to a reader that seemed to keep up. */
+const ESPERA_LECTOR = 20;
 
-const CSP_PAGINA = [
-  "default-src 'self'",
-  "script-src 'self'",
+interface Lector {
+  /** Settlers of the writes still under way that an answer waits for. */
+  obertes: Set<() => void>;
+  /** Behind: no answer waits for its writes until it has caught up. */
+  lent: boolean;
+}
+
+/**
+ * The page's policy. Scripts (and workers) only from the built bundle's own folder, never from
+ * the rest of the origin, which also serves the units' files at /fitxer/: a script stored in a
+ * unit cannot run even if markup ever got into the page.
+ */
+const cspPagina = (host: string) => {
+  const bundle = `http://${host}/assets/`;
+  return [
+    "default-src 'self'",
+    `script-src ${bundle}`,
   "img-src 'self' data: blob:",
   "media-src 'self' data: blob:",
   "style-src 'self' 'unsafe-inline'",
   "font-src 'self' data:",
-  "connect-src 'self'",
-  "frame-src 'self'",
-  "worker-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join("; ");
+    "connect-src 'self'",
+    "frame-src 'self'",
+    `worker-src ${bundle}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+};
 
 /** Files of the user are shown, never run: no script, no same-origin rights. */
 export const CSP_FITXER =
@@ -273,33 +290,52 @@ function nomDeRuta(req: http.IncomingMessage): string {
 
 export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
   // Each event reader with the settlers of its writes still under way.
-  const clients = new Map<http.ServerResponse, Set<() => void>>();
+  const clients = new Map<http.ServerResponse, Lector>();
   // The answer of an operation waits until its events are written, so that listeners see the
-  // progress of an operation before its result. Only writes still under way are kept: nothing
-  // is replayed to a reader that reconnects, and a reader that stopped reading is let go once
-  // its backlog passes MAX_PENDENT, so a stalled reader cannot make the service's memory grow.
+  // progress of an operation before its result, but only for readers that keep up: a write
+  // waited for is one handed to a reader with nothing queued, and a reader whose write is not
+  // taken within ESPERA_LECTOR is marked slow and no answer waits for it until it has caught up.
+  // Nothing is replayed to a reader that reconnects, and a reader that stopped reading is let go
+  // once its backlog passes MAX_PENDENT, so a stalled reader cannot make memory grow either.
   const pendents = new Set<Promise<void>>();
   const escrits = () => Promise.all(pendents);
   const deixa = (c: http.ServerResponse) => {
-    const obertes = clients.get(c);
+    const l = clients.get(c);
     clients.delete(c);
-    for (const r of obertes ?? []) r();
+    for (const r of l?.obertes ?? []) r();
     c.destroy();
   };
   const emet = (nom: string, dades: unknown) => {
     const text = `event: ${nom}\ndata: ${JSON.stringify(dades ?? {})}\n\n`;
-    for (const [c, obertes] of clients) {
+    for (const [c, l] of clients) {
       if (c.writableLength > MAX_PENDENT) {
         deixa(c);
         continue;
       }
+      if (l.lent || c.writableLength > 0) {
+        if (!l.lent) {
+          l.lent = true;
+          c.once("drain", () => {
+            l.lent = false;
+          });
+        }
+        c.write(text);
+        continue;
+      }
       const p: Promise<void> = new Promise<void>((r) => {
         const fet = () => {
-          obertes.delete(fet);
+          clearTimeout(rellotge);
+          l.obertes.delete(fet);
           pendents.delete(p);
           r();
         };
-        obertes.add(fet);
+        const rellotge = setTimeout(() => {
+          l.lent = true;
+          if (c.writableLength > 0) c.once("drain", () => (l.lent = false));
+          else l.lent = false;
+          fet();
+        }, ESPERA_LECTOR);
+        l.obertes.add(fet);
         c.write(text, fet);
       });
       pendents.add(p);
@@ -364,7 +400,7 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
       if (req.method !== "GET") return envia(res, 405, { message: "Mètode no permès" });
       res.writeHead(200, { "Content-Type": "text/event-stream", "Cache-Control": "no-store", Connection: "keep-alive" });
       res.write(": connectat\n\n");
-      clients.set(res, new Set());
+      clients.set(res, { obertes: new Set(), lent: false });
       const batec = setInterval(() => res.write(": batec\n\n"), 25000);
       res.on("close", () => {
         clearInterval(batec);
@@ -387,10 +423,7 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
       }
       if (p === null) p = {};
       if (typeof p !== "object" || Array.isArray(p)) return envia(res, 400, { message: "Cal un registre" });
-      // A stalled event reader cannot hold the answer back for long.
-      const r = await servei
-        .fes(ruta.slice(5), p as Record<string, unknown>)
-        .finally(() => Promise.race([escrits(), new Promise((d) => setTimeout(d, 250))]));
+      const r = await servei.fes(ruta.slice(5), p as Record<string, unknown>).finally(escrits);
       await new Promise((d) => setTimeout(d, 0));
       return envia(res, 200, r ?? {});
     }
@@ -418,7 +451,7 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
   };
 
   const pagina = async (req: http.IncomingMessage, res: http.ServerResponse, ruta: string): Promise<void> => {
-    const capcaleres = { "Content-Security-Policy": CSP_PAGINA, "X-Frame-Options": "DENY", "Cache-Control": "no-cache" };
+    const capcaleres = { "Content-Security-Policy": cspPagina((req.headers.host ?? "").toLowerCase()), "X-Frame-Options": "DENY", "Cache-Control": "no-cache" };
     if (!hiHaDist) {
       res.writeHead(503, { "Content-Type": "text/plain; charset=utf-8", ...capcaleres });
       res.end("La pàgina no està construïda: executa «npm run build» i torna a arrencar el servei.\n");

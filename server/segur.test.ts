@@ -240,6 +240,21 @@ describe("a folder swapped for a link while the service works", () => {
   }, 30000);
 });
 
+describe("video thumbnails", () => {
+  it.skipIf(!existsSync("/usr/bin/ffmpeg"))("read only the checked file, never a playlist's entries", async () => {
+    const fora = path.join(tmp, "fora-video");
+    await mkdir(fora, { recursive: true });
+    const seg = path.join(fora, "seg.ts");
+    execFileSync("ffmpeg", ["-v", "error", "-f", "lavfi", "-i", "testsrc=size=64x64:rate=5", "-t", "1", "-y", seg]);
+    const llista = `#EXTM3U\n#EXT-X-TARGETDURATION:1\n#EXTINF:1.0,\nfile://${seg}\n#EXT-X-ENDLIST\n`;
+    await writeFile(path.join(u, "playlist.mp4"), llista);
+    expect(await fes("miniatura", path.join(u, "playlist.mp4"), 64)).toEqual({});
+    // A real video of the unit still has its frame.
+    execFileSync("ffmpeg", ["-v", "error", "-f", "lavfi", "-i", "testsrc=size=64x64:rate=5", "-t", "1", "-y", path.join(u, "clip.mp4")]);
+    expect(await fes("miniatura", path.join(u, "clip.mp4"), 64)).toMatchObject({ src: expect.stringMatching(/^\/miniatura\//) });
+  });
+});
+
 describe("a full unit", () => {
   const ple = () => path.join(tmp, "ple");
   let muntat = false;

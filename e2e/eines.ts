@@ -94,10 +94,16 @@ export async function serveixDir(dir: string, prefix = "/"): Promise<{ url: stri
 /** Starts the Node storage service on the given folders; answers the address with the token. */
 export async function iniciaServei(unitats: string[], dades: string): Promise<{ url: string; token: string; base: string; tanca: () => Promise<void> }> {
   const token = "e2e-token-0123456789abcdef0123456789";
-  const args = [join(ARREL, "server/main.ts"), "--port", "0", "--token", token, "--dades", dades, "--no-obre"];
+  // The key goes through the environment, out of the command line that every local user can read.
+  const args = [join(ARREL, "server/main.ts"), "--port", "0", "--dades", dades, "--no-obre"];
   for (const u of unitats) args.push("--unitat", u);
   // Its own process group, so that stopping it also stops the runner's child and its workers.
-  const proc: ChildProcess = spawn(join(ARREL, "node_modules/.bin/tsx"), args, { cwd: ARREL, stdio: ["ignore", "pipe", "pipe"], detached: true });
+  const proc: ChildProcess = spawn(join(ARREL, "node_modules/.bin/tsx"), args, {
+    cwd: ARREL,
+    stdio: ["ignore", "pipe", "pipe"],
+    detached: true,
+    env: { ...process.env, BRISQUEL_TOKEN: token },
+  });
   const url = await new Promise<string>((resolt, falla) => {
     let sortida = "";
     const t = setTimeout(() => falla(new Error(`service did not start: ${sortida}`)), 30000);
@@ -114,8 +120,10 @@ export async function iniciaServei(unitats: string[], dades: string): Promise<{ 
     proc.on("exit", (c) => falla(new Error(`service exited (${c}): ${sortida}`)));
   });
   const base = url.replace(/\/\?k=.*$/, "/");
+  // The printed address carries a single-use code; the tests open the service many times, with
+  // the access key, which any number of logins may use.
   return {
-    url,
+    url: `${base}?k=${token}`,
     token,
     base,
     tanca: async () => {

@@ -323,7 +323,9 @@ describe("long work, media and foreign pages", () => {
 
     // Loaded straight from the service, in a tab or inside the page, the file's script never runs.
     const html = join(casa, "Documents", "pagina.html");
-    const url = `${srv.base}fitxer${html.split("/").map(encodeURIComponent).join("/")}`;
+    // The address the page itself would use, with its capability for file addresses.
+    const capacitat = await pag.evaluate(() => sessionStorage.getItem("brisquel-capacitat"));
+    const url = `${srv.base}fitxer${html.split("/").map(encodeURIComponent).join("/")}?c=${encodeURIComponent(capacitat ?? "")}`;
     const api: string[] = [];
     pag.context().on("request", (r) => {
       if (r.url().includes("/api/unitats")) api.push(r.url());

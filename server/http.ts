@@ -1,6 +1,5 @@
 // The HTTP side of the service: one wrapper checks Host, Origin and the token on every request,
 // then routes to the API table, the event stream, the file and thumbnail addresses or the page.
-import { createHash, timingSafeEqual } from "node:crypto";
 import { constants, createReadStream, existsSync, type Stats } from "node:fs";
 import { type FileHandle, open, readFile } from "node:fs/promises";
 import http from "node:http";
@@ -12,6 +11,7 @@ import { aErrorFs, ambEstat, estatHttp } from "./errors";
 import { amaga, anotaFallada } from "./fallades";
 import { CLAU_MINIATURA, carpetaMiniatures } from "./operacions/miniatures";
 import { creaServei, type Servei } from "./servei";
+import { Sessions } from "./sessio";
 
 export interface OpcionsHttp {
   port: number;
@@ -24,13 +24,15 @@ export interface OpcionsHttp {
 }
 
 export interface ServeiHttp {
+  /** The address to open, with a single-use login code. */
   url: string;
+  /** Another address with a new single-use login code (for the system's opener). */
+  adreca(): string;
   port: number;
   servei: Servei;
   tanca(): Promise<void>;
 }
 
-export const COOKIE = "zidedi_sessio";
 const MAX_COS = 64 * 1024 * 1024;
 /** Bytes of events an event reader may leave unread before it is disconnected. */
 const MAX_PENDENT = 1024 * 1024;
@@ -119,19 +121,6 @@ const TIPUS: Record<string, string> = {
 
 export function tipusMime(nom: string): string {
   return TIPUS[path.extname(nom).slice(1).toLowerCase()] ?? "application/octet-stream";
-}
-
-function resum(t: string): Buffer {
-  return createHash("sha256").update(t).digest();
-}
-
-function galetes(req: http.IncomingMessage): Record<string, string> {
-  const r: Record<string, string> = {};
-  for (const part of (req.headers.cookie ?? "").split(";")) {
-    const i = part.indexOf("=");
-    if (i > 0) r[part.slice(0, i).trim()] = part.slice(i + 1).trim();
-  }
-  return r;
 }
 
 function esLoopback(h: string): boolean {
@@ -342,9 +331,8 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     }
   };
   const servei = creaServei({ unitats: o.unitats, dades: o.dades, emet });
-  const token = resum(o.token);
+  const ses = new Sessions(o.token);
   const desamaga = amaga(o.token);
-  const bo = (t: string | undefined) => t !== undefined && timingSafeEqual(resum(t), token);
   let hosts = new Set<string>();
   let origens = new Set<string>();
   const dist = path.resolve(o.dist);
@@ -372,28 +360,31 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     const ruta = url.pathname;
     const esApi = ruta.startsWith("/api/");
 
-    // The address printed at start carries the token once; it becomes a session cookie.
+    // The address printed or opened at start carries a login code once (or the access key): the
+    // page comes back with a session key of its own tab and a capability for file addresses.
     const k = url.searchParams.get("k");
     if (k !== null && req.method === "GET" && !esApi) {
-      if (!bo(k)) return envia(res, 401, { message: "Clau incorrecta" });
-      url.searchParams.delete("k");
-      res.writeHead(302, {
-        "Set-Cookie": `${COOKIE}=${o.token}; HttpOnly; SameSite=Strict; Path=/`,
-        Location: url.pathname + url.search,
-        "Cache-Control": "no-store",
-      });
-      res.end();
-      return;
+      const sessio = ses.entra(k);
+      if (!sessio) {
+        res.writeHead(401, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" });
+        res.end(
+          "Aquesta adreça ja s'ha fet servir o no és vàlida: obre la que el servei ha mostrat en arrencar, o torna'l a arrencar.\n",
+        );
+        return;
+      }
+      return pagina(req, res, "/", { sessio, capacitat: ses.capacitat() });
     }
     const auth = req.headers.authorization;
     const portador = auth?.startsWith("Bearer ") ? auth.slice(7) : undefined;
-    if (!bo(portador) && !bo(galetes(req)[COOKIE])) {
-      if (!esApi && req.method === "GET") {
-        res.writeHead(401, { "Content-Type": "text/plain; charset=utf-8" });
-        res.end("Obre l'adreça amb la clau (?k=…) que el servei ha mostrat en arrencar.\n");
-        return;
-      }
-      return envia(res, 401, { message: "Cal la clau d'accés" });
+    const dins = ses.valida(portador);
+    const esFitxer = ruta.startsWith("/fitxer/") || ruta.startsWith("/miniatura/");
+    if (esFitxer && !dins && !ses.capacitatValida(url.searchParams.get("c"))) {
+      return envia(res, 401, { code: "SENSE_SESSIO", message: "Cal la clau d'accés" });
+    }
+    if ((esApi || ruta === "/sessio") && !dins) return envia(res, 401, { code: "SENSE_SESSIO", message: "Cal la clau d'accés" });
+    if (ruta === "/sessio") {
+      if (req.method !== "POST") return envia(res, 405, { message: "Mètode no permès" }, { Allow: "POST" });
+      return envia(res, 200, { capacitat: ses.capacitat() });
     }
 
     if (ruta === "/api/esdeveniments") {
@@ -450,7 +441,12 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     return pagina(req, res, ruta);
   };
 
-  const pagina = async (req: http.IncomingMessage, res: http.ServerResponse, ruta: string): Promise<void> => {
+  const pagina = async (
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    ruta: string,
+    entrada?: { sessio: string; capacitat: string },
+  ): Promise<void> => {
     const capcaleres = { "Content-Security-Policy": cspPagina((req.headers.host ?? "").toLowerCase()), "X-Frame-Options": "DENY", "Cache-Control": "no-cache" };
     if (!hiHaDist) {
       res.writeHead(503, { "Content-Type": "text/plain; charset=utf-8", ...capcaleres });
@@ -461,9 +457,16 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     const fitxer = path.join(dist, rel);
     if (!dinsDe(dist, fitxer)) return envia(res, 404, { message: "No existeix" });
     if (path.basename(fitxer) === "index.html" && path.dirname(fitxer) === dist) {
-      // The page learns that it runs on this service, not on the demo phone.
-      const html = (await readFile(fitxer, "utf8")).replace(/<head([^>]*)>/i, '<head$1>\n    <meta name="brisquel-servei" content="local" />');
-      res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", ...capcaleres });
+      // The page learns that it runs on this service, not on the demo phone, and, just after the
+      // login, its session key and file capability (base64url: nothing to escape).
+      const metes = entrada
+        ? `\n    <meta name="brisquel-sessio" content="${entrada.sessio}" />\n    <meta name="brisquel-capacitat" content="${entrada.capacitat}" />`
+        : "";
+      const html = (await readFile(fitxer, "utf8")).replace(
+        /<head([^>]*)>/i,
+        `<head$1>\n    <meta name="brisquel-servei" content="local" />${metes}`,
+      );
+      res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", ...capcaleres, "Cache-Control": "no-store" });
       res.end(req.method === "HEAD" ? undefined : html);
       return;
     }
@@ -486,9 +489,10 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
   if (esLoopback(o.host)) for (const h of ["127.0.0.1", "localhost", "[::1]"]) noms.add(h);
   hosts = new Set([...noms].map((h) => `${h}:${port}`.toLowerCase()));
   origens = new Set([...hosts].map((h) => `http://${h}`));
-  const url = `http://${comHost(o.host)}:${port}/?k=${encodeURIComponent(o.token)}`;
+  const adreca = () => `http://${comHost(o.host)}:${port}/?k=${ses.codi()}`;
   return {
-    url,
+    url: adreca(),
+    adreca,
     port,
     servei,
     async tanca() {

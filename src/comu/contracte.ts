@@ -102,6 +102,7 @@ export const CODIS = [
   "ILLEGIBLE",
   "CODIFICACIO",
   "PAPERERA",
+  "SENSE_SESSIO",
 ] as const;
 export type Codi = (typeof CODIS)[number];
 

@@ -378,7 +378,7 @@ describe("the viewers on real files through the Node service", () => {
   /** The media element's state, read in the page. */
   const estat = (pag: Page, sel: string) =>
     pag.locator(`#v-cos ${sel}`).evaluate((m: HTMLMediaElement) => ({
-      src: decodeURIComponent(m.currentSrc.split("/").pop() ?? ""),
+      src: decodeURIComponent(m.currentSrc.split("?")[0].split("/").pop() ?? ""),
       jugant: !m.paused && !m.ended,
       ara: m.currentTime,
       acabat: m.ended,

@@ -92,7 +92,10 @@ export async function serveixDir(dir: string, prefix = "/"): Promise<{ url: stri
 }
 
 /** Starts the Node storage service on the given folders; answers the address with the token. */
-export async function iniciaServei(unitats: string[], dades: string): Promise<{ url: string; token: string; base: string; tanca: () => Promise<void> }> {
+export async function iniciaServei(
+  unitats: string[],
+  dades: string,
+): Promise<{ url: string; impresa: string; token: string; base: string; tanca: () => Promise<void> }> {
   const token = "e2e-token-0123456789abcdef0123456789";
   // The key goes through the environment, out of the command line that every local user can read.
   const args = [join(ARREL, "server/main.ts"), "--port", "0", "--dades", dades, "--no-obre"];
@@ -124,6 +127,7 @@ export async function iniciaServei(unitats: string[], dades: string): Promise<{ 
   // the access key, which any number of logins may use.
   return {
     url: `${base}?k=${token}`,
+    impresa: url,
     token,
     base,
     tanca: async () => {

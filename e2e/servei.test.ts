@@ -56,6 +56,24 @@ describe("the page on the Node service", () => {
     expect(errors).toEqual([]);
   });
 
+  it("logs in once with the printed address, keeps the session in its tab only, and sets no cookie", async () => {
+    const { ctx, pag, errors } = await obrePagina(nav, { ...MOBIL, locale: "ca-ES" });
+    await pag.goto(srv.impresa);
+    await expect.poll(() => pag.locator("#vista").innerText()).toContain("Memòria interna");
+    expect(pag.url()).not.toContain("k=");
+    expect(await ctx.cookies()).toEqual([]);
+    expect(await pag.locator('meta[name="brisquel-sessio"]').count()).toBe(0);
+    // A reload stays logged in; the used code opens nothing anywhere else.
+    await pag.reload();
+    await pag.locator("[data-obre]").first().click();
+    await expect.poll(() => pag.locator("#vista").innerText()).toContain("Documents");
+    const altre = await obrePagina(nav, MOBIL);
+    const r = await altre.pag.goto(srv.impresa);
+    expect(r?.status()).toBe(401);
+    await altre.ctx.close();
+    expect(errors).toEqual([]);
+  });
+
   it("shows a name made of markup as text and runs nothing", async () => {
     const { pag, errors } = await obrePagina(nav, { ...MOBIL, locale: "ca-ES" });
     const dialegs: string[] = [];

@@ -91,6 +91,10 @@ export class Carpeta {
     return readdir(this.cami, { encoding: "buffer" });
   }
 
+  estat(): Promise<Stats> {
+    return this.fh.stat();
+  }
+
   /** Sets this folder's mode, and its times when `temps` is given (through the open folder). */
   async acaba(mode: number, temps?: Stats): Promise<void> {
     await this.fh.chmod(mode);
@@ -139,8 +143,8 @@ export function obreFitxer(c: Carpeta, nom: Nom): Promise<FileHandle> {
 }
 
 /** A path that reopens an open file itself, for tools that take a path (copyFile, sharp). */
-export function camiObert(fh: FileHandle, cami: string | Buffer): string | Buffer {
-  return PROC ? `/proc/self/fd/${fh.fd}` : cami;
+export function camiObert(fh: FileHandle | number, cami: string | Buffer): string | Buffer {
+  return PROC ? `/proc/self/fd/${typeof fh === "number" ? fh : fh.fd}` : cami;
 }
 
 export async function lstatDins(c: Carpeta, nom: Nom): Promise<Stats | undefined> {

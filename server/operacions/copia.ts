@@ -3,8 +3,8 @@
 // systems copies, checks the copy, and only then removes the source. All of it acts through
 // folders opened and checked (../lloc.ts): no link is followed on either side, every folder entered
 // is checked again, and names that are not valid UTF-8 are copied as their bytes.
-import { constants, type Stats } from "node:fs";
-import { copyFile, type FileHandle, lstat, lutimes, mkdir, open, readlink, statfs, symlink } from "node:fs/promises";
+import { closeSync, constants, fstatSync, openSync, read, type Stats } from "node:fs";
+import { copyFile, lstat, lutimes, mkdir, open, readdir, readlink, statfs, symlink } from "node:fs/promises";
 import path from "node:path";
 import { nomNumerat } from "../../src/comu";
 import { type Conflicte, errorFs, type ResultatCopia } from "../../src/comu/contracte";
@@ -21,7 +21,6 @@ import {
   lstatDins,
   type Nom,
   nomText,
-  obreFitxer,
 } from "../lloc";
 import { CANCELAT } from "../walk";
 import type { Totals } from "../walk-worker";
@@ -43,6 +42,10 @@ async function bytesDe(ctx: Ctx, real: string, s: Stats): Promise<number> {
   const t = await ctx.camina.fes<Totals>("total", { cami: real }, true);
   if (t === CANCELAT) throw new Cancel();
   return t.mida;
+}
+
+function llegeix(fd: number, buf: Buffer, pos: number): Promise<number> {
+  return new Promise((resol, rebutja) => read(fd, buf, 0, buf.length, pos, (e, n) => (e ? rebutja(e) : resol(n))));
 }
 
 /** At most PARALLEL file copies at a time over the whole tree. */
@@ -77,7 +80,7 @@ interface Feina {
  * it fail, never written through). A large one goes piece by piece, for progress and cancel; a
  * volume that can clone files does so at once.
  */
-async function copiaObert(f: Feina, fh: FileHandle, src: string | Buffer, s: Stats, a: Carpeta, nomA: Nom, nom: string): Promise<number> {
+async function copiaObert(f: Feina, fd: number, src: string | Buffer, s: Stats, a: Carpeta, nomA: Nom, nom: string): Promise<number> {
   const desti = a.fill(nomA);
   if (s.size < GRAN) {
     await copyFile(src, desti, constants.COPYFILE_EXCL | constants.COPYFILE_FICLONE);
@@ -95,7 +98,7 @@ async function copiaObert(f: Feina, fh: FileHandle, src: string | Buffer, s: Sta
     const buf = Buffer.allocUnsafe(TROS);
     for (;;) {
       if (cancelat(f.ctx) || f.error !== undefined) throw new Cancel();
-      const { bytesRead } = await fh.read(buf, 0, TROS, fet);
+      const bytesRead = await llegeix(fd, buf, fet);
       if (bytesRead === 0) break;
       let escrit = 0;
       while (escrit < bytesRead) {
@@ -112,95 +115,94 @@ async function copiaObert(f: Feina, fh: FileHandle, src: string | Buffer, s: Sta
 }
 
 async function copiaFitxer(f: Feina, de: Carpeta, nomDe: Nom, a: Carpeta, nomA: Nom, rel: string): Promise<void> {
-  let fh: FileHandle;
+  // Opening with no-follow and checking the opened file are single quick system calls, made
+  // at once rather than through the thread pool: a copy of many small files is bound by the
+  // number of pool round trips, and only the copy itself needs one.
+  let fd: number;
   try {
-    fh = await obreFitxer(de, nomDe);
+    fd = openSync(de.fill(nomDe), constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
   } catch (e) {
     const codi = (e as NodeJS.ErrnoException).code;
     if (codi === "EACCES" || codi === "EPERM") throw illegible(rel);
     throw e;
   }
   try {
-    const s = await fh.stat();
+    const s = fstatSync(fd);
     // A special file (FIFO, device, socket) is not copied.
     if (!s.isFile()) return;
     const nom = nomText(nomDe);
-    const fet = await copiaObert(f, fh, camiObert(fh, de.fill(nomDe)), s, a, nomA, nom);
+    const fet = await copiaObert(f, fd, camiObert(fd, de.fill(nomDe)), s, a, nomA, nom);
     if (f.temps) await lutimes(a.fill(nomA), s.atime, s.mtime);
     if (s.size > fet) f.avanca(s.size - fet, nom);
   } finally {
-    await fh.close();
+    closeSync(fd);
   }
 }
 
-/**
- * Copies entry `nomDe` of `de` to `nomA` of `a`, which must not exist. A folder is entered
- * through a checked no-follow open, its files copied a few at a time, its sub-folders in turn.
- */
+const refusaLectura = (rel: string) => (e: NodeJS.ErrnoException) => {
+  if (e.code === "EACCES" || e.code === "EPERM") throw illegible(rel);
+  throw e;
+};
+
+/** Copies entry `nomDe` of `de` to `nomA` of `a`, which must not exist. */
 async function copiaEntrada(f: Feina, de: Carpeta, nomDe: Nom, a: Carpeta, nomA: Nom, rel: string): Promise<void> {
   if (cancelat(f.ctx)) throw new Cancel();
   const s = await lstatDins(de, nomDe);
   if (!s) return;
-  if (s.isSymbolicLink()) {
-    await symlink(await readlink(de.fill(nomDe)), a.fill(nomA));
-    return;
-  }
-  if (!s.isDirectory()) {
-    await copiaFitxer(f, de, nomDe, a, nomA, rel);
-    return;
-  }
-  let sd: Carpeta;
+  if (s.isSymbolicLink()) await symlink(await readlink(de.fill(nomDe)), a.fill(nomA));
+  else if (s.isDirectory()) await copiaCarpeta(f, de, nomDe, a, nomA, rel);
+  else if (s.isFile()) await copiaFitxer(f, de, nomDe, a, nomA, rel);
+}
+
+/**
+ * Copies a folder: entered through a checked no-follow open, its files copied a few at a time
+ * (over the whole tree), its sub-folders entered while its own files are still being copied.
+ */
+async function copiaCarpeta(f: Feina, de: Carpeta, nomDe: Nom, a: Carpeta, nomA: Nom, rel: string): Promise<void> {
+  const sd = await de.sub(nomDe).catch(refusaLectura(rel));
   try {
-    sd = await de.sub(nomDe);
-  } catch (e) {
-    const codi = (e as NodeJS.ErrnoException).code;
-    if (codi === "EACCES" || codi === "EPERM") throw illegible(rel);
-    throw e;
-  }
-  try {
+    const s = await sd.estat();
     await mkdir(a.fill(nomA), 0o700);
     const dd = await a.sub(nomA);
+    const enCurs = new Set<Promise<void>>();
     try {
-      let noms: Buffer[];
       try {
-        noms = await sd.noms();
-      } catch (e) {
-        const codi = (e as NodeJS.ErrnoException).code;
-        if (codi === "EACCES" || codi === "EPERM") throw illegible(rel);
-        throw e;
-      }
-      const enCurs = new Set<Promise<void>>();
-      const carpetes: Buffer[] = [];
-      try {
-        for (const n of noms) {
+        const entrades = await readdir(sd.cami, { encoding: "buffer", withFileTypes: true }).catch(refusaLectura(rel));
+        const carpetes: Buffer[] = [];
+        for (const d of entrades) {
           if (f.error !== undefined) break;
-          const t = await lstatDins(sd, n);
-          if (!t) continue;
-          const r = rel ? `${rel}/${nomText(n)}` : nomText(n);
-          if (t.isDirectory()) {
-            carpetes.push(n);
-            continue;
+          if (cancelat(f.ctx)) throw new Cancel();
+          const n = d.name;
+          const r = `${rel}/${nomText(n)}`;
+          if (d.isDirectory()) carpetes.push(n);
+          else if (d.isSymbolicLink()) await symlink(await readlink(sd.fill(n)), dd.fill(n));
+          else if (d.isFile()) {
+            await f.torn.pren();
+            const p: Promise<void> = copiaFitxer(f, sd, n, dd, n, r).then(
+              () => {
+                f.torn.deixa();
+                enCurs.delete(p);
+              },
+              (err) => {
+                f.torn.deixa();
+                enCurs.delete(p);
+                f.error ??= err;
+              },
+            );
+            enCurs.add(p);
           }
-          await f.torn.pren();
-          const p: Promise<void> = copiaEntrada(f, sd, n, dd, n, r).then(
-            () => {
-              f.torn.deixa();
-              enCurs.delete(p);
-            },
-            (err) => {
-              f.torn.deixa();
-              enCurs.delete(p);
-              f.error ??= err;
-            },
-          );
-          enCurs.add(p);
         }
+        for (const n of carpetes) {
+          if (f.error !== undefined) break;
+          await copiaCarpeta(f, sd, n, dd, n, `${rel}/${nomText(n)}`);
+        }
+      } catch (e) {
+        f.error ??= e;
       } finally {
         // The caller removes the staging copy on failure: nothing may still be writing into it.
         await Promise.all(enCurs);
       }
       if (f.error !== undefined) throw f.error;
-      for (const n of carpetes) await copiaEntrada(f, sd, n, dd, n, rel ? `${rel}/${nomText(n)}` : nomText(n));
       // The folder's mode and times last, through the open folder, since adding its content
       // changed them.
       await dd.acaba(s.mode & 0o7777, f.temps ? s : undefined);

@@ -159,6 +159,44 @@ describe("copies", () => {
   });
 });
 
+describe("an unreadable sub-folder", () => {
+  // Only root can become another user for the test; as any other user chmod 000 does the job.
+  const comRoot = process.getuid?.() === 0 && typeof process.seteuid === "function";
+  it.skipIf(!comRoot)("makes the copy fail and name it, leaving nothing half-made", async () => {
+    const base = await mkdtemp(path.join(os.tmpdir(), "zidedi-illegible-"));
+    try {
+      await chmod(base, 0o755);
+      const u2 = path.join(base, "u");
+      await mkdir(path.join(u2, "o", "tancat"), { recursive: true });
+      await mkdir(path.join(u2, "d"));
+      await writeFile(path.join(u2, "o", "ok.txt"), "ok");
+      await writeFile(path.join(u2, "o", "tancat", "x.txt"), "x");
+      await mkdir(path.join(base, "dades"));
+      for (const d of [u2, path.join(u2, "o"), path.join(u2, "d"), path.join(base, "dades")]) await chmod(d, 0o777);
+      await chmod(path.join(u2, "o", "tancat"), 0o000);
+      const s2 = creaServei({ unitats: [u2], dades: path.join(base, "dades"), emet: () => undefined });
+      let r: string;
+      process.seteuid!(65534);
+      try {
+        r = await s2
+          .fes("copia", peticio("copia", [[path.join(u2, "o")], path.join(u2, "d")]) as Record<string, unknown>)
+          .then(
+            () => "fet",
+            (e: { code?: string; message?: string }) => `${e.code}: ${e.message}`,
+          );
+      } finally {
+        process.seteuid!(0);
+        await s2.tanca();
+      }
+      expect(r).toMatch(/^ILLEGIBLE: .*o\/tancat/);
+      expect(await readdir(path.join(u2, "d"))).toEqual([]);
+    } finally {
+      await chmod(path.join(base, "u", "o", "tancat"), 0o755).catch(() => undefined);
+      await rm(base, { recursive: true, force: true });
+    }
+  });
+});
+
 // The local user's tool: swaps a folder and a link to outside as fast as the kernel allows.
 const INTERCANVI = `
 #define _GNU_SOURCE

@@ -25,4 +25,13 @@ if (vol("servei") && existsSync(join(import.meta.dirname, "servei.ts"))) {
   const r = spawnSync("npx", ["tsx", join(import.meta.dirname, "servei.ts")], { stdio: "inherit" });
   falla ||= r.status !== 0;
 }
+if (vol("caixa")) {
+  const r = spawnSync("npx", ["tsx", join(import.meta.dirname, "caixa.ts")], { stdio: "inherit" });
+  falla ||= r.status !== 0;
+}
+if (vol("wifi")) {
+  console.log("\n== Wi-Fi transfer server against curl to plain servers");
+  const r = spawnSync("npx", ["tsx", join(import.meta.dirname, "wifi.ts")], { stdio: "inherit" });
+  falla ||= r.status !== 0;
+}
 console.log(falla ? "\nSome targets were missed (see MISSED above)." : "\nAll targets met.");

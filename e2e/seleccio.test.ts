@@ -333,7 +333,6 @@ describe("the row's ⋮ sheet", () => {
     // Entries whose tools are not part of this build leave everything as it was.
     for (const [nom, entrada] of [
       [txt, "Comprimeix en un ZIP"],
-      [txt, "Mou a la carpeta segura"],
       ["fotos-festa.zip", "Extreu aquí"],
     ]) {
       await obreFullaDe(pag, nom);
@@ -445,13 +444,15 @@ describe("the selection's “Més” sheet", () => {
     expect(errors).toEqual([]);
   });
 
-  it("renaming several items with no batch tool does no harm", async () => {
+  it("renaming several items opens the batch dialog, and cancelling it changes nothing", async () => {
     const { pag, errors } = await obreDemo(nav, srv.url, MOBIL, configCarpetes(`${INTERNA}/Documents`));
     await fila(pag, "Receptes").waitFor();
     const abans = await noms(pag);
     await seleccionaPerFulla(pag, ["Receptes", "Contracte lloguer.pdf"]);
     await pag.locator('#barra-sel [data-id="mes"]').tap();
     await tria(pag, "Canvia el nom a tots");
+    await expect.poll(() => pag.locator("#dialeg-titol").innerText()).toBe("Canvia el nom a 2 elements");
+    await boto(pag, "Cancel·la");
     expect(await pag.locator("#dialeg").isVisible()).toBe(false);
     expect(await noms(pag)).toEqual(abans);
     expect(errors).toEqual([]);

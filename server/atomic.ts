@@ -1,7 +1,7 @@
 // Replacing a file never leaves it half-written: the new content goes to a temporary file in the
 // same folder, is flushed, and is renamed over the old one; the folder is flushed after.
-import { createHmac, randomBytes } from "node:crypto";
-import { constants, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { createHash, randomBytes } from "node:crypto";
+import { constants } from "node:fs";
 import { type FileHandle, open, rename, rm, stat, unlink } from "node:fs/promises";
 import path from "node:path";
 import { type Carpeta, esborraArbre, lstatDins } from "./lloc";
@@ -27,32 +27,11 @@ export function retallaBytes(text: string, max: number): string {
 type Marca = "tmp" | "part" | "vell" | "mou";
 const RESTA = /^\.(.*)\.([0-9a-f]{8})([0-9a-f]{16})\.(tmp|part|vell|mou)$/s;
 
-// Work names carry a mark that only this service makes (a keyed hash of the name), so that a
-// user's own entry whose name merely looks like one is never taken for work left behind.
-let clau: Buffer = randomBytes(32);
-
-/** Loads (or makes) the key of the work-name marks in the state folder; answers it for tests. */
-export function configuraMarques(dades: string): void {
-  const f = path.join(dades, "clau-obra");
-  try {
-    const k = readFileSync(f);
-    if (k.length === 32) {
-      clau = k;
-      return;
-    }
-  } catch {
-    // Made below.
-  }
-  try {
-    mkdirSync(dades, { recursive: true });
-    writeFileSync(f, clau, { mode: 0o600 });
-  } catch {
-    // Without a stored key, work left by an earlier run is kept, never taken for the service's.
-  }
-}
-
+// Work names carry a check of their own (a hash of the name's parts, 64 bits), so that a user's
+// own entry whose name merely looks like one is never taken for work left behind. It is the same
+// in every thread and run, so walk and sealing workers make names the tidying recognises.
 function marca(base: string, unic: string, m: Marca): string {
-  return createHmac("sha256", clau).update(`${base}\0${unic}\0${m}`).digest("hex").slice(0, 16);
+  return createHash("sha256").update(`brisquel-obra\0${base}\0${unic}\0${m}`).digest("hex").slice(0, 16);
 }
 
 /**

@@ -20,20 +20,28 @@ export function dinsDe(arrel: string, cami: string): boolean {
 export class Confi {
   /** Real absolute roots, in the order given. */
   readonly arrels: string[];
+  /** Folders of the service's own that the page may reach but that are no unit (hand-over copies). */
+  private readonly propies: string[] = [];
 
   constructor(carpetes: string[]) {
     this.arrels = carpetes.map((c) => realpathSync(path.resolve(c)));
   }
 
-  /** The unit root that holds a real path (the longest one), or undefined. */
+  /** Lets the page reach an existing folder of the service's own. */
+  afegeixPropia(carpeta: string): void {
+    const real = realpathSync(carpeta);
+    if (!this.propies.includes(real)) this.propies.push(real);
+  }
+
+  /** The unit root (or own folder) that holds a real path (the longest one), or undefined. */
   arrelDe(real: string): string | undefined {
     let millor: string | undefined;
-    for (const a of this.arrels) if (dinsDe(a, real) && (!millor || a.length > millor.length)) millor = a;
+    for (const a of [...this.arrels, ...this.propies]) if (dinsDe(a, real) && (!millor || a.length > millor.length)) millor = a;
     return millor;
   }
 
   esArrel(real: string): boolean {
-    return this.arrels.includes(real);
+    return this.arrels.includes(real) || this.propies.includes(real);
   }
 
   /** Checks the text of a path: absolute, no NUL, no "." or ".." components. */

@@ -1,5 +1,6 @@
 // The HTTP side of the service: one wrapper checks Host, Origin and the token on every request,
 // then routes to the API table, the event stream, the file and thumbnail addresses or the page.
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { constants, createReadStream, existsSync, type Stats } from "node:fs";
 import { type FileHandle, open, readFile } from "node:fs/promises";
 import http from "node:http";
@@ -10,8 +11,12 @@ import { dinsDe } from "./confina";
 import { aErrorFs, ambEstat, estatHttp } from "./errors";
 import { amaga, anotaFallada } from "./fallades";
 import { CLAU_MINIATURA, carpetaMiniatures } from "./operacions/miniatures";
+import { rang, tipusMime } from "./resposta";
 import { creaServei, type Servei } from "./servei";
 import { Sessions } from "./sessio";
+import { ordreTraspas } from "./traspas";
+
+export { rang, tipusMime };
 
 export interface OpcionsHttp {
   port: number;
@@ -21,6 +26,8 @@ export interface OpcionsHttp {
   dades: string;
   /** Folder of the built page; a missing folder serves a notice instead. */
   dist: string;
+  /** Address of the Wi-Fi transfer server; null or absent: none. */
+  wifiHost?: string | null;
 }
 
 export interface ServeiHttp {
@@ -30,6 +37,9 @@ export interface ServeiHttp {
   adreca(): string;
   port: number;
   servei: Servei;
+  /** The key of the hand-overs (`/api/traspas/…`): never printed, never a cookie; only the
+   * command line gets it, from the key file in the state folder. */
+  clauTraspas: string;
   tanca(): Promise<void>;
 }
 
@@ -74,53 +84,8 @@ const cspPagina = (host: string) => {
 export const CSP_FITXER =
   "sandbox; default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'";
 
-const TIPUS: Record<string, string> = {
-  html: "text/html; charset=utf-8",
-  htm: "text/html; charset=utf-8",
-  xhtml: "application/xhtml+xml",
-  js: "text/javascript; charset=utf-8",
-  mjs: "text/javascript; charset=utf-8",
-  css: "text/css; charset=utf-8",
-  json: "application/json",
-  webmanifest: "application/manifest+json",
-  txt: "text/plain; charset=utf-8",
-  md: "text/plain; charset=utf-8",
-  csv: "text/csv; charset=utf-8",
-  xml: "text/xml",
-  svg: "image/svg+xml",
-  png: "image/png",
-  jpg: "image/jpeg",
-  jpeg: "image/jpeg",
-  gif: "image/gif",
-  webp: "image/webp",
-  avif: "image/avif",
-  bmp: "image/bmp",
-  ico: "image/x-icon",
-  heic: "image/heic",
-  mp4: "video/mp4",
-  m4v: "video/mp4",
-  mkv: "video/x-matroska",
-  webm: "video/webm",
-  mov: "video/quicktime",
-  "3gp": "video/3gpp",
-  avi: "video/x-msvideo",
-  mp3: "audio/mpeg",
-  m4a: "audio/mp4",
-  aac: "audio/aac",
-  ogg: "audio/ogg",
-  oga: "audio/ogg",
-  opus: "audio/ogg",
-  flac: "audio/flac",
-  wav: "audio/wav",
-  pdf: "application/pdf",
-  zip: "application/zip",
-  woff: "font/woff",
-  woff2: "font/woff2",
-  ttf: "font/ttf",
-};
-
-export function tipusMime(nom: string): string {
-  return TIPUS[path.extname(nom).slice(1).toLowerCase()] ?? "application/octet-stream";
+function resum(t: string): Buffer {
+  return createHash("sha256").update(t).digest();
 }
 
 function esLoopback(h: string): boolean {
@@ -175,28 +140,6 @@ function llegeixCos(req: http.IncomingMessage, res: http.ServerResponse): Promis
     req.on("end", () => resol(Buffer.concat(trossos)));
     req.on("error", rebutja);
   });
-}
-
-/** One byte range of a `Range` header, or null when it cannot be met, undefined when absent. */
-export function rang(capcalera: string | undefined, mida: number): [number, number] | null | undefined {
-  if (!capcalera) return undefined;
-  // A range unit other than bytes is not understood, so the header is ignored.
-  if (!/^\s*bytes\s*=/i.test(capcalera)) return undefined;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(capcalera.trim());
-  if (!m) return capcalera.includes(",") ? undefined : null;
-  const [ini, fi] = [m[1], m[2]];
-  if (ini === "" && fi === "") return null;
-  let a: number;
-  let b: number;
-  if (ini === "") {
-    a = Math.max(0, mida - Number(fi));
-    b = mida - 1;
-  } else {
-    a = Number(ini);
-    b = fi === "" ? mida - 1 : Math.min(Number(fi), mida - 1);
-  }
-  if (a > b || a >= mida) return null;
-  return [a, b];
 }
 
 type Obridor = (cami: string) => Promise<{ fh: FileHandle; s: Stats }>;
@@ -330,9 +273,12 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
       pendents.add(p);
     }
   };
-  const servei = creaServei({ unitats: o.unitats, dades: o.dades, emet });
+  const servei = creaServei({ unitats: o.unitats, dades: o.dades, emet, wifiHost: o.wifiHost });
   const ses = new Sessions(o.token);
   const desamaga = amaga(o.token);
+  // A hand-over reads a file anywhere the service's user may: the page's key does not allow it.
+  const clauTraspas = randomBytes(24).toString("base64url");
+  const boTraspas = (t: string | undefined) => t !== undefined && timingSafeEqual(resum(t), resum(clauTraspas));
   let hosts = new Set<string>();
   let origens = new Set<string>();
   const dist = path.resolve(o.dist);
@@ -376,12 +322,14 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     }
     const auth = req.headers.authorization;
     const portador = auth?.startsWith("Bearer ") ? auth.slice(7) : undefined;
-    const dins = ses.valida(portador);
+    const traspas = ruta.startsWith("/api/traspas/");
+    if (traspas && !boTraspas(portador)) return envia(res, 401, { message: "Cal la clau dels traspassos" });
+    const dins = !traspas && ses.valida(portador);
     const esFitxer = ruta.startsWith("/fitxer/") || ruta.startsWith("/miniatura/");
     if (esFitxer && !dins && !ses.capacitatValida(url.searchParams.get("c"))) {
       return envia(res, 401, { code: "SENSE_SESSIO", message: "Cal la clau d'accés" });
     }
-    if ((esApi || ruta === "/sessio") && !dins) return envia(res, 401, { code: "SENSE_SESSIO", message: "Cal la clau d'accés" });
+    if (((esApi && !traspas) || ruta === "/sessio") && !dins) return envia(res, 401, { code: "SENSE_SESSIO", message: "Cal la clau d'accés" });
     if (ruta === "/sessio") {
       if (req.method !== "POST") return envia(res, 405, { message: "Mètode no permès" }, { Allow: "POST" });
       return envia(res, 200, { capacitat: ses.capacitat() });
@@ -396,6 +344,9 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
       res.on("close", () => {
         clearInterval(batec);
         if (clients.has(res)) deixa(res);
+        // The last page closed or reloaded: no screen shows the Wi-Fi server any more, so it stops,
+        // as it does on the phone when its screen goes.
+        if (clients.size === 0) servei.fes("servidorAtura", {}).catch(() => undefined);
       });
       return;
     }
@@ -414,14 +365,23 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
       }
       if (p === null) p = {};
       if (typeof p !== "object" || Array.isArray(p)) return envia(res, 400, { message: "Cal un registre" });
-      const r = await servei.fes(ruta.slice(5), p as Record<string, unknown>).finally(escrits);
+      const op = ruta.slice(5);
+      if (op.startsWith("traspas/")) {
+        const abandonat = (cancela: () => void) => res.on("close", () => res.writableEnded || cancela());
+        return envia(res, 200, await ordreTraspas(servei.traspas, op.slice(8), p as Record<string, unknown>, abandonat));
+      }
+      const r = await servei.fes(op, p as Record<string, unknown>).finally(escrits);
       await new Promise((d) => setTimeout(d, 0));
       return envia(res, 200, r ?? {});
     }
     if (req.method !== "GET" && req.method !== "HEAD") return envia(res, 405, { message: "Mètode no permès" });
     if (ruta.startsWith("/fitxer/")) {
       const confi = servei.ctx.confi;
-      const real = await confi.real(descodifica(ruta.slice("/fitxer".length)));
+      const demanat = descodifica(ruta.slice("/fitxer".length));
+      // A plain copy of a secure file, only while the secure folder is open.
+      const copia = servei.caixa.copiaVista(demanat);
+      if (copia) return enviaFitxer(req, res, copia, { "Content-Security-Policy": CSP_FITXER, "X-Frame-Options": "SAMEORIGIN", "Cache-Control": "no-store" });
+      const real = await confi.real(demanat);
       return enviaFitxer(
         req,
         res,
@@ -495,6 +455,7 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     adreca,
     port,
     servei,
+    clauTraspas,
     async tanca() {
       for (const c of clients.keys()) c.end();
       const tancat = new Promise<void>((r) => servidor.close(() => r()));

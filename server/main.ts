@@ -7,6 +7,9 @@ import { fileURLToPath } from "node:url";
 import { anotaFallada } from "./fallades";
 import { iniciaServeiHttp } from "./http";
 import { llanca, obridor } from "./operacions/obre";
+import { dadesPerDefecte } from "./dades";
+import { anunciaServei, oblidaServei } from "./traspas/anunci";
+import { adrecaWifi } from "./wifi";
 
 const AJUDA = `Servei d'emmagatzematge de Brisquel Zidedi: serveix la pàgina i l'API sobre carpetes reals.
 
@@ -21,8 +24,9 @@ const AJUDA = `Servei d'emmagatzematge de Brisquel Zidedi: serveix la pàgina i 
                     --token-fitxer o BRISQUEL_TOKEN)
   --unitat DIR      carpeta que fa d'unitat; es pot repetir: la primera és la memòria
                     interna i les altres fan de targetes SD (per defecte, la carpeta personal)
-  --dades DIR       on es desen l'índex de la paperera i les miniatures
-  --wifi-host ADR   adreça del servidor Wi-Fi (per defecte, la de la xarxa local; "none" cap)
+  --dades DIR       on es desen l'índex de la paperera, les miniatures i la carpeta segura
+  --wifi-host ADR   adreça del servidor Wi-Fi (per defecte, la primera adreça privada de la xarxa
+                    local, o 127.0.0.1 si no n'hi ha; "none": cap, el servidor no arrenca)
   --no-obre         no obre l'adreça al navegador del sistema
   --help            aquesta ajuda
 `;
@@ -35,21 +39,6 @@ export interface Opcions {
   dades: string;
   wifiHost: string | null;
   obre: boolean;
-}
-
-/** The state folder the system expects for this kind of data. */
-function dadesPerDefecte(): string {
-  const casa = os.homedir();
-  if (process.platform === "win32") return path.join(process.env.LOCALAPPDATA ?? path.join(casa, "AppData", "Local"), "brisquel-zidedi");
-  if (process.platform === "darwin") return path.join(casa, "Library", "Application Support", "brisquel-zidedi");
-  return path.join(process.env.XDG_STATE_HOME || path.join(casa, ".local", "state"), "brisquel-zidedi");
-}
-
-function adrecaLan(): string | null {
-  for (const llista of Object.values(os.networkInterfaces())) {
-    for (const a of llista ?? []) if (a.family === "IPv4" && !a.internal) return a.address;
-  }
-  return null;
 }
 
 export function llegeixOpcions(args: string[], env: NodeJS.ProcessEnv = process.env): Opcions | "ajuda" {
@@ -126,7 +115,7 @@ export function llegeixOpcions(args: string[], env: NodeJS.ProcessEnv = process.
     if (!existsSync(u) || !statSync(u).isDirectory()) throw new Error(`La unitat no és una carpeta: ${u}`);
   }
   if (!o.dades) o.dades = dadesPerDefecte();
-  if (o.wifiHost === undefined) o.wifiHost = adrecaLan();
+  if (o.wifiHost === undefined) o.wifiHost = adrecaWifi(os.networkInterfaces());
   else if (o.wifiHost === "none") o.wifiHost = null;
   return o;
 }
@@ -156,7 +145,9 @@ async function principal(): Promise<void> {
     anotaFallada("una excepció no atesa", e);
     process.exit(1);
   });
-  const s = await iniciaServeiHttp({ port: o.port, host: o.host, token: o.token, unitats: o.unitats, dades: o.dades, dist });
+  const s = await iniciaServeiHttp({ port: o.port, host: o.host, token: o.token, unitats: o.unitats, dades: o.dades, dist, wifiHost: o.wifiHost });
+  // The command line of the hand-overs finds the running service here, readable by its user only.
+  await anunciaServei(o.dades, s.url.replace(/\?k=.*$/, ""), s.clauTraspas);
   process.stdout.write(`Brisquel Zidedi sobre ${o.unitats.join(", ")}\nObre: ${s.url}\n`);
   if (o.obre && (process.platform !== "linux" || process.env.DISPLAY || process.env.WAYLAND_DISPLAY)) {
     // The opener's command line can be read by every local user: it gets a code of its own,
@@ -165,6 +156,7 @@ async function principal(): Promise<void> {
     llanca(ordre, args).catch(() => undefined);
   }
   const atura = () => {
+    oblidaServei(o.dades);
     s.tanca().finally(() => process.exit(0));
   };
   process.on("SIGINT", atura);

@@ -4,7 +4,7 @@ import { existsSync } from "node:fs";
 import { statfs } from "node:fs/promises";
 import path from "node:path";
 import { errorFs, type NomEsdeveniment, type NomOperacio, OPERACIONS, type Unitat } from "../src/comu/contracte";
-import { configuraMarques } from "./atomic";
+import { Caixa, type OpcionsCaixa } from "./caixa";
 import { Confi } from "./confina";
 import { type Ctx, demanaCancel } from "./context";
 import { ambEstat } from "./errors";
@@ -14,7 +14,9 @@ import { creaCarpeta, escriuText, existeix, info, llegeixText, llista, reanomena
 import { miniatura } from "./operacions/miniatures";
 import { obre } from "./operacions/obre";
 import { Paperera } from "./operacions/paperera";
+import { carpetaTraspas, Traspas } from "./traspas";
 import { Caminador } from "./walk";
+import { creaWifi } from "./wifi";
 
 export type Peticio = Record<string, unknown>;
 type Handler = (p: Peticio) => Promise<unknown>;
@@ -23,11 +25,18 @@ export interface OpcionsServei {
   unitats: string[];
   dades: string;
   emet: (nom: NomEsdeveniment, dades: unknown) => void;
+  /** Settings of the secure folder (tests only; the product keeps the defaults). */
+  caixa?: OpcionsCaixa;
+  /** Address of the Wi-Fi transfer server; null: none (`servidorInicia` fails with SENSE_WIFI). */
+  wifiHost?: string | null;
 }
 
 export interface Servei {
   ctx: Ctx;
   paperera: Paperera;
+  /** What other programs of the computer hand over (the command line's `obre`, `envia`, `tria`). */
+  traspas: Traspas;
+  caixa: Caixa;
   /** Runs an operation; fails with `{code, message}` records. */
   fes(op: string, p: Peticio): Promise<unknown>;
   tanca(): Promise<void>;
@@ -68,8 +77,11 @@ export function creaServei(o: OpcionsServei): Servei {
     emet: o.emet,
     descarta: (c, nom, com) => paperera.descarta(c, nom, com),
   };
-  configuraMarques(ctx.dades);
   const paperera = new Paperera(ctx);
+  const traspas = new Traspas(ctx, carpetaTraspas(o.dades));
+  const caixa = new Caixa(ctx, o.caixa);
+  // Another computer reaches the units only, never the service's own hand-over copies.
+  const wifi = creaWifi({ ...ctx, confi: new Confi(o.unitats) }, o.wifiHost ?? null);
   const buit = async () => ({});
 
   const taula: Partial<Record<NomOperacio, Handler>> = {
@@ -98,26 +110,49 @@ export function creaServei(o: OpcionsServei): Servei {
     comparteix: async () => {
       throw ambEstat(errorFs("NO_DISPONIBLE", "this computer has no share sheet"), 501);
     },
-    obertAmb: buit,
+    obertAmb: async () => traspas.obertAmb(),
     cancela: async () => {
       demanaCancel(ctx);
       return {};
     },
     textosNotificacio: buit,
     demanaNotificacions: async () => ({ concedit: true }),
-    // Nothing is ever handed over by other apps on a computer.
-    modeTria: async () => ({ tria: false }),
-    compartits: async () => ({ arxius: [] }),
-    descartaCompartits: buit,
-    desaCompartits: async () => ({ camins: [], cancelat: false }),
-    retornaTriats: buit,
-    cancelaTria: buit,
-    altresLlocs: buit,
+    // Other programs of the computer hand things over through the command line (server/traspas).
+    modeTria: async () => traspas.modeTria(),
+    compartits: async () => traspas.compartits(),
+    descartaCompartits: () => traspas.descartaCompartits(),
+    desaCompartits: (p) => traspas.desaCompartits(p.desti, p.nomText),
+    retornaTriats: (p) => traspas.retornaTriats(p.camins),
+    cancelaTria: async () => traspas.cancelaTria(),
+    altresLlocs: async () => {
+      throw ambEstat(errorFs("SENSE_LLOCS", "this computer has no picker of other places"), 501);
+    },
+    servidorInicia: (p) => wifi.inicia(p.pagina, p.noms),
+    servidorAtura: async () => {
+      await wifi.atura();
+      return {};
+    },
+    caixaEstat: () => caixa.estat(),
+    caixaCrea: (p) => caixa.crea(p.pin),
+    caixaObre: (p) => caixa.obre(p.pin),
+    caixaObreEmpremta: () => caixa.obreEmpremta(),
+    caixaActivaEmpremta: () => caixa.obreEmpremta(),
+    caixaTreuEmpremta: buit,
+    caixaCanviaPin: (p) => caixa.canviaPin(p.nou),
+    caixaTanca: () => caixa.tanca(),
+    caixaLlista: () => caixa.llista(),
+    caixaAfegeix: (p) => caixa.afegeix(p.camins),
+    caixaTreu: (p) => caixa.treu(p.ids, p.desti),
+    caixaMostra: (p) => caixa.mostra(p.id),
+    caixaEsborra: (p) => caixa.esborra(p.ids),
+    caixaMiniatura: (p) => caixa.miniatura(p.id, p.mida),
   };
 
   return {
     ctx,
     paperera,
+    traspas,
+    caixa,
     async fes(op, p) {
       if (!(OPERACIONS as readonly string[]).includes(op)) {
         throw ambEstat(errorFs("PETICIO", `unknown operation: ${op}`), 404);
@@ -126,6 +161,10 @@ export function creaServei(o: OpcionsServei): Servei {
       if (!h) throw noDisponible(op);
       return h(p);
     },
-    tanca: () => ctx.camina.tanca(),
+    async tanca() {
+      await caixa.atura();
+      await wifi.atura();
+      await ctx.camina.tanca();
+    },
   };
 }

@@ -36,6 +36,11 @@ async function torn<T>(f: () => Promise<T>): Promise<T> {
 
 export const CLAU_MINIATURA = /^[0-9a-f]{40}\.webp$/;
 
+/** Cache key of a thumbnail: the file's real path, size and time, and the edge. */
+export function clauMiniatura(real: string, mida: number, mtimeMs: number, costat: number): string {
+  return createHash("sha1").update(`${real}\0${mida}\0${mtimeMs}\0${costat}`).digest("hex");
+}
+
 export function carpetaMiniatures(dades: string): string {
   return path.join(dades, "miniatures");
 }
@@ -145,7 +150,7 @@ async function feta(
   costat: number,
 ): Promise<{ src?: string }> {
   if (!s.isFile()) return {};
-  const clau = createHash("sha1").update(`${real}\0${s.size}\0${s.mtimeMs}\0${costat}`).digest("hex");
+  const clau = clauMiniatura(real, s.size, s.mtimeMs, costat);
   const nom = `${clau}.webp`;
   const src = `/miniatura/${nom}`;
   const desti = path.join(carpetaMiniatures(ctx.dades), nom);

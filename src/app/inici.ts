@@ -9,7 +9,10 @@ import { instalaAccions } from "./accions";
 import { type Disposer, junts } from "../util/dispose";
 import { instalaCap } from "./cap";
 import { id, mostra } from "./dom";
-import { C, E, guarda, llegeix } from "./estat";
+import { C, E, VERSIO, guarda, llegeix } from "./estat";
+import { BActualitza } from "../actualitza";
+import { buscaActualitzacio } from "./actualitzacio";
+import { registraCache } from "./treballador";
 import { instalaMenu } from "./menu";
 import { opcions } from "./opcions";
 import { alliberaDibuixos, commutaDoble, pintaTots, refresca, restauraTabs, ves } from "./navega";
@@ -22,6 +25,8 @@ import { instalaToc } from "./toc";
 import { carpetaDescarregues, carregaUnitats } from "./unitats";
 import { icona } from "./vistes/llista";
 import { miniatura } from "./vistes/miniatures";
+import { comprovaCompartits, instalaRebuts } from "../eines/rebuts";
+import { entraTria } from "./tria";
 
 /** Gives the native service the texts of its background progress notification. */
 export function textosNotificacio(): void {
@@ -106,9 +111,11 @@ export async function comenca(): Promise<void> {
     tria = null;
   }
   if (tria?.tria) {
-    E.tria = { tipus: Array.isArray(tria.tipus) ? tria.tipus : [], app: tria.app };
+    entraTria(tria);
     return;
   }
+  // The sheet for received items lies above the viewer of an opened file: both show.
+  void comprovaCompartits();
   await comprovaObert();
 }
 
@@ -138,6 +145,18 @@ export async function arrenca(): Promise<void> {
   }
 }
 
+/** Inside the Android app the updater starts and checks 5 s later; in a browser over TLS the
+ * offline cache is registered. */
+function actualitzacions(): Disposer {
+  if (!NATIU) {
+    registraCache();
+    return () => {};
+  }
+  BActualitza.inicia({ app: "arxius", versio: VERSIO });
+  const t = setTimeout(() => void buscaActualitzacio(false), 5000);
+  return () => clearTimeout(t);
+}
+
 /**
  * Starts the shell; `C` and `E` already exist (they are created when their module loads).
  * Answers the disposer that releases everything it installed, the panels' drawings included.
@@ -152,11 +171,12 @@ export function iniciaShell(): Disposer {
     instalaTeclat(comenca),
     instalaVisors(),
     onEsdeveniment("obert", () => void comprovaObert()),
+    instalaRebuts(),
     alliberaDibuixos,
   );
   document.documentElement.lang = I18N.posa(C.llengua);
   I18N.tradueix(document.body);
   textosNotificacio();
   void arrenca();
-  return allibera;
+  return junts(allibera, actualitzacions());
 }

@@ -2,6 +2,7 @@
 import { DEMO, NATIU } from "../fs";
 import { T_, esc } from "../util";
 import { avis, dialeg } from "../ui";
+import { buscaActualitzacio } from "./actualitzacio";
 import { C, VERSIO, desa, guarda } from "./estat";
 import { nav } from "./registre";
 import { oblidaHabituals } from "./vistes/inici";
@@ -63,13 +64,7 @@ function connectaOpcions(cos: HTMLElement): void {
     desa();
     void nav.refresca();
   });
-  camp("op-busca").addEventListener("click", () => {
-    // Outside the Android app the page is whatever the server serves: it updates itself. The
-    // phone's own update check comes with the updater.
-    camp("op-versio-res").textContent = NATIU
-      ? T_("Aviat")
-      : T_("La web s'actualitza sola: quan l'obres amb connexió ja tens la darrera versió.");
-  });
+  camp("op-busca").addEventListener("click", () => void buscaActualitzacio(true));
   camp("op-oblida").addEventListener("click", () => {
     C.perCarpeta = {};
     desa();

@@ -10,6 +10,7 @@ import { E, T, vistaAra } from "./estat";
 import { enrere, refresca } from "./navega";
 import { VISTES } from "./registre";
 import { surtSeleccio } from "./seleccio";
+import { cancelaTria } from "./tria";
 
 /** Closes the first open thing, or goes back one view; false when nothing applied. */
 export function enrereAndroid(): boolean {
@@ -61,7 +62,7 @@ function tecla(ev: KeyboardEvent): void {
 
 function botoEnrere(): void {
   if (enrereAndroid()) return;
-  if (E.tria) fs.cancelaTria().catch(error);
+  if (E.tria) cancelaTria();
   else minimitza();
 }
 

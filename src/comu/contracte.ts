@@ -90,6 +90,8 @@ export const CODIS = [
   "SENSE_EMPREMTA",
   "EMPREMTA_INVALIDA",
   "EMPREMTA_CANCELADA",
+  "ESPERA",
+  "MALMESA",
   "SENSE_ESPAI",
   "ES_CARPETA",
   "NOM_LLARG",
@@ -103,6 +105,7 @@ export const CODIS = [
   "CODIFICACIO",
   "PAPERERA",
   "SENSE_SESSIO",
+  "SENSE_LLOCS",
 ] as const;
 export type Codi = (typeof CODIS)[number];
 

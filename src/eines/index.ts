@@ -3,7 +3,10 @@
 // descriptors; adding a tool is one import and one entry here.
 import { registraVista } from "../app/registre";
 import type { TipusVista } from "../app/tipus";
+import { caixa } from "./caixa";
+import "./reanomena";
+import { wifi } from "./wifi";
 
-export const EINES: Record<string, TipusVista> = {};
+export const EINES: Record<string, TipusVista> = { caixa, wifi };
 
 for (const [clau, desc] of Object.entries(EINES)) registraVista(clau, desc);

@@ -444,5 +444,33 @@ export function suiteContracte(nom: string, crea: () => Promise<ServeiProva>): v
       expect(meus.every((e) => e.total === 3)).toBe(true);
       expect(Math.max(...meus.map((e) => e.fet))).toBe(3);
     });
+
+    it("the secure folder opens only with its PIN, moves a folder in whole and takes files back out", async () => {
+      const dir = await prepara({ Viatge: null, "Viatge/platja.txt": "sorra", "Viatge/sopar.txt": "peix", "solt.txt": "x" });
+      expect(await fs.caixaEstat()).toMatchObject({ configurada: false, oberta: false, empremta: false, empremtaDisponible: false });
+      expect(await fs.caixaCrea("4826")).toMatchObject({ configurada: true, oberta: true });
+      expect((await falla(fs.caixaCrea("1111"))).code).toBe("JA_EXISTEIX");
+      const { events, atura } = recull();
+      expect(await fs.caixaAfegeix([`${dir}/Viatge`])).toEqual({ fets: 2, cancelat: false });
+      atura();
+      expect(events.some((e) => e.op === "caixa")).toBe(true);
+      expect(await noms(dir)).toEqual(["solt.txt"]);
+      const entrades = (await fs.caixaLlista()).arxius;
+      expect(entrades.map((a) => [a.nom, a.mida, a.orig, a.dir, a.cami === `caixa:${a.id}`]).sort()).toEqual([
+        ["platja.txt", 5, `${dir}/Viatge`, false, true],
+        ["sopar.txt", 4, `${dir}/Viatge`, false, true],
+      ]);
+      await fs.caixaTanca();
+      for (const p of [fs.caixaLlista(), fs.caixaMostra(entrades[0].id!), fs.caixaTreu([entrades[0].id!], dir)]) expect((await falla(p)).code).toBe("TANCADA");
+      expect((await falla(fs.caixaObre("4827"))).code).toBe("PIN_INCORRECTE");
+      await fs.caixaObre("4826");
+      const copia = await fs.caixaMostra(entrades[0].id!);
+      expect(copia.nom).toBe(entrades[0].nom);
+      // Taken out to their former folder, which moving the folder in had removed; an unknown id is not counted.
+      expect(await fs.caixaTreu([...entrades.map((a) => a.id!), "999"], `${dir}/Viatge`)).toEqual({ fets: 2, cancelat: false });
+      expect(await text(`${dir}/Viatge/platja.txt`)).toBe("sorra");
+      expect((await fs.caixaLlista()).arxius).toEqual([]);
+      await fs.caixaTanca();
+    });
   });
 }

@@ -16,6 +16,8 @@ const MISSATGES: Readonly<Record<string, string>> = {
   BUIT: "Les carpetes no es poden compartir: comprimeix-les en un ZIP primer.",
   SENSE_WIFI: "El mòbil no està connectat a cap wifi.",
   TANCADA: "La carpeta segura està tancada.",
+  ESPERA: "Massa intents amb un PIN incorrecte. Espera una estona i torna-ho a provar.",
+  MALMESA: "Les dades de la carpeta segura estan malmeses i no s'han pogut desxifrar.",
   SENSE_EMPREMTA: "Aquest mòbil no té l'empremta configurada.",
   EMPREMTA_INVALIDA: "Les empremtes del mòbil han canviat: obre-la amb el PIN i torna a activar l'empremta.",
   SENSE_ESPAI: "No queda prou espai a la unitat de destinació.",
@@ -30,6 +32,7 @@ const MISSATGES: Readonly<Record<string, string>> = {
   CODIFICACIO: "Aquest arxiu no està escrit en UTF-8: desar-lo aquí en canviaria les lletres, i no s'ha desat.",
   PAPERERA: "No s'ha pogut desar l'índex de la paperera: els elements són on eren.",
   SENSE_SESSIO: "La sessió no és vàlida: obre l'adreça que el servei ha mostrat en arrencar.",
+  SENSE_LLOCS: "Aquí no hi ha altres llocs d'on triar: tria un arxiu de les carpetes.",
 };
 
 /** The message for a failure record ({code, message}), a plain text or anything else thrown. */

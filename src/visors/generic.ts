@@ -29,10 +29,10 @@ export function visorGeneric(a: Arxiu, text?: string): void {
     `<div class="v-g-det">${esc(uneixSub(mida(a.mida), data(a.mod, true)))}</div>` +
     (text ? `<p class="v-g-text">${esc(text)}</p>` : "") +
     `<div class="v-g-botons">` +
-    b("vg-obre", "obre", T_("Obre amb…"), "primari") +
+    // A secure file's readable copy is shown here or not at all: it never goes to another app.
+    (a.caixa ? "" : b("vg-obre", "obre", T_("Obre amb…"), "primari")) +
     (senseText ? "" : b("vg-text", "reanomena", T_("Obre com a text"))) +
-    b("vg-comp", "comparteix", T_("Comparteix")) +
-    b("vg-prop", "info", T_("Propietats")) +
+    (a.caixa ? "" : b("vg-comp", "comparteix", T_("Comparteix")) + b("vg-prop", "info", T_("Propietats"))) +
     `</div></div>`;
   const on = (id: string, fes: () => unknown) => cos().querySelector(`#${id}`)?.addEventListener("click", () => fes());
   on("vg-obre", () => H().obreAmb(a));

@@ -178,7 +178,7 @@ describe("the frame", () => {
   it.each([
     ["an ordinary file", {}, ["Comparteix", "Més opcions"]],
     ["a temporary copy from another app", { temporal: true }, ["Desa una còpia a Descàrregues", "Comparteix"]],
-    ["a secure-folder copy", { caixa: true }, ["Comparteix"]],
+    ["a secure-folder copy, which never goes to another app", { caixa: true }, []],
   ])("offers the right header actions for %s", async (_n, extra, esperat) => {
     await obre(f("a.jpg", extra));
     expect(accions()).toEqual(esperat);

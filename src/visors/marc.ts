@@ -260,8 +260,10 @@ export function botoDesaCopia(a: Arxiu): void {
 /** Save-copy, share and, for ordinary files, the "more" sheet. */
 export function accionsComunes(a: Arxiu): void {
   botoDesaCopia(a);
+  // A secure file's readable copy never goes to another app.
+  if (a.caixa) return;
   boto("comparteix", T_("Comparteix"), () => H().comparteix([a]));
-  if (a.temporal || a.caixa) return;
+  if (a.temporal) return;
   boto("menu", T_("Més opcions"), async () => {
     const h = H();
     const id = await h.fulla<string>(a.nom, [

@@ -5,8 +5,9 @@ import { fs } from "../../fs";
 import { error } from "../../ui";
 import { tipus } from "../../util";
 import { obre as obreVisor } from "../../visors";
-import { E, T, vistaAra } from "../estat";
+import { T, vistaAra } from "../estat";
 import { nav, VISTES } from "../registre";
+import { triaArxiu, triaEnCurs } from "../tria";
 
 export function esComprimit(a: Arxiu): boolean {
   if (a.dir) return false;
@@ -14,13 +15,11 @@ export function esComprimit(a: Arxiu): boolean {
   return t === "zip" || t === "comprimit";
 }
 
-const deLTelefon = (a: Arxiu) =>
-  !a.dir && !a.paperera && !a.cami.startsWith("caixa:") && !a.cami.startsWith("app:");
-
 /** Opens an item as a tap on its row would (trash entries open their sheet instead, elsewhere). */
 export async function obre(a: Arxiu): Promise<void> {
-  if (E.tria && deLTelefon(a)) {
-    await fs.retornaTriats([a.cami]).catch(error);
+  // In picker mode a file of the phone goes back to the requesting app instead of opening.
+  if (triaEnCurs(a)) {
+    await triaArxiu(a);
     return;
   }
   const v = vistaAra();

@@ -29,9 +29,11 @@ interface Entrada {
 }
 
 const PIN_VALID = /^[0-9]{4,}$/;
+/** Where the readable copies of secure files live while the folder is open. */
+export const VISTA = "/caixa-vista";
 const tancada = () => errorFs("TANCADA", "Tancada");
 const senseEmpremta = () => errorFs("SENSE_EMPREMTA", "Sense");
-const pinNoValid = () => errorFs(undefined, "El PIN ha de tenir com a mínim 4 xifres.");
+const pinNoValid = () => errorFs("PETICIO", "a PIN is 4 or more digits");
 
 export function caixa(m: Mobil): Pick<ServeiFs, Ops> {
   let pin = "";
@@ -51,7 +53,7 @@ export function caixa(m: Mobil): Pick<ServeiFs, Ops> {
 
     async caixaCrea(nou) {
       // Creating again would replace the PIN without knowing the current one.
-      if (pin !== "") throw errorFs(undefined, "La carpeta segura ja existeix");
+      if (pin !== "") throw errorFs("JA_EXISTEIX", "the secure folder already exists");
       if (!PIN_VALID.test(nou)) throw pinNoValid();
       pin = nou;
       oberta = true;
@@ -83,6 +85,8 @@ export function caixa(m: Mobil): Pick<ServeiFs, Ops> {
 
     async caixaTanca() {
       oberta = false;
+      // The readable copies go with the opening that made them.
+      m.treu(VISTA);
     },
 
     async caixaLlista() {
@@ -121,20 +125,23 @@ export function caixa(m: Mobil): Pick<ServeiFs, Ops> {
 
     async caixaTreu(ids, desti) {
       obertaO();
+      // Only the entries really taken out are counted: an id the folder does not hold is skipped.
+      let fets = 0;
       for (const id of ids) {
         const e = entrades.get(id);
         if (!e) continue;
         m.afegeix(m.lliure(desti, e.nom), { ...e.node });
         entrades.delete(id);
+        fets++;
       }
-      return { fets: ids.length, cancelat: false };
+      return { fets, cancelat: false };
     },
 
     async caixaMostra(id) {
       obertaO();
       const e = entrades.get(id);
       if (!e) throw errorFs("NO_EXISTEIX", "No existeix");
-      const cami = `/caixa-vista/${e.nom}`;
+      const cami = `${VISTA}/${e.nom}`;
       m.nodes.delete(cami);
       m.nodes.set(cami, { ...e.node });
       return m.registre(cami);
@@ -142,8 +149,9 @@ export function caixa(m: Mobil): Pick<ServeiFs, Ops> {
 
     async caixaEsborra(ids) {
       obertaO();
-      for (const id of ids) entrades.delete(id);
-      return { fets: ids.length };
+      let fets = 0;
+      for (const id of ids) if (entrades.delete(id)) fets++;
+      return { fets };
     },
 
     async caixaMiniatura(id) {

@@ -1,7 +1,8 @@
 // Demo: search, categories, storage analysis and thumbnails.
-import { limitCategoria, nomDe, patroCategoria, pla } from "../../comu";
+import { dins, limitCategoria, nomDe, patroCategoria, pla } from "../../comu";
 import type { Arxiu, ServeiFs } from "../../comu/contracte";
 import { emet } from "../esdeveniments";
+import { VISTA } from "./caixa";
 import { espera, type Mobil, noExisteix } from "./mobil";
 
 type Ops = "cerca" | "categoria" | "analitza" | "miniatura";
@@ -21,11 +22,12 @@ export function cerca(m: Mobil): Pick<ServeiFs, Ops> {
       return { arxius, mes: false };
     },
 
+    // A readable copy of a secure file is no file of the phone's: it never shows in a category.
     async categoria(tipus) {
       const patro = patroCategoria(tipus);
       if (!patro) return { arxius: [] };
       const trobats = [...m.nodes]
-        .filter(([c, n]) => !n.dir && !c.includes("/.") && patro.test(c))
+        .filter(([c, n]) => !n.dir && !c.includes("/.") && !dins(c, VISTA) && patro.test(c))
         .sort((a, b) => b[1].mod - a[1].mod)
         .slice(0, limitCategoria(tipus));
       return { arxius: trobats.map(([c]) => m.registre(c)) };

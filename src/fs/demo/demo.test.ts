@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { suiteContracte } from "../contracte.suite";
 import type { ErrorFs, Progres, ServeiFs } from "../../comu/contracte";
-import { onProgres } from "../esdeveniments";
+import { onEsdeveniment, onProgres } from "../esdeveniments";
 import { creaDemo } from ".";
 import { imatge } from "./mostres";
 
@@ -314,6 +314,22 @@ describe("demo secure folder", () => {
     expect((await fs.caixaLlista()).arxius).toHaveLength(1);
   });
 
+  it("keeps a viewed copy out of the categories, drops it at closing and counts only what it took out", async () => {
+    const { fs } = nou();
+    await fs.caixaCrea("1234");
+    await fs.caixaAfegeix([`${I}/Pictures/Fons de pantalla/muntanya.jpg`]);
+    const [e] = (await fs.caixaLlista()).arxius;
+    const copia = await fs.caixaMostra(e.id!);
+    const imatges = async () => (await fs.categoria("imatges")).arxius.map((a) => a.cami);
+    expect(await imatges()).not.toContain(copia.cami);
+    expect((await fs.categoria("recents")).arxius.map((a) => a.cami)).not.toContain(copia.cami);
+    await fs.caixaTanca();
+    expect(await fs.existeix(copia.cami)).toBe(false);
+    await fs.caixaObre("1234");
+    expect(await fs.caixaTreu([e.id!, "999"], `${I}/Download`)).toEqual({ fets: 1, cancelat: false });
+    expect(await imatges()).toContain(`${I}/Download/muntanya.jpg`);
+  });
+
   it("keeps its content and its PIN out of reach while closed", async () => {
     const { fs } = nou();
     await fs.caixaCrea("1234");
@@ -325,7 +341,7 @@ describe("demo secure folder", () => {
     expect(await codi(fs.caixaTreu([e.id!], I))).toBe("TANCADA");
     expect(await codi(fs.caixaCanviaPin("0000"))).toBe("TANCADA");
     expect(await fs.caixaMiniatura(e.id!, 96)).toEqual({});
-    expect(await codi(fs.caixaCrea("0000"))).toBe(undefined);
+    expect(await codi(fs.caixaCrea("0000"))).toBe("JA_EXISTEIX");
     expect(await codi(fs.caixaObre("0000"))).toBe("PIN_INCORRECTE");
   });
 });
@@ -366,9 +382,17 @@ describe("demo hand-overs", () => {
     expect(g.__triat).toBeNull();
   });
 
-  it("gives a Wi-Fi address carrying its key and never emits server events", async () => {
-    const { url } = await nou().fs.servidorInicia("<html></html>", ["Memòria interna", "SD"]);
-    expect(new URL(url).port).toBe("8090");
-    expect(new URL(url).searchParams.get("k")).toBe("vaxu58");
+  it("gives a Wi-Fi address carrying its key after 300 ms and never emits server events", async () => {
+    const rebuts: unknown[] = [];
+    const treu = onEsdeveniment("servidor", (e) => rebuts.push(e));
+    const { fs } = nou();
+    const t0 = Date.now();
+    const { url } = await fs.servidorInicia("<html></html>", ["Memòria interna", "SD"]);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
+    const u = new URL(url);
+    expect([u.protocol, u.hostname, u.port, u.pathname, u.search]).toEqual(["http:", "192.168.1.34", "8090", "/", "?k=vaxu58"]);
+    await fs.servidorAtura();
+    treu();
+    expect(rebuts).toEqual([]);
   });
 });

@@ -55,6 +55,9 @@ export function traspas(m: Mobil, consulta: string): Pick<ServeiFs, Ops> {
     async cancelaTria() {
       global.__triat = null;
     },
-    async altresLlocs() {},
+    // No other app offers places here: the visitor is told why the button does nothing.
+    async altresLlocs() {
+      throw esDemo();
+    },
   };
 }

@@ -1,0 +1,833 @@
+// The secure folder of the service, kept in `<dades>/caixa` (mode 0700):
+//   clau.json  the data key wrapped by the PIN's key, the scrypt parameters and the attempt counter;
+//   index      the sealed list of entries (names, sizes, times, former folders);
+//   f/<id>     one sealed file per entry, named by its random id;
+//   vista/     plain copies for viewing, only while the folder is open.
+// Nothing on disk shows a name. A wrong PIN is told apart only by the failed unwrap. Every
+// operation runs after the previous one has finished, so the index has one writer.
+import { randomBytes } from "node:crypto";
+import { execFile } from "node:child_process";
+import { constants, type Stats } from "node:fs";
+import { chmod, lstat, mkdir, open, readdir, readFile, realpath, rm, rmdir, unlink } from "node:fs/promises";
+import path from "node:path";
+import { type Arxiu, type EstatCaixa, errorFs } from "../../src/comu/contracte";
+import { escriuAtomic, nomTemporal, sincronitzaCarpeta } from "../atomic";
+import { dinsDe } from "../confina";
+import { type Ctx, cancelat, demanaCancel, emisor, iniciaLlarga } from "../context";
+import { ambEstat } from "../errors";
+import { noExisteix } from "../operacions/fitxers";
+import { oblidaMiniatures, miniaturaDe } from "./miniatura";
+import { Segellador } from "./segellador";
+import {
+  Aturat,
+  Canviat,
+  derivaKek,
+  desemboliga,
+  emboliga,
+  KDF_PRODUCTE,
+  MIDA_ID,
+  Malmes,
+  obreIndex,
+  type ParamsKdf,
+  paramsValids,
+  segellaIndex,
+  TROS,
+} from "./xifratge";
+
+export interface OpcionsCaixa {
+  /** scrypt parameters of new keys (tests lower them; the product never does). */
+  kdf?: ParamsKdf;
+  /** Plain bytes per chunk of newly sealed files. */
+  tros?: number;
+  /** Wait after the fifth failed PIN, doubled after each further one. */
+  esperaBase?: number;
+  /** Time without use after which the folder closes by itself. */
+  inactiu?: number;
+  /** Called between the steps of adding a file (tests stop the process there). */
+  fase?: (nom: "segellat" | "indexat") => Promise<void> | void;
+}
+
+/** What clau.json holds. The counter is in the same file as the key: deleting it loses the folder. */
+interface Clau {
+  v: 1;
+  id: string;
+  kdf: ParamsKdf;
+  sal: string;
+  nonce: string;
+  clau: string;
+  intents: number;
+  ultim: number;
+}
+
+/** Files per batch of an add, and plain bytes per batch. */
+const LOT = 2048;
+const MIDA_LOT = 512 * 1024 * 1024;
+
+interface Segellat {
+  /** Position in the walk: entries are named in the index in that order. */
+  pos: number;
+  cami: string;
+  s: Stats;
+  hex: string;
+  e: Entrada;
+}
+
+interface Entrada {
+  nom: string;
+  mida: number;
+  mod: number;
+  orig: string;
+  t: number;
+  mode: number;
+}
+
+const FALLADES_LLIURES = 5;
+const DIA = 86_400_000;
+const PIN_VALID = /^[0-9]{4,64}$/;
+const ID_VALID = /^[0-9a-f]{32}$/;
+
+const tancada = () => ambEstat(errorFs("TANCADA", "the secure folder is closed"), 409);
+const pinIncorrecte = () => ambEstat(errorFs("PIN_INCORRECTE", "wrong PIN"), 403);
+const malmesa = () => ambEstat(errorFs("MALMESA", "secure folder data failed authentication"), 500);
+const pinNoValid = () => ambEstat(errorFs("PETICIO", "a PIN is 4 to 64 digits"), 400);
+const senseEmpremta = () => ambEstat(errorFs("SENSE_EMPREMTA", "no fingerprint reader on a computer"), 501);
+
+function entradaValida(e: unknown): e is Entrada {
+  const x = e as Entrada | null;
+  return (
+    typeof x === "object" &&
+    x !== null &&
+    typeof x.nom === "string" &&
+    x.nom !== "" &&
+    !x.nom.includes("/") &&
+    !x.nom.includes("\0") &&
+    x.nom !== "." &&
+    x.nom !== ".." &&
+    Number.isSafeInteger(x.mida) &&
+    x.mida >= 0 &&
+    typeof x.mod === "number" &&
+    typeof x.orig === "string" &&
+    typeof x.t === "number" &&
+    Number.isInteger(x.mode)
+  );
+}
+
+function clauValida(c: unknown): c is Clau {
+  const x = c as Clau | null;
+  return (
+    typeof x === "object" &&
+    x !== null &&
+    x.v === 1 &&
+    typeof x.id === "string" &&
+    typeof x.sal === "string" &&
+    typeof x.nonce === "string" &&
+    typeof x.clau === "string" &&
+    paramsValids(x.kdf) &&
+    Number.isInteger(x.intents) &&
+    x.intents >= 0 &&
+    typeof x.ultim === "number"
+  );
+}
+
+/**
+ * Flushes to disk the new files of a batch, all at once: one flush of the whole file system
+ * (`sync -f`, Linux) costs a fraction of one flush per file, which also stalls every file created
+ * after it. Where that is not offered, each file and then the folder are flushed.
+ */
+async function buidaDisc(carpeta: string, fitxers: string[]): Promise<void> {
+  if (fitxers.length === 0) return;
+  try {
+    await new Promise<void>((resol, rebutja) => execFile("sync", ["-f", carpeta], { timeout: 120_000 }, (e) => (e ? rebutja(e) : resol())));
+    return;
+  } catch {
+    // Not on this system: one file at a time.
+  }
+  for (const f of fitxers) {
+    const fh = await open(f, constants.O_RDONLY | constants.O_NOFOLLOW);
+    try {
+      await fh.sync();
+    } finally {
+      await fh.close();
+    }
+  }
+  await sincronitzaCarpeta(carpeta);
+}
+
+/** Runs `f` on every item, several at a time: removing many files one by one waits on each. */
+async function perGrups<T>(items: T[], f: (x: T) => Promise<void>, n = 16): Promise<void> {
+  for (let i = 0; i < items.length; i += n) await Promise.all(items.slice(i, i + n).map(f));
+}
+
+/** The wait before the next try after `fallades` failed ones: none up to five, then 30 s doubling. */
+export function esperaDespres(fallades: number, base: number): number {
+  if (fallades < FALLADES_LLIURES) return 0;
+  return Math.min(DIA, base * 2 ** Math.min(30, fallades - FALLADES_LLIURES));
+}
+
+export class Caixa {
+  private readonly dir: string;
+  private readonly o: Required<Omit<OpcionsCaixa, "fase">> & Pick<OpcionsCaixa, "fase">;
+  private dek?: Buffer;
+  private idCarpeta?: Buffer;
+  private entrades?: Map<string, Entrada>;
+  /** Plain copies for viewing that may be served now. */
+  private vistes = new Set<string>();
+  private minis = new Map<string, string>();
+  private cua: Promise<unknown>;
+  private rellotge?: NodeJS.Timeout;
+  private ocupat = 0;
+  private dadesReal: string;
+  private workers?: Segellador;
+
+  constructor(
+    private ctx: Ctx,
+    o: OpcionsCaixa = {},
+  ) {
+    this.dir = path.join(ctx.dades, "caixa");
+    this.dadesReal = ctx.dades;
+    this.o = {
+      kdf: o.kdf ?? KDF_PRODUCTE,
+      tros: o.tros ?? TROS,
+      esperaBase: o.esperaBase ?? 30_000,
+      inactiu: o.inactiu ?? 5 * 60_000,
+      fase: o.fase,
+    };
+    // Plain copies left by a run that was stopped go before anything else happens.
+    this.cua = rm(this.vista, { recursive: true, force: true }).catch(() => undefined);
+  }
+
+  private get fitxerClau(): string {
+    return path.join(this.dir, "clau.json");
+  }
+  private get fitxerIndex(): string {
+    return path.join(this.dir, "index");
+  }
+  private get segellats(): string {
+    return path.join(this.dir, "f");
+  }
+  private get vista(): string {
+    return path.join(this.dir, "vista");
+  }
+
+  get oberta(): boolean {
+    return this.dek !== undefined;
+  }
+
+  /** Runs `f` after every earlier operation; each use keeps the folder open a while longer. */
+  private torn<T>(f: () => Promise<T>): Promise<T> {
+    const r = this.cua.then(async () => {
+      this.ocupat++;
+      try {
+        return await f();
+      } finally {
+        this.ocupat--;
+        this.toca();
+      }
+    });
+    this.cua = r.catch(() => undefined);
+    return r;
+  }
+
+  private toca(): void {
+    if (this.rellotge) clearTimeout(this.rellotge);
+    this.rellotge = undefined;
+    if (!this.oberta) return;
+    this.rellotge = setTimeout(() => {
+      if (this.ocupat > 0) this.toca();
+      else void this.torn(() => this.tancaAra());
+    }, this.o.inactiu);
+    this.rellotge.unref();
+  }
+
+  private obertaO(): { dek: Buffer; entrades: Map<string, Entrada> } {
+    if (!this.dek || !this.entrades) throw tancada();
+    return { dek: this.dek, entrades: this.entrades };
+  }
+
+  private async llegeixClau(): Promise<Clau | undefined> {
+    let text: string;
+    try {
+      text = await readFile(this.fitxerClau, "utf8");
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+      throw e;
+    }
+    try {
+      const c: unknown = JSON.parse(text);
+      if (clauValida(c)) return c;
+    } catch {
+      // Reported below.
+    }
+    throw malmesa();
+  }
+
+  private async desaClau(c: Clau): Promise<void> {
+    await escriuAtomic(this.fitxerClau, JSON.stringify(c));
+  }
+
+  private async desaIndex(): Promise<void> {
+    const { dek, entrades } = this.obertaO();
+    const pla = Buffer.from(JSON.stringify({ v: 1, entrades: Object.fromEntries(entrades) }));
+    await escriuAtomic(this.fitxerIndex, segellaIndex(dek, this.idCarpeta!, pla));
+  }
+
+  private async preparaCarpetes(): Promise<void> {
+    await mkdir(this.dir, { recursive: true, mode: 0o700 });
+    await chmod(this.dir, 0o700);
+    await mkdir(this.segellats, { recursive: true, mode: 0o700 });
+  }
+
+  private estatAra(configurada: boolean): EstatCaixa {
+    return { configurada, oberta: this.oberta, empremta: false, empremtaDisponible: false };
+  }
+
+  estat(): Promise<EstatCaixa> {
+    return this.torn(async () => {
+      let configurada = true;
+      try {
+        configurada = (await this.llegeixClau()) !== undefined;
+      } catch {
+        // A damaged key file still stands for a folder: it is never offered for creation again.
+      }
+      return this.estatAra(configurada);
+    });
+  }
+
+  crea(pin: unknown): Promise<EstatCaixa> {
+    return this.torn(async () => {
+      if (typeof pin !== "string" || !PIN_VALID.test(pin)) throw pinNoValid();
+      let existeix = true;
+      try {
+        existeix = (await this.llegeixClau()) !== undefined;
+      } catch {
+        // Damaged: still there.
+      }
+      // Creating again would throw away the current folder without its PIN.
+      if (existeix) throw ambEstat(errorFs("JA_EXISTEIX", "the secure folder already exists"), 409);
+      // Leftovers of a folder whose key is gone cannot be read by anyone: they go.
+      await rm(this.fitxerIndex, { force: true });
+      await rm(this.segellats, { recursive: true, force: true });
+      await this.preparaCarpetes();
+      const dek = randomBytes(32);
+      const id = randomBytes(MIDA_ID);
+      const c = await this.embolcall(pin, dek, id);
+      this.dek = dek;
+      this.idCarpeta = id;
+      this.entrades = new Map();
+      try {
+        await this.desaIndex();
+        // The key is written last: until it is there, there is no folder.
+        await this.desaClau(c);
+      } catch (e) {
+        this.oblida();
+        throw e;
+      }
+      return this.estatAra(true);
+    });
+  }
+
+  private async embolcall(pin: string, dek: Buffer, id: Buffer): Promise<Clau> {
+    const sal = randomBytes(16);
+    const pb = Buffer.from(pin, "utf8");
+    const kek = await derivaKek(pb, sal, this.o.kdf);
+    pb.fill(0);
+    const { nonce, clau } = emboliga(kek, dek, id, this.o.kdf);
+    kek.fill(0);
+    return {
+      v: 1,
+      id: id.toString("hex"),
+      kdf: this.o.kdf,
+      sal: sal.toString("base64"),
+      nonce: nonce.toString("base64"),
+      clau: clau.toString("base64"),
+      intents: 0,
+      ultim: 0,
+    };
+  }
+
+  obre(pin: unknown): Promise<EstatCaixa> {
+    return this.torn(async () => {
+      const c = await this.llegeixClau();
+      if (!c) throw pinIncorrecte();
+      const ara = Date.now();
+      const espera = esperaDespres(c.intents, this.o.esperaBase);
+      const falta = espera - Math.max(0, ara - c.ultim);
+      if (falta > 0) {
+        const s = Math.ceil(falta / 1000);
+        throw ambEstat(Object.assign(errorFs("ESPERA", `too many wrong PINs: next try in ${s} s`), { espera: s }), 429);
+      }
+      // A text that is not a PIN cannot be the PIN: refused without spending an attempt.
+      if (typeof pin !== "string" || !PIN_VALID.test(pin)) throw pinIncorrecte();
+      // The attempt is counted before it is checked, so stopping the service mid-check counts it.
+      c.intents++;
+      c.ultim = ara;
+      await this.desaClau(c);
+      const pb = Buffer.from(pin, "utf8");
+      const kek = await derivaKek(pb, Buffer.from(c.sal, "base64"), c.kdf);
+      pb.fill(0);
+      const id = Buffer.from(c.id, "hex");
+      let dek: Buffer;
+      try {
+        dek = desemboliga(kek, Buffer.from(c.nonce, "base64"), Buffer.from(c.clau, "base64"), id, c.kdf);
+      } catch (e) {
+        if (e instanceof Malmes) throw pinIncorrecte();
+        throw e;
+      } finally {
+        kek.fill(0);
+      }
+      c.intents = 0;
+      c.ultim = 0;
+      await this.desaClau(c);
+      if (this.oberta) {
+        dek.fill(0);
+        return this.estatAra(true);
+      }
+      let entrades: Map<string, Entrada>;
+      try {
+        entrades = await this.llegeixIndex(dek, id);
+      } catch (e) {
+        dek.fill(0);
+        throw e;
+      }
+      this.dek = dek;
+      this.idCarpeta = id;
+      this.entrades = entrades;
+      await this.recull();
+      return this.estatAra(true);
+    });
+  }
+
+  private async llegeixIndex(dek: Buffer, id: Buffer): Promise<Map<string, Entrada>> {
+    let segellat: Buffer;
+    try {
+      segellat = await readFile(this.fitxerIndex);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === "ENOENT") throw malmesa();
+      throw e;
+    }
+    try {
+      const j = JSON.parse(obreIndex(dek, id, segellat).toString("utf8")) as { entrades?: Record<string, unknown> };
+      if (typeof j.entrades !== "object" || j.entrades === null) throw malmesa();
+      const m = new Map<string, Entrada>();
+      for (const [k, e] of Object.entries(j.entrades)) if (ID_VALID.test(k) && entradaValida(e)) m.set(k, e);
+      return m;
+    } catch (e) {
+      if (e instanceof Malmes || e instanceof SyntaxError) throw malmesa();
+      throw e;
+    }
+  }
+
+  /** Sealed files that no entry names (an add or a take-out stopped half-way) and temporaries go. */
+  private async recull(): Promise<void> {
+    const entrades = this.entrades!;
+    let noms: string[] = [];
+    try {
+      noms = await readdir(this.segellats);
+    } catch {
+      await this.preparaCarpetes();
+    }
+    for (const n of noms) if (!entrades.has(n)) await rm(path.join(this.segellats, n), { force: true, recursive: true });
+  }
+
+  canviaPin(nou: unknown): Promise<void> {
+    return this.torn(async () => {
+      const { dek } = this.obertaO();
+      if (typeof nou !== "string" || !PIN_VALID.test(nou)) throw pinNoValid();
+      // Only the data key is wrapped anew; no file is touched.
+      await this.desaClau(await this.embolcall(nou, dek, this.idCarpeta!));
+    });
+  }
+
+  tanca(): Promise<void> {
+    return this.torn(() => this.tancaAra());
+  }
+
+  /** Stops the service's use: a running add or take-out is cancelled, then the folder closes. */
+  async atura(): Promise<void> {
+    if (this.ocupat > 0) demanaCancel(this.ctx);
+    await this.tanca();
+    if (this.rellotge) clearTimeout(this.rellotge);
+  }
+
+  private oblida(): void {
+    this.dek?.fill(0);
+    this.dek = undefined;
+    this.idCarpeta = undefined;
+    this.entrades = undefined;
+    this.minis.clear();
+    this.vistes.clear();
+  }
+
+  private async tancaAra(): Promise<void> {
+    this.oblida();
+    await this.workers?.tanca();
+    this.workers = undefined;
+    if (this.rellotge) clearTimeout(this.rellotge);
+    this.rellotge = undefined;
+    await rm(this.vista, { recursive: true, force: true });
+  }
+
+  llista(): Promise<{ arxius: Arxiu[] }> {
+    return this.torn(async () => {
+      const { entrades } = this.obertaO();
+      return {
+        arxius: [...entrades].map(([id, e]) => ({
+          id,
+          cami: `caixa:${id}`,
+          nom: e.nom,
+          mida: e.mida,
+          mod: e.mod,
+          orig: e.orig,
+          t: e.t,
+          dir: false,
+        })),
+      };
+    });
+  }
+
+  /**
+   * Runs `fes` on every item with as many at once as there are sealing workers. A failure or a
+   * cancel lets the items already under way finish; then the first failure is thrown, or the
+   * cancel reported.
+   */
+  private async perTots<T>(items: T[], fes: (x: T) => Promise<void>): Promise<boolean> {
+    const cua = [...items];
+    let error: { e: unknown } | undefined;
+    let aturat = false;
+    const treballa = async () => {
+      while (cua.length && !error && !aturat) {
+        if (cancelat(this.ctx)) {
+          aturat = true;
+          break;
+        }
+        try {
+          await fes(cua.shift()!);
+        } catch (e) {
+          if (e instanceof Aturat) aturat = true;
+          else error ??= { e };
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: this.segellador.n }, treballa));
+    if (error) throw error.e;
+    return aturat;
+  }
+
+  /** Progress of several files at once: the bytes of finished files plus those under way. */
+  private progres(total: number): { pas: (clau: string, nom: string) => (n: number) => void; acaba: (clau: string, mida: number) => void } {
+    const emet = emisor(this.ctx, "caixa", total);
+    const enCurs = new Map<string, number>();
+    let acabat = 0;
+    emet(0, "", true);
+    const suma = () => acabat + [...enCurs.values()].reduce((t, n) => t + n, 0);
+    return {
+      pas: (clau, nom) => (n) => {
+        enCurs.set(clau, n);
+        emet(suma(), nom);
+      },
+      acaba: (clau, mida) => {
+        enCurs.delete(clau);
+        acabat += mida;
+        emet(suma(), "", acabat === total);
+      },
+    };
+  }
+
+  afegeix(camins: unknown): Promise<{ fets: number; cancelat: boolean }> {
+    return this.torn(async () => {
+      this.obertaO();
+      if (!Array.isArray(camins)) throw ambEstat(errorFs("PETICIO", "camins must be a list"), 400);
+      iniciaLlarga(this.ctx);
+      this.dadesReal = await realpath(this.ctx.dades).catch(() => this.ctx.dades);
+      const fitxers = new Map<string, Stats>();
+      const carpetes = new Set<string>();
+      for (const c of camins) {
+        const p = await this.ctx.confi.propi(c);
+        if (this.esDeLApp(p)) throw ambEstat(errorFs("SENSE_PERMIS", "the service's own state cannot go into the secure folder"), 403);
+        await this.recorre(p, fitxers, carpetes);
+      }
+      const total = [...fitxers.values()].reduce((t, s) => t + s.size, 0);
+      const pr = this.progres(total);
+      await oblidaMiniatures(this.ctx, fitxers);
+      // Sealed copies are named in the index in batches (one index write and one folder flush
+      // per batch); the originals go only after the batch that names their copies is written.
+      let fets = 0;
+      let lot: Segellat[] = [];
+      let midaLot = 0;
+      let confirmats: Promise<void> = Promise.resolve();
+      let errorConfirma: { e: unknown } | undefined;
+      const confirma = () => {
+        const l = lot;
+        lot = [];
+        midaLot = 0;
+        confirmats = confirmats.then(async () => {
+          if (errorConfirma) return this.descarta(l);
+          try {
+            fets += await this.confirma(l);
+          } catch (e) {
+            errorConfirma = { e };
+          }
+        });
+        return confirmats;
+      };
+      let aturat: boolean;
+      try {
+        const t = Date.now();
+        aturat = await this.perTots([...fitxers].map((f, i) => [i, ...f] as const), async ([pos, cami, s]) => {
+          const x = await this.segellaU(pos, t, cami, s, pr.pas(cami, path.basename(cami)));
+          pr.acaba(cami, s.size);
+          lot.push(x);
+          midaLot += s.size;
+          // The batch is named while the next files are being sealed.
+          if (lot.length >= LOT || midaLot >= MIDA_LOT) void confirma();
+        });
+      } finally {
+        await confirma();
+      }
+      if (errorConfirma) throw errorConfirma.e;
+      if (aturat) return { fets, cancelat: true };
+      // Folders go once empty, deepest first; one that still holds something (a link, a file
+      // that could not be moved, one added meanwhile) stays.
+      for (const d of carpetes) {
+        try {
+          await rmdir(d);
+        } catch {
+          // Not empty.
+        }
+      }
+      return { fets, cancelat: false };
+    });
+  }
+
+  /** The state folder (and so the secure folder itself) never goes into the secure folder. */
+  private esDeLApp(p: string): boolean {
+    return dinsDe(this.ctx.dades, p) || dinsDe(this.dadesReal, p);
+  }
+
+  /** Files below `p` (no link followed, the state folder skipped); folders after their content. */
+  private async recorre(p: string, fitxers: Map<string, Stats>, carpetes: Set<string>): Promise<void> {
+    if (this.esDeLApp(p) || fitxers.has(p) || carpetes.has(p)) return;
+    const s = await lstat(p);
+    if (s.isFile()) fitxers.set(p, s);
+    else if (s.isDirectory()) {
+      for (const n of (await readdir(p)).sort()) await this.recorre(path.join(p, n), fitxers, carpetes);
+      carpetes.add(p);
+    }
+    // Links and special files are not user data to seal: they stay where they are.
+  }
+
+  private get segellador(): Segellador {
+    this.workers ??= new Segellador(this.ctx.flag.buffer as SharedArrayBuffer);
+    return this.workers;
+  }
+
+  /**
+   * Seals one file: the sealed copy is written, flushed and read back whole before it gets its
+   * name. The original stays until `confirma` has written the index that names the copy, so a
+   * stop at any point leaves the original, or both.
+   */
+  private async segellaU(pos: number, t: number, cami: string, s: Stats, pas: (n: number) => void): Promise<Segellat> {
+    const { dek } = this.obertaO();
+    const hex = randomBytes(MIDA_ID).toString("hex");
+    const final = path.join(this.segellats, hex);
+    let r: { mida: number; mtimeMs: number; mode: number };
+    try {
+      // The worker opens the path without following a link and checks that it is the very file
+      // the walk found inside the units (a folder of the path swapped for a link meanwhile leads
+      // to another file).
+      r = await this.segellador.fes(dek, hex, { tipus: "segella", font: cami, ino: s.ino, dev: s.dev, tmp: nomTemporal(final), final, tros: this.o.tros }, pas);
+    } catch (e) {
+      if (e instanceof Canviat) throw ambEstat(errorFs("FALLADA", `file changed while it was being encrypted: ${path.basename(cami)}`), 409);
+      if (e instanceof Malmes) throw ambEstat(errorFs("FALLADA", "the encrypted copy failed verification"), 500);
+      throw e;
+    }
+    return {
+      pos,
+      cami,
+      s,
+      hex,
+      e: { nom: path.basename(cami), mida: r.mida, mod: Math.round(r.mtimeMs), orig: path.dirname(cami), t, mode: r.mode },
+    };
+  }
+
+  /** Names a batch of sealed copies in the index, then removes their originals. */
+  private async confirma(lot: Segellat[]): Promise<number> {
+    if (lot.length === 0) return 0;
+    const { entrades } = this.obertaO();
+    await buidaDisc(
+      this.segellats,
+      lot.map((x) => path.join(this.segellats, x.hex)),
+    );
+    await this.o.fase?.("segellat");
+    for (const x of [...lot].sort((a, b) => a.pos - b.pos)) entrades.set(x.hex, x.e);
+    try {
+      await this.desaIndex();
+    } catch (e) {
+      for (const x of lot) entrades.delete(x.hex);
+      await this.descarta(lot);
+      throw e;
+    }
+    await this.o.fase?.("indexat");
+    await perGrups(lot, async (x) => {
+      try {
+        // Only the very file that was sealed: one put in its place meanwhile stays.
+        const ara = await lstat(x.cami);
+        if (ara.ino === x.s.ino && ara.dev === x.s.dev) await unlink(x.cami);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
+      }
+    });
+    return lot.length;
+  }
+
+  /** Sealed copies that no entry will name: their originals stay. */
+  private async descarta(lot: Segellat[]): Promise<void> {
+    for (const x of lot) await rm(path.join(this.segellats, x.hex), { force: true });
+  }
+
+  private entrada(id: unknown): { hex: string; e: Entrada } | undefined {
+    const { entrades } = this.obertaO();
+    if (typeof id !== "string" || !ID_VALID.test(id)) return undefined;
+    const e = entrades.get(id);
+    return e ? { hex: id, e } : undefined;
+  }
+
+  /** A failure of the worker on a sealed file, as the service reports it. */
+  private static comError(err: unknown): unknown {
+    if (err instanceof Malmes || (err as NodeJS.ErrnoException).code === "ENOENT") return malmesa();
+    return err;
+  }
+
+  /** The checked plain bytes of an entry, in memory (small files only). */
+  private async llegeixPla(hex: string, e: Entrada): Promise<Buffer> {
+    const { dek } = this.obertaO();
+    try {
+      const { pla } = await this.segellador.fes<{ pla: Uint8Array }>(dek, hex, { tipus: "llegeix", font: path.join(this.segellats, hex), mida: e.mida });
+      return Buffer.from(pla.buffer, pla.byteOffset, pla.byteLength);
+    } catch (err) {
+      throw Caixa.comError(err);
+    }
+  }
+
+  /**
+   * Writes the plain content of an entry into the real folder `carpeta`: under a free name for
+   * its name (`lliure`), or at its name, which must be free. Answers the path written.
+   */
+  private async escriuPla(carpeta: string, hex: string, e: Entrada, mode: number, lliure: boolean, pas?: (n: number) => void): Promise<string> {
+    const { dek } = this.obertaO();
+    try {
+      const { cami } = await this.segellador.fes<{ cami: string }>(
+        dek,
+        hex,
+        { tipus: "obre", font: path.join(this.segellats, hex), mida: e.mida, carpeta, nom: e.nom, mode, mod: e.mod, lliure },
+        pas,
+      );
+      return cami;
+    } catch (err) {
+      throw Caixa.comError(err);
+    }
+  }
+
+  treu(ids: unknown, desti: unknown): Promise<{ fets: number; cancelat: boolean }> {
+    return this.torn(async () => {
+      const { entrades } = this.obertaO();
+      if (!Array.isArray(ids)) throw ambEstat(errorFs("PETICIO", "ids must be a list"), 400);
+      const real = await this.ctx.confi.real(desti);
+      this.dadesReal = await realpath(this.ctx.dades).catch(() => this.ctx.dades);
+      if (this.esDeLApp(real)) throw ambEstat(errorFs("SENSE_PERMIS", "the service's own state folder"), 403);
+      // The folder a file came from may be gone (a folder moved in whole is removed).
+      await mkdir(real, { recursive: true });
+      if (!(await lstat(real)).isDirectory()) throw ambEstat(errorFs("NO_CARPETA", "not a folder"), 400);
+      iniciaLlarga(this.ctx);
+      const triats = [...new Set(ids)].map((id) => this.entrada(id)).filter((x) => x !== undefined);
+      const pr = this.progres(triats.reduce((t, x) => t + x.e.mida, 0));
+      // Each plain file stands before its entry goes (a stop in between leaves both, never
+      // neither); entries leave the index in batches.
+      let fets = 0;
+      let lot: string[] = [];
+      let fitxers: string[] = [];
+      const confirma = async () => {
+        const l = lot;
+        const f = fitxers;
+        lot = [];
+        fitxers = [];
+        if (!l.length) return;
+        await buidaDisc(real, f);
+        for (const hex of l) entrades.delete(hex);
+        await this.desaIndex();
+        await perGrups(l, (hex) => rm(path.join(this.segellats, hex), { force: true }));
+        fets += l.length;
+      };
+      let aturat: boolean;
+      try {
+        aturat = await this.perTots(triats, async ({ hex, e }) => {
+          const fet = await this.escriuPla(real, hex, e, e.mode & 0o777 || 0o644, true, pr.pas(hex, e.nom));
+          pr.acaba(hex, e.mida);
+          lot.push(hex);
+          fitxers.push(fet);
+          if (lot.length >= LOT) await confirma();
+        });
+      } finally {
+        await confirma();
+      }
+      return { fets, cancelat: aturat };
+    });
+  }
+
+  esborra(ids: unknown): Promise<{ fets: number }> {
+    return this.torn(async () => {
+      const { entrades } = this.obertaO();
+      if (!Array.isArray(ids)) throw ambEstat(errorFs("PETICIO", "ids must be a list"), 400);
+      const triats = [...new Set(ids)].map((id) => this.entrada(id)).filter((x) => x !== undefined);
+      for (const { hex } of triats) entrades.delete(hex);
+      await this.desaIndex();
+      for (const { hex } of triats) await rm(path.join(this.segellats, hex), { force: true });
+      return { fets: triats.length };
+    });
+  }
+
+  /** A plain copy in the private viewing folder; the previous one goes. */
+  mostra(id: unknown): Promise<Arxiu> {
+    return this.torn(async () => {
+      this.obertaO();
+      const x = this.entrada(id);
+      if (!x) throw noExisteix();
+      await rm(this.vista, { recursive: true, force: true });
+      this.vistes.clear();
+      await mkdir(this.vista, { mode: 0o700 });
+      const carpeta = path.join(this.vista, randomBytes(8).toString("hex"));
+      await mkdir(carpeta, { mode: 0o700 });
+      const cami = await this.escriuPla(carpeta, x.hex, x.e, 0o600, false);
+      this.vistes.add(cami);
+      return { nom: x.e.nom, cami, dir: false, mida: x.e.mida, mod: x.e.mod, ocult: x.e.nom.startsWith(".") };
+    });
+  }
+
+  /** The copy at `cami` when it may be served now (the folder open, the copy its latest). */
+  copiaVista(cami: string): string | undefined {
+    if (!this.oberta || !this.vistes.has(cami)) return undefined;
+    this.toca();
+    return cami;
+  }
+
+  miniatura(id: unknown, mida: unknown): Promise<{ src?: string }> {
+    return this.torn(async () => {
+      this.obertaO();
+      const x = this.entrada(id);
+      if (!x) return {};
+      const costat = Math.max(16, Math.min(512, Math.round(typeof mida === "number" && mida > 0 ? mida : 128)));
+      const clau = `${x.hex}|${costat}`;
+      const fet = this.minis.get(clau);
+      if (fet !== undefined) return fet ? { src: fet } : {};
+      // Thumbnails of secure pictures are made in memory and kept there only while it is open.
+      const src = await miniaturaDe(x.e.nom, x.e.mida, costat, () => this.llegeixPla(x.hex, x.e));
+      if (this.minis.size > 500) this.minis.clear();
+      this.minis.set(clau, src ?? "");
+      return src ? { src } : {};
+    });
+  }
+
+  obreEmpremta(): Promise<never> {
+    return Promise.reject(senseEmpremta());
+  }
+}

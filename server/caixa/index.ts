@@ -1,0 +1,2 @@
+// The secure folder of the service: its public surface.
+export { Caixa, type OpcionsCaixa } from "./caixa";

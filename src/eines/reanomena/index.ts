@@ -1,0 +1,255 @@
+// Batch rename ("Canvia el nom a tots"): new names for several items at once, numbered, with a
+// piece replaced or with text added, shown as a live preview; the renames go one by one, through
+// temporary names when the new names would collide with the old ones.
+import "./reanomena.css";
+import type { Arxiu } from "../../comu/contracte";
+import { ACCIONS } from "../../app/accions/taula";
+import { E } from "../../app/estat";
+import { canviaCamiFavorit, nomValid, reanomena } from "../../app/operacions/crea";
+import { nav } from "../../app/registre";
+import { surtSeleccio } from "../../app/seleccio";
+import { fs } from "../../fs";
+import { ambProgres, avis, dialeg } from "../../ui";
+import { elements, esc, pare, T_ } from "../../util";
+
+export type Mode = "numera" | "substitueix" | "afegeix";
+
+export interface Opcions {
+  mode: Mode;
+  base: string;
+  inici: number;
+  zeros: boolean;
+  cerca: string;
+  per: string;
+  davant: string;
+  darrere: string;
+}
+
+/** The base and the extension (with its dot, letter case kept) of a name; folders have none. */
+function parts(a: Pick<Arxiu, "nom" | "dir">): [string, string] {
+  const i = a.nom.lastIndexOf(".");
+  if (a.dir || i <= 0) return [a.nom, ""];
+  return [a.nom.slice(0, i), a.nom.slice(i)];
+}
+
+/** The whole number at the start of a field ("  -3x" → 0, "" → 1, "x" → 1). */
+export function llegeixInici(text: string): number {
+  const m = /^\s*([+-]?)(\d+)/.exec(text);
+  if (!m) return 1;
+  const n = Number(m[2]);
+  return m[1] === "-" ? 0 : n;
+}
+
+/** The new name of each item, in order. */
+export function nomsNous(items: readonly Pick<Arxiu, "nom" | "dir">[], o: Opcions): string[] {
+  const amplada = String(o.inici + items.length - 1).length;
+  const digits = o.zeros ? Math.max(amplada, 3) : amplada;
+  return items.map((a, i) => {
+    const [b, e] = parts(a);
+    if (o.mode === "numera") return `${o.base}${o.base ? " " : ""}${String(o.inici + i).padStart(digits, "0")}${e}`;
+    if (o.mode === "substitueix") return o.cerca === "" ? a.nom : `${b.split(o.cerca).join(o.per)}${e}`;
+    return `${o.davant}${b}${o.darrere}${e}`;
+  });
+}
+
+const plega = (n: string) => n.toLocaleLowerCase();
+
+/**
+ * Why these new names cannot be used, or "": an invalid name, two equal names in one folder, or
+ * a name taken by an entry of the folder that is not among the items.
+ */
+export function problema(items: readonly Arxiu[], nous: readonly string[], altres: ReadonlyMap<string, ReadonlySet<string>>): string {
+  for (const n of nous) {
+    const p = nomValid(n);
+    if (p) return p;
+  }
+  const vistos = new Set<string>();
+  for (let i = 0; i < items.length; i++) {
+    const k = `${pare(items[i].cami)}\0${plega(nous[i])}`;
+    if (vistos.has(k)) return T_("Hi hauria dos noms iguals.");
+    vistos.add(k);
+  }
+  for (let i = 0; i < items.length; i++) {
+    if (altres.get(pare(items[i].cami))?.has(plega(nous[i]))) return T_("Ja hi ha un altre element que es diu «{n}».", { n: nous[i] });
+  }
+  return "";
+}
+
+/** Names (folded) of the entries of each items' folder that are not among the items. */
+async function altresNoms(items: readonly Arxiu[]): Promise<Map<string, Set<string>>> {
+  const meus = new Set(items.map((a) => a.cami));
+  const r = new Map<string, Set<string>>();
+  for (const c of new Set(items.map((a) => pare(a.cami)))) {
+    const noms = new Set<string>();
+    try {
+      for (const a of (await fs.llista(c)).arxius) if (!meus.has(a.cami)) noms.add(plega(a.nom));
+    } catch {
+      // Unknown: the service refuses a taken name at renaming time.
+    }
+    r.set(c, noms);
+  }
+  return r;
+}
+
+function llegeixOpcions(cos: HTMLElement): Opcions {
+  const v = (id: string) => cos.querySelector<HTMLInputElement>(`#${id}`)?.value ?? "";
+  const mode = (cos.querySelector<HTMLInputElement>('input[name="rmode"]:checked')?.value ?? "numera") as Mode;
+  return {
+    mode,
+    base: v("r-base").trim(),
+    inici: llegeixInici(v("r-inici")),
+    zeros: cos.querySelector<HTMLInputElement>("#r-zeros")?.checked ?? true,
+    cerca: v("r-cerca"),
+    per: v("r-per"),
+    davant: v("r-davant"),
+    darrere: v("r-darrere"),
+  };
+}
+
+const PREVIES = 6;
+
+function pintaPrevia(cos: HTMLElement, items: readonly Arxiu[]): void {
+  const o = llegeixOpcions(cos);
+  for (const g of cos.querySelectorAll<HTMLElement>("[data-rmode]")) g.hidden = g.dataset.rmode !== o.mode;
+  const nous = nomsNous(items, o);
+  const linies = items
+    .slice(0, PREVIES)
+    .map((a, i) => `<div class="r-linia"><span class="r-vell">${esc(a.nom)}</span> → <b>${esc(nous[i])}</b></div>`);
+  if (items.length > PREVIES) linies.push(`<div class="r-linia r-vell">${esc(T_("… i {n} més", { n: String(items.length - PREVIES) }))}</div>`);
+  const prev = cos.querySelector<HTMLElement>("#r-prev");
+  if (prev) prev.innerHTML = linies.join("");
+}
+
+function htmlDialeg(): string {
+  const camp = (id: string, etiqueta: string, valor = "", extra = "") =>
+    `<label class="r-camp"><span>${esc(etiqueta)}</span><input id="${id}" class="preg" value="${esc(valor)}" autocomplete="off" spellcheck="false"${extra} /></label>`;
+  const opcio = (valor: Mode, text: string, marcada = false) =>
+    `<label class="r-opcio"><input type="radio" name="rmode" value="${valor}"${marcada ? " checked" : ""} /> ${esc(text)}</label>`;
+  return (
+    opcio("numera", T_("Posa un nom i numera'ls"), true) +
+    `<div class="r-grup" data-rmode="numera">${camp("r-base", T_("Nom"), T_("Foto"))}` +
+    `<div class="r-fila">${camp("r-inici", T_("Comença pel"), "1", ' inputmode="numeric"')}` +
+    `<label class="r-marca"><input type="checkbox" id="r-zeros" checked /> ${esc(T_("Amb zeros (001)"))}</label></div></div>` +
+    opcio("substitueix", T_("Canvia un tros del nom")) +
+    `<div class="r-grup" data-rmode="substitueix" hidden>${camp("r-cerca", T_("Busca"))}${camp("r-per", T_("Canvia per"))}</div>` +
+    opcio("afegeix", T_("Afegeix text al davant o al darrere")) +
+    `<div class="r-grup" data-rmode="afegeix" hidden>${camp("r-davant", T_("Al davant"))}${camp("r-darrere", T_("Al darrere (abans de l'extensió)"))}</div>` +
+    `<h3 class="r-titol">${esc(T_("Com quedaran"))}</h3><div id="r-prev" class="r-prev" data-no-t></div>` +
+    `<p class="r-nota">${esc(T_("S'ordenen com els veus a la llista. L'extensió (.jpg, .pdf...) no es toca."))}</p>`
+  );
+}
+
+/** The dialog; the options chosen, or null. */
+async function demanaOpcions(items: readonly Arxiu[]): Promise<Opcions | null> {
+  const altres = await altresNoms(items);
+  let cos: HTMLElement | null = null;
+  return dialeg<Opcions>({
+    titol: T_("Canvia el nom a {n}", { n: elements(items.length) }),
+    html: htmlDialeg(),
+    botons: [
+      { text: T_("Cancel·la"), valor: null, classe: "discret" },
+      {
+        text: T_("Canvia els noms"),
+        classe: "primari",
+        valor: () => {
+          if (!cos) return undefined;
+          const o = llegeixOpcions(cos);
+          const p = problema(items, nomsNous(items, o), altres);
+          if (p) {
+            avis(p);
+            return undefined;
+          }
+          return o;
+        },
+      },
+    ],
+    enObrir: (c) => {
+      cos = c;
+      const redibuixa = () => pintaPrevia(c, items);
+      c.addEventListener("input", redibuixa);
+      c.addEventListener("change", redibuixa);
+      redibuixa();
+    },
+  });
+}
+
+export interface Resultat {
+  fets: number;
+  /** The old names of the items that kept them (or, where even that failed, a free one). */
+  fallats: string[];
+}
+
+/**
+ * Renames the items to `nous`, one at a time. When some new name is another item's old name, every
+ * item first takes a temporary hidden name; an item whose final rename then fails goes back to
+ * its old name, so no item is ever left under a temporary name.
+ */
+export async function aplica(items: readonly Arxiu[], nous: readonly string[], ara = Date.now()): Promise<Resultat> {
+  const vells = new Set(items.map((a) => `${pare(a.cami)}\0${plega(a.nom)}`));
+  const creuat = items.some((a, i) => plega(nous[i]) !== plega(a.nom) && vells.has(`${pare(a.cami)}\0${plega(nous[i])}`));
+  const actual = items.map((a) => a.cami);
+  const temporal = items.map(() => false);
+  const fallats: string[] = [];
+  let fets = 0;
+  if (creuat) {
+    for (let i = 0; i < items.length; i++) {
+      try {
+        actual[i] = (await fs.reanomena(actual[i], `.mudor-${ara}-${i}`)).cami;
+        temporal[i] = true;
+      } catch {
+        // It keeps its own name; the second pass still tries the new one.
+      }
+    }
+  }
+  for (let i = 0; i < items.length; i++) {
+    const a = items[i];
+    if (!creuat && nous[i] === a.nom) continue;
+    try {
+      const r = await fs.reanomena(actual[i], nous[i]);
+      canviaCamiFavorit(a.cami, r);
+      E.fora.add(a.cami);
+      if (r.cami !== a.cami) E.fora.delete(r.cami);
+      fets++;
+    } catch {
+      fallats.push(a.nom);
+      if (temporal[i]) await torna(actual[i], a);
+    }
+  }
+  return { fets, fallats };
+}
+
+/** Back from a temporary name to the old name, or to a free name beside it when that is taken. */
+async function torna(cami: string, a: Arxiu): Promise<void> {
+  const [b, e] = parts(a);
+  for (let n = 1; n < 100; n++) {
+    try {
+      await fs.reanomena(cami, n === 1 ? a.nom : `${b} (${n})${e}`);
+      return;
+    } catch (err) {
+      if ((err as { code?: string }).code !== "JA_EXISTEIX") return;
+    }
+  }
+}
+
+/** "Canvia el nom a tots": the dialog, then the renames. */
+export async function reanomenaVaris(items: readonly Arxiu[]): Promise<void> {
+  if (items.length < 2) return;
+  const o = await demanaOpcions(items);
+  if (!o) return;
+  const nous = nomsNous(items, o);
+  const r = await ambProgres(T_("Canviant els noms…"), () => aplica(items, nous), { cancelable: false });
+  surtSeleccio(false);
+  if (r.fallats.length === 0) avis(T_("Canviats: {n}", { n: elements(r.fets) }), 3500);
+  else {
+    avis(T_("Canviats: {a}. No s'han pogut canviar: {b}.", { a: String(r.fets), b: String(r.fallats.length) }), 3500);
+    await dialeg({
+      titol: T_("Canvia el nom a tots"),
+      html: `<p>${esc(T_("Aquests elements conserven el nom que tenien:"))}</p><ul>${r.fallats.map((n) => `<li>${esc(n)}</li>`).join("")}</ul>`,
+      botons: [{ text: T_("D'acord"), valor: true, classe: "primari" }],
+    });
+  }
+  await nav.refresca();
+}
+
+// The action table's many-item "Canvia el nom a tots" is this tool's; one item keeps the single rename.
+ACCIONS.reanomena.fes = (c) => (c.arxius.length === 1 ? reanomena(c.arxius[0]) : reanomenaVaris(c.arxius));

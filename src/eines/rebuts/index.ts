@@ -1,0 +1,68 @@
+// Files received from other apps: when items wait with the storage service, they go on the
+// paste bar and a sheet asks where to save them.
+import type { Rebut } from "../../comu/contracte";
+import { fs, onEsdeveniment } from "../../fs";
+import { avis, fulla, type EntradaFulla } from "../../ui";
+import { T_, elements, uneix } from "../../util";
+import type { Disposer } from "../../util/dispose";
+import { C } from "../../app/estat";
+import { desaRebuts, mostraRebuts } from "../../app/operacions/porta";
+import { nav } from "../../app/registre";
+import { arrelInterna, carpetaDescarregues } from "../../app/unitats";
+
+const TRIA = "\0tria";
+
+function destins(): EntradaFulla[] {
+  const arrel = arrelInterna();
+  return [
+    { id: carpetaDescarregues(), text: T_("A Descàrregues"), ic: "extreu" },
+    { id: uneix(arrel, "Documents"), text: T_("A Documents"), ic: "text-nou" },
+    { id: uneix(arrel, "Pictures"), text: T_("A Imatges"), ic: "mostra" },
+    ...C.favorits.slice(0, 4).map((f) => ({ id: f.cami, text: T_("A «{c}»", { c: f.nom }), ic: "estrella" })),
+    "-",
+    { id: TRIA, text: T_("Tria una altra carpeta…"), ic: "carpeta-nova" },
+  ];
+}
+
+function titol(rebuts: readonly Rebut[]): string {
+  if (rebuts.length === 1) {
+    const nom = rebuts[0].nom === "text" ? T_("Text") : rebuts[0].nom;
+    return T_("Has rebut «{n}». On el vols desar?", { n: nom });
+  }
+  return T_("Has rebut {n}. On els vols desar?", { n: elements(rebuts.length) });
+}
+
+/** Looks for received items and asks where to save them; a failing query shows nothing. */
+export async function comprovaCompartits(): Promise<void> {
+  let rebuts: Rebut[];
+  try {
+    const r = await fs.compartits();
+    rebuts = Array.isArray(r?.arxius) ? r.arxius : [];
+  } catch {
+    return;
+  }
+  if (rebuts.length === 0) return;
+  mostraRebuts(rebuts);
+  // A newer arrival asks again with the full list: its sheet answers null through this one.
+  const desti = await fulla<string>(titol(rebuts), destins());
+  if (desti == null) return;
+  if (desti === TRIA) {
+    await nav.anaInici();
+    avis(T_("Obre la carpeta on els vols desar i toca «Desa aquí»."), 4000);
+    return;
+  }
+  let hiEs = false;
+  try {
+    hiEs = (await fs.existeix(desti)) === true;
+  } catch {
+    hiEs = false;
+  }
+  // A folder that cannot be made does not stop the save: its failure, if any, comes from it.
+  if (!hiEs) await fs.creaCarpeta(desti).catch(() => {});
+  await desaRebuts(desti);
+}
+
+/** Asks again each time another app shares something while the program runs. */
+export function instalaRebuts(): Disposer {
+  return onEsdeveniment("compartit", () => void comprovaCompartits());
+}

@@ -99,7 +99,6 @@ export default [
   ["A la carpeta segura: {n}", "En la carpeta segura: {n}", "Dans le dossier sécurisé : {n}", "In the secure folder: {n}"],
   ["Obrint…", "Abriendo…", "Ouverture…", "Opening…"],
   ["A la carpeta d'on venien", "A la carpeta de donde venían", "Dans le dossier d'origine", "To the folder they came from"],
-  ["A Descàrregues", "En Descargas", "Dans Téléchargements", "To Downloads"],
   ["Tret de la carpeta segura: {n}", "Sacado de la carpeta segura: {n}", "Sorti du dossier sécurisé : {n}", "Taken out of the secure folder: {n}"],
   [
     "Massa intents amb un PIN incorrecte. Espera una estona i torna-ho a provar.",

@@ -38,7 +38,7 @@ const esPle = (e: unknown) => {
   return c === "ENOSPC" || c === "EDQUOT";
 };
 
-/** Makes the reserve file `nom` of `c` when it is missing; a full unit simply has none yet. */
+/** Makes the reserve file at `cami` when it is missing; a full unit simply has none yet. */
 async function posaReserva(cami: string | Buffer): Promise<void> {
   try {
     const fh = await open(cami, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o600);
@@ -181,7 +181,9 @@ export class Paperera {
   private async desa(): Promise<void> {
     await mkdir(this.ctx.dades, { recursive: true });
     const text = JSON.stringify({ versio: 1, entrades: Object.fromEntries(this.index ?? []) });
-    await ambReserva(path.join(this.ctx.dades, RESERVA), () => escriuAtomic(this.fitxer, text));
+    const reserva = path.join(this.ctx.dades, RESERVA);
+    await ambReserva(reserva, () => escriuAtomic(this.fitxer, text));
+    await posaReserva(reserva);
   }
 
   private async oblida(p: string): Promise<void> {

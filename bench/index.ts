@@ -25,6 +25,11 @@ if (vol("servei") && existsSync(join(import.meta.dirname, "servei.ts"))) {
   const r = spawnSync("npx", ["tsx", join(import.meta.dirname, "servei.ts")], { stdio: "inherit" });
   falla ||= r.status !== 0;
 }
+if (vol("espai")) {
+  console.log("\n== space tools against the standard duplicate finders and find");
+  const r = spawnSync("npx", ["tsx", join(import.meta.dirname, "espai.ts")], { stdio: "inherit" });
+  falla ||= r.status !== 0;
+}
 if (vol("caixa")) {
   const r = spawnSync("npx", ["tsx", join(import.meta.dirname, "caixa.ts")], { stdio: "inherit" });
   falla ||= r.status !== 0;

@@ -404,13 +404,13 @@ describe("the header menu, the options and the guide", () => {
     {
       cas: "a folder in list layout",
       config: configCarpetes(DOWNLOAD),
-      esperat: ["Carpeta nova", "Arxiu de text nou", "-", "Ordena per…", "Mostra en graella", "Mostra els arxius ocults", "Afegeix als favorits", "Selecciona-ho tot", "Propietats de la carpeta", "Actualitza", "-", ...COMUNS],
+      esperat: ["Carpeta nova", "Arxiu de text nou", "-", "Ordena per…", "Mostra en graella", "Mostra els arxius ocults", "Afegeix als favorits", "Què ocupa espai aquí?", "Busca duplicats aquí", "Selecciona-ho tot", "Propietats de la carpeta", "Actualitza", "-", ...COMUNS],
       marcats: [],
     },
     {
       cas: "a photo folder, hidden files shown, two panels",
       config: { ...configCarpetes(`${INTERNA}/DCIM/Camera`, DOWNLOAD), ocults: true },
-      esperat: ["Carpeta nova", "Arxiu de text nou", "-", "Ordena per…", "Mostra en llista", "Mostra els arxius ocults", "Afegeix als favorits", "Selecciona-ho tot", "Propietats de la carpeta", "Actualitza", "-", ...COMUNS],
+      esperat: ["Carpeta nova", "Arxiu de text nou", "-", "Ordena per…", "Mostra en llista", "Mostra els arxius ocults", "Afegeix als favorits", "Què ocupa espai aquí?", "Busca duplicats aquí", "Selecciona-ho tot", "Propietats de la carpeta", "Actualitza", "-", ...COMUNS],
       marcats: ["Mostra els arxius ocults", "Doble panell"],
     },
     { cas: "a category", config: vistaDe("categoria", { cat: "musica" }), esperat: ["Selecciona-ho tot", "Actualitza", "-", ...COMUNS], marcats: [] },

@@ -304,7 +304,7 @@ describe("the row's ⋮ sheet", () => {
       cas: "a folder",
       config: configCarpetes(`${INTERNA}/Documents`),
       nom: "Receptes",
-      esperat: ["Obre en una pestanya nova", "-", ...COMU, "Afegeix als favorits", ...FINAL],
+      esperat: ["Obre en una pestanya nova", "-", ...COMU, "Afegeix als favorits", "Què ocupa espai aquí?", ...FINAL],
     },
     {
       cas: "a file in a category",

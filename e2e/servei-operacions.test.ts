@@ -211,7 +211,7 @@ describe("trash, create, rename and edit", () => {
     await pag.locator("#v-text").fill("pa\nllet\n");
     await pag.locator("#v-desa").click();
     await esperaAvis(pag, "Desat");
-    expect(readFileSync(join(docs, "compra.txt"), "utf8")).toBe("pa\nllet\n");
+    await expect.poll(() => readFileSync(join(docs, "compra.txt"), "utf8")).toBe("pa\nllet\n");
     await pag.locator("#v-tanca").click();
 
     await obreFullaDe(pag, "compra.txt");
@@ -230,7 +230,8 @@ describe("trash, create, rename and edit", () => {
     await expect.poll(() => avis(pag).isHidden(), { timeout: 5000 }).toBe(true);
     await pag.locator("#v-desa").click();
     await esperaAvis(pag, "Desat");
-    expect(readFileSync(join(docs, "nota.txt"), "utf8")).toBe("Primera línia\ni segona");
+    // A hidden notice still holds the earlier "Desat": the file itself says when this save landed.
+    await expect.poll(() => readFileSync(join(docs, "nota.txt"), "utf8")).toBe("Primera línia\ni segona");
     await shot(pag, "editor-390");
     expect(errors).toEqual([]);
   });

@@ -8,6 +8,7 @@ import { Caixa, type OpcionsCaixa } from "./caixa";
 import { Confi } from "./confina";
 import { type Ctx, demanaCancel } from "./context";
 import { ambEstat } from "./errors";
+import * as espai from "./espai";
 import { analitza, categoria, cerca } from "./operacions/cerca";
 import { copia } from "./operacions/copia";
 import { creaCarpeta, escriuText, existeix, info, llegeixText, llista, reanomena } from "./operacions/fitxers";
@@ -117,6 +118,14 @@ export function creaServei(o: OpcionsServei): Servei {
     },
     textosNotificacio: buit,
     demanaNotificacions: async () => ({ concedit: true }),
+    neteja: async () => espai.neteja(ctx, (await unitats(ctx)).descarregues),
+    duplicats: (p) => espai.duplicats(ctx, p.cami),
+    apps: espai.apps,
+    iconaApp: espai.senseApps,
+    copiaApps: espai.senseApps,
+    obreApp: espai.senseApps,
+    desinstalla: espai.senseApps,
+    infoApp: espai.senseApps,
     // Other programs of the computer hand things over through the command line (server/traspas).
     modeTria: async () => traspas.modeTria(),
     compartits: async () => traspas.compartits(),

@@ -6,12 +6,13 @@ import path from "node:path";
 import { parentPort, workerData } from "node:worker_threads";
 import { dins, limitCategoria, patroCategoria, pla, uneix } from "../src/comu";
 import type { Arxiu } from "../src/comu/contracte";
+import * as espai from "./espai/treball";
 
 export interface Tasca {
   id: number;
   /** Slot of the shared flag that stops this walk: 0 for cancellable work, 1 (never set) else. */
   ranura: 0 | 1;
-  tipus: "total" | "cerca" | "categoria" | "arbre";
+  tipus: "total" | "cerca" | "categoria" | "arbre" | "neteja" | "fitxers" | "compara";
   args: Record<string, unknown>;
 }
 
@@ -26,11 +27,17 @@ const flag = new Int32Array((workerData as { flag: SharedArrayBuffer }).flag);
 const arrels = (workerData as { arrels: string[] }).arrels;
 let comptador = 0;
 let ranura: 0 | 1 = 1;
+let tasca = 0;
 
 class Cancelat {}
 function comprova(): void {
   if ((++comptador & 255) === 0 && Atomics.load(flag, ranura) === 1) throw new Cancelat();
 }
+function atura(): void {
+  if (Atomics.load(flag, ranura) === 1) throw new Cancelat();
+}
+/** What the space tools' tasks get from this worker. */
+const eines: espai.Eines = { comprova, atura, avisa: (fet) => parentPort!.postMessage({ id: tasca, progres: { op: "", fet, total: 0, nom: "" } }) };
 
 function llegeix(carpeta: string): Dirent[] {
   try {
@@ -240,12 +247,19 @@ function fes(t: Tasca): unknown {
       return categoria(a.carpetes as string[], a.tipus as string);
     case "arbre":
       return arbre(a.cami as string);
+    case "neteja":
+      return espai.neteja(a as unknown as espai.ArgsNeteja, eines);
+    case "fitxers":
+      return espai.fitxers(a as { cami: string; profund: boolean }, eines);
+    case "compara":
+      return espai.compara(a as Parameters<typeof espai.compara>[0], eines);
   }
 }
 
 parentPort!.on("message", (t: Tasca) => {
   comptador = 0;
   ranura = t.ranura;
+  tasca = t.id;
   try {
     parentPort!.postMessage({ id: t.id, resultat: fes(t) });
   } catch (e) {

@@ -4,9 +4,10 @@
 import { registraVista } from "../app/registre";
 import type { TipusVista } from "../app/tipus";
 import { caixa } from "./caixa";
+import { ESPAI } from "./espai";
 import "./reanomena";
 import { wifi } from "./wifi";
 
-export const EINES: Record<string, TipusVista> = { caixa, wifi };
+export const EINES: Record<string, TipusVista> = { ...ESPAI, caixa, wifi };
 
 for (const [clau, desc] of Object.entries(EINES)) registraVista(clau, desc);

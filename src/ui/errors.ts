@@ -13,6 +13,7 @@ const MISSATGES: Readonly<Record<string, string>> = {
   RAR5: "Aquest RAR és de la versió 5 i encara no es pot obrir aquí. Obre’l amb una altra app o demana’l en ZIP.",
   RAR_XIFRAT: "Aquest RAR té contrasenya i no es pot obrir aquí. Obre’l amb una altra app.",
   DEMO: "A la demostració no es poden obrir arxius amb altres apps.",
+  SENSE_APPS: "En aquest ordinador no hi ha apps d'Android.",
   BUIT: "Les carpetes no es poden compartir: comprimeix-les en un ZIP primer.",
   SENSE_WIFI: "El mòbil no està connectat a cap wifi.",
   TANCADA: "La carpeta segura està tancada.",

@@ -235,6 +235,20 @@ describe("demo tools", () => {
     expect(r.sobra).toBe(2 * 2_400_000 + 182_000);
   });
 
+  it("groups a copied text with its original, never two different texts of one size nor empty files", async () => {
+    const { fs } = nou();
+    const d = `${I}/Notes`;
+    await fs.escriuText(`${d}/a.txt`, "abc");
+    await fs.escriuText(`${d}/b.txt`, "xyz");
+    await fs.escriuText(`${d}/buit 1.txt`, "");
+    await fs.escriuText(`${d}/buit 2.txt`, "");
+    await fs.copia([`${d}/a.txt`], `${I}/Documents`);
+    const r = await fs.duplicats(I);
+    expect(r.revisats).toBe(40);
+    expect(r.grups.map((g) => g.arxius.map((a) => a.cami))).toContainEqual([`${d}/a.txt`, `${I}/Documents/a.txt`]);
+    expect(r.grups).toHaveLength(3);
+  });
+
   it("the cleaner finds each sample group and never an Android folder as empty", async () => {
     const { fs } = nou();
     await fs.creaCarpeta(`${I}/Android/obb`);

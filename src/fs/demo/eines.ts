@@ -69,10 +69,13 @@ export function eines(m: Mobil, rebutsInicials: Rebut[]): Pick<ServeiFs, Ops> {
         if (m.cancel) return { grups: [], sobra: 0, revisats: 0, cancelat: true };
         emet("progres", { op: "duplicats", fet: i, total: candidats.length, nom: "" });
       }
-      // Same size and same sample picture (or none) stand for the same content.
+      // Same size and same sample picture (or none) stand for the same content, as long as the
+      // texts and archive lists that the demo does keep are equal too; empty files are never
+      // offered as copies of each other.
       const perContingut = new Map<string, [string, number][]>();
       for (const [c, n] of candidats) {
-        const clau = `${n.mida ?? 0}|${n.img ?? ""}`;
+        if (!n.mida) continue;
+        const clau = JSON.stringify([n.mida, n.img ?? "", n.text ?? null, n.zip ?? null, n.pw ?? null]);
         const g = perContingut.get(clau);
         if (g) g.push([c, n.mod]);
         else perContingut.set(clau, [[c, n.mod]]);

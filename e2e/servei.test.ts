@@ -109,8 +109,9 @@ describe("the page on the Node service", () => {
         const r = el.getBoundingClientRect();
         return document.elementFromPoint(r.left + r.width / 2, r.top + 80)?.closest("[data-c]")?.getAttribute("data-c") ?? "";
       });
+    // The rows under the new offset are drawn on the next frames.
+    await expect.poll(dalt).toMatch(/F_0\d{4}\.txt$/);
     const abans = await dalt();
-    expect(abans).toMatch(/F_0\d{4}\.txt$/);
     await pag.locator("#b-menu").click();
     await pag.locator("#fulla-ops button", { hasText: "Actualitza" }).click();
     await expect.poll(dalt).toBe(abans);

@@ -8,6 +8,7 @@ falten=()
 command -v chromium >/dev/null 2>&1 || falten+=(chromium)
 command -v ffmpeg >/dev/null 2>&1 || falten+=(ffmpeg)
 command -v zip >/dev/null 2>&1 || falten+=(zip)
+command -v cc >/dev/null 2>&1 || falten+=(gcc)
 if [ ${#falten[@]} -gt 0 ]; then
   if [ "$(id -u)" -eq 0 ]; then sudo=""; else sudo="sudo"; fi
   export DEBIAN_FRONTEND=noninteractive

@@ -2,6 +2,7 @@
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import { bancLent } from "./lent";
 import { bancOrdena } from "./ordena";
 import { bancPagina } from "./pagina";
 
@@ -18,6 +19,7 @@ const mostra = (titol: string, files: { fila: string[]; ok: boolean }[]) => {
 
 if (vol("ordena")) mostra("sorting (ordena)", bancOrdena());
 if (vol("pagina")) mostra("folder view in Chromium", await bancPagina());
+if (vol("lent")) mostra("API answers with one stalled event reader", await bancLent());
 if (vol("servei") && existsSync(join(import.meta.dirname, "servei.ts"))) {
   console.log("\n== storage service against the standard tools");
   const r = spawnSync("npx", ["tsx", join(import.meta.dirname, "servei.ts")], { stdio: "inherit" });

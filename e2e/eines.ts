@@ -97,9 +97,10 @@ export async function iniciaServei(
   dades: string,
   mes: string[] = [],
   env: Record<string, string> = {},
-): Promise<{ url: string; token: string; base: string; tanca: () => Promise<void> }> {
+): Promise<{ url: string; impresa: string; token: string; base: string; tanca: () => Promise<void> }> {
   const token = "e2e-token-0123456789abcdef0123456789";
-  const args = [join(ARREL, "server/main.ts"), "--port", "0", "--token", token, "--dades", dades, "--no-obre"];
+  // The key goes through the environment, out of the command line that every local user can read.
+  const args = [join(ARREL, "server/main.ts"), "--port", "0", "--dades", dades, "--no-obre"];
   for (const u of unitats) args.push("--unitat", u);
   args.push(...mes);
   // Its own process group, so that stopping it also stops the runner's child and its workers.
@@ -107,7 +108,7 @@ export async function iniciaServei(
     cwd: ARREL,
     stdio: ["ignore", "pipe", "pipe"],
     detached: true,
-    env: { ...process.env, ...env },
+    env: { ...process.env, BRISQUEL_TOKEN: token, ...env },
   });
   const url = await new Promise<string>((resolt, falla) => {
     let sortida = "";
@@ -125,8 +126,11 @@ export async function iniciaServei(
     proc.on("exit", (c) => falla(new Error(`service exited (${c}): ${sortida}`)));
   });
   const base = url.replace(/\/\?k=.*$/, "/");
+  // The printed address carries a single-use code; the tests open the service many times, with
+  // the access key, which any number of logins may use.
   return {
-    url,
+    url: `${base}?k=${token}`,
+    impresa: url,
     token,
     base,
     tanca: async () => {

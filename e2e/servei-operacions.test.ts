@@ -143,6 +143,11 @@ describe("copy and move on real folders", () => {
       await esperaAvis(pag, avis);
       expect(noms(pictures), resposta).toEqual(esperat);
       expect(readFileSync(join(pictures, "IMG_0001.jpg")).equals(original), resposta).toBe(substituit);
+      if (i === 1) {
+        // What was replaced waits in the trash of its unit.
+        const paperera = readdirSync(join(casa, ".Paperera Brisquel")).filter((n) => !n.startsWith("."));
+        expect(paperera.map((n) => n.replace(/^\d+_\d+_/, "")).sort()).toEqual(["IMG_0000.jpg", "IMG_0001.jpg"]);
+      }
     }
     expect(readFileSync(join(pictures, "IMG_0001 (2).jpg")).equals(original)).toBe(true);
     expect(noms(camera)).toHaveLength(6);
@@ -184,7 +189,9 @@ describe("trash, create, rename and edit", () => {
     await tria(pag, "Restaura a «Documents»");
     await esperaAvis(pag, "Restaurat: 1 element");
     expect(readFileSync(join(docs, "nota.txt"), "utf8")).toBe("Primera línia\n");
-    await expect.poll(() => pag.locator("#vista").innerText()).toContain("La paperera és buida.");
+    await expect.poll(() => fila(pag, "nota.txt").count()).toBe(0);
+    // The photos that an earlier copy replaced are still there, from their own folder.
+    await expect.poll(() => pag.locator("#vista").innerText()).toContain("De: Pictures");
     expect(errors).toEqual([]);
   });
 
@@ -309,7 +316,7 @@ describe("long work, media and foreign pages", () => {
     const { pag, errors } = await obre(MOBIL, [join(casa, "Movies")]);
     const estats: number[] = [];
     pag.on("response", (r) => {
-      if (r.url().endsWith("/clip.mp4")) estats.push(r.status());
+      if (r.url().split("?")[0].endsWith("/clip.mp4")) estats.push(r.status());
     });
     await fila(pag, "clip.mp4").click();
     const video = pag.locator("#visor video");
@@ -328,7 +335,9 @@ describe("long work, media and foreign pages", () => {
 
     // Loaded straight from the service, in a tab or inside the page, the file's script never runs.
     const html = join(casa, "Documents", "pagina.html");
-    const url = `${srv.base}fitxer${html.split("/").map(encodeURIComponent).join("/")}`;
+    // The address the page itself would use, with its capability for file addresses.
+    const capacitat = await pag.evaluate(() => sessionStorage.getItem("brisquel-capacitat"));
+    const url = `${srv.base}fitxer${html.split("/").map(encodeURIComponent).join("/")}?c=${encodeURIComponent(capacitat ?? "")}`;
     const api: string[] = [];
     pag.context().on("request", (r) => {
       if (r.url().includes("/api/unitats")) api.push(r.url());

@@ -56,6 +56,28 @@ describe("the page on the Node service", () => {
     expect(errors).toEqual([]);
   });
 
+  it("logs in once with the printed address, keeps the session in its tab only, and sets no cookie", async () => {
+    const { ctx, pag, errors } = await obrePagina(nav, { ...MOBIL, locale: "ca-ES" });
+    await pag.goto(srv.impresa);
+    await expect.poll(() => pag.locator("#vista").innerText()).toContain("Memòria interna");
+    expect(pag.url()).not.toContain("k=");
+    expect(await ctx.cookies()).toEqual([]);
+    expect(await pag.locator('meta[name="brisquel-sessio"]').count()).toBe(0);
+    // A reload stays logged in; the used code opens nothing anywhere else.
+    await pag.reload();
+    await pag.locator("[data-obre]").first().click();
+    await expect.poll(() => pag.locator("#vista").innerText()).toContain("Documents");
+    const altre = await obrePagina(nav, MOBIL);
+    const r = await altre.pag.goto(srv.impresa);
+    expect(r?.status()).toBe(401);
+    // The address typed without its code: the page sends the tab to the words on how to get in.
+    await altre.pag.goto(new URL("/", srv.impresa).href);
+    await expect.poll(() => altre.pag.url()).toMatch(/\/sense-clau$/);
+    await expect.poll(() => altre.pag.locator("body").innerText()).toContain("npm start");
+    await altre.ctx.close();
+    expect(errors).toEqual([]);
+  });
+
   it("shows a name made of markup as text and runs nothing", async () => {
     const { pag, errors } = await obrePagina(nav, { ...MOBIL, locale: "ca-ES" });
     const dialegs: string[] = [];
@@ -91,8 +113,9 @@ describe("the page on the Node service", () => {
         const r = el.getBoundingClientRect();
         return document.elementFromPoint(r.left + r.width / 2, r.top + 80)?.closest("[data-c]")?.getAttribute("data-c") ?? "";
       });
+    // The rows under the new offset are drawn on the next frames.
+    await expect.poll(dalt).toMatch(/F_0\d{4}\.txt$/);
     const abans = await dalt();
-    expect(abans).toMatch(/F_0\d{4}\.txt$/);
     await pag.locator("#b-menu").click();
     await pag.locator("#fulla-ops button", { hasText: "Actualitza" }).click();
     await expect.poll(dalt).toBe(abans);

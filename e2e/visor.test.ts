@@ -358,6 +358,8 @@ describe("the viewers on real files through the Node service", () => {
     ffmpeg("-f", "lavfi", "-i", "sine=duration=3", "-i", caratula, "-map", "0", "-map", "1", "-c:v", "mjpeg", "-id3v2_version", "3", "-disposition:v", "attached_pic", join(casa, "Musica", "a.mp3"));
     ffmpeg("-f", "lavfi", "-i", "sine=frequency=660:duration=2", join(casa, "Musica", "b.mp3"));
     writeFileSync(join(casa, "Notes", "nota.txt"), "Primera línia\n\tsagnada\n");
+    writeFileSync(join(casa, "Notes", "windows.txt"), "\uFEFFu\r\nd\r\n");
+    writeFileSync(join(casa, "Altres", "llati.txt"), Buffer.from("caf\xe9\n", "latin1"));
     writeFileSync(join(casa, "Altres", "trencat.mp4"), "no és cap vídeo");
     servei = await iniciaServei([casa], join(arrel, "dades"));
   });
@@ -378,7 +380,7 @@ describe("the viewers on real files through the Node service", () => {
   /** The media element's state, read in the page. */
   const estat = (pag: Page, sel: string) =>
     pag.locator(`#v-cos ${sel}`).evaluate((m: HTMLMediaElement) => ({
-      src: decodeURIComponent(m.currentSrc.split("/").pop() ?? ""),
+      src: decodeURIComponent(m.currentSrc.split("?")[0].split("/").pop() ?? ""),
       jugant: !m.paused && !m.ended,
       ara: m.currentTime,
       acabat: m.ended,
@@ -488,5 +490,28 @@ describe("the viewers on real files through the Node service", () => {
     await expect.poll(() => pag.locator("#visor").isVisible()).toBe(false);
     await expect.poll(() => fila(pag, "nota.txt").locator(".fila-det").innerText()).toMatch(new RegExp(`^${bytes} B`));
     expect(errors).toEqual([]);
+  });
+
+  it("saves a Windows text with its mark and line ends, and shows a Latin-1 one read-only with a note", async () => {
+    const { pag, errors } = await obre("Notes");
+    await fila(pag, "windows.txt").tap();
+    const area = pag.locator("#v-text");
+    await expect.poll(() => area.inputValue()).toBe("u\nd\n");
+    await area.click();
+    await pag.keyboard.press("Control+End");
+    await pag.keyboard.type("t");
+    await pag.locator("#v-desa").tap();
+    await esperaAvis(pag, "Desat");
+    expect(readFileSync(join(casa, "Notes", "windows.txt"))).toEqual(Buffer.from("\uFEFFu\r\nd\r\nt"));
+    await pag.locator("#v-tanca").tap();
+
+    const altres = await obre("Altres");
+    await fila(altres.pag, "llati.txt").tap();
+    const area2 = altres.pag.locator("#v-text");
+    await expect.poll(() => area2.inputValue()).toBe("café\n");
+    expect(await area2.evaluate((a) => (a as HTMLTextAreaElement).readOnly)).toBe(true);
+    expect(await altres.pag.locator("#v-desa").count()).toBe(0);
+    expect(await altres.pag.locator(".v-franja").innerText()).toContain("no està escrit en UTF-8");
+    expect([...errors, ...altres.errors]).toEqual([]);
   });
 });

@@ -14,6 +14,7 @@ command -v 7z >/dev/null 2>&1 || falten+=(p7zip-full)
 command -v xz >/dev/null 2>&1 || falten+=(xz-utils)
 command -v bzip2 >/dev/null 2>&1 || falten+=(bzip2)
 command -v python3 >/dev/null 2>&1 || falten+=(python3)
+command -v cc >/dev/null 2>&1 || falten+=(gcc)
 if [ ${#falten[@]} -gt 0 ]; then
   if [ "$(id -u)" -eq 0 ]; then sudo=""; else sudo="sudo"; fi
   export DEBIAN_FRONTEND=noninteractive

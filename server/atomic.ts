@@ -1,9 +1,10 @@
 // Replacing a file never leaves it half-written: the new content goes to a temporary file in the
 // same folder, is flushed, and is renamed over the old one; the folder is flushed after.
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { constants } from "node:fs";
-import { type FileHandle, lstat, open, rename, rm, stat } from "node:fs/promises";
+import { type FileHandle, open, rename, rm, stat, unlink } from "node:fs/promises";
 import path from "node:path";
+import { type Carpeta, esborraArbre, lstatDins } from "./lloc";
 
 /** Longest file name, in bytes, that the usual file systems take. */
 const MAX_NOM = 255;
@@ -24,52 +25,55 @@ export function retallaBytes(text: string, max: number): string {
 
 /** Kinds of work file: a temporary or a staged copy (incomplete), an entry set aside, a moved origin. */
 type Marca = "tmp" | "part" | "vell" | "mou";
-const RESTA = /^\.(.*)\.[0-9a-f]{12}\.(tmp|part|vell|mou)$/s;
+const RESTA = /^\.(.*)\.([0-9a-f]{8})([0-9a-f]{16})\.(tmp|part|vell|mou)$/s;
+
+// Work names carry a check of their own (a hash of the name's parts, 64 bits), so that a user's
+// own entry whose name merely looks like one is never taken for work left behind. It is the same
+// in every thread and run, so walk and sealing workers make names the tidying recognises.
+function marca(base: string, unic: string, m: Marca): string {
+  return createHash("sha256").update(`brisquel-obra\0${base}\0${unic}\0${m}`).digest("hex").slice(0, 16);
+}
 
 /**
  * A hidden, unique name beside `desti` for work in progress. A long name is shortened so that
  * the work name still fits where the final name does.
  */
-export function nomTemporal(desti: string, marca: Marca = "tmp"): string {
-  const cua = `.${randomBytes(6).toString("hex")}.${marca}`;
-  const base = retallaBytes(path.basename(desti), MAX_NOM - 1 - cua.length);
-  return path.join(path.dirname(desti), `.${base}${cua}`);
+export function nomTemporal(desti: string, m: Marca = "tmp"): string {
+  const unic = randomBytes(4).toString("hex");
+  const llarg = 1 + 8 + 16 + 1 + m.length;
+  const base = retallaBytes(path.basename(desti), MAX_NOM - 1 - llarg);
+  return path.join(path.dirname(desti), `.${base}.${unic}${marca(base, unic, m)}.${m}`);
 }
 
-/** The final name and kind of a work file name, or undefined for any other name. */
+/** The final name and kind of a work name made by this service, or undefined for any other name. */
 export function esResta(nom: string): { base: string; marca: Marca } | undefined {
-  const m = RESTA.exec(nom);
-  return m ? { base: m[1], marca: m[2] as Marca } : undefined;
+  const r = RESTA.exec(nom);
+  if (!r) return undefined;
+  const m = r[4] as Marca;
+  return marca(r[1], r[2], m) === r[3] ? { base: r[1], marca: m } : undefined;
 }
 
 /**
- * Tidies a work file that an earlier run left in `carpeta` when it stopped half-way: incomplete
+ * Tidies a work entry that an earlier run left in folder `c` when it stopped half-way: incomplete
  * copies and temporaries go (their source was never touched); an entry set aside while it was
- * being replaced goes back to its name unless its replacement stands there; a moved origin is
- * given a visible free name, since its former place is not known. Nothing that may be the only
- * copy of something is deleted.
+ * being replaced goes back to its name unless its replacement stands there, and then to
+ * `descarta` (the trash); a moved origin is given a visible free name, since its former place is
+ * not known. Nothing that may be the only copy of something is deleted.
  */
 export async function recuperaResta(
-  carpeta: string,
+  c: Carpeta,
   nom: string,
-  lliure: (carpeta: string, nom: string) => Promise<string>,
+  lliure: (c: Carpeta, nomDe: string, nom: string) => Promise<unknown>,
+  descarta: (c: Carpeta, nom: string, com: string) => Promise<unknown>,
 ): Promise<void> {
   const r = esResta(nom);
   if (!r) return;
-  const p = path.join(carpeta, nom);
   if (r.marca === "tmp" || r.marca === "part") {
-    await rm(p, { recursive: true, force: true });
+    await esborraArbre(c, nom);
     return;
   }
-  const final = path.join(carpeta, r.base);
-  let hiEs = true;
-  try {
-    await lstat(final);
-  } catch {
-    hiEs = false;
-  }
-  if (r.marca === "vell" && hiEs) await rm(p, { recursive: true, force: true });
-  else await rename(p, hiEs ? await lliure(carpeta, r.base) : final);
+  if (r.marca === "vell" && (await lstatDins(c, r.base))) await descarta(c, nom, r.base);
+  else await lliure(c, nom, r.base);
 }
 
 export async function sincronitzaCarpeta(carpeta: string): Promise<void> {
@@ -116,4 +120,26 @@ export async function escriuAtomic(
     throw e;
   }
   await sincronitzaCarpeta(path.dirname(desti));
+}
+
+/**
+ * Writes `dades` as entry `nom` of the checked folder `c` atomically (temporary, flush, rename,
+ * flush the folder), keeping the permissions of the file it replaces.
+ */
+export async function escriuDins(c: Carpeta, nom: string, dades: string | Uint8Array, mode = 0o644): Promise<void> {
+  const tmp = path.basename(nomTemporal(nom));
+  const fh = await open(c.fill(tmp), constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, mode);
+  try {
+    try {
+      await fh.writeFile(dades);
+      await fh.sync();
+    } finally {
+      await fh.close();
+    }
+    await rename(c.fill(tmp), c.fill(nom));
+  } catch (e) {
+    await unlink(c.fill(tmp)).catch(() => undefined);
+    throw e;
+  }
+  await c.sincronitza();
 }

@@ -6,6 +6,7 @@ import { type FileHandle, lstat, open, readlink, realpath, stat } from "node:fs/
 import path from "node:path";
 import { type ErrorFs, errorFs } from "../src/comu/contracte";
 import { ambEstat } from "./errors";
+import { Carpeta } from "./lloc";
 
 export const fora = (): ErrorFs => ambEstat(errorFs("SENSE_PERMIS", "El camí és fora de les unitats"), 403);
 const noValid = (): ErrorFs => ambEstat(errorFs("PETICIO", "invalid path"), 400);
@@ -79,6 +80,15 @@ export class Confi {
       throw ambEstat(errorFs("SENSE_PERMIS", "L'arrel d'una unitat no es pot esborrar, moure ni reanomenar"), 403);
     }
     return p;
+  }
+
+  /**
+   * The folder that holds the entry at `cami`, opened and checked, with the entry's own name
+   * (a link there is handled as the link). Unit roots are refused unless `arrelPermesa`.
+   */
+  async pare(cami: unknown, arrelPermesa = false): Promise<{ c: Carpeta; nom: string; p: string }> {
+    const p = await this.propi(cami, arrelPermesa);
+    return { c: await Carpeta.obre(this, path.dirname(p)), nom: path.basename(p), p };
   }
 
   /**

@@ -2,6 +2,7 @@
 // the event stream.
 import type { NomEsdeveniment, OpProgres } from "../src/comu/contracte";
 import type { Confi } from "./confina";
+import type { Carpeta } from "./lloc";
 import type { Caminador } from "./walk";
 
 export interface Ctx {
@@ -14,6 +15,12 @@ export interface Ctx {
   /** Shared with the workers: slot 0 is the cancel request of long operations. */
   flag: Int32Array;
   emet(nom: NomEsdeveniment, dades: unknown): void;
+  /**
+   * Sends entry `nom` of `c`, which an operation is about to replace, to the trash of its unit
+   * (restorable to its former path, `com` when it stands under a work name); answers how to put it
+   * back should the replacement fail.
+   */
+  descarta(c: Carpeta, nom: string, com?: string): Promise<() => Promise<void>>;
 }
 
 /** Starts a long operation: an earlier cancel request no longer applies. */

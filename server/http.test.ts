@@ -72,7 +72,6 @@ describe("access to the API", () => {
       expect((await api("unitats", [], capcaleres)).estat).toBe(401);
     }
     expect((await crida("GET", `/fitxer${arrel}/Docs/nota.txt`)).estat).toBe(401);
-    expect((await crida("GET", "/")).estat).toBe(401);
     expect((await crida("GET", "/api/esdeveniments")).estat).toBe(401);
   });
 
@@ -81,16 +80,18 @@ describe("access to the API", () => {
     ["fr-CH, fr;q=0.9, en;q=0.8", "fr", "Clé d'accès manquante"],
     ["de-DE, en-GB;q=0.7, es;q=0.5", "en", "The access key is missing"],
     ["es;q=0.2, ca;q=0.9", "ca", "Cal la clau d'accés"],
-  ])("answers a page typed without its key (Accept-Language %s) in the app's look and in %s", async (llengues, ll, titol) => {
-    const r = await crida("GET", "/carpeta", llengues ? { "Accept-Language": llengues } : {});
-    expect(r.estat).toBe(401);
-    expect(r.capcaleres["content-type"]).toMatch(/^text\/html/);
-    const html = r.cos.toString();
-    expect(html).toContain(`<html lang="${ll}">`);
-    expect(html).toContain(titol);
-    expect(html).toContain("#1E2A3B");
-    expect(html).toContain("npm start");
-    expect(html).not.toContain(TOKEN);
+  ])("answers a login code already used, and the page of a tab with no session, in the app's look (Accept-Language %s: %s)", async (llengues, ll, titol) => {
+    for (const ruta of ["/?k=ja-feta-servir", "/sense-clau"]) {
+      const r = await crida("GET", ruta, llengues ? { "Accept-Language": llengues } : {});
+      expect(r.estat).toBe(401);
+      expect(r.capcaleres["content-type"]).toMatch(/^text\/html/);
+      const html = r.cos.toString();
+      expect(html).toContain(`<html lang="${ll}">`);
+      expect(html).toContain(titol);
+      expect(html).toContain("#1E2A3B");
+      expect(html).toContain("npm start");
+      expect(html).not.toContain(TOKEN);
+    }
   });
 
   it.each(["evil.example", "127.0.0.1.nip.io", "localhost.evil.example"])("refuses the Host %s even with the token", async (h) => {
@@ -115,24 +116,43 @@ describe("access to the API", () => {
     expect((await crida("GET", "/api/esborra", { Authorization: `Bearer ${TOKEN}` })).estat).toBe(405);
   });
 
-  it("turns the printed address into a session cookie and drops the token from the address", async () => {
-    const r = await crida("GET", `/?k=${TOKEN}&x=1`);
-    expect(r.estat).toBe(302);
-    expect(r.capcaleres.location).toBe("/?x=1");
-    const galeta = String(r.capcaleres["set-cookie"]);
-    expect(galeta).toContain(`zidedi_sessio=${TOKEN}`);
-    expect(galeta).toMatch(/HttpOnly/);
-    expect(galeta).toMatch(/SameSite=Strict/);
-    const ambGaleta = { Cookie: `zidedi_sessio=${TOKEN}`, "Content-Type": "application/json" };
-    expect((await api("unitats", [], ambGaleta)).estat).toBe(200);
+  it("exchanges a single-use login code for a session key of the page's own, and sets no cookie", async () => {
+    const codi = new URL(s.adreca()).searchParams.get("k")!;
+    expect(codi).not.toBe(TOKEN);
+    const r = await crida("GET", `/?k=${codi}`);
+    expect(r.estat).toBe(200);
+    expect(r.capcaleres["set-cookie"]).toBeUndefined();
+    expect(r.capcaleres["cache-control"]).toBe("no-store");
+    const html = r.cos.toString();
+    const sessio = /name="brisquel-sessio" content="([^"]+)"/.exec(html)?.[1];
+    const capacitat = /name="brisquel-capacitat" content="([^"]+)"/.exec(html)?.[1];
+    expect(sessio).toBeTruthy();
+    // The code is used up; the session key opens the API, and the page asks for new capabilities.
+    expect((await crida("GET", `/?k=${codi}`)).estat).toBe(401);
+    expect((await api("unitats", [], { ...amb, Authorization: `Bearer ${sessio}` })).estat).toBe(200);
+    const nova = await crida("POST", "/sessio", { Authorization: `Bearer ${sessio}` });
+    expect(JSON.parse(nova.cos.toString()).capacitat).toMatch(/^\d+\./);
+    // A file address needs the capability (or the header), never a cookie.
+    const f = `/fitxer${arrel}/Docs/nota.txt`;
+    expect((await crida("GET", f, { Cookie: `zidedi_sessio=${TOKEN}` })).estat).toBe(401);
+    expect((await crida("GET", `${f}?c=${capacitat}`)).estat).toBe(200);
+    const [fins, sig] = capacitat!.split(".");
+    for (const dolenta of [`${Number(fins) + 1}.${sig}`, `${Date.now() - 1000}.${sig}`, "x", ""]) {
+      expect((await crida("GET", `${f}?c=${encodeURIComponent(dolenta)}`)).estat).toBe(401);
+    }
+    // The capability opens files only, never the API.
+    expect((await api("unitats", [], { "Content-Type": "application/json", Authorization: `Bearer ${capacitat}` })).estat).toBe(401);
     expect((await crida("GET", `/?k=${TOKEN}x`)).estat).toBe(401);
   });
 
-  it("serves the page with the local-service marker and a strict policy", async () => {
-    const r = await crida("GET", "/", { Cookie: `zidedi_sessio=${TOKEN}` });
+  it("serves the page with the local-service marker and scripts only from the bundle's folder", async () => {
+    const r = await crida("GET", "/");
     expect(r.estat).toBe(200);
     expect(r.cos.toString()).toMatch(/<head>\s*<meta name="brisquel-servei" content="local" \/>/);
-    expect(r.capcaleres["content-security-policy"]).toContain("script-src 'self'");
+    expect(r.cos.toString()).not.toContain("brisquel-sessio");
+    const csp = String(r.capcaleres["content-security-policy"]);
+    expect(csp).toContain(`script-src http://127.0.0.1:${s.port}/assets/;`);
+    expect(csp).not.toMatch(/script-src[^;]*'self'/);
     expect(r.capcaleres["x-frame-options"]).toBe("DENY");
   });
 });
@@ -277,7 +297,7 @@ describe("error sink", () => {
       return true;
     });
     try {
-      const r = await api("llista", [bucle], { ...amb, Cookie: `zidedi_sessio=${TOKEN}` });
+      const r = await api("llista", [bucle], amb);
       expect(r.estat).toBe(500);
       const ok = await api("llista", [path.join(arrel, "Docs")]);
       expect(ok.estat).toBe(200);

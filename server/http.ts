@@ -14,6 +14,7 @@ import { CLAU_MINIATURA, carpetaMiniatures } from "./operacions/miniatures";
 import { rang, tipusMime } from "./resposta";
 import { creaServei, type Servei } from "./servei";
 import { paginaSenseClau } from "./sense-clau";
+import { Sessions } from "./sessio";
 import { ordreTraspas } from "./traspas";
 
 export { rang, tipusMime };
@@ -31,7 +32,10 @@ export interface OpcionsHttp {
 }
 
 export interface ServeiHttp {
+  /** The address to open, with a single-use login code. */
   url: string;
+  /** Another address with a new single-use login code (for the system's opener). */
+  adreca(): string;
   port: number;
   servei: Servei;
   /** The key of the hand-overs (`/api/traspas/…`): never printed, never a cookie; only the
@@ -40,26 +44,42 @@ export interface ServeiHttp {
   tanca(): Promise<void>;
 }
 
-export const COOKIE = "zidedi_sessio";
 const MAX_COS = 64 * 1024 * 1024;
 /** Bytes of events an event reader may leave unread before it is disconnected. */
 const MAX_PENDENT = 1024 * 1024;
+/** How long an answer waits for one event write to a reader that seemed to keep up. */
+const ESPERA_LECTOR = 20;
 
-const CSP_PAGINA = [
-  "default-src 'self'",
-  "script-src 'self'",
+interface Lector {
+  /** Settlers of the writes still under way that an answer waits for. */
+  obertes: Set<() => void>;
+  /** Behind: no answer waits for its writes until it has caught up. */
+  lent: boolean;
+}
+
+/**
+ * The page's policy. Scripts (and workers) only from the built bundle's own folder, never from
+ * the rest of the origin, which also serves the units' files at /fitxer/: a script stored in a
+ * unit cannot run even if markup ever got into the page.
+ */
+const cspPagina = (host: string) => {
+  const bundle = `http://${host}/assets/`;
+  return [
+    "default-src 'self'",
+    `script-src ${bundle}`,
   "img-src 'self' data: blob:",
   "media-src 'self' data: blob:",
   "style-src 'self' 'unsafe-inline'",
   "font-src 'self' data:",
-  "connect-src 'self'",
-  "frame-src 'self'",
-  "worker-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join("; ");
+    "connect-src 'self'",
+    "frame-src 'self'",
+    `worker-src ${bundle}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+};
 
 /** Files of the user are shown, never run: no script, no same-origin rights. */
 export const CSP_FITXER =
@@ -67,15 +87,6 @@ export const CSP_FITXER =
 
 function resum(t: string): Buffer {
   return createHash("sha256").update(t).digest();
-}
-
-function galetes(req: http.IncomingMessage): Record<string, string> {
-  const r: Record<string, string> = {};
-  for (const part of (req.headers.cookie ?? "").split(";")) {
-    const i = part.indexOf("=");
-    if (i > 0) r[part.slice(0, i).trim()] = part.slice(i + 1).trim();
-  }
-  return r;
 }
 
 function esLoopback(h: string): boolean {
@@ -212,42 +223,60 @@ function nomDeRuta(req: http.IncomingMessage): string {
 
 export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
   // Each event reader with the settlers of its writes still under way.
-  const clients = new Map<http.ServerResponse, Set<() => void>>();
+  const clients = new Map<http.ServerResponse, Lector>();
   // The answer of an operation waits until its events are written, so that listeners see the
-  // progress of an operation before its result. Only writes still under way are kept: nothing
-  // is replayed to a reader that reconnects, and a reader that stopped reading is let go once
-  // its backlog passes MAX_PENDENT, so a stalled reader cannot make the service's memory grow.
+  // progress of an operation before its result, but only for readers that keep up: a write
+  // waited for is one handed to a reader with nothing queued, and a reader whose write is not
+  // taken within ESPERA_LECTOR is marked slow and no answer waits for it until it has caught up.
+  // Nothing is replayed to a reader that reconnects, and a reader that stopped reading is let go
+  // once its backlog passes MAX_PENDENT, so a stalled reader cannot make memory grow either.
   const pendents = new Set<Promise<void>>();
   const escrits = () => Promise.all(pendents);
   const deixa = (c: http.ServerResponse) => {
-    const obertes = clients.get(c);
+    const l = clients.get(c);
     clients.delete(c);
-    for (const r of obertes ?? []) r();
+    for (const r of l?.obertes ?? []) r();
     c.destroy();
   };
   const emet = (nom: string, dades: unknown) => {
     const text = `event: ${nom}\ndata: ${JSON.stringify(dades ?? {})}\n\n`;
-    for (const [c, obertes] of clients) {
+    for (const [c, l] of clients) {
       if (c.writableLength > MAX_PENDENT) {
         deixa(c);
         continue;
       }
+      if (l.lent || c.writableLength > 0) {
+        if (!l.lent) {
+          l.lent = true;
+          c.once("drain", () => {
+            l.lent = false;
+          });
+        }
+        c.write(text);
+        continue;
+      }
       const p: Promise<void> = new Promise<void>((r) => {
         const fet = () => {
-          obertes.delete(fet);
+          clearTimeout(rellotge);
+          l.obertes.delete(fet);
           pendents.delete(p);
           r();
         };
-        obertes.add(fet);
+        const rellotge = setTimeout(() => {
+          l.lent = true;
+          if (c.writableLength > 0) c.once("drain", () => (l.lent = false));
+          else l.lent = false;
+          fet();
+        }, ESPERA_LECTOR);
+        l.obertes.add(fet);
         c.write(text, fet);
       });
       pendents.add(p);
     }
   };
   const servei = creaServei({ unitats: o.unitats, dades: o.dades, emet, wifiHost: o.wifiHost });
-  const token = resum(o.token);
+  const ses = new Sessions(o.token);
   const desamaga = amaga(o.token);
-  const bo = (t: string | undefined) => t !== undefined && timingSafeEqual(resum(t), token);
   // A hand-over reads a file anywhere the service's user may: the page's key does not allow it.
   const clauTraspas = randomBytes(24).toString("base64url");
   const boTraspas = (t: string | undefined) => t !== undefined && timingSafeEqual(resum(t), resum(clauTraspas));
@@ -278,36 +307,37 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     const ruta = url.pathname;
     const esApi = ruta.startsWith("/api/");
 
-    // The address printed at start carries the token once; it becomes a session cookie.
+    // The address printed or opened at start carries a login code once (or the access key): the
+    // page comes back with a session key of its own tab and a capability for file addresses.
     const k = url.searchParams.get("k");
     if (k !== null && req.method === "GET" && !esApi) {
-      if (!bo(k)) return envia(res, 401, { message: "Clau incorrecta" });
-      url.searchParams.delete("k");
-      res.writeHead(302, {
-        "Set-Cookie": `${COOKIE}=${o.token}; HttpOnly; SameSite=Strict; Path=/`,
-        Location: url.pathname + url.search,
-        "Cache-Control": "no-store",
-      });
-      res.end();
-      return;
+      const sessio = ses.entra(k);
+      if (!sessio) return senseClau(req, res);
+      return pagina(req, res, "/", { sessio, capacitat: ses.capacitat() });
     }
+    // Where the page sends a tab that has no session of its own (an address typed without its
+    // code, or a new tab): how to get in, in the reader's language.
+    if (ruta === "/sense-clau" && req.method === "GET") return senseClau(req, res);
     const auth = req.headers.authorization;
     const portador = auth?.startsWith("Bearer ") ? auth.slice(7) : undefined;
-    if (ruta.startsWith("/api/traspas/") && !boTraspas(portador)) return envia(res, 401, { message: "Cal la clau dels traspassos" });
-    if (!ruta.startsWith("/api/traspas/") && !bo(portador) && !bo(galetes(req)[COOKIE])) {
-      if (!esApi && req.method === "GET") {
-        res.writeHead(401, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store", Vary: "Accept-Language" });
-        res.end(paginaSenseClau(req.headers["accept-language"]));
-        return;
-      }
-      return envia(res, 401, { message: "Cal la clau d'accés" });
+    const traspas = ruta.startsWith("/api/traspas/");
+    if (traspas && !boTraspas(portador)) return envia(res, 401, { message: "Cal la clau dels traspassos" });
+    const dins = !traspas && ses.valida(portador);
+    const esFitxer = ruta.startsWith("/fitxer/") || ruta.startsWith("/miniatura/");
+    if (esFitxer && !dins && !ses.capacitatValida(url.searchParams.get("c"))) {
+      return envia(res, 401, { code: "SENSE_SESSIO", message: "Cal la clau d'accés" });
+    }
+    if (((esApi && !traspas) || ruta === "/sessio") && !dins) return envia(res, 401, { code: "SENSE_SESSIO", message: "Cal la clau d'accés" });
+    if (ruta === "/sessio") {
+      if (req.method !== "POST") return envia(res, 405, { message: "Mètode no permès" }, { Allow: "POST" });
+      return envia(res, 200, { capacitat: ses.capacitat() });
     }
 
     if (ruta === "/api/esdeveniments") {
       if (req.method !== "GET") return envia(res, 405, { message: "Mètode no permès" });
       res.writeHead(200, { "Content-Type": "text/event-stream", "Cache-Control": "no-store", Connection: "keep-alive" });
       res.write(": connectat\n\n");
-      clients.set(res, new Set());
+      clients.set(res, { obertes: new Set(), lent: false });
       const batec = setInterval(() => res.write(": batec\n\n"), 25000);
       res.on("close", () => {
         clearInterval(batec);
@@ -338,10 +368,7 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
         const abandonat = (cancela: () => void) => res.on("close", () => res.writableEnded || cancela());
         return envia(res, 200, await ordreTraspas(servei.traspas, op.slice(8), p as Record<string, unknown>, abandonat));
       }
-      // A stalled event reader cannot hold the answer back for long.
-      const r = await servei
-        .fes(op, p as Record<string, unknown>)
-        .finally(() => Promise.race([escrits(), new Promise((d) => setTimeout(d, 250))]));
+      const r = await servei.fes(op, p as Record<string, unknown>).finally(escrits);
       await new Promise((d) => setTimeout(d, 0));
       return envia(res, 200, r ?? {});
     }
@@ -372,8 +399,18 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     return pagina(req, res, ruta);
   };
 
-  const pagina = async (req: http.IncomingMessage, res: http.ServerResponse, ruta: string): Promise<void> => {
-    const capcaleres = { "Content-Security-Policy": CSP_PAGINA, "X-Frame-Options": "DENY", "Cache-Control": "no-cache" };
+  const senseClau = (req: http.IncomingMessage, res: http.ServerResponse): void => {
+    res.writeHead(401, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store", Vary: "Accept-Language" });
+    res.end(paginaSenseClau(req.headers["accept-language"]));
+  };
+
+  const pagina = async (
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    ruta: string,
+    entrada?: { sessio: string; capacitat: string },
+  ): Promise<void> => {
+    const capcaleres = { "Content-Security-Policy": cspPagina((req.headers.host ?? "").toLowerCase()), "X-Frame-Options": "DENY", "Cache-Control": "no-cache" };
     if (!hiHaDist) {
       res.writeHead(503, { "Content-Type": "text/plain; charset=utf-8", ...capcaleres });
       res.end("La pàgina no està construïda: executa «npm run build» i torna a arrencar el servei.\n");
@@ -383,9 +420,16 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     const fitxer = path.join(dist, rel);
     if (!dinsDe(dist, fitxer)) return envia(res, 404, { message: "No existeix" });
     if (path.basename(fitxer) === "index.html" && path.dirname(fitxer) === dist) {
-      // The page learns that it runs on this service, not on the demo phone.
-      const html = (await readFile(fitxer, "utf8")).replace(/<head([^>]*)>/i, '<head$1>\n    <meta name="brisquel-servei" content="local" />');
-      res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", ...capcaleres });
+      // The page learns that it runs on this service, not on the demo phone, and, just after the
+      // login, its session key and file capability (base64url: nothing to escape).
+      const metes = entrada
+        ? `\n    <meta name="brisquel-sessio" content="${entrada.sessio}" />\n    <meta name="brisquel-capacitat" content="${entrada.capacitat}" />`
+        : "";
+      const html = (await readFile(fitxer, "utf8")).replace(
+        /<head([^>]*)>/i,
+        `<head$1>\n    <meta name="brisquel-servei" content="local" />${metes}`,
+      );
+      res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", ...capcaleres, "Cache-Control": "no-store" });
       res.end(req.method === "HEAD" ? undefined : html);
       return;
     }
@@ -408,9 +452,10 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
   if (esLoopback(o.host)) for (const h of ["127.0.0.1", "localhost", "[::1]"]) noms.add(h);
   hosts = new Set([...noms].map((h) => `${h}:${port}`.toLowerCase()));
   origens = new Set([...hosts].map((h) => `http://${h}`));
-  const url = `http://${comHost(o.host)}:${port}/?k=${encodeURIComponent(o.token)}`;
+  const adreca = () => `http://${comHost(o.host)}:${port}/?k=${ses.codi()}`;
   return {
-    url,
+    url: adreca(),
+    adreca,
     port,
     servei,
     clauTraspas,

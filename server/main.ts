@@ -1,7 +1,7 @@
 // Command line of the storage service: serves the built page and the API on real folders.
 import "./arxius/fils";
 import { randomBytes } from "node:crypto";
-import { existsSync, statSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -18,7 +18,11 @@ const AJUDA = `Servei d'emmagatzematge de Brisquel Zidedi: serveix la pàgina i 
 
   --port N          port (per defecte 8765; 0 tria un port lliure)
   --host H          adreça on escolta (per defecte 127.0.0.1)
-  --token T         clau d'accés (per defecte, una de nova a l'atzar)
+  --token-fitxer F  llegeix la clau d'accés de l'arxiu F (també: variable BRISQUEL_TOKEN);
+                    per defecte, una de nova a l'atzar. L'adreça que es mostra i s'obre porta
+                    un codi d'entrada d'un sol ús, no la clau
+  --token T         clau d'accés a la línia d'ordres (la veu qualsevol usuari local: millor
+                    --token-fitxer o BRISQUEL_TOKEN)
   --unitat DIR      carpeta que fa d'unitat; es pot repetir: la primera és la memòria
                     interna i les altres fan de targetes SD (per defecte, la carpeta personal)
   --dades DIR       on es desen l'índex de la paperera, les miniatures i la carpeta segura
@@ -38,7 +42,7 @@ export interface Opcions {
   obre: boolean;
 }
 
-export function llegeixOpcions(args: string[]): Opcions | "ajuda" {
+export function llegeixOpcions(args: string[], env: NodeJS.ProcessEnv = process.env): Opcions | "ajuda" {
   const o: Opcions = {
     port: 8765,
     host: "127.0.0.1",
@@ -76,6 +80,15 @@ export function llegeixOpcions(args: string[]): Opcions | "ajuda" {
       case "--token":
         o.token = v();
         break;
+      case "--token-fitxer": {
+        const f = v();
+        try {
+          o.token = readFileSync(f, "utf8").trim();
+        } catch {
+          throw new Error(`No es pot llegir la clau de ${f}`);
+        }
+        break;
+      }
       case "--unitat":
         o.unitats.push(v());
         break;
@@ -92,6 +105,7 @@ export function llegeixOpcions(args: string[]): Opcions | "ajuda" {
         throw new Error(`Opció desconeguda: ${a}`);
     }
   }
+  if (!o.token && env.BRISQUEL_TOKEN) o.token = env.BRISQUEL_TOKEN.trim();
   if (!o.token) o.token = randomBytes(24).toString("base64url");
   else if (o.token.length < 16) throw new Error("La clau ha de tenir almenys 16 caràcters");
   // The key travels in a cookie and in the address: only characters that need no escaping there.
@@ -119,6 +133,8 @@ async function principal(): Promise<void> {
     process.stdout.write(AJUDA);
     return;
   }
+  // Not handed on to the programs the service starts.
+  delete process.env.BRISQUEL_TOKEN;
   const dist = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "dist");
   if (!existsSync(path.join(dist, "index.html"))) {
     process.stderr.write("No hi ha la pàgina construïda (dist/): executa «npm run build» (o «npm start», que la construeix).\n");
@@ -135,7 +151,9 @@ async function principal(): Promise<void> {
   await anunciaServei(o.dades, s.url.replace(/\?k=.*$/, ""), s.clauTraspas);
   process.stdout.write(`Brisquel Zidedi sobre ${o.unitats.join(", ")}\nObre: ${s.url}\n`);
   if (o.obre && (process.platform !== "linux" || process.env.DISPLAY || process.env.WAYLAND_DISPLAY)) {
-    const [ordre, args] = obridor(s.url);
+    // The opener's command line can be read by every local user: it gets a code of its own,
+    // used up as soon as the browser opens it.
+    const [ordre, args] = obridor(s.adreca());
     llanca(ordre, args).catch(() => undefined);
   }
   const atura = () => {

@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, readlinkSync, unlinkSync } from "node:fs";
+import { existsSync, readdirSync, readlinkSync, writeFileSync } from "node:fs";
 import { chmod, lstat, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, truncate, utimes, writeFile } from "node:fs/promises";
 import http from "node:http";
 import os from "node:os";
@@ -8,6 +8,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ErrorFs, Progres, ServeiFs } from "../src/comu/contracte";
 import { creaLocal } from "../src/fs/local";
+import { nomTemporal } from "./atomic";
 import { iniciaServeiHttp, type ServeiHttp } from "./http";
 
 const TOKEN = "prova-clau-0123456789abcdef";
@@ -130,8 +131,8 @@ describe("file operations on real folders", () => {
   });
 
   it("waits for the file copies under way before removing the staging folder of a failed copy", async () => {
-    // Large files are copied piece by piece, eight at a time. A link that goes away once the
-    // copy has started makes it fail while those copies are still writing.
+    // Large files are copied piece by piece, eight at a time. A name taken inside the staging
+    // copy once the copy has started makes it fail while those copies are still writing.
     const o = await carpeta("en-curs", {});
     for (let i = 0; i < 12; i++) {
       await writeFile(path.join(o, `gran-${i}.bin`), "");
@@ -142,7 +143,8 @@ describe("file operations on real folders", () => {
     const ctx = s.servei.ctx;
     const emet = ctx.emet;
     ctx.emet = (nom, dada) => {
-      if (nom === "progres" && existsSync(path.join(o, "z-enllac"))) unlinkSync(path.join(o, "z-enllac"));
+      const staging = readdirSync(d).find((n) => n.endsWith(".part"));
+      if (nom === "progres" && staging && !existsSync(path.join(d, staging, "z-enllac"))) writeFileSync(path.join(d, staging, "z-enllac"), "");
       emet(nom, dada);
     };
     let oberts: string[] = [];
@@ -159,7 +161,7 @@ describe("file operations on real folders", () => {
       }
     });
     ctx.emet = emet;
-    expect(r).toBe("NO_EXISTEIX");
+    expect(r).toBe("JA_EXISTEIX");
     expect(oberts.filter((f) => f.startsWith(d))).toEqual([]);
     await new Promise((res) => setTimeout(res, 200));
     expect(await readdir(d)).toEqual([]);
@@ -235,27 +237,37 @@ describe("file operations on real folders", () => {
   });
 
   it("tidies the work files that a stopped run left, losing nothing that may be the only copy", async () => {
-    const c = await carpeta("restes", { "b.txt": "nou b", "c.txt": "c", ".a.txt.0123456789ab.part": "mig" });
-    // An entry set aside while being replaced, its replacement never placed; another whose
-    // replacement stands; a moved origin staged beside a taken name; a half-copied folder.
-    await writeFile(path.join(c, ".vell.txt.0123456789ab.vell"), "vell");
-    await writeFile(path.join(c, ".b.txt.0123456789ab.vell"), "b vell");
-    await writeFile(path.join(c, ".c.txt.0123456789ab.mou"), "c mogut");
-    await mkdir(path.join(c, ".dir.0123456789ab.part", "sub"), { recursive: true });
+    const c = await carpeta("restes", { "b.txt": "nou b", "c.txt": "c" });
+    const obra = (nom: string, marca: "part" | "vell" | "mou") => path.join(c, path.basename(nomTemporal(path.join(c, nom), marca)));
+    // A half-copied file and folder; an entry set aside while being replaced, its replacement
+    // never placed; another whose replacement stands; a moved origin staged beside a taken name.
+    await writeFile(obra("a.txt", "part"), "mig");
+    await mkdir(path.join(obra("dir", "part"), "sub"), { recursive: true });
+    await writeFile(obra("vell.txt", "vell"), "vell");
+    await writeFile(obra("b.txt", "vell"), "b vell");
+    await writeFile(obra("c.txt", "mou"), "c mogut");
+    // The user's own folder that merely looks like work: never the service's to remove.
+    await mkdir(path.join(c, ".meu.0123456789abcdef01234567.part"));
+    await writeFile(path.join(c, ".meu.0123456789abcdef01234567.part", "foto.jpg"), "foto");
     const inici = s.servei.ctx.inici;
-    expect((await fs.llista(c)).arxius.map((a) => a.nom).sort()).toEqual(["b.txt", "c.txt"]);
-    expect((await restes(c)).length).toBe(5);
+    const usuari = [".meu.0123456789abcdef01234567.part", "b.txt", "c.txt"];
+    expect((await fs.llista(c)).arxius.map((a) => a.nom).sort()).toEqual(usuari);
+    expect((await restes(c)).length).toBe(6);
     // As after a restart:
     s.servei.ctx.inici = Date.now() + 1000;
     try {
-      expect((await fs.llista(c)).arxius.map((a) => a.nom).sort()).toEqual(["b.txt", "c (2).txt", "c.txt", "vell.txt"]);
+      expect((await fs.llista(c)).arxius.map((a) => a.nom).sort()).toEqual([...usuari, "c (2).txt", "vell.txt"].sort());
     } finally {
       s.servei.ctx.inici = inici;
     }
-    expect(await restes(c)).toEqual([]);
+    expect(await restes(c)).toEqual([".meu.0123456789abcdef01234567.part"]);
+    expect(await readFile(path.join(c, ".meu.0123456789abcdef01234567.part", "foto.jpg"), "utf8")).toBe("foto");
     expect(await readFile(path.join(c, "vell.txt"), "utf8")).toBe("vell");
     expect(await readFile(path.join(c, "b.txt"), "utf8")).toBe("nou b");
     expect(await readFile(path.join(c, "c (2).txt"), "utf8")).toBe("c mogut");
+    // The old b.txt, replaced before the stop, waits in the trash with its former path.
+    const b = (await fs.paperera()).arxius.find((a) => a.orig === path.join(c, "b.txt"));
+    expect(b?.nom).toBe("b.txt");
   });
 
   it("searches without regard to case or accents and leaves hidden entries out", async () => {

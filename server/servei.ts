@@ -77,6 +77,7 @@ export function creaServei(o: OpcionsServei): Servei {
     camina: new Caminador(sab, confi.arrels),
     flag: new Int32Array(sab),
     emet: o.emet,
+    descarta: (c, nom, com) => paperera.descarta(c, nom, com),
   };
   const paperera = new Paperera(ctx);
   const traspas = new Traspas(ctx, carpetaTraspas(o.dades));

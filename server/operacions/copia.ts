@@ -1,18 +1,30 @@
-// Copy and move. Every copy is built under a hidden staging name beside its target and renamed
-// into place only when complete, so a cancelled or failed copy leaves no partial target; a move
-// across file systems copies, checks the copy, and only then removes the source.
-import { constants } from "node:fs";
-import { copyFile, lstat, mkdir, open, readlink, realpath, rename, rm, stat, statfs, symlink, utimes } from "node:fs/promises";
+// Copy and move. Every copy is built under a hidden staging name beside its target and put in place
+// only when complete, so a cancelled or failed copy leaves no partial target; a move across file
+// systems copies, checks the copy, and only then removes the source. All of it acts through
+// folders opened and checked (../lloc.ts): no link is followed on either side, every folder entered
+// is checked again, and names that are not valid UTF-8 are copied as their bytes.
+import { closeSync, constants, fstatSync, openSync, read, type Stats } from "node:fs";
+import { copyFile, lstat, lutimes, mkdir, open, readdir, readlink, statfs, symlink } from "node:fs/promises";
 import path from "node:path";
+import { nomNumerat } from "../../src/comu";
 import { type Conflicte, errorFs, type ResultatCopia } from "../../src/comu/contracte";
-import { nomTemporal, sincronitzaCarpeta } from "../atomic";
+import { nomTemporal } from "../atomic";
 import { dinsDe } from "../confina";
 import { cancelat, type Ctx, emisor, iniciaLlarga } from "../context";
 import { ambEstat } from "../errors";
+import {
+  camiObert,
+  Carpeta,
+  colocaLliure,
+  colocaNou,
+  esborraArbre,
+  lstatDins,
+  type Nom,
+  nomText,
+} from "../lloc";
 import { CANCELAT } from "../walk";
-import type { EntradaArbre } from "../walk-worker";
-import { hiHa, noExisteix } from "./fitxers";
-import { nomLliure } from "./registres";
+import type { Totals } from "../walk-worker";
+import { comprovaEscrivible, noExisteix } from "./fitxers";
 
 const PARALLEL = 8;
 /** Files at least this large are copied piece by piece (progress, cancel). */
@@ -21,132 +33,219 @@ const TROS = 4 * 1024 * 1024;
 
 class Cancel {}
 
-interface Arbre {
-  entrades: EntradaArbre[];
-  bytes: number;
+/** An entry that could not be read: the copy fails and names it, never answering a plain success. */
+const illegible = (rel: string) => ambEstat(errorFs("ILLEGIBLE", `could not read ${rel}`), 403);
+
+/** Bytes below an entry (links not followed), for progress and the space check. */
+async function bytesDe(ctx: Ctx, real: string, s: Stats): Promise<number> {
+  if (!s.isDirectory()) return s.isFile() ? s.size : 0;
+  const t = await ctx.camina.fes<Totals>("total", { cami: real }, true);
+  if (t === CANCELAT) throw new Cancel();
+  return t.mida;
 }
 
-async function arbre(ctx: Ctx, cami: string): Promise<Arbre> {
-  const a = await ctx.camina.fes<Arbre>("arbre", { cami }, true);
-  if (a === CANCELAT) throw new Cancel();
-  return a;
+function llegeix(fd: number, buf: Buffer, pos: number): Promise<number> {
+  return new Promise((resol, rebutja) => read(fd, buf, 0, buf.length, pos, (e, n) => (e ? rebutja(e) : resol(n))));
+}
+
+/** At most PARALLEL file copies at a time over the whole tree. */
+class Torn {
+  private lliures = PARALLEL;
+  private espera: (() => void)[] = [];
+  async pren(): Promise<void> {
+    if (this.lliures > 0) {
+      this.lliures--;
+      return;
+    }
+    await new Promise<void>((r) => this.espera.push(r));
+  }
+  deixa(): void {
+    const seg = this.espera.shift();
+    if (seg) seg();
+    else this.lliures++;
+  }
+}
+
+interface Feina {
+  ctx: Ctx;
+  avanca: (bytes: number, nom: string) => void;
+  temps: boolean;
+  torn: Torn;
+  /** Set by the first failure: pieces under way stop. */
+  error?: unknown;
 }
 
 /**
- * Copies one large file piece by piece, so that progress is reported as it goes and a cancel
- * request stops it between pieces. A volume that can clone files does so at once instead.
- * Answers the bytes reported through `avanca`.
+ * Copies one opened file to entry `nomA` of `a`, created exclusively (a link standing there makes
+ * it fail, never written through). A large one goes piece by piece, for progress and cancel; a
+ * volume that can clone files does so at once.
  */
-async function copiaGran(ctx: Ctx, src: string, dst: string, avanca: (bytes: number) => void, atura: () => boolean): Promise<number> {
+async function copiaObert(f: Feina, fd: number, src: string | Buffer, s: Stats, a: Carpeta, nomA: Nom, nom: string): Promise<number> {
+  const desti = a.fill(nomA);
+  if (s.size < GRAN) {
+    await copyFile(src, desti, constants.COPYFILE_EXCL | constants.COPYFILE_FICLONE);
+    return 0;
+  }
   try {
-    await copyFile(src, dst, constants.COPYFILE_EXCL | constants.COPYFILE_FICLONE_FORCE);
+    await copyFile(src, desti, constants.COPYFILE_EXCL | constants.COPYFILE_FICLONE_FORCE);
     return 0;
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === "EEXIST") throw e;
   }
-  const origen = await open(src, "r");
   let fet = 0;
+  const d = await open(desti, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, s.mode & 0o7777);
   try {
-    const desti = await open(dst, "wx", (await origen.stat()).mode & 0o7777);
-    try {
-      const buf = Buffer.allocUnsafe(TROS);
-      for (;;) {
-        if (cancelat(ctx) || atura()) throw new Cancel();
-        const { bytesRead } = await origen.read(buf, 0, TROS, fet);
-        if (bytesRead === 0) break;
-        let escrit = 0;
-        while (escrit < bytesRead) {
-          const { bytesWritten } = await desti.write(buf, escrit, bytesRead - escrit, fet + escrit);
-          escrit += bytesWritten;
-        }
-        fet += bytesRead;
-        avanca(bytesRead);
+    const buf = Buffer.allocUnsafe(TROS);
+    for (;;) {
+      if (cancelat(f.ctx) || f.error !== undefined) throw new Cancel();
+      const bytesRead = await llegeix(fd, buf, fet);
+      if (bytesRead === 0) break;
+      let escrit = 0;
+      while (escrit < bytesRead) {
+        const { bytesWritten } = await d.write(buf, escrit, bytesRead - escrit, fet + escrit);
+        escrit += bytesWritten;
       }
-    } finally {
-      await desti.close();
+      fet += bytesRead;
+      f.avanca(bytesRead, nom);
     }
   } finally {
-    await origen.close();
+    await d.close();
   }
   return fet;
 }
 
-/**
- * Copies the tree `a` (already walked) from `origen` to `desti`, which must not exist.
- * `avanca` receives the bytes copied since its last call. Times are kept when `temps`.
- */
-async function copiaArbre(
-  ctx: Ctx,
-  origen: string,
-  desti: string,
-  a: Arbre,
-  avanca: (bytes: number, nom: string) => void,
-  temps: boolean,
-): Promise<void> {
-  const enCurs = new Set<Promise<void>>();
-  let error: unknown;
-  const copiaFitxer = async (src: string, dst: string, mida: number): Promise<void> => {
-    const nom = path.basename(src);
-    let fet = 0;
-    if (mida >= GRAN) fet = await copiaGran(ctx, src, dst, (b) => avanca(b, nom), () => error !== undefined);
-    else await copyFile(src, dst, constants.COPYFILE_EXCL | constants.COPYFILE_FICLONE);
-    if (temps) {
-      const s = await lstat(src);
-      await utimes(dst, s.atime, s.mtime);
-    }
-    // A file that changed size while it was copied still counts as its walked size.
-    if (mida > fet) avanca(mida - fet, nom);
-  };
+async function copiaFitxer(f: Feina, de: Carpeta, nomDe: Nom, a: Carpeta, nomA: Nom, rel: string): Promise<void> {
+  // Opening with no-follow and checking the opened file are single quick system calls, made
+  // at once rather than through the thread pool: a copy of many small files is bound by the
+  // number of pool round trips, and only the copy itself needs one.
+  let fd: number;
   try {
-    for (const e of a.entrades) {
-      if (error) break;
-      if (cancelat(ctx)) throw new Cancel();
-      const src = e.rel ? path.join(origen, e.rel) : origen;
-      const dst = e.rel ? path.join(desti, e.rel) : desti;
-      if (e.tipus === "d") {
-        await mkdir(dst);
-      } else if (e.tipus === "l") {
-        await symlink(await readlink(src), dst);
-      } else {
-        while (enCurs.size >= PARALLEL) await Promise.race(enCurs);
-        const p: Promise<void> = copiaFitxer(src, dst, e.mida).then(
-          () => {
-            enCurs.delete(p);
-          },
-          (err) => {
-            enCurs.delete(p);
-            error ??= err;
-          },
-        );
-        enCurs.add(p);
-      }
-    }
+    fd = openSync(de.fill(nomDe), constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
   } catch (e) {
-    error ??= e;
-  } finally {
-    // The caller removes `desti` on failure: no copy may still be writing into it then. Large
-    // copies under way stop at their next piece once `error` is set.
-    await Promise.all(enCurs);
+    const codi = (e as NodeJS.ErrnoException).code;
+    if (codi === "EACCES" || codi === "EPERM") throw illegible(rel);
+    throw e;
   }
-  if (error) throw error;
-  if (cancelat(ctx)) throw new Cancel();
-  if (temps) {
-    // Folder times last, since adding their content changed them.
-    for (const e of a.entrades.filter((x) => x.tipus === "d").reverse()) {
-      const s = await lstat(e.rel ? path.join(origen, e.rel) : origen);
-      await utimes(e.rel ? path.join(desti, e.rel) : desti, s.atime, s.mtime);
-    }
+  try {
+    const s = fstatSync(fd);
+    // A special file (FIFO, device, socket) is not copied.
+    if (!s.isFile()) return;
+    const nom = nomText(nomDe);
+    const fet = await copiaObert(f, fd, camiObert(fd, de.fill(nomDe)), s, a, nomA, nom);
+    if (f.temps) await lutimes(a.fill(nomA), s.atime, s.mtime);
+    if (s.size > fet) f.avanca(s.size - fet, nom);
+  } finally {
+    closeSync(fd);
   }
 }
 
-/** The copy holds every entry of the tree with the same kind and size. */
-async function verifica(desti: string, a: Arbre): Promise<void> {
-  for (const e of a.entrades) {
-    const s = await lstat(e.rel ? path.join(desti, e.rel) : desti);
-    const tipus = s.isDirectory() ? "d" : s.isSymbolicLink() ? "l" : "f";
-    if (tipus !== e.tipus || (tipus === "f" && s.size !== e.mida)) {
-      throw errorFs("FALLADA", `the copy of ${e.rel || path.basename(desti)} does not match its original`);
+const refusaLectura = (rel: string) => (e: NodeJS.ErrnoException) => {
+  if (e.code === "EACCES" || e.code === "EPERM") throw illegible(rel);
+  throw e;
+};
+
+/** Copies entry `nomDe` of `de` to `nomA` of `a`, which must not exist. */
+async function copiaEntrada(f: Feina, de: Carpeta, nomDe: Nom, a: Carpeta, nomA: Nom, rel: string): Promise<void> {
+  if (cancelat(f.ctx)) throw new Cancel();
+  const s = await lstatDins(de, nomDe);
+  if (!s) return;
+  if (s.isSymbolicLink()) await symlink(await readlink(de.fill(nomDe)), a.fill(nomA));
+  else if (s.isDirectory()) await copiaCarpeta(f, de, nomDe, a, nomA, rel);
+  else if (s.isFile()) await copiaFitxer(f, de, nomDe, a, nomA, rel);
+}
+
+/**
+ * Copies a folder: entered through a checked no-follow open, its files copied a few at a time
+ * (over the whole tree), its sub-folders entered while its own files are still being copied.
+ */
+async function copiaCarpeta(f: Feina, de: Carpeta, nomDe: Nom, a: Carpeta, nomA: Nom, rel: string): Promise<void> {
+  const sd = await de.sub(nomDe).catch(refusaLectura(rel));
+  try {
+    const s = await sd.estat();
+    await mkdir(a.fill(nomA), 0o700);
+    const dd = await a.sub(nomA);
+    const enCurs = new Set<Promise<void>>();
+    try {
+      try {
+        const entrades = await readdir(sd.cami, { encoding: "buffer", withFileTypes: true }).catch(refusaLectura(rel));
+        const carpetes: Buffer[] = [];
+        for (const d of entrades) {
+          if (f.error !== undefined) break;
+          if (cancelat(f.ctx)) throw new Cancel();
+          const n = d.name;
+          const r = `${rel}/${nomText(n)}`;
+          if (d.isDirectory()) carpetes.push(n);
+          else if (d.isSymbolicLink()) await symlink(await readlink(sd.fill(n)), dd.fill(n));
+          else if (d.isFile()) {
+            await f.torn.pren();
+            const p: Promise<void> = copiaFitxer(f, sd, n, dd, n, r).then(
+              () => {
+                f.torn.deixa();
+                enCurs.delete(p);
+              },
+              (err) => {
+                f.torn.deixa();
+                enCurs.delete(p);
+                f.error ??= err;
+              },
+            );
+            enCurs.add(p);
+          }
+        }
+        for (const n of carpetes) {
+          if (f.error !== undefined) break;
+          await copiaCarpeta(f, sd, n, dd, n, `${rel}/${nomText(n)}`);
+        }
+      } catch (e) {
+        f.error ??= e;
+      } finally {
+        // The caller removes the staging copy on failure: nothing may still be writing into it.
+        await Promise.all(enCurs);
+      }
+      if (f.error !== undefined) throw f.error;
+      // The folder's mode and times last, through the open folder, since adding its content
+      // changed them.
+      await dd.acaba(s.mode & 0o7777, f.temps ? s : undefined);
+    } finally {
+      await dd.tanca();
     }
+  } finally {
+    await sd.tanca();
+  }
+}
+
+async function copiaArbre(
+  ctx: Ctx,
+  de: Carpeta,
+  nomDe: Nom,
+  a: Carpeta,
+  nomA: Nom,
+  avanca: (bytes: number, nom: string) => void,
+  temps: boolean,
+): Promise<void> {
+  const f: Feina = { ctx, avanca, temps, torn: new Torn() };
+  await copiaEntrada(f, de, nomDe, a, nomA, nomText(nomDe));
+  if (cancelat(ctx)) throw new Cancel();
+}
+
+/** Kind and bytes of a tree, reached through checked folders. */
+async function recompte(c: Carpeta, nom: Nom): Promise<{ n: number; bytes: number }> {
+  const s = await lstatDins(c, nom);
+  if (!s) return { n: 0, bytes: 0 };
+  // Special files are not copied, so they are not counted either.
+  if (!s.isDirectory()) return s.isFile() || s.isSymbolicLink() ? { n: 1, bytes: s.isFile() ? s.size : 0 } : { n: 0, bytes: 0 };
+  const sub = await c.sub(nom);
+  try {
+    let n = 1;
+    let bytes = 0;
+    for (const x of await sub.noms()) {
+      const r = await recompte(sub, x);
+      n += r.n;
+      bytes += r.bytes;
+    }
+    return { n, bytes };
+  } finally {
+    await sub.tanca();
   }
 }
 
@@ -159,79 +258,77 @@ async function espaiLliure(carpeta: string, bytes: number): Promise<void> {
   }
 }
 
+/** How an entry takes its place: only at its name, at the first free numbered name, or replacing. */
+type Lloc = "nou" | "lliure" | "substitueix";
+
 /**
- * Puts the finished `nou` at `desti`. An existing `desti` is first set aside and removed only once
- * the new entry stands in its place, so a failure leaves the old one.
+ * Puts entry `nomDe` of `de` at `nom` in `a` (one volume) and answers the name it took. A replaced
+ * entry goes to the trash of its unit first, and comes back should the placing fail; when another
+ * entry takes the name meanwhile, both are kept.
  */
-async function colloca(nou: string, desti: string, substitueix: boolean): Promise<void> {
-  if (!substitueix || !(await hiHa(desti))) {
-    await rename(nou, desti);
-  } else {
-    const [sn, sd] = await Promise.all([lstat(nou), lstat(desti)]);
-    if (!sn.isDirectory() && !sd.isDirectory()) {
-      await rename(nou, desti);
-    } else {
-      const apart = nomTemporal(desti, "vell");
-      await rename(desti, apart);
-      try {
-        await rename(nou, desti);
-      } catch (e) {
-        await rename(apart, desti);
-        throw e;
-      }
-      await rm(apart, { recursive: true, force: true });
+async function colloca(ctx: Ctx, de: Carpeta, nomDe: Nom, a: Carpeta, nom: string, lloc: Lloc): Promise<string> {
+  if (lloc === "lliure") return colocaLliure(de, nomDe, a, nom, nomNumerat);
+  if (lloc === "substitueix" && (await lstatDins(a, nom))) {
+    const torna = await ctx.descarta(a, nom);
+    try {
+      return await colocaLliure(de, nomDe, a, nom, nomNumerat);
+    } catch (e) {
+      await torna().catch(() => undefined);
+      throw e;
     }
   }
-  await sincronitzaCarpeta(path.dirname(desti));
+  if (lloc === "substitueix") return colocaLliure(de, nomDe, a, nom, nomNumerat);
+  await colocaNou(de, nomDe, a, nom);
+  return nom;
 }
 
 /**
- * Moves one entry to `desti` (same volume: a rename; across volumes: copy, check, remove).
- * Used by the trash as well.
+ * Moves entry `nomDe` of `de` to `nom` in `a` (same volume: a rename; across volumes: copy, check,
+ * remove) and answers the name it took. Used by the trash as well.
  */
 export async function mouEntrada(
   ctx: Ctx,
-  origen: string,
-  desti: string,
-  substitueix = false,
+  de: Carpeta,
+  nomDe: Nom,
+  a: Carpeta,
+  nom: string,
+  lloc: Lloc = "nou",
   avanca: (bytes: number, nom: string) => void = () => undefined,
-): Promise<void> {
+): Promise<string> {
   try {
-    if (substitueix && (await hiHa(desti))) {
-      const [so, sd] = await Promise.all([lstat(origen), lstat(desti)]);
-      if (so.isDirectory() || sd.isDirectory()) {
-        // rename() cannot replace a folder with content: stage the origin beside it first.
-        const tmp = nomTemporal(desti, "mou");
-        await rename(origen, tmp);
-        try {
-          await colloca(tmp, desti, true);
-        } catch (e) {
-          await rename(tmp, origen);
-          throw e;
-        }
-        return;
-      }
-    }
-    await rename(origen, desti);
-    await sincronitzaCarpeta(path.dirname(desti));
+    const fet = await colloca(ctx, de, nomDe, a, nom, lloc);
+    await a.sincronitza();
+    return fet;
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== "EXDEV") throw e;
-    const a = await arbre(ctx, origen);
-    await espaiLliure(path.dirname(desti), a.bytes);
-    const tmp = nomTemporal(desti, "part");
-    try {
-      await copiaArbre(ctx, origen, tmp, a, avanca, true);
-      await verifica(tmp, a);
-      await colloca(tmp, desti, substitueix);
-    } catch (err) {
-      await rm(tmp, { recursive: true, force: true });
-      throw err;
-    }
-    await rm(origen, { recursive: true, force: true });
   }
+  const s = await lstat(de.fill(nomDe));
+  await espaiLliure(a.real, await bytesDe(ctx, path.join(de.real, nomText(nomDe)), s));
+  const tmp = path.basename(nomTemporal(path.join(a.real, nom), "part"));
+  let fet: string;
+  try {
+    await copiaArbre(ctx, de, nomDe, a, tmp, avanca, true);
+    const [o, c] = await Promise.all([recompte(de, nomDe), recompte(a, tmp)]);
+    if (o.n !== c.n || o.bytes !== c.bytes) throw errorFs("FALLADA", `the copy of ${nom} does not match its original`);
+    fet = await colloca(ctx, a, tmp, a, nom, lloc);
+    await a.sincronitza();
+  } catch (err) {
+    await esborraArbre(a, tmp).catch(() => undefined);
+    throw err;
+  }
+  await esborraArbre(de, nomDe);
+  return fet;
 }
 
 const dinsError = () => ambEstat(errorFs("DINS", "No es pot copiar una carpeta dins d'ella mateixa"), 409);
+
+interface Origen {
+  p: string;
+  /** The folder that holds it, or the unit root itself for a whole unit copied. */
+  c: Carpeta;
+  nom: Nom;
+  s: Stats;
+}
 
 export async function copia(
   ctx: Ctx,
@@ -245,95 +342,106 @@ export async function copia(
   const movent = mou === true;
   iniciaLlarga(ctx);
   const carpeta = await ctx.confi.real(desti);
-  let sd: Awaited<ReturnType<typeof stat>>;
+  let a: Carpeta;
   try {
-    sd = await stat(carpeta);
-  } catch {
-    throw noExisteix();
+    a = await Carpeta.obre(ctx.confi, carpeta);
+  } catch (e) {
+    const codi = (e as NodeJS.ErrnoException).code;
+    if (codi === "ENOENT") throw noExisteix();
+    if (codi === "ENOTDIR" || codi === "ELOOP") throw ambEstat(errorFs("NO_CARPETA", "No és una carpeta"), 400);
+    throw e;
   }
-  if (!sd.isDirectory()) throw ambEstat(errorFs("NO_CARPETA", "No és una carpeta"), 400);
-
-  // Every origin is checked before anything changes.
-  const llista: string[] = [];
-  for (const o of origens) {
-    const p = await ctx.confi.propi(o, !movent);
-    if (!(await hiHa(p))) continue;
-    let r = p;
-    try {
-      r = await realpath(p);
-    } catch {
-      // A dangling link is copied as the link.
-    }
-    if ((await lstat(p)).isDirectory() && dinsDe(r, carpeta)) throw dinsError();
-    if (p === carpeta) throw dinsError();
-    llista.push(p);
-  }
-
-  const op = movent ? "mou" : "copia";
-  let fets = 0;
-  let saltats = 0;
-  const arbres = new Map<string, Arbre>();
-  let total = 0;
+  const oberts: Carpeta[] = [a];
   try {
-    for (const p of llista) {
-      if (movent && path.dirname(p) === carpeta) continue;
-      if (movent) {
-        const s = await lstat(p);
-        total += s.isDirectory() ? 0 : s.size;
+    // Every origin is checked before anything changes.
+    const llista: Origen[] = [];
+    for (const o of origens) {
+      const p = await ctx.confi.propi(o, !movent);
+      let c: Carpeta;
+      let nom: Nom;
+      if (ctx.confi.esArrel(p)) {
+        // A whole unit copied: reached as the entry "." of its own root.
+        c = await Carpeta.obre(ctx.confi, p);
+        nom = ".";
       } else {
-        const a = await arbre(ctx, p);
-        arbres.set(p, a);
-        total += a.bytes;
+        c = await Carpeta.obre(ctx.confi, path.dirname(p));
+        nom = path.basename(p);
       }
+      oberts.push(c);
+      const s = await lstatDins(c, nom);
+      if (!s) continue;
+      if (s.isDirectory() && dinsDe(p, carpeta)) throw dinsError();
+      if (p === carpeta) throw dinsError();
+      llista.push({ p, c, nom, s });
     }
-    if (!movent) await espaiLliure(carpeta, total);
-    const emet = emisor(ctx, op, total);
-    let fet = 0;
-    const avanca = (b: number, nom: string) => {
-      fet += b;
-      emet(fet, nom);
-    };
-    emet(0, llista[0] ? path.basename(llista[0]) : "", true);
 
-    for (const p of llista) {
-      if (cancelat(ctx)) throw new Cancel();
-      const nom = path.basename(p);
-      if (movent && path.dirname(p) === carpeta) {
-        saltats++;
-        continue;
+    const op = movent ? "mou" : "copia";
+    let fets = 0;
+    let saltats = 0;
+    let total = 0;
+    const mateixa = (o: Origen) => movent && path.dirname(o.p) === carpeta;
+    try {
+      for (const o of llista) {
+        if (mateixa(o)) continue;
+        if (movent) total += o.s.isDirectory() ? 0 : o.s.size;
+        else total += await bytesDe(ctx, o.p, o.s);
       }
-      let target = path.join(carpeta, nom);
-      let substitueix = false;
-      if (await hiHa(target)) {
-        if (mode === "salta") {
+      if (!movent) await espaiLliure(carpeta, total);
+      const emet = emisor(ctx, op, total);
+      let fet = 0;
+      const avanca = (b: number, nom: string) => {
+        fet += b;
+        emet(fet, nom);
+      };
+      emet(0, llista[0] ? path.basename(llista[0].p) : "", true);
+
+      for (const o of llista) {
+        if (cancelat(ctx)) throw new Cancel();
+        const nom = path.basename(o.p);
+        if (mateixa(o)) {
           saltats++;
           continue;
         }
-        // Replacing an entry that holds the origin would destroy the origin: keep both instead.
-        if (mode === "substitueix" && path.dirname(p) !== carpeta && !dinsDe(target, p)) substitueix = true;
-        else target = await nomLliure(carpeta, nom, hiHa);
-      }
-      if (movent) {
-        const s = await lstat(p);
-        const abans = fet;
-        await mouEntrada(ctx, p, target, substitueix, avanca);
-        if (!s.isDirectory()) fet = Math.max(fet, abans + s.size);
-      } else {
-        const tmp = nomTemporal(target, "part");
-        try {
-          await copiaArbre(ctx, p, tmp, arbres.get(p)!, avanca, false);
-          await colloca(tmp, target, substitueix);
-        } catch (e) {
-          await rm(tmp, { recursive: true, force: true });
-          throw e;
+        // Whatever another client puts at the name meanwhile is kept: "lliure" takes the next free
+        // name at the very last step.
+        let lloc: Lloc = "lliure";
+        const hiEs = await lstatDins(a, nom);
+        if (hiEs) {
+          if (mode === "salta") {
+            saltats++;
+            continue;
+          }
+          // Replacing an entry that holds the origin would destroy the origin: keep both instead.
+          if (mode === "substitueix" && path.dirname(o.p) !== carpeta && !dinsDe(path.join(carpeta, nom), o.p)) {
+            // A read-only file is not replaced, as in any file manager.
+            await comprovaEscrivible(a.fill(nom), hiEs);
+            lloc = "substitueix";
+          }
         }
+        if (movent) {
+          const abans = fet;
+          await mouEntrada(ctx, o.c, o.nom, a, nom, lloc, avanca);
+          if (!o.s.isDirectory()) fet = Math.max(fet, abans + o.s.size);
+        } else {
+          const tmp = path.basename(nomTemporal(path.join(carpeta, nom), "part"));
+          try {
+            await copiaArbre(ctx, o.c, o.nom, a, tmp, avanca, false);
+            await colloca(ctx, a, tmp, a, nom, lloc);
+            await a.sincronitza();
+          } catch (e) {
+            await esborraArbre(a, tmp).catch(() => undefined);
+            throw e;
+          }
+        }
+        fets++;
+        emet(fet, nom, true);
       }
-      fets++;
-      emet(fet, nom, true);
+    } catch (e) {
+      if (e instanceof Cancel) return { fets, saltats, cancelat: true };
+      throw e;
     }
-  } catch (e) {
-    if (e instanceof Cancel) return { fets, saltats, cancelat: true };
-    throw e;
+    return { fets, saltats, cancelat: false };
+  } finally {
+    await Promise.all(oberts.map((c) => c.tanca().catch(() => undefined)));
   }
-  return { fets, saltats, cancelat: false };
 }

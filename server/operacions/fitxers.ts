@@ -1,15 +1,16 @@
 // Folders and files: listing, records, creating, renaming, reading and writing text.
-import type { Dirent, Stats } from "node:fs";
-import { lstat, mkdir, readdir, realpath, rename, stat } from "node:fs/promises";
+import { constants, type Dirent, type Stats } from "node:fs";
+import { access, lstat, mkdir, readdir, realpath, rename, stat } from "node:fs/promises";
 import path from "node:path";
-import { NOM_PAPERERA } from "../../src/comu";
+import { NOM_PAPERERA, nomNumerat } from "../../src/comu";
 import { type Arxiu, errorFs } from "../../src/comu/contracte";
-import { escriuAtomic, esResta, recuperaResta } from "../atomic";
+import { escriuDins, esResta, recuperaResta } from "../atomic";
 import type { Ctx } from "../context";
 import { ambEstat } from "../errors";
+import { ambCarpeta, type Carpeta, colocaLliure, colocaNou, lstatDins, obreFitxer, obreOCrea } from "../lloc";
 import type { Totals } from "../walk-worker";
 import { CANCELAT } from "../walk";
-import { arxiuDe, comptaFills, nomLliure, registre } from "./registres";
+import { arxiuDe, registre } from "./registres";
 
 /** Longest text that `llegeixText` returns whole. */
 export const MAX_TEXT = 1024 * 1024;
@@ -38,50 +39,69 @@ export async function llista(ctx: Ctx, cami: unknown): Promise<{ cami: string; a
   const real = await ctx.confi.real(cami);
   const s = await stat(real);
   if (!s.isDirectory()) throw ambEstat(errorFs("NO_CARPETA", "No és una carpeta"), 400);
-  let entrades: Dirent[];
-  try {
-    entrades = await readdir(real, { withFileTypes: true });
-  } catch (e) {
-    const codi = (e as NodeJS.ErrnoException).code;
-    if (codi === "EACCES" || codi === "EPERM") throw ambEstat(errorFs("SENSE_PERMIS", "Sense permís"), 403);
-    throw e;
-  }
-  if (await recuperaRestes(ctx, real, entrades)) entrades = await readdir(real, { withFileTypes: true });
-  const arxius = await Promise.all(
-    entrades.map(async (d): Promise<Arxiu | undefined> => {
-      const r = path.join(real, d.name);
-      const c = path.join(mostrat, d.name);
-      try {
-        if (esResta(d.name) || d.name === NOM_PAPERERA) return undefined;
-        if (d.isSymbolicLink()) {
-          // A link that leads outside the units is not shown at all.
-          if (!ctx.confi.arrelDe(await realpath(r))) return undefined;
+  // The folder is read through its open descriptor, so a folder swapped for a link after the
+  // check cannot show outside names.
+  return ambCarpeta(ctx.confi, real, async (c) => {
+    let entrades: Dirent[];
+    try {
+      entrades = await c.llista();
+    } catch (e) {
+      const codi = (e as NodeJS.ErrnoException).code;
+      if (codi === "EACCES" || codi === "EPERM") throw ambEstat(errorFs("SENSE_PERMIS", "Sense permís"), 403);
+      throw e;
+    }
+    if (await recuperaRestes(ctx, c, entrades)) entrades = await c.llista();
+    const arxius = await Promise.all(
+      entrades.map(async (d): Promise<Arxiu | undefined> => {
+        const r = c.fill(d.name) as string;
+        const camiFill = path.join(mostrat, d.name);
+        try {
+          if (esResta(d.name) || d.name === NOM_PAPERERA) return undefined;
+          if (d.isSymbolicLink()) {
+            // A link that leads outside the units is not shown at all.
+            if (!ctx.confi.arrelDe(await realpath(r))) return undefined;
+          }
+          const st = d.isSymbolicLink() ? await stat(r) : await lstat(r);
+          const a = arxiuDe(camiFill, st);
+          if (a.dir) a.fills = await comptaFillsDe(ctx, r);
+          return a;
+        } catch {
+          return undefined;
         }
-        const st = d.isSymbolicLink() ? await stat(r) : await lstat(r);
-        const a = arxiuDe(c, st);
-        if (a.dir) a.fills = await comptaFills(r);
-        return a;
-      } catch {
-        return undefined;
-      }
-    }),
-  );
-  return { cami: mostrat, arxius: arxius.filter((a): a is Arxiu => a !== undefined) };
+      }),
+    );
+    return { cami: mostrat, arxius: arxius.filter((a): a is Arxiu => a !== undefined) };
+  });
+}
+
+/** Entries of a sub-folder reached through a checked folder; a link out of the units counts none. */
+async function comptaFillsDe(ctx: Ctx, cami: string): Promise<number> {
+  try {
+    const r = await realpath(cami);
+    if (!ctx.confi.arrelDe(r)) return 0;
+    return (await readdir(cami)).length;
+  } catch {
+    return 0;
+  }
 }
 
 /**
  * Work files are never listed. Those that an earlier run left behind when it stopped half-way are
  * tidied when their folder is listed, one at a time, since two of them may share a final name.
- * Answers whether any was.
+ * Only names that carry this service's mark are work files. Answers whether any was tidied.
  */
-async function recuperaRestes(ctx: Ctx, carpeta: string, entrades: Dirent[]): Promise<boolean> {
+async function recuperaRestes(ctx: Ctx, c: Carpeta, entrades: Dirent[]): Promise<boolean> {
   let algun = false;
   for (const d of entrades) {
     if (!esResta(d.name)) continue;
     try {
-      const p = path.join(carpeta, d.name);
-      if ((await lstat(p)).ctimeMs >= ctx.inici) continue;
-      await recuperaResta(carpeta, d.name, (k, n) => nomLliure(k, n, hiHa));
+      if ((await lstat(c.fill(d.name))).ctimeMs >= ctx.inici) continue;
+      await recuperaResta(
+        c,
+        d.name,
+        (k, de, nom) => colocaLliure(k, de, k, nom, nomNumerat),
+        (k, nom, com) => ctx.descarta(k, nom, com),
+      );
       algun = true;
     } catch {
       // Left for the next listing.
@@ -109,37 +129,46 @@ export async function existeix(ctx: Ctx, cami: unknown): Promise<{ existeix: boo
 export async function creaCarpeta(ctx: Ctx, cami: unknown): Promise<Arxiu> {
   const mostrat = ctx.confi.forma(cami);
   const real = await ctx.confi.real(cami);
-  if (ctx.confi.esArrel(real) || (await hiHa(real))) throw ambEstat(errorFs("JA_EXISTEIX", "Ja existeix"), 409);
+  if (ctx.confi.esArrel(real)) throw ambEstat(errorFs("JA_EXISTEIX", "Ja existeix"), 409);
+  // Missing parents are made too, as on the phone, each inside the one checked before it.
+  const pare = await obreOCrea(ctx.confi, path.dirname(real));
   try {
-    await mkdir(real);
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
-    // Missing parents are made too, as on the phone.
-    await mkdir(real, { recursive: true });
+    await mkdir(pare.fill(path.basename(real)));
+    return arxiuDe(mostrat, await lstat(pare.fill(path.basename(real))));
+  } finally {
+    await pare.tanca();
   }
-  return registre(mostrat, real);
 }
 
 export async function reanomena(ctx: Ctx, cami: unknown, nom: unknown): Promise<Arxiu> {
   const n = nomValid(nom);
   const mostrat = ctx.confi.forma(cami);
-  const p = await ctx.confi.propi(cami);
-  const s = await lstat(p);
-  const nou = path.join(path.dirname(p), n);
-  const mostratNou = path.join(path.dirname(mostrat), n);
-  if (nou === p) return registreEntrada(mostrat, p, s);
+  const { c, nom: vell } = await ctx.confi.pare(cami);
   try {
-    const t = await lstat(nou);
-    // Only a change of case on a case-insensitive volume finds the entry itself.
-    if (t.ino !== s.ino || t.dev !== s.dev) throw ambEstat(errorFs("JA_EXISTEIX", "Ja existeix"), 409);
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
+    const s = await lstat(c.fill(vell));
+    const mostratNou = path.join(path.dirname(mostrat), n);
+    if (n === vell) return await registreEntrada(mostrat, c, vell, s);
+    const t = await lstatDins(c, n);
+    if (t && t.ino === s.ino && t.dev === s.dev) {
+      // Only a change of case on a case-insensitive volume finds the entry itself.
+      await rename(c.fill(vell), c.fill(n));
+    } else {
+      try {
+        await colocaNou(c, vell, c, n);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === "EEXIST") throw ambEstat(errorFs("JA_EXISTEIX", "Ja existeix"), 409);
+        throw e;
+      }
+    }
+    await c.sincronitza();
+    return await registreEntrada(mostratNou, c, n, await lstat(c.fill(n)));
+  } finally {
+    await c.tanca();
   }
-  await rename(p, nou);
-  return registreEntrada(mostratNou, nou, await lstat(nou));
 }
 
-async function registreEntrada(mostrat: string, p: string, s: Stats): Promise<Arxiu> {
+async function registreEntrada(mostrat: string, c: Carpeta, nom: string, s: Stats): Promise<Arxiu> {
+  const p = c.fill(nom) as string;
   if (s.isSymbolicLink()) {
     try {
       return await registre(mostrat, p);
@@ -148,11 +177,11 @@ async function registreEntrada(mostrat: string, p: string, s: Stats): Promise<Ar
     }
   }
   const a = arxiuDe(mostrat, s);
-  if (a.dir) a.fills = await comptaFills(p);
+  if (a.dir) a.fills = (await readdir(p).catch(() => [])).length;
   return a;
 }
 
-export async function llegeixText(ctx: Ctx, cami: unknown): Promise<{ text: string; tallat: boolean }> {
+export async function llegeixText(ctx: Ctx, cami: unknown): Promise<{ text: string; tallat: boolean; noUtf8?: boolean }> {
   const real = await ctx.confi.real(cami);
   let obert: Awaited<ReturnType<typeof ctx.confi.abre>>;
   try {
@@ -175,11 +204,48 @@ export async function llegeixText(ctx: Ctx, cami: unknown): Promise<{ text: stri
       llegit += bytesRead;
     }
     const tallat = s.size > MAX_TEXT;
-    // In streaming mode the decoder keeps back a character cut in two at the end.
-    const text = new TextDecoder("utf-8").decode(buf.subarray(0, llegit), { stream: tallat });
-    return { text, tallat };
+    const bytes = buf.subarray(0, llegit);
+    try {
+      // In streaming mode the decoder keeps back a character cut in two at the end.
+      const text = new TextDecoder("utf-8", { fatal: true }).decode(bytes, { stream: tallat });
+      return { text, tallat };
+    } catch {
+      // Not UTF-8: shown in the usual single-byte reading, never to be saved back as UTF-8.
+      return { text: new TextDecoder("windows-1252").decode(bytes), tallat, noUtf8: true };
+    }
   } finally {
     await fh.close();
+  }
+}
+
+/** What a text file's bytes say about how it is written: a byte-order mark, CRLF line ends, UTF-8. */
+export function formaText(b: Buffer): { bom: boolean; crlf: boolean; utf8: boolean } {
+  const bom = b.length >= 3 && b[0] === 0xef && b[1] === 0xbb && b[2] === 0xbf;
+  let crlf = 0;
+  let lf = 0;
+  for (let i = b.indexOf(10); i >= 0; i = b.indexOf(10, i + 1)) {
+    if (i > 0 && b[i - 1] === 13) crlf++;
+    else lf++;
+  }
+  let utf8 = true;
+  try {
+    new TextDecoder("utf-8", { fatal: true }).decode(b);
+  } catch {
+    utf8 = false;
+  }
+  return { bom, crlf: crlf > lf, utf8 };
+}
+
+const soloLectura = () => ambEstat(errorFs("SENSE_PERMIS", "L'arxiu és només de lectura"), 403);
+
+/** Fails with the permission error when the file at `p` may not be written (its mode or access). */
+export async function comprovaEscrivible(p: string | Buffer, s: Stats): Promise<void> {
+  if (!s.isFile()) return;
+  if ((s.mode & 0o222) === 0) throw soloLectura();
+  try {
+    await access(p, constants.W_OK);
+  } catch {
+    throw soloLectura();
   }
 }
 
@@ -188,14 +254,42 @@ export async function escriuText(ctx: Ctx, cami: unknown, text: unknown): Promis
   const mostrat = ctx.confi.forma(cami);
   const real = await ctx.confi.real(cami);
   if (ctx.confi.esArrel(real)) throw ambEstat(errorFs("ES_CARPETA", "És una carpeta"), 400);
+  const nom = path.basename(real);
+  let c: Carpeta;
   try {
-    if ((await stat(real)).isDirectory()) throw ambEstat(errorFs("ES_CARPETA", "És una carpeta"), 400);
+    c = await ctx.confi.pare(real).then((r) => r.c);
   } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
+    if ((e as NodeJS.ErrnoException).code === "ENOENT") throw noExisteix();
+    throw e;
   }
-  if (!(await hiHa(path.dirname(real)))) throw noExisteix();
-  // The temporary file is checked where it was made, so a folder swapped for a link meanwhile
-  // cannot take the text outside the units.
-  await escriuAtomic(real, text, (fh, tmp) => ctx.confi.comprovaObert(fh, tmp));
-  return registre(mostrat, real);
+  try {
+    let mode = 0o644;
+    let dades: string | Buffer = text;
+    const s = await lstatDins(c, nom);
+    if (s?.isDirectory()) throw ambEstat(errorFs("ES_CARPETA", "És una carpeta"), 400);
+    if (s?.isSymbolicLink()) throw ambEstat(errorFs("SENSE_PERMIS", "the name is a link"), 403);
+    if (s) {
+      await comprovaEscrivible(c.fill(nom), s);
+      mode = s.mode & 0o7777;
+      // The file keeps how it was written: its byte-order mark and its line ends. One that is not
+      // UTF-8 was shown in another reading and is never written back as UTF-8.
+      const fh = await obreFitxer(c, nom);
+      let vell: Buffer;
+      try {
+        vell = await fh.readFile();
+      } finally {
+        await fh.close();
+      }
+      const f = formaText(vell);
+      if (!f.utf8) throw ambEstat(errorFs("CODIFICACIO", "the file is not UTF-8"), 409);
+      let t = text;
+      if (f.crlf) t = t.replace(/\r?\n/g, "\r\n");
+      if (f.bom && !t.startsWith("\uFEFF")) t = `\uFEFF${t}`;
+      dades = Buffer.from(t, "utf8");
+    }
+    await escriuDins(c, nom, dades, mode);
+    return arxiuDe(mostrat, await lstat(c.fill(nom)));
+  } finally {
+    await c.tanca();
+  }
 }

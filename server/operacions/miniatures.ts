@@ -1,13 +1,14 @@
 // Thumbnails: pictures through sharp (turned by their EXIF orientation), videos through ffmpeg
 // when it is installed, and the cover art embedded in audio files. They are cached in the state
 // folder under a key of path, size and time, and served by the service at /miniatura/<key>.webp.
-import { execFile } from "node:child_process";
+import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
 import { accessSync, constants } from "node:fs";
-import { mkdir, stat } from "node:fs/promises";
+import { type FileHandle, mkdir } from "node:fs/promises";
 import path from "node:path";
 import { escriuAtomic } from "../atomic";
 import type { Ctx } from "../context";
+import { camiObert } from "../lloc";
 import { hiHa } from "./fitxers";
 
 // The formats this service turns into thumbnails (sharp, ffmpeg, music-metadata), kept apart from
@@ -61,15 +62,26 @@ function trobaFfmpeg(): string | null {
   return ffmpeg;
 }
 
-function fotograma(fitxer: string, mida: number, segon: number): Promise<Buffer> {
+/** The one demuxer each video kind is read with: no probing, so no playlist or concat reader. */
+const DEMUXOR: Record<string, string> = { mp4: "mov", m4v: "mov", mov: "mov", "3gp": "mov", mkv: "matroska", webm: "matroska", avi: "avi" };
+
+/**
+ * One frame of the opened, checked file `fh`. ffmpeg is handed the descriptor itself (as its fd 3)
+ * and reads nothing else: one forced demuxer, the file protocol only, on that descriptor.
+ */
+function fotograma(fh: FileHandle, ext: string, mida: number, segon: number): Promise<Buffer> {
   const args = [
     "-nostdin",
     "-v",
     "error",
+    "-protocol_whitelist",
+    "file",
+    "-f",
+    DEMUXOR[ext],
     "-ss",
     String(segon),
     "-i",
-    fitxer,
+    "file:/proc/self/fd/3",
     "-frames:v",
     "1",
     "-vf",
@@ -81,25 +93,33 @@ function fotograma(fitxer: string, mida: number, segon: number): Promise<Buffer>
     "pipe:1",
   ];
   return new Promise((resol, rebutja) => {
-    execFile(trobaFfmpeg()!, args, { encoding: "buffer", timeout: 20000, maxBuffer: 32 * 1024 * 1024 }, (err, out) => {
-      if (err) rebutja(err);
-      else resol(out);
+    const fill = spawn(trobaFfmpeg()!, args, { stdio: ["ignore", "pipe", "ignore", fh.fd], timeout: 20000 });
+    const trossos: Buffer[] = [];
+    let mida = 0;
+    fill.stdout!.on("data", (b: Buffer) => {
+      mida += b.length;
+      if (mida > 32 * 1024 * 1024) fill.kill("SIGKILL");
+      else trossos.push(b);
     });
+    fill.on("error", rebutja);
+    fill.on("close", (codi) => (codi === 0 ? resol(Buffer.concat(trossos)) : rebutja(new Error(`ffmpeg ${codi}`))));
   });
 }
 
-async function font(fitxer: string, ext: string, mida: number): Promise<Buffer | string | undefined> {
-  if (IMATGES.has(ext)) return fitxer;
+async function font(fh: FileHandle, real: string, ext: string, mida: number): Promise<Buffer | string | undefined> {
+  // Every reader is given the opened, checked file, never its path again.
+  const obert = camiObert(fh, real) as string;
+  if (IMATGES.has(ext)) return obert;
   if (VIDEOS.has(ext)) {
-    if (!trobaFfmpeg()) return undefined;
-    let b = await fotograma(fitxer, mida, 1).catch(() => Buffer.alloc(0));
+    if (!trobaFfmpeg() || process.platform !== "linux") return undefined;
+    let b = await fotograma(fh, ext, mida, 1).catch(() => Buffer.alloc(0));
     // A clip shorter than a second has no frame there.
-    if (b.length === 0) b = await fotograma(fitxer, mida, 0).catch(() => Buffer.alloc(0));
+    if (b.length === 0) b = await fotograma(fh, ext, mida, 0).catch(() => Buffer.alloc(0));
     return b.length ? b : undefined;
   }
   if (AUDIO.has(ext)) {
     const { parseFile } = await import("music-metadata");
-    const m = await parseFile(fitxer, { skipCovers: false, duration: false });
+    const m = await parseFile(obert, { skipCovers: false, duration: false });
     const p = m.common.picture?.[0];
     return p ? Buffer.from(p.data) : undefined;
   }
@@ -113,7 +133,22 @@ export async function miniatura(ctx: Ctx, cami: unknown, mida: unknown): Promise
   const ext = path.extname(real).slice(1).toLowerCase();
   if (!IMATGES.has(ext) && !VIDEOS.has(ext) && !AUDIO.has(ext)) return {};
   const costat = Math.max(16, Math.min(1024, Math.round(typeof mida === "number" && mida > 0 ? mida : 256)));
-  const s = await stat(real);
+  const { fh, s } = await ctx.confi.abre(real);
+  try {
+    return await feta(ctx, fh, s, real, ext, costat);
+  } finally {
+    await fh.close();
+  }
+}
+
+async function feta(
+  ctx: Ctx,
+  fh: FileHandle,
+  s: import("node:fs").Stats,
+  real: string,
+  ext: string,
+  costat: number,
+): Promise<{ src?: string }> {
   if (!s.isFile()) return {};
   const clau = clauMiniatura(real, s.size, s.mtimeMs, costat);
   const nom = `${clau}.webp`;
@@ -123,7 +158,7 @@ export async function miniatura(ctx: Ctx, cami: unknown, mida: unknown): Promise
   if (sense.has(clau)) return {};
   try {
     const fet = await torn(async () => {
-      const f = await font(real, ext, costat);
+      const f = await font(fh, real, ext, costat);
       if (!f) return false;
       const { default: sharp } = await import("sharp");
       const b = await sharp(f, { failOn: "none" })

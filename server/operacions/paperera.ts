@@ -2,18 +2,19 @@
 // rename on the same volume. Each entry's record is written beside it (".info/<name>.json") before
 // the entry moves, and gathered in an index in the state folder; when the index is missing or
 // unreadable it is rebuilt from the trash folders.
-import { lstat, mkdir, readdir, readFile, rm, stat } from "node:fs/promises";
+import { constants } from "node:fs";
+import { lstat, mkdir, open, readdir, readFile, unlink } from "node:fs/promises";
 import path from "node:path";
 import { type Arxiu, errorFs } from "../../src/comu/contracte";
-import { escriuAtomic, retallaBytes } from "../atomic";
+import { escriuAtomic, escriuDins, retallaBytes } from "../atomic";
 import { dinsDe } from "../confina";
 import { type Ctx, emisor } from "../context";
 import { ambEstat } from "../errors";
+import { Carpeta, esborraArbre, lstatDins, obreOCrea } from "../lloc";
 import { CANCELAT } from "../walk";
 import type { Totals } from "../walk-worker";
 import { mouEntrada } from "./copia";
 import { hiHa, nomValid } from "./fitxers";
-import { nomLliure } from "./registres";
 
 function esNomPla(nom: string): boolean {
   try {
@@ -25,6 +26,50 @@ function esNomPla(nom: string): boolean {
 
 export const CARPETA_PAPERERA = ".Paperera Brisquel";
 const INFO = ".info";
+/**
+ * Room set aside beside the trash records and the index: on a full unit it is given up so that
+ * "Mou a la paperera", which needs no room for the data itself, can still write its record.
+ */
+const RESERVA = ".reserva";
+const MIDA_RESERVA = 64 * 1024;
+
+const esPle = (e: unknown) => {
+  const c = (e as NodeJS.ErrnoException).code;
+  return c === "ENOSPC" || c === "EDQUOT";
+};
+
+/** Makes the reserve file at `cami` when it is missing; a full unit simply has none yet. */
+async function posaReserva(cami: string | Buffer): Promise<void> {
+  try {
+    const fh = await open(cami, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o600);
+    try {
+      await fh.writeFile(Buffer.alloc(MIDA_RESERVA));
+      await fh.sync();
+    } catch (e) {
+      await fh.close();
+      await unlink(cami).catch(() => undefined);
+      throw e;
+    }
+    await fh.close();
+  } catch {
+    // Already there, or no room: tried again next time.
+  }
+}
+
+/** Runs `f`; on a full unit, gives up the reserve at `reserva` and tries once more. */
+async function ambReserva<T>(reserva: string | Buffer, f: () => Promise<T>): Promise<T> {
+  try {
+    return await f();
+  } catch (e) {
+    if (!esPle(e)) throw e;
+    try {
+      await unlink(reserva);
+    } catch {
+      throw e;
+    }
+    return f();
+  }
+}
 
 interface Record {
   orig: string;
@@ -44,6 +89,10 @@ function valid(r: unknown): r is Record {
     typeof x.t === "number" &&
     typeof x.mida === "number"
   );
+}
+
+function ignoraExisteix(e: NodeJS.ErrnoException): void {
+  if (e.code !== "EEXIST") throw e;
 }
 
 /** A real folder, not a link to one: the trash never follows a link it did not make. */
@@ -131,72 +180,150 @@ export class Paperera {
 
   private async desa(): Promise<void> {
     await mkdir(this.ctx.dades, { recursive: true });
-    await escriuAtomic(this.fitxer, JSON.stringify({ versio: 1, entrades: Object.fromEntries(this.index ?? []) }));
+    const text = JSON.stringify({ versio: 1, entrades: Object.fromEntries(this.index ?? []) });
+    const reserva = path.join(this.ctx.dades, RESERVA);
+    await ambReserva(reserva, () => escriuAtomic(this.fitxer, text));
+    await posaReserva(reserva);
   }
 
   private async oblida(p: string): Promise<void> {
     (await this.carrega()).delete(p);
-    await rm(path.join(path.dirname(p), INFO, `${path.basename(p)}.json`), { force: true });
+    const carpeta = path.dirname(p);
+    try {
+      const info = await Carpeta.obre(this.ctx.confi, path.join(carpeta, INFO));
+      try {
+        await unlink(info.fill(`${path.basename(p)}.json`)).catch(() => undefined);
+      } finally {
+        await info.tanca();
+      }
+    } catch {
+      // No record folder: nothing to forget there.
+    }
   }
 
-  async aLaPaperera(camins: unknown): Promise<{ fets: number }> {
-    if (!Array.isArray(camins)) throw ambEstat(errorFs("PETICIO", "camins missing"), 400);
-    const index = await this.carrega();
+  /** The trash folder of the unit that holds `real` and its record folder, opened and checked. */
+  private async obreCarpeta(real: string): Promise<{ pap: Carpeta; info: Carpeta }> {
+    const noValida = () => ambEstat(errorFs("FALLADA", "the trash folder is not valid"), 500);
+    const arrel = await Carpeta.obre(this.ctx.confi, this.ctx.confi.arrelDe(real)!);
+    let pap: Carpeta;
+    try {
+      await mkdir(arrel.fill(CARPETA_PAPERERA)).catch(ignoraExisteix);
+      // Each level is opened with no-follow: a link standing in the trash's place is refused.
+      pap = await arrel.sub(CARPETA_PAPERERA).catch(() => Promise.reject(noValida()));
+    } finally {
+      await arrel.tanca();
+    }
+    try {
+      await mkdir(pap.fill(INFO)).catch(ignoraExisteix);
+      const info = await pap.sub(INFO).catch(() => Promise.reject(noValida()));
+      await posaReserva(info.fill(RESERVA));
+      return { pap, info };
+    } catch (e) {
+      await pap.tanca();
+      throw e;
+    }
+  }
+
+  /**
+   * Moves entry `nom` of `c` (real path `p`) into the trash of its unit with its record written
+   * first, and answers its place in the trash, its record and how to put it back.
+   */
+  private async aparta(
+    c: Carpeta,
+    nom: string,
+    p: string,
+    com = path.basename(p),
+  ): Promise<{ desti: string; r: Record; torna: () => Promise<void> }> {
+    const s = await lstat(c.fill(nom));
     const ara = Date.now();
-    const emet = emisor(this.ctx, "paperera", camins.length);
-    let fets = 0;
-    let i = 0;
-    for (const c of camins) {
-      const p = await this.ctx.confi.propi(c);
-      emet(i++, path.basename(p));
-      let s: Awaited<ReturnType<typeof lstat>>;
-      try {
-        s = await lstat(p);
-      } catch {
-        continue;
-      }
-      if (this.carpetes().includes(p)) continue;
-      if (this.carpetaDe(p)) {
-        // Already in the trash: deleted for good.
-        await rm(p, { recursive: true, force: true });
-        if (path.dirname(p) === this.carpetaDe(p)) await this.oblida(p);
-        continue;
-      }
-      const carpeta = path.join(this.ctx.confi.arrelDe(p)!, CARPETA_PAPERERA);
-      await this.preparaCarpeta(carpeta);
-      const nom = path.basename(p);
+    const { pap, info } = await this.obreCarpeta(p);
+    try {
       // Short enough for its record's name (".json") and that record's temporary name to fit too.
-      const nomPap = retallaBytes(`${ara}_${this.comptador++}_${nom}`, 200);
-      const desti = path.join(carpeta, nomPap);
+      const nomPap = retallaBytes(`${ara}_${this.comptador++}_${com}`, 200);
       let mida = s.isDirectory() ? 0 : s.size;
       if (s.isDirectory()) {
         const t = await this.ctx.camina.fes<Totals>("total", { cami: p });
         if (t !== CANCELAT) mida = t.mida;
       }
-      const r: Record = { orig: p, nom, t: ara, mida };
+      const r: Record = { orig: path.join(path.dirname(p), com), nom: com, t: ara, mida };
+      const fitxerInfo = `${nomPap}.json`;
       // The record goes first, so an entry in the trash never lacks its former path.
-      await escriuAtomic(path.join(carpeta, INFO, `${nomPap}.json`), JSON.stringify(r));
+      await ambReserva(info.fill(RESERVA), () => escriuDins(info, fitxerInfo, JSON.stringify(r)));
+      let posat: string;
       try {
-        await mouEntrada(this.ctx, p, desti);
+        posat = await mouEntrada(this.ctx, c, nom, pap, nomPap);
       } catch (e) {
-        await rm(path.join(carpeta, INFO, `${nomPap}.json`), { force: true });
+        await unlink(info.fill(fitxerInfo)).catch(() => undefined);
         throw e;
       }
-      index.set(desti, r);
-      fets++;
+      const desti = path.join(pap.real, posat);
+      const torna = async () => {
+        const [de, a] = await Promise.all([Carpeta.obre(this.ctx.confi, pap.real), Carpeta.obre(this.ctx.confi, c.real)]);
+        try {
+          await mouEntrada(this.ctx, de, posat, a, nom, "lliure");
+        } finally {
+          await Promise.all([de.tanca(), a.tanca()]);
+        }
+        await this.oblida(desti);
+      };
+      return { desti, r, torna };
+    } finally {
+      await Promise.all([pap.tanca(), info.tanca()]);
     }
-    emet(camins.length, "", true);
-    await this.desa();
-    return { fets };
   }
 
-  private async preparaCarpeta(carpeta: string): Promise<void> {
-    const noValida = () => ambEstat(errorFs("FALLADA", "the trash folder is not valid"), 500);
-    // Each level is checked before anything is made inside it.
-    await mkdir(carpeta, { recursive: true });
-    if (!(await esCarpetaReal(carpeta))) throw noValida();
-    await mkdir(path.join(carpeta, INFO), { recursive: true });
-    if (!(await esCarpetaReal(path.join(carpeta, INFO)))) throw noValida();
+  /** What an operation replaces goes to the trash of its unit, restorable to its former path. */
+  async descarta(c: Carpeta, nom: string, com?: string): Promise<() => Promise<void>> {
+    const index = await this.carrega();
+    const { desti, r, torna } = await this.aparta(c, nom, path.join(c.real, nom), com);
+    index.set(desti, r);
+    await this.desa().catch(() => undefined);
+    return async () => {
+      await torna();
+      await this.desa().catch(() => undefined);
+    };
+  }
+
+  async aLaPaperera(camins: unknown): Promise<{ fets: number }> {
+    if (!Array.isArray(camins)) throw ambEstat(errorFs("PETICIO", "camins missing"), 400);
+    const index = await this.carrega();
+    const emet = emisor(this.ctx, "paperera", camins.length);
+    let fets = 0;
+    let i = 0;
+    const fetes: { desti: string; torna: () => Promise<void> }[] = [];
+    for (const c of camins) {
+      const p = await this.ctx.confi.propi(c);
+      emet(i++, path.basename(p));
+      if (this.carpetes().includes(p)) continue;
+      const { c: pare, nom } = await this.ctx.confi.pare(p);
+      try {
+        if (!(await lstatDins(pare, nom))) continue;
+        if (this.carpetaDe(p)) {
+          // Already in the trash: deleted for good.
+          await esborraArbre(pare, nom);
+          if (path.dirname(p) === this.carpetaDe(p)) await this.oblida(p);
+          continue;
+        }
+        const { desti, r, torna } = await this.aparta(pare, nom, p);
+        index.set(desti, r);
+        fetes.push({ desti, torna });
+        fets++;
+      } finally {
+        await pare.tanca();
+      }
+    }
+    emet(camins.length, "", true);
+    try {
+      await this.desa();
+    } catch (e) {
+      // Without its index the trash would not list them: every entry goes back where it was.
+      for (const f of fetes.reverse()) {
+        index.delete(f.desti);
+        await f.torna().catch(() => undefined);
+      }
+      throw ambEstat(errorFs("PAPERERA", `the trash index cannot be written: ${(e as Error).message}`), esPle(e) ? 507 : 500);
+    }
+    return { fets };
   }
 
   async llista(): Promise<{ arxius: Arxiu[] }> {
@@ -241,15 +368,28 @@ export class Paperera {
       if (!p) continue;
       const r = index.get(p) ?? (await this.llegeixInfo(path.dirname(p), path.basename(p)));
       if (!r?.orig || !(await hiHa(p))) continue;
-      // The former path is checked again: a tampered record cannot restore outside the units.
+      // The former path is checked again: a tampered record cannot restore outside the units, and
+      // its missing folders are made inside the unit, each inside the one checked before it.
       const orig = await this.ctx.confi.propi(r.orig);
-      const carpeta = path.dirname(orig);
-      await mkdir(carpeta, { recursive: true });
-      if (!(await stat(carpeta)).isDirectory()) throw ambEstat(errorFs("NO_CARPETA", "No és una carpeta"), 400);
-      // The remembered name comes from a file too: only a plain name is taken, never a path.
-      const nom = typeof r.nom === "string" && esNomPla(r.nom) ? r.nom : path.basename(orig);
-      const desti = (await hiHa(orig)) ? await nomLliure(carpeta, nom, hiHa) : orig;
-      await mouEntrada(this.ctx, p, desti);
+      let carpeta: Carpeta;
+      try {
+        carpeta = await obreOCrea(this.ctx.confi, path.dirname(orig));
+      } catch (e) {
+        const codi = (e as NodeJS.ErrnoException).code;
+        if (codi === "ENOTDIR" || codi === "ELOOP") throw ambEstat(errorFs("NO_CARPETA", "No és una carpeta"), 400);
+        throw e;
+      }
+      const pap = await Carpeta.obre(this.ctx.confi, path.dirname(p)).catch(async (e) => {
+        await carpeta.tanca();
+        throw e;
+      });
+      try {
+        // The remembered name comes from a file too: only a plain name is taken, never a path.
+        const nom = typeof r.nom === "string" && esNomPla(r.nom) ? r.nom : path.basename(orig);
+        await mouEntrada(this.ctx, pap, path.basename(p), carpeta, nom, "lliure");
+      } finally {
+        await Promise.all([carpeta.tanca(), pap.tanca()]);
+      }
       await this.oblida(p);
     }
     await this.desa();
@@ -260,13 +400,25 @@ export class Paperera {
     const llista = Array.isArray(camins) ? camins : [];
     await this.carrega();
     if (llista.length === 0) {
-      for (const [c, n] of await this.entrades(true)) await rm(path.join(c, n), { recursive: true, force: true });
+      for (const c of await this.carpetesReals()) {
+        const pap = await Carpeta.obre(this.ctx.confi, c);
+        try {
+          for (const n of await pap.noms()) await esborraArbre(pap, n);
+        } finally {
+          await pap.tanca();
+        }
+      }
       this.index = new Map();
     } else {
       for (const c of llista) {
         const p = await this.entrada(c);
         if (!p) continue;
-        await rm(p, { recursive: true, force: true });
+        const pap = await Carpeta.obre(this.ctx.confi, path.dirname(p));
+        try {
+          await esborraArbre(pap, path.basename(p));
+        } finally {
+          await pap.tanca();
+        }
         await this.oblida(p);
       }
     }
@@ -274,16 +426,20 @@ export class Paperera {
     return { fets: true };
   }
 
-  /** Permanent deletion of any entries (folders with their content). */
+  /** Permanent deletion of any entries (folders with their content), never through a link. */
   async esborra(camins: unknown): Promise<{ fets: number }> {
     if (!Array.isArray(camins)) throw ambEstat(errorFs("PETICIO", "camins missing"), 400);
     const emet = emisor(this.ctx, "esborra", camins.length);
     let i = 0;
     let toca = false;
     for (const c of camins) {
-      const p = await this.ctx.confi.propi(c);
-      emet(i++, path.basename(p));
-      await rm(p, { recursive: true, force: true });
+      const { c: pare, nom, p } = await this.ctx.confi.pare(c);
+      emet(i++, nom);
+      try {
+        await esborraArbre(pare, nom);
+      } finally {
+        await pare.tanca();
+      }
       const carpeta = this.carpetaDe(p);
       if (carpeta && path.dirname(p) === carpeta) {
         await this.oblida(p);

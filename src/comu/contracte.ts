@@ -105,6 +105,10 @@ export const CODIS = [
   "NO_DISPONIBLE",
   "FALLADA",
   "BUIT",
+  "ILLEGIBLE",
+  "CODIFICACIO",
+  "PAPERERA",
+  "SENSE_SESSIO",
   "SENSE_LLOCS",
 ] as const;
 export type Codi = (typeof CODIS)[number];
@@ -234,7 +238,8 @@ export interface ServeiFs {
   existeix(cami: string): Promise<boolean>;
   creaCarpeta(cami: string): Promise<Arxiu>;
   reanomena(cami: string, nom: string): Promise<Arxiu>;
-  llegeixText(cami: string): Promise<{ text: string; tallat: boolean }>;
+  /** `noUtf8`: the bytes are not UTF-8; `text` is then a single-byte reading, to look at only. */
+  llegeixText(cami: string): Promise<{ text: string; tallat: boolean; noUtf8?: boolean }>;
   escriuText(cami: string, text: string): Promise<Arxiu>;
   copia(origens: string[], desti: string, mou?: boolean, conflicte?: Conflicte): Promise<ResultatCopia>;
   // trash and deletion

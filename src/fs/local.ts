@@ -1,5 +1,7 @@
 // The backend of a page served by our Node service: operations over `POST /api/<op>`, events over
-// one server-sent event stream, files from `/fitxer/<path>`.
+// one server-sent event stream, files from `/fitxer/<path>`. The page's credential is a session
+// key that the service handed over at login and that this tab keeps to itself (sessionStorage of
+// this origin, port included), sent as a header; file addresses carry a short-lived capability.
 import { type Backend, codificaCami, comErrorFs, creaAdaptador } from "./adaptador";
 import { errorFs, ESDEVENIMENTS, esErrorFs, type NomEsdeveniment } from "../comu/contracte";
 import { emet } from "./esdeveniments";
@@ -7,7 +9,7 @@ import { emet } from "./esdeveniments";
 export interface OpcionsLocal {
   /** Origin of the service; empty for the page's own origin. */
   base?: string;
-  /** Sent as `Authorization: Bearer`; the page itself relies on its session cookie. */
+  /** Sent as `Authorization: Bearer`; the page itself uses the session key of its login. */
   token?: string;
   fetch?: typeof fetch;
   /** Listen to the event stream (default true). */
@@ -16,10 +18,57 @@ export interface OpcionsLocal {
 
 const SENSE_CONNEXIO = "No es pot connectar amb el servei d'arxius";
 
+const CLAU_SESSIO = "brisquel-sessio";
+const CLAU_CAPACITAT = "brisquel-capacitat";
+/** A new file capability is asked for this often (each lasts two hours). */
+const RENOVA = 30 * 60 * 1000;
+
+/**
+ * The session of this tab: just after the login the page carries it in two meta elements, which
+ * are taken out of the page and the login code out of the address; after a reload, this tab's
+ * storage keeps it.
+ */
+function sessioDeLaPagina(): { sessio?: string; capacitat?: string } {
+  const doc = (globalThis as { document?: Document }).document;
+  const magatzem = (globalThis as { sessionStorage?: Storage }).sessionStorage;
+  if (!doc?.querySelector) return {};
+  const meta = (nom: string) => {
+    const m = doc.querySelector(`meta[name="${nom}"]`);
+    const v = m?.getAttribute("content") ?? undefined;
+    m?.remove();
+    return v;
+  };
+  const sessio = meta(CLAU_SESSIO);
+  const capacitat = meta(CLAU_CAPACITAT);
+  try {
+    if (sessio && capacitat) {
+      magatzem?.setItem(CLAU_SESSIO, sessio);
+      magatzem?.setItem(CLAU_CAPACITAT, capacitat);
+      const u = new URL(location.href);
+      if (u.searchParams.has("k")) {
+        u.searchParams.delete("k");
+        history.replaceState(history.state, "", u.pathname + u.search + u.hash);
+      }
+      return { sessio, capacitat };
+    }
+    return { sessio: magatzem?.getItem(CLAU_SESSIO) ?? undefined, capacitat: magatzem?.getItem(CLAU_CAPACITAT) ?? undefined };
+  } catch {
+    return { sessio, capacitat };
+  }
+}
+
 export function creaLocal(o: OpcionsLocal = {}): Backend & { tanca(): void } {
   const base = (o.base ?? "").replace(/\/+$/, "");
   const envia = o.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
-  const capcaleres: Record<string, string> = o.token ? { Authorization: `Bearer ${o.token}` } : {};
+  const propia = o.token ? {} : sessioDeLaPagina();
+  const token = o.token ?? propia.sessio;
+  // A tab of the served page with no session (an address typed without its code, a new tab) is
+  // shown how to get in instead of failing at every operation.
+  const doc = (globalThis as { document?: Document }).document;
+  if (!token && !o.base && doc?.querySelector?.('meta[name="brisquel-servei"]')) globalThis.location?.replace("/sense-clau");
+  let capacitat = propia.capacitat;
+  const capcaleres: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
+  const ambCapacitat = (adreca: string) => (capacitat ? `${adreca}?c=${encodeURIComponent(capacitat)}` : adreca);
 
   const fs = creaAdaptador(async (op, peticio) => {
     let r: Response;
@@ -49,8 +98,36 @@ export function creaLocal(o: OpcionsLocal = {}): Backend & { tanca(): void } {
     return cos;
   });
 
-  const tanca = o.esdeveniments === false ? () => {} : escolta(base, capcaleres, envia);
-  return { fs, url: (cami) => `${base}/fitxer${codificaCami(cami)}`, tanca };
+  // Thumbnails are loaded by address too.
+  const miniatura = fs.miniatura.bind(fs);
+  fs.miniatura = async (cami, mida) => {
+    const r = await miniatura(cami, mida);
+    return r?.src?.startsWith("/miniatura/") ? { ...r, src: ambCapacitat(r.src) } : r;
+  };
+
+  let renova: ReturnType<typeof setInterval> | undefined;
+  if (capacitat && token) {
+    renova = setInterval(() => {
+      envia(`${base}/sessio`, { method: "POST", headers: capcaleres, credentials: "same-origin" })
+        .then((r) => (r.ok ? r.json() : undefined))
+        .then((j: { capacitat?: unknown } | undefined) => {
+          if (typeof j?.capacitat !== "string") return;
+          capacitat = j.capacitat;
+          try {
+            sessionStorage.setItem(CLAU_CAPACITAT, capacitat);
+          } catch {
+            // Kept in memory only.
+          }
+        })
+        .catch(() => undefined);
+    }, RENOVA);
+  }
+  const tancaEsdeveniments = o.esdeveniments === false ? () => {} : escolta(base, capcaleres, envia);
+  const tanca = () => {
+    if (renova) clearInterval(renova);
+    tancaEsdeveniments();
+  };
+  return { fs, url: (cami) => `${base}${ambCapacitat(`/fitxer${codificaCami(cami)}`)}`, tanca };
 }
 
 function reparteix(nom: string, dades: string): void {

@@ -33,6 +33,10 @@ const MISSATGES: Readonly<Record<string, string>> = {
   PETICIO: "El servei d'arxius no ha entès la petició.",
   NO_DISPONIBLE: "Això encara no es pot fer en aquest ordinador.",
   FALLADA: "El servei d'arxius ha fallat. Torna-ho a provar.",
+  ILLEGIBLE: "No s'ha pogut llegir una part del que s'havia de copiar: no s'ha copiat res.",
+  CODIFICACIO: "Aquest arxiu no està escrit en UTF-8: desar-lo aquí en canviaria les lletres, i no s'ha desat.",
+  PAPERERA: "No s'ha pogut desar l'índex de la paperera: els elements són on eren.",
+  SENSE_SESSIO: "La sessió no és vàlida: obre l'adreça que el servei ha mostrat en arrencar.",
   SENSE_LLOCS: "Aquí no hi ha altres llocs d'on triar: tria un arxiu de les carpetes.",
 };
 

@@ -23,7 +23,7 @@ export async function visorText(a: Arxiu, op: OpcionsVisor = {}): Promise<void> 
   cos().innerHTML = `<div class="v-carrega" role="progressbar" aria-busy="true"><div class="v-roda"></div></div>`;
   const encara = viu();
 
-  let llegit: { text: string; tallat: boolean };
+  let llegit: { text: string; tallat: boolean; noUtf8?: boolean };
   try {
     llegit = await fs.llegeixText(a.cami);
   } catch (e) {
@@ -36,8 +36,10 @@ export async function visorText(a: Arxiu, op: OpcionsVisor = {}): Promise<void> 
 
   const text = String(llegit?.text ?? "");
   const tallat = !!llegit?.tallat;
+  // A file in another encoding is shown in a single-byte reading and never saved back as UTF-8.
+  const noUtf8 = !!llegit?.noUtf8;
   const binari = noEsText(text);
-  const nomesLectura = tallat || binari || !!a.caixa || !!a.temporal;
+  const nomesLectura = tallat || binari || noUtf8 || !!a.caixa || !!a.temporal;
 
   botoDesaCopia(a);
 
@@ -47,7 +49,9 @@ export async function visorText(a: Arxiu, op: OpcionsVisor = {}): Promise<void> 
       : "") +
     (binari
       ? `<div class="v-franja">${esc(T_("Sembla que no és un arxiu de text: es mostra només per mirar-lo."))}</div>`
-      : "");
+      : noUtf8
+        ? `<div class="v-franja">${esc(T_("Aquest arxiu no està escrit en UTF-8: es mostra només per mirar-lo, perquè desar-lo en canviaria les lletres."))}</div>`
+        : "");
   cos().innerHTML = `<div class="v-text">${franges}<textarea id="v-text" class="v-area"></textarea></div>`;
   const area = cos().querySelector<HTMLTextAreaElement>("#v-text")!;
   area.spellcheck = false;

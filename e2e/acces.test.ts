@@ -81,6 +81,9 @@ describe("with the keyboard alone", () => {
     await tabFins(pag, (f) => f === "#b-enganxa");
     await pag.keyboard.press("Enter");
     await esperaAvis(pag, "Copiat: 2 elements");
+    // The refresh after the paste redraws the rows: tab to one only once it has drawn the copies.
+    const copiada = segona.split("/").pop() ?? "";
+    await expect.poll(() => pag.locator(`#vista [data-c="${INTERNA}/Download/${copiada}"]`).count()).toBe(1);
 
     // A row's sheet from the keyboard, a dialog from it; the focus stays inside and comes back.
     await tabFins(pag, (f) => f.startsWith(`${INTERNA}/Download/`));
@@ -96,7 +99,7 @@ describe("with the keyboard alone", () => {
     }
     await pag.keyboard.press("Escape");
     await expect.poll(() => pag.locator("#dialeg").isVisible()).toBe(false);
-    expect(await focus(pag)).toBe(fil);
+    await expect.poll(() => focus(pag)).toBe(fil);
 
     expect(await pag.evaluate(() => (window as unknown as { __punters: number }).__punters)).toBe(0);
     expect(errors).toEqual([]);
@@ -249,7 +252,7 @@ describe("on the Node service, a computer without an app for the file", () => {
   it("offers the browser's own viewer and a download, and shares by download", async () => {
     const { ctx, pag, errors } = await obrePdf();
     const [pestanya] = await Promise.all([ctx.waitForEvent("page"), pag.locator("#vg-nav").click()]);
-    await expect.poll(() => pestanya.url()).toMatch(/\/fitxer\/.*\/Documents\/informe\.pdf$/);
+    await expect.poll(() => pestanya.url()).toMatch(/\/fitxer\/.*\/Documents\/informe\.pdf\?c=[^&]+$/);
     await pestanya.close();
     const [baixada] = await Promise.all([pag.waitForEvent("download"), pag.locator("#vg-baixa").click()]);
     expect(baixada.suggestedFilename()).toBe("informe.pdf");

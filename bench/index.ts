@@ -39,6 +39,11 @@ if (vol("caixa")) {
   const r = spawnSync("npx", ["tsx", join(import.meta.dirname, "caixa.ts")], { stdio: "inherit" });
   falla ||= r.status !== 0;
 }
+if (vol("escala")) {
+  console.log("\n== storage service on large folders: memory, llista of 50,000 against readdirSync + lstatSync");
+  const r = spawnSync("npx", ["tsx", join(import.meta.dirname, "escala.ts")], { stdio: "inherit" });
+  falla ||= r.status !== 0;
+}
 if (vol("wifi")) {
   console.log("\n== Wi-Fi transfer server against curl to plain servers");
   const r = spawnSync("npx", ["tsx", join(import.meta.dirname, "wifi.ts")], { stdio: "inherit" });

@@ -1,10 +1,9 @@
 // The main-thread side of the walk workers: a small fixed pool, one task per worker at a time.
-import { createRequire } from "node:module";
 import { availableParallelism } from "node:os";
-import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import { errorFs, type Progres } from "../src/comu/contracte";
 import { anotaFallada } from "./fallades";
+import { codiDeFil } from "./fil";
 import type { Tasca } from "./walk-worker";
 
 interface Pendent {
@@ -20,12 +19,7 @@ export const CANCELAT = Symbol("cancelat");
 const FITXER = new URL("./walk-worker.ts", import.meta.url);
 
 function nouWorker(dades: unknown): Worker {
-  // Workers do not inherit the TypeScript loader of the main thread: each one registers it
-  // before loading the worker file.
-  const api = createRequire(import.meta.url).resolve("tsx/esm/api").replace(/\.cjs$/, ".mjs");
-  const tsx = pathToFileURL(api).href;
-  const codi = `import(${JSON.stringify(tsx)}).then((m) => { m.register(); return import(${JSON.stringify(FITXER.href)}); });`;
-  return new Worker(codi, { eval: true, workerData: dades });
+  return new Worker(codiDeFil(FITXER), { workerData: dades });
 }
 
 export class Caminador {

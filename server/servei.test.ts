@@ -5,11 +5,12 @@ import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ErrorFs, Progres, ServeiFs } from "../src/comu/contracte";
 import { creaLocal } from "../src/fs/local";
 import { nomTemporal } from "./atomic";
 import { iniciaServeiHttp, type ServeiHttp } from "./http";
+import { Caminador } from "./walk";
 
 const TOKEN = "prova-clau-0123456789abcdef";
 let tmp: string;
@@ -268,6 +269,40 @@ describe("file operations on real folders", () => {
     // The old b.txt, replaced before the stop, waits in the trash with its former path.
     const b = (await fs.paperera()).arxius.find((a) => a.orig === path.join(c, "b.txt"));
     expect(b?.nom).toBe("b.txt");
+  });
+
+  it("lists the same records through the walk workers and, when they are all busy, on its own", async () => {
+    // Over 4,096 entries: the workers share them, and folders fall in more than one share.
+    const noms = Object.fromEntries(Array.from({ length: 5000 }, (_, i) => [`f${i}.txt`, "ab"]));
+    const c = await carpeta("molts", { ...noms, ".amagat": "1", "sub/x": "1", "sub/y": "2", "zz/z": "3" });
+    const fora = await mkdtemp(path.join(os.tmpdir(), "zidedi-fora-"));
+    await writeFile(path.join(fora, "s"), "s");
+    await symlink(fora, path.join(c, "enllac-fora"));
+    await symlink(path.join(c, "sub"), path.join(c, "enllac-sub"));
+    await symlink("f1.txt", path.join(c, "enllac-f1"));
+    await writeFile(path.join(c, nomTemporal("f2.txt")), "work file");
+    try {
+      const perNom = (v: { nom: string }[]) => Object.fromEntries(v.map((a) => [a.nom, a]));
+      const alsFils = (await fs.llista(c)).arxius;
+      const espia = vi.spyOn(Caminador.prototype, "lliuresAra").mockReturnValue(0);
+      const aqui = (await fs.llista(c)).arxius;
+      espia.mockRestore();
+      expect(alsFils.map((a) => a.nom).sort()).toEqual(aqui.map((a) => a.nom).sort());
+      expect(perNom(alsFils)).toEqual(perNom(aqui));
+      const r = perNom(alsFils);
+      expect(alsFils).toHaveLength(5000 + 5);
+      expect(r["enllac-fora"]).toBeUndefined();
+      expect(r).toMatchObject({
+        sub: { dir: true, fills: 2, mida: 0 },
+        zz: { dir: true, fills: 1 },
+        "enllac-sub": { dir: true, fills: 2 },
+        "enllac-f1": { dir: false, mida: 2 },
+        ".amagat": { ocult: true, mida: 1 },
+        "f4999.txt": { cami: path.join(c, "f4999.txt"), mida: 2 },
+      });
+    } finally {
+      await rm(fora, { recursive: true, force: true });
+    }
   });
 
   it("searches without regard to case or accents and leaves hidden entries out", async () => {

@@ -12,7 +12,7 @@ export interface Tasca {
   id: number;
   /** Slot of the shared flag that stops this walk: 0 for cancellable work, 1 (never set) else. */
   ranura: 0 | 1;
-  tipus: "total" | "cerca" | "categoria" | "arbre" | "neteja" | "fitxers" | "compara";
+  tipus: "total" | "cerca" | "categoria" | "arbre" | "neteja" | "fitxers" | "compara" | "llista";
   args: Record<string, unknown>;
 }
 
@@ -95,6 +95,54 @@ class Grans {
     l.splice(i, 0, a);
     if (l.length > this.n) l.pop();
   }
+}
+
+/**
+ * The lstat of some entries of a folder listing, in columns so that the answer crosses threads as
+ * a few flat buffers: `tipus` 0 gone, 1 folder, 2 link, 3 anything else; for a folder its entry
+ * count and, in `reals` (one "\0"-separated text, folders in order), its real place, which the
+ * caller checks before it shows the count. Links are only marked: the caller follows them itself.
+ */
+export interface LotLlista {
+  tipus: Uint8Array;
+  mida: Float64Array;
+  mod: Float64Array;
+  fills: Float64Array;
+  reals: string;
+}
+
+/** lstats `noms` ("\0"-separated) in the open folder reached at `cami`, one after the other. */
+function llistaLot(cami: string, noms: string): LotLlista {
+  const v = noms.split("\0");
+  const n = v.length;
+  const l: LotLlista = { tipus: new Uint8Array(n), mida: new Float64Array(n), mod: new Float64Array(n), fills: new Float64Array(n), reals: "" };
+  const reals: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const fill = `${cami}/${v[i]}`;
+    const s = lst(fill);
+    if (!s) continue;
+    if (s.isSymbolicLink()) {
+      l.tipus[i] = 2;
+      continue;
+    }
+    l.mod[i] = s.mtimeMs;
+    if (!s.isDirectory()) {
+      l.tipus[i] = 3;
+      l.mida[i] = s.size;
+      continue;
+    }
+    l.tipus[i] = 1;
+    let real = "";
+    try {
+      real = realpathSync(fill);
+      l.fills[i] = readdirSync(fill).length;
+    } catch {
+      // Counted as empty, as when the listing is made on the main thread.
+    }
+    reals.push(real);
+  }
+  l.reals = reals.join("\0");
+  return l;
 }
 
 export interface Totals {
@@ -258,6 +306,8 @@ function fes(t: Tasca): unknown {
       return espai.fitxers(a as { cami: string; profund: boolean }, eines);
     case "compara":
       return espai.compara(a as Parameters<typeof espai.compara>[0], eines);
+    case "llista":
+      return llistaLot(a.cami as string, a.noms as string);
   }
 }
 

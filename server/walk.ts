@@ -97,6 +97,11 @@ export class Caminador {
     this.lliures.push(w);
   }
 
+  /** How many walks asked now would start at once rather than wait for a busy worker. */
+  lliuresAra(): number {
+    return Math.max(0, this.lliures.length - this.cua.length);
+  }
+
   /** Runs a walk; `cancelable` walks stop (answering CANCELAT) when `cancela` sets the flag. */
   fes<T>(
     tipus: Tasca["tipus"],

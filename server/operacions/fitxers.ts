@@ -1,5 +1,5 @@
 // Folders and files: listing, records, creating, renaming, reading and writing text.
-import { constants, type Dirent, type Stats } from "node:fs";
+import { constants, type Stats } from "node:fs";
 import { access, lstat, mkdir, readdir, realpath, rename, stat } from "node:fs/promises";
 import path from "node:path";
 import { NOM_PAPERERA, nomNumerat } from "../../src/comu";
@@ -8,9 +8,9 @@ import { escriuDins, esResta, recuperaResta } from "../atomic";
 import type { Ctx } from "../context";
 import { ambEstat } from "../errors";
 import { ambCarpeta, type Carpeta, colocaLliure, colocaNou, lstatDins, obreFitxer, obreOCrea } from "../lloc";
-import type { Totals } from "../walk-worker";
+import type { LotLlista, Totals } from "../walk-worker";
 import { CANCELAT } from "../walk";
-import { arxiuDe, registre } from "./registres";
+import { arxiuDe, arxiuDeValors, registre } from "./registres";
 
 /** Longest text that `llegeixText` returns whole. */
 export const MAX_TEXT = 1024 * 1024;
@@ -42,36 +42,101 @@ export async function llista(ctx: Ctx, cami: unknown): Promise<{ cami: string; a
   // The folder is read through its open descriptor, so a folder swapped for a link after the
   // check cannot show outside names.
   return ambCarpeta(ctx.confi, real, async (c) => {
-    let entrades: Dirent[];
     try {
-      entrades = await c.llista();
+      // Free walk workers lstat the entries, each a share of them one after the other, off the
+      // event loop; when every worker is busy the listing runs here, a bounded batch at a time.
+      const fils = ctx.camina.lliuresAra();
+      const arxius = fils > 0 ? await llistaAlsFils(ctx, c, mostrat, fils) : await llistaAqui(ctx, c, mostrat);
+      return { cami: mostrat, arxius };
     } catch (e) {
       const codi = (e as NodeJS.ErrnoException).code;
       if (codi === "EACCES" || codi === "EPERM") throw ambEstat(errorFs("SENSE_PERMIS", "Sense permís"), 403);
       throw e;
     }
-    if (await recuperaRestes(ctx, c, entrades)) entrades = await c.llista();
-    const arxius = await Promise.all(
-      entrades.map(async (d): Promise<Arxiu | undefined> => {
-        const r = c.fill(d.name) as string;
-        const camiFill = path.join(mostrat, d.name);
-        try {
-          if (esResta(d.name) || d.name === NOM_PAPERERA) return undefined;
-          if (d.isSymbolicLink()) {
-            // A link that leads outside the units is not shown at all.
-            if (!ctx.confi.arrelDe(await realpath(r))) return undefined;
-          }
-          const st = d.isSymbolicLink() ? await stat(r) : await lstat(r);
-          const a = arxiuDe(camiFill, st);
-          if (a.dir) a.fills = await comptaFillsDe(ctx, r);
-          return a;
-        } catch {
-          return undefined;
-        }
-      }),
-    );
-    return { cami: mostrat, arxius: arxius.filter((a): a is Arxiu => a !== undefined) };
   });
+}
+
+/** Entries handled per batch on the event loop, so other requests get their turn in between. */
+const LOT = 256;
+
+async function perLots<T, R>(v: T[], f: (x: T) => Promise<R>): Promise<R[]> {
+  const fora: R[] = [];
+  for (let i = 0; i < v.length; i += LOT) fora.push(...(await Promise.all(v.slice(i, i + LOT).map(f))));
+  return fora;
+}
+
+const amagat = (nom: string) => esResta(nom) || nom === NOM_PAPERERA;
+
+/** Below this many entries one worker does the whole listing. */
+const PER_FIL = 4096;
+/** Records built between two turns of the event loop. */
+const TROS = 4096;
+
+async function llistaAlsFils(ctx: Ctx, c: Carpeta, mostrat: string, fils: number): Promise<Arxiu[]> {
+  // Names only, read through the open folder: the workers' lstat tells each entry's kind.
+  let noms = await readdir(c.cami);
+  if (await recuperaRestes(ctx, c, noms)) noms = await readdir(c.cami);
+  noms = noms.filter((n) => !amagat(n));
+  const parts = Math.max(1, Math.min(fils, Math.ceil(noms.length / PER_FIL)));
+  const mida = Math.ceil(noms.length / parts);
+  const trossos = Array.from({ length: parts }, (_, i) => noms.slice(i * mida, (i + 1) * mida));
+  const lots = await Promise.all(trossos.map(async (t) => (t.length ? ((await ctx.camina.fes<LotLlista>("llista", { cami: c.cami, noms: t.join("\0") })) as LotLlista) : undefined)));
+  const arxius: (Arxiu | undefined)[] = [];
+  const enllacos: { lloc: number; nom: string }[] = [];
+  for (let p = 0; p < parts; p++) {
+    const l = lots[p];
+    if (!l) continue;
+    const t = trossos[p];
+    const reals = l.reals.split("\0");
+    let r = 0;
+    for (let i = 0; i < t.length; i++) {
+      if (i % TROS === TROS - 1) await new Promise((res) => setImmediate(res));
+      const tipus = l.tipus[i];
+      if (tipus === 0) continue;
+      if (tipus === 2) {
+        enllacos.push({ lloc: arxius.length, nom: t[i] });
+        arxius.push(undefined);
+        continue;
+      }
+      const a = arxiuDeValors(path.join(mostrat, t[i]), tipus === 1, l.mida[i], l.mod[i]);
+      // A folder's count is shown only when its real place lies inside the units.
+      if (a.dir) {
+        const real = reals[r++];
+        a.fills = real && ctx.confi.arrelDe(real) ? l.fills[i] : 0;
+      }
+      arxius.push(a);
+    }
+  }
+  // Links are followed here, where the units' full set of roots decides what may be shown.
+  const fets = await perLots(enllacos, (e) => entradaAqui(ctx, c, mostrat, e.nom));
+  enllacos.forEach((e, i) => {
+    arxius[e.lloc] = fets[i];
+  });
+  return arxius.filter((a): a is Arxiu => a !== undefined);
+}
+
+async function llistaAqui(ctx: Ctx, c: Carpeta, mostrat: string): Promise<Arxiu[]> {
+  let entrades = await c.llista();
+  if (await recuperaRestes(ctx, c, entrades.map((d) => d.name))) entrades = await c.llista();
+  const arxius = await perLots(entrades, (d) => (amagat(d.name) ? Promise.resolve(undefined) : entradaAqui(ctx, c, mostrat, d.name, d.isSymbolicLink())));
+  return arxius.filter((a): a is Arxiu => a !== undefined);
+}
+
+/** The record of entry `nom` of the open folder, or nothing when it is gone or leads outside. */
+async function entradaAqui(ctx: Ctx, c: Carpeta, mostrat: string, nom: string, enllac = true): Promise<Arxiu | undefined> {
+  const r = c.fill(nom) as string;
+  try {
+    if (enllac) {
+      // A link that leads outside the units is not shown at all.
+      if (!ctx.confi.arrelDe(await realpath(r))) return undefined;
+    }
+    const st = enllac ? await stat(r) : await lstat(r);
+    const a = arxiuDe(path.join(mostrat, nom), st);
+    if (a.dir) a.fills = await comptaFillsDe(ctx, r);
+    return a;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Entries of a sub-folder reached through a checked folder; a link out of the units counts none. */
@@ -90,15 +155,15 @@ async function comptaFillsDe(ctx: Ctx, cami: string): Promise<number> {
  * tidied when their folder is listed, one at a time, since two of them may share a final name.
  * Only names that carry this service's mark are work files. Answers whether any was tidied.
  */
-async function recuperaRestes(ctx: Ctx, c: Carpeta, entrades: Dirent[]): Promise<boolean> {
+async function recuperaRestes(ctx: Ctx, c: Carpeta, noms: string[]): Promise<boolean> {
   let algun = false;
-  for (const d of entrades) {
-    if (!esResta(d.name)) continue;
+  for (const nom of noms) {
+    if (!esResta(nom)) continue;
     try {
-      if ((await lstat(c.fill(d.name))).ctimeMs >= ctx.inici) continue;
+      if ((await lstat(c.fill(nom))).ctimeMs >= ctx.inici) continue;
       await recuperaResta(
         c,
-        d.name,
+        nom,
         (k, de, nom) => colocaLliure(k, de, k, nom, nomNumerat),
         (k, nom, com) => ctx.descarta(k, nom, com),
       );

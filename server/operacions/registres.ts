@@ -6,9 +6,12 @@ import { nomNumerat } from "../../src/comu";
 import type { Arxiu } from "../../src/comu/contracte";
 
 export function arxiuDe(cami: string, s: Stats): Arxiu {
+  return arxiuDeValors(cami, s.isDirectory(), s.size, s.mtimeMs);
+}
+
+export function arxiuDeValors(cami: string, dir: boolean, mida: number, mtimeMs: number): Arxiu {
   const nom = path.basename(cami);
-  const dir = s.isDirectory();
-  return { nom, cami, dir, mida: dir ? 0 : s.size, mod: Math.round(s.mtimeMs), ocult: nom.startsWith(".") };
+  return { nom, cami, dir, mida: dir ? 0 : mida, mod: Math.round(mtimeMs), ocult: nom.startsWith(".") };
 }
 
 /** The record of `cami` (shown path) read at `real`, with `fills` for a folder. */

@@ -76,4 +76,16 @@ describe("files from other apps on the demo", () => {
     expect(o.errors).toEqual([]);
     await o.ctx.close();
   });
+
+  it("extracts an archive handed over by another app into Downloads, where the copy cannot be", async () => {
+    const o = await obreDemo(nav, `${srv.url}?obert`);
+    await expect.poll(() => o.pag.locator("#v-nom").innerText()).toBe("Fotos del viatge.zip");
+    await o.pag.locator("#v-extreu").click();
+    await esperaAvis(o.pag, /^Extret a «Fotos del viatge( \(\d+\))?»$/);
+    // The new folder opens in Downloads.
+    await expect.poll(() => o.pag.locator("#titol").innerText()).toMatch(/^Fotos del viatge/);
+    await expect.poll(() => o.pag.locator("#molles").innerText()).toContain("Download");
+    expect(o.errors).toEqual([]);
+    await o.ctx.close();
+  });
 });

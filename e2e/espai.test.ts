@@ -49,7 +49,7 @@ describe("space tools on the demonstration phone", () => {
       "Instal·ladors d'apps que ja tens",
       "Captures de pantalla antigues",
       "Descàrregues antigues",
-      "Zidedi molt grans",
+      "Arxius molt grans",
       "Carpetes buides",
     ]);
     expect((await textos()).filter((t) => t.startsWith("Buscant"))).toEqual([

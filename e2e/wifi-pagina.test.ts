@@ -55,7 +55,7 @@ describe("the Wi-Fi transfer page", () => {
     await pag.goto(url);
     expect(await pag.title()).toBe("Brisquel Zidedi");
     expect(await pag.locator("html").getAttribute("lang")).toBe("ca");
-    expect(await pag.locator("header").innerText()).toBe("Brisquel Zidedi · Zidedi del mòbil");
+    expect(await pag.locator("header").innerText()).toBe("Brisquel Zidedi · Arxius del mòbil");
     await expect.poll(() => taula(pag)).toContain("Targeta SD");
     expect(await pag.locator("#zona").isHidden()).toBe(true);
     expect(await pag.locator("#ruta").innerText()).toBe("Inici");

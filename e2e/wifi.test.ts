@@ -56,7 +56,7 @@ describe("the Wi-Fi transfer screen on the demonstration phone", () => {
       "Des d'una tauleta o un altre mòbil, també pots fer una foto a aquest codi QR.",
       "Copia l'adreça",
       "Deixa aquesta pantalla oberta mentre passes els arxius. La pantalla no s'apagarà.",
-      "Zidedi passats",
+      "Arxius passats",
       "Encara cap.",
       "Atura",
     ]) {

@@ -63,7 +63,7 @@ describe("free up space", () => {
       cas: "only the very large files left: a total of 0 B and a card without a delete button",
       grups: [grup("grans", [fitxer("a.mp4", 200 * MB)])],
       total: "0 B",
-      esperat: [["Zidedi molt grans", "200 MB · 1 element"]],
+      esperat: [["Arxius molt grans", "200 MB · 1 element"]],
       botons: 0,
     },
     {

@@ -27,17 +27,17 @@ const GRUPS: Readonly<Record<string, Grup>> = {
   wa_videos: { titol: "Vídeos de WhatsApp", desc: "Vídeos que has rebut o enviat per WhatsApp.", mostra: { nom: "x.mp4" }, fotos: true },
   wa_imatges: { titol: "Fotos de WhatsApp", desc: "Fotos i GIF que has rebut o enviat per WhatsApp.", mostra: { nom: "x.jpg" }, fotos: true },
   wa_veu: { titol: "Notes de veu de WhatsApp", desc: "Àudios i notes de veu de WhatsApp.", mostra: { nom: "x.mp3" } },
-  telegram: { titol: "Zidedi de Telegram", desc: "Fotos, vídeos i documents que ha baixat Telegram.", mostra: { nom: "x.mp4" } },
+  telegram: { titol: "Arxius de Telegram", desc: "Fotos, vídeos i documents que ha baixat Telegram.", mostra: { nom: "x.mp4" } },
   apk_instal: {
     titol: "Instal·ladors d'apps que ja tens",
-    desc: "Zidedi APK d'apps que ja estan instal·lades: ja no calen.",
+    desc: "Arxius APK d'apps que ja estan instal·lades: ja no calen.",
     mostra: { nom: "x.apk" },
     segur: true,
   },
-  apk: { titol: "Altres instal·ladors (APK)", desc: "Zidedi APK d'apps que no tens instal·lades.", mostra: { nom: "x.apk" } },
+  apk: { titol: "Altres instal·ladors (APK)", desc: "Arxius APK d'apps que no tens instal·lades.", mostra: { nom: "x.apk" } },
   captures: { titol: "Captures de pantalla antigues", desc: "Captures de fa més d'un mes.", mostra: { nom: "x.png" }, fotos: true },
-  descarregues: { titol: "Descàrregues antigues", desc: "Zidedi de la carpeta Descàrregues de fa més de 3 mesos.", mostra: { nom: "x.pdf" } },
-  grans: { titol: "Zidedi molt grans", desc: "Zidedi de més de 100 MB.", mostra: { nom: "x.zip" } },
+  descarregues: { titol: "Descàrregues antigues", desc: "Arxius de la carpeta Descàrregues de fa més de 3 mesos.", mostra: { nom: "x.pdf" } },
+  grans: { titol: "Arxius molt grans", desc: "Arxius de més de 100 MB.", mostra: { nom: "x.zip" } },
   buides: { titol: "Carpetes buides", desc: "Carpetes que no tenen res a dins.", mostra: { nom: "x", dir: true }, dir: true, segur: true },
 };
 

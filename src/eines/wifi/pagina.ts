@@ -10,7 +10,7 @@ const escHtml = (t: string) => t.replace(/&/g, "&amp;").replace(/</g, "&lt;").re
 /** The page's texts, each translated when the page is built. */
 function textos(T_: Tradueix): Record<string, string> {
   return {
-    titol: T_("Zidedi del mòbil"),
+    titol: T_("Arxius del mòbil"),
     puja: T_("Envia arxius al mòbil"),
     arrossega: T_("Arrossega arxius aquí o toca per triar-los"),
     inici: T_("Inici"),

@@ -43,7 +43,7 @@ export default [
     "Laisse cet écran ouvert pendant le transfert. L'écran ne s'éteindra pas.",
     "Keep this screen open while you pass the files. The display won't turn off.",
   ],
-  ["Zidedi passats", "Zidedi pasados", "Zidedi transférés", "Zidedi passed"],
+  ["Arxius passats", "Archivos pasados", "Fichiers transférés", "Files passed"],
   ["Encara cap.", "Todavía ninguno.", "Aucun pour l'instant.", "None yet."],
   ["Atura", "Detener", "Arrêter", "Stop"],
   ["Rebut al mòbil", "Recibido en el móvil", "Reçu sur le téléphone", "Received on the phone"],
@@ -51,7 +51,7 @@ export default [
   ["Baixat a l'ordinador", "Descargado en el ordenador", "Téléchargé sur l'ordinateur", "Downloaded to the computer"],
   ["Adreça copiada", "Dirección copiada", "Adresse copiée", "Address copied"],
   // The page served to the computer.
-  ["Zidedi del mòbil", "Zidedi del móvil", "Zidedi du téléphone", "Zidedi on the phone"],
+  ["Arxius del mòbil", "Archivos del móvil", "Fichiers du téléphone", "Files on the phone"],
   ["Envia arxius al mòbil", "Envía archivos al móvil", "Envoie des fichiers vers le téléphone", "Send files to the phone"],
   [
     "Arrossega arxius aquí o toca per triar-los",

@@ -274,7 +274,7 @@ describe("file operations on real folders", () => {
   it("lists the same records through the walk workers and, when they are all busy, on its own", async () => {
     // Over 4,096 entries: the workers share them, and folders fall in more than one share.
     const noms = Object.fromEntries(Array.from({ length: 5000 }, (_, i) => [`f${i}.txt`, "ab"]));
-    const c = await carpeta("molts", { ...noms, ".amagat": "1", "sub/x": "1", "sub/y": "2", "zz/z": "3" });
+    const c = await carpeta("llarga", { ...noms, ".amagat": "1", "sub/x": "1", "sub/y": "2", "zz/z": "3" });
     const fora = await mkdtemp(path.join(os.tmpdir(), "zidedi-fora-"));
     await writeFile(path.join(fora, "s"), "s");
     await symlink(fora, path.join(c, "enllac-fora"));

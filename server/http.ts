@@ -103,6 +103,40 @@ function envia(res: http.ServerResponse, estat: number, cos: unknown, capcaleres
   res.end(text);
 }
 
+/** Items of a long list turned into text per slice of an answer. */
+const TROS_JSON = 4096;
+
+/**
+ * An API answer. One that holds a long list (a listing of a huge folder) is written a slice of
+ * the list at a time, between turns of the event loop, so its text does not hold other requests;
+ * the text is the same as JSON.stringify's.
+ */
+async function enviaResposta(res: http.ServerResponse, cos: unknown): Promise<void> {
+  const claus = cos && typeof cos === "object" && !Array.isArray(cos) ? Object.entries(cos) : [];
+  if (!claus.some(([, v]) => Array.isArray(v) && v.length > TROS_JSON)) return envia(res, 200, cos);
+  res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
+  let abans = "{";
+  for (const [k, v] of claus) {
+    const text = Array.isArray(v) ? "" : JSON.stringify(v);
+    // Members JSON.stringify leaves out (undefined, functions) are left out here too.
+    if (text === undefined) continue;
+    res.write(`${abans}${JSON.stringify(k)}:`);
+    abans = ",";
+    if (!Array.isArray(v)) {
+      res.write(text);
+      continue;
+    }
+    for (let i = 0; i < v.length; i += TROS_JSON) {
+      if (res.destroyed) return;
+      const tros = JSON.stringify(v.slice(i, i + TROS_JSON));
+      res.write(`${i ? "," : "["}${tros.slice(1, -1)}`);
+      await new Promise((d) => setImmediate(d));
+    }
+    res.write("]");
+  }
+  res.end(abans === "{" ? "{}" : "}");
+}
+
 function enviaError(res: http.ServerResponse, e: ErrorFs): void {
   if (res.headersSent) {
     res.destroy();
@@ -370,7 +404,7 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
       }
       const r = await servei.fes(op, p as Record<string, unknown>).finally(escrits);
       await new Promise((d) => setTimeout(d, 0));
-      return envia(res, 200, r ?? {});
+      return enviaResposta(res, r ?? {});
     }
     if (req.method !== "GET" && req.method !== "HEAD") return envia(res, 405, { message: "Mètode no permès" });
     if (ruta.startsWith("/fitxer/")) {

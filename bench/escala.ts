@@ -1,6 +1,7 @@
 // Benchmark of the storage service on large real folders: its memory at rest and at its peak,
 // and `llista` of a flat folder of 50,000 files against a plain readdirSync + lstatSync loop in a
-// separate Node process, with the worst `unitats` answer while that listing runs.
+// separate Node process, with the worst `unitats` answer while that listing runs; the trash of
+// 2,000 files (`aLaPaperera`) against `mv` of the same files.
 import { execFileSync, spawn } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { mkdir, rm, writeFile } from "node:fs/promises";
@@ -14,6 +15,7 @@ const PLA = path.join(UNITAT, "pla");
 const N = 50000;
 const TOKEN = "bench-escala-0123456789abcdef";
 const RUNS = 3;
+const NPAP = 2000;
 
 async function generaPla(): Promise<void> {
   if (existsSync(path.join(ARREL, `pla-${N}.fet`))) return;
@@ -103,6 +105,35 @@ async function main(): Promise<void> {
   const q = mediana(s) / mediana(r);
   files.push({ fila: [`llista of ${N}`, `${mediana(s).toFixed(0)} ms`, `readdirSync + lstatSync ${mediana(r).toFixed(0)} ms`, `${q.toFixed(2)}×`, "target ≤ 1.5×"], ok: q <= 1.5 });
   files.push({ fila: ["unitats during that llista, worst", `${pitjor.toFixed(1)} ms`, "target ≤ 20 ms"], ok: pitjor <= 20 });
+  // The trash: fresh files each run, moved by mv, then by the service.
+  const origen = path.join(UNITAT, "origen");
+  const desti = path.join(UNITAT, "desti");
+  const fitxers = async () => {
+    await rm(origen, { recursive: true, force: true });
+    await mkdir(origen);
+    for (let i = 0; i < NPAP; i += 500) await Promise.all(Array.from({ length: 500 }, (_, j) => writeFile(path.join(origen, `p${i + j}.txt`), "x")));
+    execFileSync("sync");
+  };
+  const sp: number[] = [];
+  const rp: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await fitxers();
+    await rm(desti, { recursive: true, force: true });
+    await mkdir(desti);
+    let t = performance.now();
+    execFileSync("sh", ["-c", 'mv "$1"/* "$2"/ && sync', "mv", origen, desti]);
+    rp.push(performance.now() - t);
+    await fitxers();
+    const camins = Array.from({ length: NPAP }, (_, j) => path.join(origen, `p${j}.txt`));
+    t = performance.now();
+    const r = (await api("aLaPaperera", { camins })) as { fets: number };
+    sp.push(performance.now() - t);
+    if (r.fets !== NPAP) throw new Error(`aLaPaperera: ${r.fets} of ${NPAP}`);
+    await api("buidaPaperera", {});
+  }
+  const qp = mediana(sp) / mediana(rp);
+  files.push({ fila: [`trash of ${NPAP} files`, `${mediana(sp).toFixed(0)} ms`, `mv + sync ${mediana(rp).toFixed(0)} ms`, `${qp.toFixed(1)}×`, "target ≤ 3×"], ok: qp <= 3 });
+  await rm(desti, { recursive: true, force: true });
   const fi = estat(fill.pid!);
   files.push({ fila: ["service peak (VmHWM)", mb(fi.hwm), "target < 300 MB"], ok: fi.hwm < 300 * 1048576 });
   fill.kill("SIGTERM");

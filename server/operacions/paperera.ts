@@ -226,17 +226,25 @@ export class Paperera {
 
   /**
    * Moves entry `nom` of `c` (real path `p`) into the trash of its unit with its record written
-   * first, and answers its place in the trash, its record and how to put it back.
+   * first, and answers its place in the trash, its record and how to put it back. With `obertes`,
+   * the trash folders opened and checked once for the whole operation (by unit), left open.
    */
   private async aparta(
     c: Carpeta,
     nom: string,
     p: string,
     com = path.basename(p),
+    obertes?: Map<string, { pap: Carpeta; info: Carpeta }>,
   ): Promise<{ desti: string; r: Record; torna: () => Promise<void> }> {
     const s = await lstat(c.fill(nom));
     const ara = Date.now();
-    const { pap, info } = await this.obreCarpeta(p);
+    const unitat = this.ctx.confi.arrelDe(p)!;
+    let oberta = obertes?.get(unitat);
+    if (!oberta) {
+      oberta = await this.obreCarpeta(p);
+      obertes?.set(unitat, oberta);
+    }
+    const { pap, info } = oberta;
     try {
       // Short enough for its record's name (".json") and that record's temporary name to fit too.
       const nomPap = retallaBytes(`${ara}_${this.comptador++}_${com}`, 200);
@@ -268,7 +276,7 @@ export class Paperera {
       };
       return { desti, r, torna };
     } finally {
-      await Promise.all([pap.tanca(), info.tanca()]);
+      if (!obertes) await Promise.all([pap.tanca(), info.tanca()]);
     }
   }
 
@@ -291,26 +299,32 @@ export class Paperera {
     let fets = 0;
     let i = 0;
     const fetes: { desti: string; torna: () => Promise<void> }[] = [];
-    for (const c of camins) {
-      const p = await this.ctx.confi.propi(c);
-      emet(i++, path.basename(p));
-      if (this.carpetes().includes(p)) continue;
-      const { c: pare, nom } = await this.ctx.confi.pare(p);
-      try {
-        if (!(await lstatDins(pare, nom))) continue;
-        if (this.carpetaDe(p)) {
-          // Already in the trash: deleted for good.
-          await esborraArbre(pare, nom);
-          if (path.dirname(p) === this.carpetaDe(p)) await this.oblida(p);
-          continue;
+    // Each unit's trash folders are opened and checked once for the whole operation.
+    const obertes = new Map<string, { pap: Carpeta; info: Carpeta }>();
+    try {
+      for (const c of camins) {
+        const p = await this.ctx.confi.propi(c);
+        emet(i++, path.basename(p));
+        if (this.carpetes().includes(p)) continue;
+        const { c: pare, nom } = await this.ctx.confi.pare(p);
+        try {
+          if (!(await lstatDins(pare, nom))) continue;
+          if (this.carpetaDe(p)) {
+            // Already in the trash: deleted for good.
+            await esborraArbre(pare, nom);
+            if (path.dirname(p) === this.carpetaDe(p)) await this.oblida(p);
+            continue;
+          }
+          const { desti, r, torna } = await this.aparta(pare, nom, p, undefined, obertes);
+          index.set(desti, r);
+          fetes.push({ desti, torna });
+          fets++;
+        } finally {
+          await pare.tanca();
         }
-        const { desti, r, torna } = await this.aparta(pare, nom, p);
-        index.set(desti, r);
-        fetes.push({ desti, torna });
-        fets++;
-      } finally {
-        await pare.tanca();
       }
+    } finally {
+      for (const o of obertes.values()) await Promise.all([o.pap.tanca(), o.info.tanca()]);
     }
     emet(camins.length, "", true);
     try {

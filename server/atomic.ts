@@ -126,7 +126,7 @@ export async function escriuAtomic(
  * Writes `dades` as entry `nom` of the checked folder `c` atomically (temporary, flush, rename,
  * flush the folder), keeping the permissions of the file it replaces.
  */
-export async function escriuDins(c: Carpeta, nom: string, dades: string | Uint8Array, mode = 0o644): Promise<void> {
+export async function escriuDins(c: Carpeta, nom: string, dades: string | Uint8Array, mode = 0o644, sincronitza = true): Promise<void> {
   const tmp = path.basename(nomTemporal(nom));
   const fh = await open(c.fill(tmp), constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, mode);
   try {
@@ -141,5 +141,6 @@ export async function escriuDins(c: Carpeta, nom: string, dades: string | Uint8A
     await unlink(c.fill(tmp)).catch(() => undefined);
     throw e;
   }
-  await c.sincronitza();
+  // Without `sincronitza` the caller syncs the folder, once for many files.
+  if (sincronitza) await c.sincronitza();
 }

@@ -333,6 +333,28 @@ describe("analysis and categories", () => {
 });
 
 describe("the trash", () => {
+  it("takes many entries a batch at a time, each with its record, and leaves no record behind when it fails", async () => {
+    const records = async () => (await readdir(path.join(arrel, PAPERERA, ".info"))).filter((n) => n.endsWith(".json")).sort();
+    const entrades = async () => (await readdir(path.join(arrel, PAPERERA))).filter((n) => n !== ".info").map((n) => `${n}.json`).sort();
+    const c = await carpeta("moltes", Object.fromEntries(Array.from({ length: 600 }, (_, i) => [`m${i}.txt`, `${i}`])));
+    const camins = Array.from({ length: 600 }, (_, i) => path.join(c, `m${i}.txt`));
+    // The same entry twice, and one that is not there: each counted once or not at all.
+    expect(await fs.aLaPaperera([...camins.slice(0, 300), camins[5], path.join(c, "cap.txt"), ...camins.slice(300)])).toEqual({ fets: 600 });
+    expect(await readdir(c)).toEqual([]);
+    const dins = (await fs.paperera()).arxius.filter((a) => a.orig?.startsWith(`${c}/`));
+    expect(dins.map((a) => a.orig).sort()).toEqual([...camins].sort());
+    expect(await records()).toEqual(await entrades());
+    // A path outside the units in the middle of a batch: the request fails and that batch's
+    // entries stay where they were, with no record of theirs left.
+    const d = await carpeta("falla", { "a.txt": "a", "b.txt": "b" });
+    const abans = await records();
+    const e = await fs.aLaPaperera([path.join(d, "a.txt"), "/etc/hostname", path.join(d, "b.txt")]).catch((x: ErrorFs) => x);
+    expect(e).toMatchObject({ code: "SENSE_PERMIS" });
+    expect((await readdir(d)).sort()).toEqual(["a.txt", "b.txt"]);
+    expect(await records()).toEqual(abans);
+    expect(await records()).toEqual(await entrades());
+  });
+
   it("restores an entry to its former path, recreating a missing former folder", async () => {
     const c = await carpeta("pap", { "a/b/c.txt": "contingut" });
     const mod = (await stat(path.join(c, "a/b/c.txt"))).mtimeMs;

@@ -284,7 +284,8 @@ async function colloca(ctx: Ctx, de: Carpeta, nomDe: Nom, a: Carpeta, nom: strin
 
 /**
  * Moves entry `nomDe` of `de` to `nom` in `a` (same volume: a rename; across volumes: copy, check,
- * remove) and answers the name it took. Used by the trash as well.
+ * remove) and answers the name it took. Used by the trash as well, which with `sincronitza`
+ * false syncs the target folder itself once for many renames.
  */
 export async function mouEntrada(
   ctx: Ctx,
@@ -294,10 +295,11 @@ export async function mouEntrada(
   nom: string,
   lloc: Lloc = "nou",
   avanca: (bytes: number, nom: string) => void = () => undefined,
+  sincronitza = true,
 ): Promise<string> {
   try {
     const fet = await colloca(ctx, de, nomDe, a, nom, lloc);
-    await a.sincronitza();
+    if (sincronitza) await a.sincronitza();
     return fet;
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== "EXDEV") throw e;

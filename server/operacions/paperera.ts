@@ -71,6 +71,28 @@ async function ambReserva<T>(reserva: string | Buffer, f: () => Promise<T>): Pro
   }
 }
 
+/** Entries moved to the trash between two syncs of its folders. */
+const LOT_PAPERERA = 256;
+
+/** A unit's trash folder and its record folder, opened and checked. */
+interface Oberta {
+  pap: Carpeta;
+  info: Carpeta;
+}
+
+/** An entry moved to the trash: its place there, its record and how to put it back. */
+interface Apartat {
+  desti: string;
+  r: Record;
+  torna: () => Promise<void>;
+}
+
+/** An entry whose record is written: how to move it to the trash, or to take the record back. */
+interface Preparat {
+  mou: (sinc: boolean) => Promise<Apartat>;
+  desfes: () => Promise<void>;
+}
+
 interface Record {
   orig: string;
   nom: string;
@@ -226,42 +248,45 @@ export class Paperera {
 
   /**
    * Moves entry `nom` of `c` (real path `p`) into the trash of its unit with its record written
-   * first, and answers its place in the trash, its record and how to put it back. With `obertes`,
-   * the trash folders opened and checked once for the whole operation (by unit), left open.
+   * first, and answers its place in the trash, its record and how to put it back.
    */
-  private async aparta(
-    c: Carpeta,
-    nom: string,
-    p: string,
-    com = path.basename(p),
-    obertes?: Map<string, { pap: Carpeta; info: Carpeta }>,
-  ): Promise<{ desti: string; r: Record; torna: () => Promise<void> }> {
+  private async aparta(c: Carpeta, nom: string, p: string, com = path.basename(p)): Promise<Apartat> {
+    const oberta = await this.obreCarpeta(p);
+    try {
+      const mou = await this.preparaApartat(c, nom, p, com, oberta, true);
+      return await mou.mou(true);
+    } finally {
+      await Promise.all([oberta.pap.tanca(), oberta.info.tanca()]);
+    }
+  }
+
+  /**
+   * Writes the record of entry `nom` of `c` (real path `p`) in the trash folders `oberta` and
+   * answers how to move the entry there, or to take the record back. With `sinc` false, the
+   * caller syncs the record folder before it moves the entry, and the trash folder after.
+   */
+  private async preparaApartat(c: Carpeta, nom: string, p: string, com: string, oberta: Oberta, sinc: boolean): Promise<Preparat> {
+    const { pap, info } = oberta;
     const s = await lstat(c.fill(nom));
     const ara = Date.now();
-    const unitat = this.ctx.confi.arrelDe(p)!;
-    let oberta = obertes?.get(unitat);
-    if (!oberta) {
-      oberta = await this.obreCarpeta(p);
-      obertes?.set(unitat, oberta);
+    // Short enough for its record's name (".json") and that record's temporary name to fit too.
+    const nomPap = retallaBytes(`${ara}_${this.comptador++}_${com}`, 200);
+    let mida = s.isDirectory() ? 0 : s.size;
+    if (s.isDirectory()) {
+      const t = await this.ctx.camina.fes<Totals>("total", { cami: p });
+      if (t !== CANCELAT) mida = t.mida;
     }
-    const { pap, info } = oberta;
-    try {
-      // Short enough for its record's name (".json") and that record's temporary name to fit too.
-      const nomPap = retallaBytes(`${ara}_${this.comptador++}_${com}`, 200);
-      let mida = s.isDirectory() ? 0 : s.size;
-      if (s.isDirectory()) {
-        const t = await this.ctx.camina.fes<Totals>("total", { cami: p });
-        if (t !== CANCELAT) mida = t.mida;
-      }
-      const r: Record = { orig: path.join(path.dirname(p), com), nom: com, t: ara, mida };
-      const fitxerInfo = `${nomPap}.json`;
-      // The record goes first, so an entry in the trash never lacks its former path.
-      await ambReserva(info.fill(RESERVA), () => escriuDins(info, fitxerInfo, JSON.stringify(r)));
+    const r: Record = { orig: path.join(path.dirname(p), com), nom: com, t: ara, mida };
+    const fitxerInfo = `${nomPap}.json`;
+    // The record goes first, so an entry in the trash never lacks its former path.
+    await ambReserva(info.fill(RESERVA), () => escriuDins(info, fitxerInfo, JSON.stringify(r), 0o644, sinc));
+    const desfes = () => unlink(info.fill(fitxerInfo)).catch(() => undefined);
+    const mou = async (sincMou: boolean): Promise<Apartat> => {
       let posat: string;
       try {
-        posat = await mouEntrada(this.ctx, c, nom, pap, nomPap);
+        posat = await mouEntrada(this.ctx, c, nom, pap, nomPap, "nou", undefined, sincMou);
       } catch (e) {
-        await unlink(info.fill(fitxerInfo)).catch(() => undefined);
+        await desfes();
         throw e;
       }
       const desti = path.join(pap.real, posat);
@@ -275,9 +300,8 @@ export class Paperera {
         await this.oblida(desti);
       };
       return { desti, r, torna };
-    } finally {
-      if (!obertes) await Promise.all([pap.tanca(), info.tanca()]);
-    }
+    };
+    return { mou, desfes };
   }
 
   /** What an operation replaces goes to the trash of its unit, restorable to its former path. */
@@ -299,28 +323,52 @@ export class Paperera {
     let fets = 0;
     let i = 0;
     const fetes: { desti: string; torna: () => Promise<void> }[] = [];
-    // Each unit's trash folders are opened and checked once for the whole operation.
-    const obertes = new Map<string, { pap: Carpeta; info: Carpeta }>();
+    // Each unit's trash folders are opened and checked once for the whole operation. Entries go
+    // a batch at a time: every record of the batch, one sync of the record folders, every move,
+    // one sync of the trash folders; so no entry reaches the trash before its record is on disk.
+    const obertes = new Map<string, Oberta>();
+    const vistos = new Set<string>();
     try {
-      for (const c of camins) {
-        const p = await this.ctx.confi.propi(c);
-        emet(i++, path.basename(p));
-        if (this.carpetes().includes(p)) continue;
-        const { c: pare, nom } = await this.ctx.confi.pare(p);
+      for (let k = 0; k < camins.length; k += LOT_PAPERERA) {
+        const pares: Carpeta[] = [];
+        const preparats: Preparat[] = [];
+        // Entries of the batch before `j` have moved; the records of the others go on a failure.
+        let j = -1;
         try {
-          if (!(await lstatDins(pare, nom))) continue;
-          if (this.carpetaDe(p)) {
-            // Already in the trash: deleted for good.
-            await esborraArbre(pare, nom);
-            if (path.dirname(p) === this.carpetaDe(p)) await this.oblida(p);
-            continue;
+          for (const c of camins.slice(k, k + LOT_PAPERERA)) {
+            const p = await this.ctx.confi.propi(c);
+            emet(i++, path.basename(p));
+            if (this.carpetes().includes(p) || vistos.has(p)) continue;
+            vistos.add(p);
+            const { c: pare, nom } = await this.ctx.confi.pare(p);
+            pares.push(pare);
+            if (!(await lstatDins(pare, nom))) continue;
+            if (this.carpetaDe(p)) {
+              // Already in the trash: deleted for good.
+              await esborraArbre(pare, nom);
+              if (path.dirname(p) === this.carpetaDe(p)) await this.oblida(p);
+              continue;
+            }
+            const unitat = this.ctx.confi.arrelDe(p)!;
+            let oberta = obertes.get(unitat);
+            if (!oberta) {
+              oberta = await this.obreCarpeta(p);
+              obertes.set(unitat, oberta);
+            }
+            preparats.push(await this.preparaApartat(pare, nom, p, path.basename(p), oberta, false));
           }
-          const { desti, r, torna } = await this.aparta(pare, nom, p, undefined, obertes);
-          index.set(desti, r);
-          fetes.push({ desti, torna });
-          fets++;
+          for (const o of obertes.values()) await o.info.sincronitza();
+          for (j = 0; j < preparats.length; j++) {
+            const { desti, r, torna } = await preparats[j].mou(false);
+            index.set(desti, r);
+            fetes.push({ desti, torna });
+            fets++;
+          }
         } finally {
-          await pare.tanca();
+          // A failed move takes its own record back; what did move reaches the disk.
+          for (const x of preparats.slice(j + 1)) await x.desfes();
+          for (const o of obertes.values()) await o.pap.sincronitza();
+          for (const pare of pares) await pare.tanca();
         }
       }
     } finally {

@@ -73,6 +73,8 @@ async function ambReserva<T>(reserva: string | Buffer, f: () => Promise<T>): Pro
 
 /** Entries moved to the trash between two syncs of its folders. */
 const LOT_PAPERERA = 256;
+/** Records of a batch written at once. */
+const A_LA_VEGADA = 32;
 
 /** A unit's trash folder and its record folder, opened and checked. */
 interface Oberta {
@@ -328,6 +330,7 @@ export class Paperera {
     // one sync of the trash folders; so no entry reaches the trash before its record is on disk.
     const obertes = new Map<string, Oberta>();
     const vistos = new Set<string>();
+    const obreUna = new Map<string, Promise<Oberta>>();
     try {
       for (let k = 0; k < camins.length; k += LOT_PAPERERA) {
         const pares: Carpeta[] = [];
@@ -335,27 +338,40 @@ export class Paperera {
         // Entries of the batch before `j` have moved; the records of the others go on a failure.
         let j = -1;
         try {
-          for (const c of camins.slice(k, k + LOT_PAPERERA)) {
-            const p = await this.ctx.confi.propi(c);
-            emet(i++, path.basename(p));
-            if (this.carpetes().includes(p) || vistos.has(p)) continue;
-            vistos.add(p);
-            const { c: pare, nom } = await this.ctx.confi.pare(p);
-            pares.push(pare);
-            if (!(await lstatDins(pare, nom))) continue;
-            if (this.carpetaDe(p)) {
-              // Already in the trash: deleted for good.
-              await esborraArbre(pare, nom);
-              if (path.dirname(p) === this.carpetaDe(p)) await this.oblida(p);
-              continue;
-            }
-            const unitat = this.ctx.confi.arrelDe(p)!;
-            let oberta = obertes.get(unitat);
-            if (!oberta) {
-              oberta = await this.obreCarpeta(p);
-              obertes.set(unitat, oberta);
-            }
-            preparats.push(await this.preparaApartat(pare, nom, p, path.basename(p), oberta, false));
+          // The records of a batch are written some at a time, so their syncs overlap.
+          const lot = camins.slice(k, k + LOT_PAPERERA);
+          for (let g = 0; g < lot.length; g += A_LA_VEGADA) {
+            const resultats = await Promise.allSettled(
+              lot.slice(g, g + A_LA_VEGADA).map(async (c) => {
+                const p = await this.ctx.confi.propi(c);
+                emet(i++, path.basename(p));
+                if (this.carpetes().includes(p) || vistos.has(p)) return;
+                vistos.add(p);
+                const { c: pare, nom } = await this.ctx.confi.pare(p);
+                pares.push(pare);
+                if (!(await lstatDins(pare, nom))) return;
+                if (this.carpetaDe(p)) {
+                  // Already in the trash: deleted for good.
+                  await esborraArbre(pare, nom);
+                  if (path.dirname(p) === this.carpetaDe(p)) await this.oblida(p);
+                  return;
+                }
+                const unitat = this.ctx.confi.arrelDe(p)!;
+                // Opened once per unit even when several entries of a group ask at once.
+                let obrint = obreUna.get(unitat);
+                if (!obrint) {
+                  obrint = this.obreCarpeta(p).then((o) => {
+                    obertes.set(unitat, o);
+                    return o;
+                  });
+                  obreUna.set(unitat, obrint);
+                }
+                const oberta = await obrint;
+                preparats.push(await this.preparaApartat(pare, nom, p, path.basename(p), oberta, false));
+              }),
+            );
+            const error = resultats.find((f) => f.status === "rejected");
+            if (error) throw (error as PromiseRejectedResult).reason;
           }
           for (const o of obertes.values()) await o.info.sincronitza();
           for (j = 0; j < preparats.length; j++) {

@@ -176,9 +176,11 @@ describe("list and extract every common format", () => {
     expect(fitxers.sort()).toEqual([...noms].sort());
     expect(l.entrades.find((e: { nom: string }) => e.nom === "Fotos d'estiu/notes.txt").mida).toBe((FONT["Fotos d'estiu/notes.txt"] as string).length);
     if (xifrat) {
+      // Nothing is written before the password is right: the folder holds what it held.
+      const abans = (await readdir(arrel)).sort();
       expect((await falla("descomprimeix", { cami: path.join(corpus, arxiu), desti: path.join(arrel, "no") })).code).toBe("CONTRASENYA");
       expect((await falla("descomprimeix", { cami: path.join(corpus, arxiu), desti: path.join(arrel, "no"), contrasenya: "x" })).code).toBe("CONTRASENYA_MALA");
-      expect((await readdir(arrel)).filter((n) => n.includes("no"))).toEqual([]);
+      expect((await readdir(arrel)).sort()).toEqual(abans);
     }
     const { p, r } = await extreuA(arxiu, xifrat ? CONTRASENYA : "");
     expect(r).toMatchObject({ nom: "sortida", dir: true, cancelat: false });

@@ -19,7 +19,9 @@ export const CANCELAT = Symbol("cancelat");
 const FITXER = new URL("./walk-worker.ts", import.meta.url);
 
 function nouWorker(dades: unknown): Worker {
-  return new Worker(codiDeFil(FITXER), { workerData: dades });
+  // A small young generation per worker: their garbage is short-lived lists of names, and five
+  // threads with the default nursery each hold far more memory than the walks need.
+  return new Worker(codiDeFil(FITXER), { workerData: dades, resourceLimits: { maxYoungGenerationSizeMb: 4 } });
 }
 
 export class Caminador {

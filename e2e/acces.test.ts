@@ -157,6 +157,35 @@ describe("for a screen reader, and with a desktop's mouse", () => {
   });
 });
 
+describe("the browser's Back", () => {
+  it("closes the sheet, then the viewer, then goes up a folder; a reload keeps its place", async () => {
+    const { pag, errors } = await obreDemo(nav, srv.url);
+    const enrere = () => pag.evaluate(() => history.back());
+    await pag.getByText("Descàrregues", { exact: true }).first().click();
+    await expect.poll(() => pag.locator("#titol").innerText()).toBe("Download");
+    await fila(pag, "fotos-festa.zip").locator("[data-mes]").click();
+    await expect.poll(() => pag.locator("#fulla").isVisible()).toBe(true);
+    await enrere();
+    await expect.poll(() => pag.locator("#fulla").isVisible()).toBe(false);
+    expect(await pag.locator("#titol").innerText()).toBe("Download");
+
+    const text = files(pag).filter({ hasText: ".txt" }).first();
+    await text.click();
+    await expect.poll(() => pag.locator("#visor").isVisible()).toBe(true);
+    await enrere();
+    await expect.poll(() => pag.locator("#visor").isVisible()).toBe(false);
+    expect(await pag.locator("#titol").innerText()).toBe("Download");
+
+    await pag.reload();
+    await expect.poll(() => pag.locator("#titol").innerText()).toBe("Download");
+    await enrere();
+    await expect.poll(() => pag.locator("#titol").innerText()).toBe("Brisquel Zidedi");
+    // At the bottom of the stack the page's own entries are used up: Back would leave it.
+    await expect.poll(() => pag.evaluate(() => history.state?.bz ?? 0)).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe("touch targets on a 390 × 844 phone", () => {
   it("are at least 44 × 44 px on the home screen, in a folder with two tabs, in a sheet and in a dialog", async () => {
     const { pag } = await obreDemo(nav, srv.url);

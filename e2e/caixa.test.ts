@@ -8,7 +8,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { avis, boto, configCarpetes, esperaAvis, fila, files, INTERNA, obreDemo, obreFullaDe, tria } from "./ajuda";
+import { boto, configCarpetes, esperaAvis, fila, files, INTERNA, obreDemo, obreFullaDe, tria } from "./ajuda";
 import { iniciaServei, MOBIL, obreNavegador, serveixDist } from "./eines";
 
 let nav: Browser;
@@ -58,8 +58,7 @@ async function viatge(pag: Page, carpeta: string, foto: string): Promise<void> {
   await pag.fill("#pin1", "2468");
   await pag.fill("#pin2", "2468");
   await boto(pag, "D'acord");
-  // The key is derived from the PIN with the product's own cost, which a busy machine slows down.
-  await expect.poll(() => pag.locator("#dialeg-titol").innerText(), { timeout: 15000 }).toBe("Mou a la carpeta segura");
+  await expect.poll(() => pag.locator("#dialeg-titol").innerText()).toBe("Mou a la carpeta segura");
   expect(await pag.locator("#dialeg-cos").innerText()).toContain(`«${foto}» es xifrarà i desapareixerà d'aquí`);
   await boto(pag, "Mou-lo");
   await esperaAvis(pag, "A la carpeta segura: 1 element");
@@ -100,7 +99,7 @@ async function viatge(pag: Page, carpeta: string, foto: string): Promise<void> {
   await esperaAvis(pag, "Els dos PIN no coincideixen.");
   await pag.fill("#pin2", "97531");
   await boto(pag, "D'acord");
-  await expect.poll(() => avis(pag).innerText(), { timeout: 15000 }).toBe("PIN canviat");
+  await esperaAvis(pag, "PIN canviat");
   await menu(pag, "Tanca-la ara");
   await pag.fill("#caixa-pin", "2468");
   await pag.locator('[data-accio="caixaobre"]').click();

@@ -21,6 +21,7 @@ import { esborra } from "./operacions/esborra";
 import { propietats } from "./operacions/favorits";
 import { comparteix, obreAmb } from "./operacions/obre";
 import { instalaSeleccio } from "./seleccio";
+import { instalaHistoria } from "./historia";
 import { instalaTeclat } from "./teclat";
 import { instalaToc } from "./toc";
 import { carpetaDescarregues, carregaUnitats } from "./unitats";
@@ -171,6 +172,7 @@ export function iniciaShell(): Disposer {
     instalaMenu(),
     instalaTeclat(comenca),
     instalaFocus(),
+    instalaHistoria(),
     instalaVisors(),
     onEsdeveniment("obert", () => void comprovaObert()),
     instalaRebuts(),

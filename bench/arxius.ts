@@ -3,15 +3,15 @@
 // and one file of mixed content (1 GB by default: ZIDEDI_BENCH_GRAN_MB): comprimeix against
 // `zip -r` and `7z a -tzip` (also with AES), descomprimeix of the ZIP against `unzip` and `7z x`,
 // of a .7z and a RAR 5 against `7z x`. Prints times, ratios and the service's peak memory.
-import { execFileSync, spawn } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { mkdir, open, rm, writeFile } from "node:fs/promises";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { rar5 } from "../server/arxius/proves/rar";
+import { iniciaServeiBanc } from "./comu";
 
 const FITXERS = Number(process.env.ZIDEDI_BENCH_FITXERS ?? 30_000);
 const MB = Number(process.env.ZIDEDI_BENCH_MB ?? 550);
@@ -86,21 +86,7 @@ async function main(): Promise<void> {
   await generaGran();
   await rm(SORTIDA, { recursive: true, force: true });
   await mkdir(SORTIDA);
-  const repo = path.join(path.dirname(fileURLToPath(import.meta.url)), "..");
-  const fill = spawn(
-    process.execPath,
-    ["--import", "tsx", path.join(repo, "server", "main.ts"), "--port", "0", "--unitat", UNITAT, "--dades", path.join(ARREL, "dades"), "--token", TOKEN, "--no-obre"],
-    { cwd: repo, stdio: ["ignore", "pipe", "inherit"] },
-  );
-  const url = await new Promise<string>((resol, rebutja) => {
-    let buf = "";
-    fill.stdout.on("data", (b: Buffer) => {
-      buf += b.toString();
-      const m = /Obre: (http:\/\/[^/]+)\//.exec(buf);
-      if (m) resol(m[1]);
-    });
-    fill.on("exit", () => rebutja(new Error("El servei s'ha aturat")));
-  });
+  const { fill, url } = await iniciaServeiBanc(["--port", "0", "--unitat", UNITAT, "--dades", path.join(ARREL, "dades"), "--token", TOKEN, "--no-obre"]);
   let pic = 0;
   let picFila = 0;
   const mostreig = setInterval(() => {

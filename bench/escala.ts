@@ -2,12 +2,12 @@
 // and `llista` of a flat folder of 50,000 files against a plain readdirSync + lstatSync loop in a
 // separate Node process, with the worst `unitats` answer while that listing runs; the trash of
 // 2,000 files (`aLaPaperera`) against `mv` of the same files.
-import { execFileSync, spawn } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { iniciaServeiBanc } from "./comu";
 
 const ARREL = process.env.ZIDEDI_BENCH_ESCALA ?? path.join(os.tmpdir(), "zidedi-bench-escala");
 const UNITAT = path.join(ARREL, "unitat");
@@ -49,21 +49,7 @@ function referencia(): number {
 
 async function main(): Promise<void> {
   await generaPla();
-  const repo = path.join(path.dirname(fileURLToPath(import.meta.url)), "..");
-  const fill = spawn(
-    process.execPath,
-    ["--import", "tsx", path.join(repo, "server", "main.ts"), "--port", "0", "--unitat", UNITAT, "--dades", path.join(ARREL, "dades"), "--token", TOKEN, "--no-obre", "--wifi-host", "none"],
-    { cwd: repo, stdio: ["ignore", "pipe", "inherit"] },
-  );
-  const url = await new Promise<string>((resol, rebutja) => {
-    let buf = "";
-    fill.stdout.on("data", (b: Buffer) => {
-      buf += b.toString();
-      const m = /Obre: (http:\/\/[^/]+)\//.exec(buf);
-      if (m) resol(m[1]);
-    });
-    fill.on("exit", () => rebutja(new Error("El servei s'ha aturat")));
-  });
+  const { fill, url } = await iniciaServeiBanc(["--port", "0", "--unitat", UNITAT, "--dades", path.join(ARREL, "dades"), "--token", TOKEN, "--no-obre", "--wifi-host", "none"]);
   const api = async (op: string, cos: unknown): Promise<unknown> => {
     const r = await fetch(`${url}/api/${op}`, {
       method: "POST",

@@ -3,7 +3,7 @@
 // `neteja` against a find that prints the same candidates. Prints medians, ratios, the sets each
 // tool found and the service's peak memory. The three duplicate finders come from Debian's
 // packages and are installed here when missing.
-import { execFileSync, spawn, spawnSync } from "node:child_process";
+import { execFileSync, spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { mkdir, mkdtemp, rm, truncate, utimes, writeFile } from "node:fs/promises";
@@ -11,6 +11,7 @@ import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { iniciaServeiBanc } from "./comu";
 
 const ARREL = path.join(process.env.ZIDEDI_BENCH ?? path.join(os.tmpdir(), "zidedi-bench"), "espai");
 const UNITAT = path.join(ARREL, "unitat");
@@ -152,20 +153,7 @@ async function main(): Promise<void> {
   if (!existsSync(path.join(repo, "dist", "index.html"))) execFileSync("npx", ["vite", "build"], { cwd: repo, stdio: "ignore" });
   const dades = await mkdtemp(path.join(os.tmpdir(), "zidedi-bench-dades-"));
   const cwdRdfind = await mkdtemp(path.join(os.tmpdir(), "zidedi-rdfind-"));
-  const fill = spawn(
-    process.execPath,
-    ["--import", "tsx", path.join(repo, "server", "main.ts"), "--port", "0", "--unitat", UNITAT, "--dades", dades, "--token", TOKEN, "--no-obre"],
-    { cwd: repo, stdio: ["ignore", "pipe", "inherit"] },
-  );
-  const url = await new Promise<string>((resol, rebutja) => {
-    let buf = "";
-    fill.stdout.on("data", (b: Buffer) => {
-      buf += b.toString();
-      const m = /Obre: (http:\/\/[^/]+)\//.exec(buf);
-      if (m) resol(m[1]);
-    });
-    fill.on("exit", () => rebutja(new Error("El servei s'ha aturat")));
-  });
+  const { fill, url } = await iniciaServeiBanc(["--port", "0", "--unitat", UNITAT, "--dades", dades, "--token", TOKEN, "--no-obre"]);
   // A new connection per call: a kept-alive one may be closed by the server while a tool runs.
   const api = <T>(op: string, cos: unknown): Promise<T> =>
     new Promise((resol, rebutja) => {

@@ -1,12 +1,12 @@
 // Benchmark of the storage service against the standard tools, on one generated tree of about
 // 100,000 files and a 1 GB folder: analitza vs du -sb, cerca vs find -iname, categoria vs find
 // with the same extensions, copia vs cp -r. Prints medians, ratios and the service's peak memory.
-import { execFileSync, spawn } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { iniciaServeiBanc } from "./comu";
 
 const ARREL = process.env.ZIDEDI_BENCH ?? path.join(os.tmpdir(), "zidedi-bench");
 const UNITAT = path.join(ARREL, "unitat");
@@ -68,22 +68,8 @@ async function main(): Promise<void> {
   await rm(COPIES, { recursive: true, force: true });
   await mkdir(COPIES);
 
-  const repo = path.join(path.dirname(fileURLToPath(import.meta.url)), "..");
   const dades = path.join(ARREL, "dades");
-  const fill = spawn(
-    process.execPath,
-    ["--import", "tsx", path.join(repo, "server", "main.ts"), "--port", "0", "--unitat", UNITAT, "--dades", dades, "--token", TOKEN, "--no-obre"],
-    { cwd: repo, stdio: ["ignore", "pipe", "inherit"] },
-  );
-  const url = await new Promise<string>((resol, rebutja) => {
-    let buf = "";
-    fill.stdout.on("data", (b: Buffer) => {
-      buf += b.toString();
-      const m = /Obre: (http:\/\/[^/]+)\//.exec(buf);
-      if (m) resol(m[1]);
-    });
-    fill.on("exit", () => rebutja(new Error("El servei s'ha aturat")));
-  });
+  const { fill, url } = await iniciaServeiBanc(["--port", "0", "--unitat", UNITAT, "--dades", dades, "--token", TOKEN, "--no-obre"]);
   let picRss = 0;
   const mostreig = setInterval(() => {
     try {

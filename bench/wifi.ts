@@ -10,7 +10,7 @@ import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
-import { fileURLToPath } from "node:url";
+import { iniciaServeiBanc } from "./comu";
 
 const ARREL = process.env.ZIDEDI_BENCH ?? path.join(os.tmpdir(), "zidedi-bench-wifi");
 const UNITAT = path.join(ARREL, "unitat");
@@ -73,21 +73,7 @@ async function main(): Promise<void> {
   await rm(REBUTS, { recursive: true, force: true });
   await mkdir(REBUTS);
 
-  const repo = path.join(path.dirname(fileURLToPath(import.meta.url)), "..");
-  const fill = spawn(
-    process.execPath,
-    ["--import", "tsx", path.join(repo, "server", "main.ts"), "--port", "0", "--unitat", UNITAT, "--dades", path.join(ARREL, "dades"), "--token", TOKEN, "--no-obre", "--wifi-host", "127.0.0.1"],
-    { cwd: repo, stdio: ["ignore", "pipe", "inherit"] },
-  );
-  const api = await new Promise<string>((resol, rebutja) => {
-    let buf = "";
-    fill.stdout.on("data", (b: Buffer) => {
-      buf += b.toString();
-      const m = /Obre: (http:\/\/[^/]+)\//.exec(buf);
-      if (m) resol(m[1]);
-    });
-    fill.on("exit", () => rebutja(new Error("El servei s'ha aturat")));
-  });
+  const { fill, url: api } = await iniciaServeiBanc(["--port", "0", "--unitat", UNITAT, "--dades", path.join(ARREL, "dades"), "--token", TOKEN, "--no-obre", "--wifi-host", "127.0.0.1"]);
   const r = await fetch(`${api}/api/servidorInicia`, {
     method: "POST",
     headers: { Authorization: `Bearer ${TOKEN}`, "Content-Type": "application/json" },

@@ -168,6 +168,7 @@ describe("list and extract every common format", () => {
     ["rar4.rar", false, RAR],
     ["rar5.rar", false, RAR],
     ["protegit.rar", true, RAR],
+    ["protegit4.rar", true, RAR],
   ])("%s", async (arxiu, xifrat, noms) => {
     const l = await fes("llistaZip", { cami: path.join(corpus, arxiu) });
     expect(l.xifrat).toBe(xifrat);

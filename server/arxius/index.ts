@@ -2,7 +2,7 @@
 // `llistaZip` and `descomprimeix` (ZIP with the own reader; RAR, 7z, tar and the compressors
 // through 7-Zip in WebAssembly). Progress goes by bytes with the archive's name; `cancela` stops
 // both; nothing half-made is ever left under a visible name.
-import type { Stats } from "node:fs";
+import { lstatSync, readdirSync, type Stats } from "node:fs";
 import { lstat, mkdir, open, readdir, rename, rm } from "node:fs/promises";
 import path from "node:path";
 import { type Arxiu, type EntradaZip, errorFs, esErrorFs } from "../../src/comu/contracte";
@@ -71,6 +71,7 @@ async function lloc(ctx: Ctx, desti: unknown): Promise<{ pare: string; pareMostr
 /** Everything below the origins, in walk order, with names as they go in the archive. */
 async function recull(ctx: Ctx, origens: string[], salta: string): Promise<Origen[]> {
   const tots: Origen[] = [];
+  let vistes = 0;
   const afegeix = async (real: string, nom: string, s: Stats): Promise<void> => {
     if (real === salta) return;
     const mod = Math.round(s.mtimeMs);
@@ -80,14 +81,20 @@ async function recull(ctx: Ctx, origens: string[], salta: string): Promise<Orige
     else if (s.isDirectory()) {
       tots.push({ cami: real, nom: `${nom}/`, tipus: "carpeta", mida: 0, mode, mod });
       if (cancelat(ctx)) throw new Cancel();
+      // Plain system calls, a few hundred between turns of the event loop: far cheaper than a
+      // thread-pool round trip for each entry of a large tree.
       let fills: string[];
+      const estats: Stats[] = [];
       try {
-        fills = await readdir(real);
+        fills = readdirSync(real);
+        fills.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+        for (const f of fills) {
+          estats.push(lstatSync(path.join(real, f)));
+          if (++vistes % 256 === 0) await new Promise(setImmediate);
+        }
       } catch (e) {
         throw aErrorFs(e);
       }
-      fills.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-      const estats = await Promise.all(fills.map((f) => lstat(path.join(real, f))));
       for (const [i, f] of fills.entries()) await afegeix(path.join(real, f), `${nom}/${f}`, estats[i]);
     }
     // Devices, FIFOs and sockets are not archived.
@@ -197,7 +204,7 @@ export async function descomprimeix(
           const emet = emisor(ctx, "descomprimeix", total);
           emet(0, nomArxiu, true);
           let n = 0;
-          await extreuZip(fh, es, inici, s, pw, (b) => {
+          await extreuZip(real, fh, es, inici, s, pw, (b) => {
             n += b;
             emet(n, nomArxiu);
           }, () => cancelat(ctx));
@@ -211,9 +218,9 @@ export async function descomprimeix(
     if (!fet) {
       const emet = emisor(ctx, "descomprimeix", mida);
       emet(0, nomArxiu, true);
-      const acabat = await extreuSet(real, format, s, pw, (f) => emet(Math.round(f * mida), nomArxiu), () => cancelat(ctx), mida);
-      if (!acabat) throw new Cancel();
-      await s.depura();
+      const dins = await extreuSet(real, format, s, pw, (f) => emet(Math.round(f * mida), nomArxiu), () => cancelat(ctx), mida);
+      if (!dins) throw new Cancel();
+      s.revisat(dins.escrit, dins.entrades);
       emet(mida, nomArxiu, true);
     }
     if (cancelat(ctx)) throw new Cancel();

@@ -69,3 +69,10 @@ export function nomAntic(bytes: Uint8Array): string {
   for (const c of candidats.slice(1)) if (puntua(c) > puntua(millor)) millor = c;
   return millor;
 }
+
+/** A mode for an extracted file: owner read/write always, no special or group/world-write bits. */
+export function netMode(mode: number): number {
+  let m = mode & 0o755;
+  if (!(m & 0o100)) m &= ~0o111;
+  return m | 0o600;
+}

@@ -3,13 +3,14 @@
 // partial folder (a leftover staging folder is tidied like other work files). Every entry is
 // written below it through checked folders, never through a link, and the bytes and entries
 // written are counted against the limits.
-import { constants, type Dirent } from "node:fs";
-import { chmod, lstat, mkdir, open, readdir, rename, rm, statfs, unlink } from "node:fs/promises";
+import { constants } from "node:fs";
+import { chmod, lstat, mkdir, open, rename, rm, statfs } from "node:fs/promises";
 import path from "node:path";
 import { errorFs } from "../../src/comu/contracte";
 import { nomTemporal } from "../atomic";
 import { hiHa } from "../operacions/fitxers";
 import { nomLliure } from "../operacions/registres";
+import { netMode } from "./noms";
 
 export interface Limits {
   /** Hard cap on the bytes unpacked (the unit's free space less a margin may lower it). */
@@ -117,42 +118,12 @@ export class Sortida {
     }
   }
 
-  /**
-   * Walks what an outside engine wrote into the staging folder and keeps only plain files and
-   * folders: links, devices, FIFOs and sockets go, modes lose setuid, setgid, sticky and
-   * group/world write, and the limits are checked on what is really there.
-   */
-  async depura(): Promise<void> {
-    this.escrit = 0;
-    this.entrades = 0;
-    const pila = [this.carpeta];
-    while (pila.length) {
-      const c = pila.pop()!;
-      let fills: Dirent[];
-      try {
-        fills = await readdir(c, { withFileTypes: true });
-      } catch {
-        continue;
-      }
-      await Promise.all(
-        fills.map(async (d) => {
-          const p = path.join(c, d.name);
-          const s = await lstat(p);
-          if (s.isDirectory()) {
-            this.nova();
-            if ((s.mode & 0o7777) !== ((s.mode & 0o755) | 0o700)) await chmod(p, (s.mode & 0o755) | 0o700);
-            pila.push(p);
-          } else if (s.isFile()) {
-            this.nova();
-            this.escrit += s.size;
-            if (this.escrit > this.total) throw massaGran(this.total);
-            if ((s.mode & 0o7777) !== netMode(s.mode)) await chmod(p, netMode(s.mode));
-          } else {
-            await unlink(p);
-          }
-        }),
-      );
-    }
+  /** Takes the counts of a walk of what an outside engine wrote, and checks them against the limits. */
+  revisat(escrit: number, entrades: number): void {
+    this.escrit = escrit;
+    this.entrades = entrades;
+    if (escrit > this.total) throw massaGran(this.total);
+    if (entrades > this.limits.entrades) throw massaEntrades(this.limits.entrades);
   }
 
   /** Renames the staging folder into place under `desti` or its first free numbered name. */
@@ -177,11 +148,4 @@ export class Sortida {
   async descarta(): Promise<void> {
     await rm(this.carpeta, { recursive: true, force: true });
   }
-}
-
-/** A mode for an extracted file: owner read/write always, no special or group/world-write bits. */
-export function netMode(mode: number): number {
-  let m = mode & 0o755;
-  if (!(m & 0o100)) m &= ~0o111;
-  return m | 0o600;
 }

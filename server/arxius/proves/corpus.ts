@@ -151,6 +151,7 @@ export async function fesCorpus(font: string, desti: string): Promise<void> {
   await writeFile(d("rar4.rar"), rar4(rar));
   await writeFile(d("rar5.rar"), rar5(rar));
   await writeFile(d("protegit.rar"), rar5(rar, { contrasenya: CONTRASENYA }));
+  await writeFile(d("protegit4.rar"), rar4(rar, { contrasenya: CONTRASENYA }));
   await writeFile(d("capcaleres.rar"), rar5(rar, { contrasenya: CONTRASENYA, capcaleres: true }));
   await writeFile(d("hostil4.rar"), rar4(hostilRar));
   await writeFile(d("hostil5.rar"), rar5(hostilRar));

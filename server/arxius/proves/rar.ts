@@ -1,6 +1,6 @@
 // Test fixtures: RAR 4 and RAR 5 archives written from the published format (there is no free
-// RAR writer), with stored entries only: plain files, folders, Unix links, odd names, and for
-// RAR 5 entries encrypted with AES-256 and, optionally, encrypted headers.
+// RAR writer), with stored entries only: plain files, folders, Unix links, odd names, entries
+// encrypted with AES (RAR 4: AES-128; RAR 5: AES-256 and, optionally, encrypted headers).
 import { createCipheriv, createHash, createHmac, randomBytes } from "node:crypto";
 import zlib from "node:zlib";
 
@@ -25,24 +25,62 @@ function bloc4(tipus: number, flags: number, cos: Buffer): Buffer {
   return Buffer.concat([crc, sense]);
 }
 
-export function rar4(entrades: EntradaRar[]): Buffer {
+/**
+ * The AES-128 key and IV of RAR 2.9–4 from a password and an 8-byte salt: 2^18 rounds of SHA-1
+ * over the password (UTF-16LE), the salt and the round number (3 bytes); one IV byte is taken
+ * every 2^14 rounds, and the key is the final digest's words, each little-endian. (Past 64 bytes
+ * of password and salt the original hash rewrites its input; the passwords here are short.)
+ */
+function claus4(contrasenya: string, sal: Buffer): { clau: Buffer; iv: Buffer } {
+  const cru = Buffer.concat([Buffer.from(contrasenya, "utf16le"), sal]);
+  if (cru.length > 64) throw new Error("contrasenya massa llarga per a aquest escriptor");
+  const h = createHash("sha1");
+  const iv = Buffer.alloc(16);
+  const rondes = 0x40000;
+  const num = Buffer.alloc(3);
+  for (let i = 0; i < rondes; i++) {
+    h.update(cru);
+    num[0] = i & 0xff;
+    num[1] = (i >> 8) & 0xff;
+    num[2] = (i >> 16) & 0xff;
+    h.update(num);
+    if (i % (rondes / 16) === 0) iv[i / (rondes / 16)] = h.copy().digest()[19];
+  }
+  const d = h.digest();
+  const clau = Buffer.alloc(16);
+  for (let i = 0; i < 4; i++) clau.writeUInt32LE(d.readUInt32BE(i * 4), i * 4);
+  return { clau, iv };
+}
+
+/** A RAR 4 archive of stored entries; with `contrasenya` every file's data is AES-128 encrypted. */
+export function rar4(entrades: EntradaRar[], o: { contrasenya?: string } = {}): Buffer {
   const parts = [Buffer.from("Rar!\x1a\x07\x00", "latin1"), bloc4(0x73, 0, Buffer.alloc(6))];
   for (const e of entrades) {
     const dades = e.enllac !== undefined ? Buffer.from(e.enllac) : (e.dades ?? Buffer.alloc(0));
+    const xifra = Boolean(o.contrasenya) && !e.dir;
+    let guardat = dades;
+    let sal = Buffer.alloc(0);
+    if (xifra) {
+      sal = randomBytes(8);
+      const { clau, iv } = claus4(o.contrasenya!, sal);
+      const farcit = Buffer.concat([dades, Buffer.alloc((16 - (dades.length % 16)) % 16)]);
+      const c = createCipheriv("aes-128-cbc", clau, iv).setAutoPadding(false);
+      guardat = Buffer.concat([c.update(farcit), c.final()]);
+    }
     const nom = Buffer.from(e.nom);
     const f = Buffer.alloc(25);
-    f.writeUInt32LE(e.dir ? 0 : dades.length, 0);
+    f.writeUInt32LE(e.dir ? 0 : guardat.length, 0);
     f.writeUInt32LE(e.dir ? 0 : dades.length, 4);
     f[8] = 3; // Unix
     f.writeUInt32LE(e.dir ? 0 : zlib.crc32(dades), 9);
     f.writeUInt32LE(0x5a210000, 13); // a DOS date in 2025
-    f[17] = 20;
+    f[17] = xifra ? 29 : 20;
     f[18] = 0x30; // stored
     f.writeUInt16LE(nom.length, 19);
     f.writeUInt32LE(e.dir ? 0o040755 : e.enllac !== undefined ? 0o120777 : 0o100644, 21);
-    const flags = 0x8000 | (e.dir ? 0x00e0 : 0);
-    parts.push(bloc4(0x74, flags, Buffer.concat([f, nom])));
-    if (!e.dir) parts.push(dades);
+    const flags = 0x8000 | (e.dir ? 0x00e0 : 0) | (xifra ? 0x0404 : 0);
+    parts.push(bloc4(0x74, flags, Buffer.concat([f, nom, sal])));
+    if (!e.dir) parts.push(guardat);
   }
   parts.push(bloc4(0x7b, 0x4000, Buffer.alloc(0)));
   return Buffer.concat(parts);

@@ -2,7 +2,7 @@
 // ZIP methods the own reader lacks). A tar inside gzip, bzip2 or xz is unpacked in two steps: the
 // inner tar goes to a hidden file in the staging folder, is extracted, and is removed.
 import { randomBytes } from "node:crypto";
-import { readdir, rename, rm } from "node:fs/promises";
+import { lstat, readdir, rename, rm } from "node:fs/promises";
 import path from "node:path";
 import { type EntradaZip, type ErrorFs, errorFs } from "../../../src/comu/contracte";
 import { massaEntrades, massaGran, type Sortida } from "../sortida";
@@ -137,7 +137,8 @@ export function nomSenseCompressor(nom: string): string {
 
 /**
  * Extracts into the staging folder `s`. `avanca` receives the fraction done (0–1) as the archive
- * is read; `cancelat` is polled. Answers false when cancelled.
+ * is read; `cancelat` is polled. Answers false when cancelled, else what the staging folder
+ * holds once only plain files and folders with clean modes are left in it.
  */
 export async function extreuSet(
   cami: string,
@@ -147,7 +148,7 @@ export async function extreuSet(
   avanca: (fraccio: number) => void,
   cancelat: () => boolean,
   midaArxiu: number,
-): Promise<boolean> {
+): Promise<false | { escrit: number; entrades: number }> {
   const p = punts();
   const dins = `${p.dins}/${path.basename(cami)}`;
   const pw = contrasenya ? `-p${contrasenya}` : capContrasenya();
@@ -168,7 +169,7 @@ export async function extreuSet(
     avanca(compost ? (etapa === 0 ? f / 2 : 0.5 + f / 2) : f);
     return cancelat();
   };
-  let r = await executa(tasques, p, limits, (c) => vigila(c, 0));
+  let r = await executa(tasques, p, limits, (c) => vigila(c, 0), compost ? undefined : { arrel: sortida });
   if (r.cancelat) return false;
   if (r.limit) throw r.limit === "entrades" ? massaEntrades(limits.entrades) : massaGran(limits.total);
   comprova(r.resultats[0] ?? [], format, undefined, contrasenya);
@@ -188,6 +189,7 @@ export async function extreuSet(
         void c;
         return cancelat();
       },
+      { arrel: sortida, salta: capa },
     );
     if (r2.cancelat) return false;
     if (r2.limit) throw r2.limit === "entrades" ? massaEntrades(limits.entrades) : massaGran(limits.total);
@@ -197,11 +199,17 @@ export async function extreuSet(
       comprova(lin, "tar", "tar", contrasenya);
       await rm(dirCapa, { recursive: true, force: true });
     } else {
-      await rename(interior, path.join(sortida, nomSenseCompressor(path.basename(cami))));
+      const fi = path.join(sortida, nomSenseCompressor(path.basename(cami)));
+      await rename(interior, fi);
       await rm(dirCapa, { recursive: true, force: true });
+      if (r2.depurat) {
+        r2.depurat.escrit += (await lstat(fi)).size;
+        r2.depurat.entrades++;
+      }
     }
     r = r2;
   }
   avanca(1);
-  return true;
+  if (!r.depurat) throw errorFs("ZIP", "L'arxiu no es pot llegir: no s'ha pogut revisar el que se n'ha tret");
+  return r.depurat;
 }

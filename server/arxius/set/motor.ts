@@ -12,9 +12,78 @@ const MODUL = createRequire(import.meta.url).resolve("7z-wasm");
 
 const CODI = `
 const { parentPort, workerData: d } = require("node:worker_threads");
+const fs = require("node:fs");
 const SevenZip = require(d.modul);
 const compt = new Float64Array(d.comptador);
+const K = fs.constants;
+const { lstatSync, openSync, closeSync, chmodSync, fchmodSync } = fs;
 let limit = "";
+
+// The engine asks several times about each path before it creates it. Below the staging folder,
+// which only this worker writes to, a path found missing stays missing until this worker creates
+// something there, so the answer is kept; and a missing path is told without building an Error.
+const NO_HI_ES = Object.assign(new Error("ENOENT"), { code: "ENOENT" });
+const SORTIDES = [...new Set(d.tasques.map((t) => t.sortida + "/"))];
+// A folder this worker made holds only what it put there since.
+const absents = new Set();
+const seves = new Set();
+const fets = new Set();
+const absent = (p) => {
+  if (absents.has(p)) return true;
+  const i = p.lastIndexOf("/");
+  return i > 0 && seves.has(p.slice(0, i)) && !fets.has(p);
+};
+fs.lstatSync = (p) => {
+  if (absent(p)) throw NO_HI_ES;
+  const s = lstatSync(p, { throwIfNoEntry: false });
+  if (s) return s;
+  if (SORTIDES.some((o) => p.startsWith(o))) absents.add(p);
+  throw NO_HI_ES;
+};
+const creat = (p) => {
+  absents.delete(p);
+  fets.add(p);
+};
+const mkdir = fs.mkdirSync;
+fs.mkdirSync = (p, m) => {
+  mkdir(p, m);
+  creat(p);
+  seves.add(p);
+};
+for (const f of ["renameSync", "symlinkSync", "linkSync"]) {
+  const original = fs[f];
+  fs[f] = (...a) => {
+    absents.clear();
+    seves.clear();
+    return original(...a);
+  };
+}
+// A new file is created once, exclusively and never through a link, and its descriptor serves
+// the open that follows at once; the modes asked for are applied when the work is done.
+const nous = new Map();
+const modes = new Map();
+fs.writeFileSync = (p, dades) => {
+  if (dades !== "" || typeof p !== "string") throw new Error("unexpected write");
+  creat(p);
+  nous.set(p, openSync(p, K.O_RDWR | K.O_CREAT | K.O_EXCL | K.O_NOFOLLOW, 0o644));
+};
+fs.openSync = (p, flags, mode) => {
+  const fd = nous.get(p);
+  if (fd === undefined) {
+    if (flags & K.O_CREAT) creat(p);
+    return openSync(p, flags | K.O_NOFOLLOW, mode);
+  }
+  nous.delete(p);
+  return fd;
+};
+fs.chmodSync = (p, m) => { modes.set(p, m); };
+fs.fchmodSync = (fd, m) => fchmodSync(fd, netMode(m));
+function netMode(m) {
+  m &= 0o755;
+  if (!(m & 0o100)) m &= ~0o111;
+  return m | 0o600;
+}
+
 async function corre(args, entrada, sortida) {
   const linies = [];
   const sz = await SevenZip({ print: (s) => linies.push(s), printErr: (s) => linies.push(s) });
@@ -23,6 +92,15 @@ async function corre(args, entrada, sortida) {
   FS.mount(sz.NODEFS, { root: entrada }, d.in);
   FS.mkdir(d.out);
   FS.mount(sz.NODEFS, { root: sortida }, d.out);
+  // Setting only the modification time (the usual case) sets the access time to it as well,
+  // rather than reading the file's times first to keep its access time.
+  const setattr = sz.NODEFS.node_ops.setattr;
+  sz.NODEFS.node_ops.setattr = (node, attr) => {
+    if (attr.mode != null || attr.size != null || attr.atime != null || typeof attr.mtime !== "number") return setattr(node, attr);
+    const p = sz.NODEFS.realPath(node);
+    const t = new Date(attr.mtime);
+    sz.NODEFS.tryFSOperation(() => fs.utimesSync(p, t, t));
+  };
   const mknod = FS.mknod;
   FS.mknod = function (path, mode, dev) {
     if (!FS.isFile(mode) && !FS.isDir(mode)) throw new FS.ErrnoError(63);
@@ -44,8 +122,47 @@ async function corre(args, entrada, sortida) {
     return n;
   };
   try { sz.callMain(args); } catch (e) { linies.push("EXCEPTION " + (e && e.message || e)); }
+  for (const fd of nous.values()) closeSync(fd);
+  nous.clear();
   return linies;
 }
+
+// What the engine left in the staging folder, walked with the real file system: only plain
+// files and folders stay (anything else is removed), modes lose setuid, setgid, sticky and
+// group/world write, and the bytes and entries really there are counted.
+function depura(arrel, salta) {
+  let escrit = 0;
+  let entrades = 0;
+  const pila = [arrel];
+  while (pila.length && !limit) {
+    const c = pila.pop();
+    let fills;
+    try { fills = fs.readdirSync(c); } catch { continue; }
+    for (const nom of fills) {
+      if (c === arrel && nom === salta) continue;
+      const p = c + "/" + nom;
+      const s = lstatSync(p);
+      const demanat = modes.get(p) ?? s.mode;
+      let m;
+      if (s.isDirectory()) {
+        m = (demanat & 0o755) | 0o700;
+        pila.push(p);
+      } else if (s.isFile()) {
+        m = netMode(demanat);
+        escrit += s.size;
+      } else {
+        fs.unlinkSync(p);
+        continue;
+      }
+      entrades++;
+      if ((s.mode & 0o7777) !== m) chmodSync(p, m);
+    }
+    if (escrit > d.total) limit = "total";
+    else if (entrades > d.entrades) limit = "entrades";
+  }
+  return { escrit, entrades };
+}
+
 (async () => {
   const resultats = [];
   for (const t of d.tasques) {
@@ -53,7 +170,8 @@ async function corre(args, entrada, sortida) {
     resultats.push(await corre(t.args, t.entrada, t.sortida));
     if (limit) break;
   }
-  parentPort.postMessage({ resultats, limit });
+  const depurat = d.depura && !limit ? depura(d.depura.arrel, d.depura.salta) : undefined;
+  parentPort.postMessage({ resultats, limit, depurat });
 })().catch((e) => parentPort.postMessage({ error: String(e && e.message || e) }));
 `;
 
@@ -74,6 +192,8 @@ export interface Execucio {
   /** "total" or "entrades" when a limit stopped the work. */
   limit: string;
   cancelat: boolean;
+  /** What the final walk of the staging folder counted, when one was asked for. */
+  depurat?: { escrit: number; entrades: number };
 }
 
 export interface Comptadors {
@@ -91,13 +211,15 @@ export function punts(): { dins: string; fora: string } {
 
 /**
  * Runs tasks one after the other in a fresh worker. `vigila` is called every 50 ms with the
- * counters and answers true to cancel (the worker is ended at once).
+ * counters and answers true to cancel (the worker is ended at once). With `depura`, the worker
+ * then walks the real folder `arrel` (leaving out its entry `salta`) as `Execucio.depurat` says.
  */
 export function executa(
   tasques: Tasca[],
   p: { dins: string; fora: string },
   limits: { total: number; entrades: number },
   vigila: (c: Comptadors) => boolean,
+  depura?: { arrel: string; salta?: string },
 ): Promise<Execucio> {
   const comptador = new SharedArrayBuffer(8 * 4);
   const c = new Float64Array(comptador);
@@ -105,26 +227,28 @@ export function executa(
   return new Promise((resol, rebutja) => {
     const w = new Worker(CODI, {
       eval: true,
-      workerData: { modul: MODUL, comptador, in: p.dins, out: p.fora, tasques, total: limits.total, entrades: limits.entrades },
-      resourceLimits: { maxOldGenerationSizeMb: 64 },
+      workerData: { modul: MODUL, comptador, in: p.dins, out: p.fora, tasques, total: limits.total, entrades: limits.entrades, depura },
+      resourceLimits: { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 4 },
     });
+    const acaba = () => w.terminate();
     let fet = false;
     const rellotge = setInterval(() => {
       if (fet) return;
       if (vigila(llegeix())) {
         fet = true;
         clearInterval(rellotge);
-        void w.terminate().then(() => resol({ resultats: [], limit: "", cancelat: true }));
+        void acaba().then(() => resol({ resultats: [], limit: "", cancelat: true }));
       }
     }, 50);
-    w.on("message", (m: { resultats?: string[][]; limit?: string; error?: string }) => {
+    w.on("message", (m: { resultats?: string[][]; limit?: string; error?: string; depurat?: Execucio["depurat"] }) => {
       if (fet) return;
       fet = true;
       clearInterval(rellotge);
       vigila(llegeix());
-      void w.terminate();
-      if (m.error !== undefined) rebutja(new Error(m.error));
-      else resol({ resultats: m.resultats ?? [], limit: m.limit ?? "", cancelat: false });
+      void acaba().then(() => {
+        if (m.error !== undefined) rebutja(new Error(m.error));
+        else resol({ resultats: m.resultats ?? [], limit: m.limit ?? "", cancelat: false, depurat: m.depurat });
+      });
     });
     w.on("error", (e) => {
       if (fet) return;

@@ -1,13 +1,13 @@
 // Writing a standard ZIP: UTF-8 names flagged, folders as entries, Unix modes and times kept,
 // Zip64 records where sizes, offsets or the number of entries need them, and WinZip AES-256
-// (AE-2) when a password is given. Small files are deflated in parallel ahead of the writer;
+// (AE-2) when a password is given. Small files go in batches to compression workers ahead of the writer;
 // a large file is cut into pieces deflated in parallel that continue one deflate stream, so
 // every core works and only a bounded window of data is ever in memory.
 import { randomBytes } from "node:crypto";
 import { constants } from "node:fs";
-import { type FileHandle, open, readlink } from "node:fs/promises";
+import { type FileHandle, open } from "node:fs/promises";
 import zlib from "node:zlib";
-import { type Deflat, FILS, premsa } from "./premsa";
+import { type Deflat, FILS, type Lot, Premses, premsa } from "./premsa";
 import { CtrAes, clausAes, MAC_AES, macAes, SAL_AES256 } from "./xifra";
 
 export interface Origen {
@@ -32,9 +32,13 @@ export interface OpcionsZip {
 
 export class Cancel {}
 
-const PETIT = 4 * 1024 * 1024;
+const PETIT = 1024 * 1024;
+/** A batch for the compression workers: this many entries or bytes at most (one entry may be larger). */
+const LOT_ENTRADES = 128;
+const LOT_BYTES = 512 * 1024;
+/** Written bytes are gathered up to this size before they go to the file. */
+const RECULL = 1024 * 1024;
 const TROS = 1024 * 1024;
-const FINESTRA = 32 * 1024 * 1024;
 const DICT = 32 * 1024;
 const MAX32 = 0xffffffff;
 
@@ -172,97 +176,78 @@ function finalDirectori(n: number, inici: number, mida: number): Buffer {
   return Buffer.concat(parts);
 }
 
-async function llegeixTot(cami: string, mida: number): Promise<Buffer> {
-  const fh = await open(cami, constants.O_RDONLY | constants.O_NOFOLLOW);
-  try {
-    const b = Buffer.alloc(mida);
-    let fet = 0;
-    while (fet < mida) {
-      const { bytesRead } = await fh.read(b, fet, mida - fet, fet);
-      if (bytesRead === 0) break;
-      fet += bytesRead;
-    }
-    if (fet < mida) throw Object.assign(new Error(`L'arxiu «${cami}» ha canviat mentre es comprimia`), { code: "ECANVI" });
-    return b;
-  } finally {
-    await fh.close();
-  }
-}
-
-/** A small entry prepared ahead: its data as it goes into the archive. */
-interface Preparat {
-  metode: number;
-  crc: number;
-  dades: Buffer[];
-  mida: number;
+async function escriuTot(fh: FileHandle, bs: Buffer[], pos: number): Promise<void> {
+  let { bytesWritten: fet } = await fh.writev(bs, pos);
+  const total = bs.reduce((t, b) => t + b.length, 0);
+  if (fet === total) return;
+  const resta = Buffer.concat(bs).subarray(fet);
+  while (fet < total) fet += (await fh.write(resta, fet - (total - resta.length), total - fet, pos + fet)).bytesWritten;
 }
 
 class Escriptor {
   pos = 0;
   centrals: Central[] = [];
+  private recull: Buffer[] = [];
+  private recollit = 0;
 
   constructor(
     private fh: FileHandle,
     private o: OpcionsZip,
   ) {}
 
-  async escriu(b: Buffer, pos = this.pos): Promise<void> {
-    let fet = 0;
-    while (fet < b.length) {
-      const { bytesWritten } = await this.fh.write(b, fet, b.length - fet, pos + fet);
-      fet += bytesWritten;
+  /** Writes `b` at the end (gathered into large writes) or, with `pos`, at that earlier place. */
+  async escriu(b: Buffer, pos?: number): Promise<void> {
+    if (pos !== undefined && pos !== this.pos) {
+      await this.buida();
+      await escriuTot(this.fh, [b], pos);
+      return;
     }
-    if (pos === this.pos) this.pos += b.length;
+    this.recull.push(b);
+    this.recollit += b.length;
+    this.pos += b.length;
+    if (this.recollit >= RECULL) await this.buida();
+  }
+
+  async buida(): Promise<void> {
+    if (!this.recollit) return;
+    const bs = this.recull;
+    const pos = this.pos - this.recollit;
+    this.recull = [];
+    this.recollit = 0;
+    await escriuTot(this.fh, bs, pos);
   }
 
   private comprova(): void {
     if (this.o.cancelat()) throw new Cancel();
   }
 
-  /** Deflates (and encrypts) a whole small file, off the main thread. */
-  async prepara(org: Origen): Promise<Preparat> {
-    if (org.tipus === "carpeta") return { metode: 0, crc: 0, dades: [], mida: 0 };
-    const crua = org.tipus === "enllac" ? Buffer.from(await readlink(org.cami)) : await llegeixTot(org.cami, org.mida);
-    const mida = crua.length;
-    let metode = 0;
-    let crc: number;
-    let dades: Buffer;
-    if (org.tipus === "fitxer" && mida > 64) {
-      const r = await premsa.comprimeix(crua, { final: true, nivell: this.o.nivell ?? 6, crc: true });
-      crc = r.crc;
-      metode = r.guardat ? 0 : 8;
-      dades = r.out;
-    } else {
-      crc = zlib.crc32(crua);
-      dades = crua;
+  /** Writes a batch of small entries that the compression workers prepared. */
+  async posaLot(orgs: Origen[], lot: Lot): Promise<void> {
+    let pos = 0;
+    let llegit = 0;
+    for (const [i, org] of orgs.entries()) {
+      const p = lot.entrades[i];
+      const aes = Boolean(this.o.contrasenya) && org.tipus !== "carpeta";
+      const c: Central = {
+        nom: Buffer.from(org.nom, "utf8"),
+        metode: aes ? 99 : p.metode,
+        metodeReal: p.metode,
+        crc: aes ? 0 : p.crc,
+        comprimit: p.long,
+        mida: p.mida,
+        local: this.pos,
+        mode: org.mode,
+        tipus: org.tipus,
+        mod: org.mod,
+        aes,
+      };
+      await this.escriu(capLocal(c, false));
+      if (p.long) await this.escriu(lot.dades.subarray(pos, pos + p.long));
+      pos += p.long;
+      llegit += p.mida;
+      this.centrals.push(c);
     }
-    this.o.avanca(mida);
-    if (!this.o.contrasenya) return { metode, crc, dades: [dades], mida };
-    const sal = randomBytes(SAL_AES256);
-    const c = await clausAes(this.o.contrasenya, sal);
-    const xifrat = new CtrAes(c.xifra).aplica(dades);
-    const mac = macAes(c).update(xifrat).digest().subarray(0, MAC_AES);
-    return { metode, crc, dades: [sal, c.verifica, xifrat, mac], mida };
-  }
-
-  async posaPreparat(org: Origen, p: Preparat): Promise<void> {
-    const aes = Boolean(this.o.contrasenya) && org.tipus !== "carpeta";
-    const comprimit = p.dades.reduce((s, d) => s + d.length, 0);
-    const c: Central = {
-      nom: Buffer.from(org.nom, "utf8"),
-      metode: aes ? 99 : p.metode,
-      metodeReal: p.metode,
-      crc: aes ? 0 : p.crc,
-      comprimit,
-      mida: p.mida,
-      local: this.pos,
-      mode: org.mode,
-      tipus: org.tipus,
-      mod: org.mod,
-      aes,
-    };
-    await this.escriu(Buffer.concat([capLocal(c, false), ...p.dades]));
-    this.centrals.push(c);
+    this.o.avanca(llegit);
   }
 
   /** A large file: pieces deflated in parallel, written in order, header completed after. */
@@ -329,7 +314,9 @@ class Escriptor {
       const prova = await premsa.comprimeix(mostra, { final: true, nivell: 1, crc: false });
       guarda = prova.guardat || prova.out.length > midaMostra * 0.97;
       if (guarda) c.metodeReal = 0;
-      const enVol = Math.max(2, FILS * 2);
+      // Six pieces deflating at once keep a large file well ahead of the disk; more threads
+      // would only hold more memory.
+      const enVol = Math.min(FILS, 6) + 2;
       while (pendents.length < enVol && (await llegeixTros()));
       while (pendents.length) {
         this.comprova();
@@ -372,40 +359,52 @@ class Escriptor {
     await this.escriu(finalDirectori(this.centrals.length, inici, this.pos - inici));
   }
 
-  /** Writes every origin in order, preparing small ones ahead within a bounded window. */
+  /** Writes every origin in order; small ones go ahead in batches to the compression workers. */
   async tot(origens: Origen[]): Promise<void> {
-    const cua: { org: Origen; p: Promise<Preparat> }[] = [];
-    let i = 0;
-    let enMemoria = 0;
-    const omple = () => {
-      while (i < origens.length && cua.length < FILS * 4) {
-        const org = origens[i];
-        const gran = org.tipus === "fitxer" && org.mida > PETIT;
-        if (gran) {
-          if (cua.length) return;
-          cua.push({ org, p: Promise.resolve({ metode: 0, crc: 0, dades: [], mida: 0 }) });
-          i++;
-          return;
-        }
-        if (enMemoria + org.mida > FINESTRA && cua.length) return;
-        enMemoria += org.mida;
-        const p = this.prepara(org);
-        p.catch(() => {});
-        cua.push({ org, p });
-        i++;
-      }
-    };
-    omple();
-    while (cua.length) {
-      this.comprova();
-      const { org, p } = cua.shift()!;
-      if (org.tipus === "fitxer" && org.mida > PETIT) {
+    const gran = (org: Origen) => org.tipus === "fitxer" && org.mida > PETIT;
+    if (!origens.some((o) => !gran(o))) {
+      for (const org of origens) {
+        this.comprova();
         await this.posaGran(org);
-      } else {
-        await this.posaPreparat(org, await p);
-        enMemoria -= org.mida;
       }
+      return;
+    }
+    const premses = new Premses(this.o.nivell ?? 6, this.o.contrasenya, origens.length < 64 ? 1 : undefined);
+    try {
+      const cua: { orgs: Origen[]; p?: Promise<Lot> }[] = [];
+      let i = 0;
+      const omple = () => {
+        while (i < origens.length && cua.length < premses.n + 2) {
+          if (gran(origens[i])) {
+            cua.push({ orgs: [origens[i++]] });
+            continue;
+          }
+          const orgs: Origen[] = [];
+          let bytes = 0;
+          while (i < origens.length && !gran(origens[i]) && orgs.length < LOT_ENTRADES && (bytes === 0 || bytes + origens[i].mida <= LOT_BYTES)) {
+            bytes += origens[i].mida;
+            orgs.push(origens[i++]);
+          }
+          const p = premses.lot(orgs.map((o) => ({ cami: o.cami, tipus: o.tipus, mida: o.mida })));
+          p.catch(() => {});
+          cua.push({ orgs, p });
+        }
+      };
       omple();
+      while (cua.length) {
+        this.comprova();
+        const { orgs, p } = cua.shift()!;
+        if (p) {
+          const lot = await p;
+          await this.posaLot(orgs, lot);
+          await this.buida();
+          premses.torna(lot);
+        }
+        else await this.posaGran(orgs[0]);
+        omple();
+      }
+    } finally {
+      await premses.tanca();
     }
   }
 }
@@ -417,6 +416,7 @@ export async function escriuZip(fitxer: string, origens: Origen[], o: OpcionsZip
     const e = new Escriptor(fh, o);
     await e.tot(origens);
     await e.acaba();
+    await e.buida();
     await fh.sync();
   } finally {
     await fh.close();

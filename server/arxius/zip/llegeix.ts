@@ -1,14 +1,14 @@
 // Reading ZIP archives straight from the file: the central directory (Zip64 included) gives the
 // entries; each entry's data is read by position and streamed through decryption, inflation and
 // the CRC check, so no archive is ever held in memory.
+import { readSync } from "node:fs";
 import type { FileHandle } from "node:fs/promises";
 import { Readable, Transform, type TransformCallback } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import { promisify } from "node:util";
 import zlib from "node:zlib";
 import { errorFs } from "../../../src/comu/contracte";
 import { nomAntic } from "../noms";
-import { CtrAes, clausAes, MAC_AES, macAes, ZipCrypto } from "./xifra";
+import { CtrAes, clausAes, clausAesAra, MAC_AES, macAes, ZipCrypto } from "./xifra";
 
 export interface EntradaCentral {
   nom: string;
@@ -183,6 +183,22 @@ export async function iniciDades(fh: FileHandle, e: EntradaCentral): Promise<num
   return e.local + 30 + lNom + lExtra;
 }
 
+/** The same as `iniciDades` with a plain read on the archive's descriptor (a local header is small). */
+export function iniciDadesAra(fd: number, e: EntradaCentral): number {
+  const h = Buffer.allocUnsafe(30 + e.cru.length);
+  const n = readSync(fd, h, 0, h.length, e.local);
+  if (n < 30 || h.readUInt32LE(0) !== 0x04034b50) throw trencat(`la capçalera local de «${e.nom}» no hi és`);
+  const lNom = h.readUInt16LE(26);
+  const lExtra = h.readUInt16LE(28);
+  let nom = h.subarray(30, n);
+  if (lNom !== e.cru.length || n < h.length) {
+    nom = Buffer.allocUnsafe(lNom);
+    nom = nom.subarray(0, readSync(fd, nom, 0, lNom, e.local + 30));
+  }
+  if (!nom.equals(e.cru)) throw trencat(`el nom local de «${e.nom}» no coincideix amb el del directori`);
+  return e.local + 30 + lNom + lExtra;
+}
+
 /**
  * Refuses archives whose entries share data (the overlapping entries of the "zip bomb" that
  * makes a small file unpack to terabytes): sorted by position, each entry's data must end before
@@ -203,17 +219,24 @@ export class ContrasenyaMala {}
 
 /** Entries up to this size are unpacked in one piece, without streams. */
 export const PETITA = 256 * 1024;
-const inflaRaw = promisify(zlib.inflateRaw);
 
-/** A small entry's bytes, with the same checks as `extreuEntrada`. */
-export async function entradaPetita(fh: FileHandle, e: EntradaCentral, inici: number, contrasenya: string | undefined): Promise<Buffer> {
-  let dades = await llegeix(fh, inici, e.comprimit);
-  if (dades.length < e.comprimit) throw trencat("l'arxiu s'acaba abans d'hora (potser està tallat)");
+/** What a small entry needs to be read on another thread. */
+export type EntradaPetita = Pick<EntradaCentral, "nom" | "comprimit" | "mida" | "crc" | "metodeReal" | "xifrat" | "aes">;
+
+/** A small entry's bytes read from the open archive `fd` at `inici`, with the same checks as `extreuEntrada`. */
+export function entradaPetita(fd: number, e: EntradaPetita, inici: number, contrasenya: string | undefined): Buffer {
+  let dades: Buffer = Buffer.allocUnsafe(e.comprimit);
+  let fet = 0;
+  while (fet < e.comprimit) {
+    const n = readSync(fd, dades, fet, e.comprimit - fet, inici + fet);
+    if (n === 0) throw trencat("l'arxiu s'acaba abans d'hora (potser està tallat)");
+    fet += n;
+  }
   if (e.xifrat) {
     if (!contrasenya) throw new ContrasenyaMala();
     if (e.aes) {
       const sal = 4 + e.aes * 4;
-      const c = await clausAes(contrasenya, dades.subarray(0, sal));
+      const c = clausAesAra(contrasenya, dades.subarray(0, sal));
       if (!c.verifica.equals(dades.subarray(sal, sal + 2))) throw new ContrasenyaMala();
       const cos = dades.subarray(sal + 2, dades.length - MAC_AES);
       if (!macAes(c).update(cos).digest().subarray(0, MAC_AES).equals(dades.subarray(dades.length - MAC_AES))) throw new ContrasenyaMala();
@@ -224,7 +247,7 @@ export async function entradaPetita(fh: FileHandle, e: EntradaCentral, inici: nu
   if (e.metodeReal === 0) out = dades;
   else if (e.metodeReal === 8) {
     try {
-      out = await inflaRaw(dades, { maxOutputLength: Math.max(1, e.mida + 1) });
+      out = zlib.inflateRawSync(dades, { maxOutputLength: Math.max(1, e.mida + 1) });
     } catch {
       if (e.xifrat && !e.aes) throw new ContrasenyaMala();
       throw trencat(`les dades de «${e.nom}» estan fetes malbé o es descomprimeixen a més bytes dels que declara`);

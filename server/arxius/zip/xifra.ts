@@ -1,7 +1,7 @@
 // ZIP encryption: WinZip AES (AE-2: PBKDF2-HMAC-SHA1 with 1000 rounds, AES in counter mode with
 // a little-endian counter, HMAC-SHA1 over the ciphertext cut to 10 bytes) and the old ZipCrypto,
 // which is only ever read.
-import { type Cipher, createCipheriv, createHmac, type Hmac, pbkdf2 } from "node:crypto";
+import { type Cipher, createCipheriv, createHmac, type Hmac, pbkdf2, pbkdf2Sync } from "node:crypto";
 import { promisify } from "node:util";
 
 const deriva = promisify(pbkdf2);
@@ -15,11 +15,18 @@ export interface ClausAes {
   verifica: Buffer;
 }
 
+const parteix = (k: Buffer, n: number): ClausAes => ({ xifra: k.subarray(0, n), mac: k.subarray(n, 2 * n), verifica: k.subarray(2 * n) });
+
 /** Keys of one entry from the password and its salt (16 bytes for AES-256, 8 for 128, 12 for 192). */
 export async function clausAes(contrasenya: string, sal: Buffer): Promise<ClausAes> {
   const n = sal.length * 2;
-  const k = await deriva(Buffer.from(contrasenya, "utf8"), sal, 1000, n * 2 + 2, "sha1");
-  return { xifra: k.subarray(0, n), mac: k.subarray(n, 2 * n), verifica: k.subarray(2 * n) };
+  return parteix(await deriva(Buffer.from(contrasenya, "utf8"), sal, 1000, n * 2 + 2, "sha1"), n);
+}
+
+/** The same keys, computed on the calling thread (for worker threads). */
+export function clausAesAra(contrasenya: string, sal: Buffer): ClausAes {
+  const n = sal.length * 2;
+  return parteix(pbkdf2Sync(Buffer.from(contrasenya, "utf8"), sal, 1000, n * 2 + 2, "sha1"), n);
 }
 
 const BLOC = 16;
@@ -34,7 +41,8 @@ export class CtrAes {
   private ecb: Cipher;
   private comptador = 1;
   private resta = Buffer.alloc(0);
-  private blocs = Buffer.alloc(LOT);
+  /** Counter blocks, made as large as the first call needs (a small entry needs few). */
+  private blocs?: Buffer;
 
   constructor(clau: Buffer) {
     this.ecb = createCipheriv(`aes-${clau.length * 8}-ecb`, clau, null).setAutoPadding(false);
@@ -49,6 +57,7 @@ export class CtrAes {
     }
     while (tinc < n) {
       const blocs = Math.min(LOT / BLOC, Math.ceil((n - tinc) / BLOC));
+      if (!this.blocs || this.blocs.length < blocs * BLOC) this.blocs = Buffer.alloc(blocs * BLOC);
       const b = this.blocs.subarray(0, blocs * BLOC);
       b.fill(0);
       for (let i = 0; i < blocs; i++) {

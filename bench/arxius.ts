@@ -125,10 +125,17 @@ async function main(): Promise<void> {
   const neteja = () => rm(SORTIDA, { recursive: true, force: true }).then(() => mkdir(SORTIDA));
 
   const files: string[][] = [];
+  // The memory column is the service's peak during the operation of the row.
+  const memories = new Map<string, number>();
+  const servei = async (nom: string, f: () => unknown): Promise<number> => {
+    picFila = 0;
+    const ms = await temps(f);
+    memories.set(nom, picFila);
+    return ms;
+  };
   const fila = (nom: string, ms: number, ref: string, mr: number, objectiu?: number) => {
     const q = ms / mr;
-    const mem = `${Math.round(picFila / 1048576)} MB`;
-    picFila = 0;
+    const mem = `${Math.round((memories.get(nom) ?? 0) / 1048576)} MB`;
     files.push([nom, `${ms.toFixed(0)} ms`, ref, `${mr.toFixed(0)} ms`, q.toFixed(2), objectiu ? `≤ ${objectiu}` : "—", objectiu ? (q <= objectiu ? "sí" : "NO") : "", mem]);
   };
   for (const [quin, origen] of [
@@ -139,14 +146,14 @@ async function main(): Promise<void> {
     const zip = await temps(eina("zip", ["-qr", s(`zip-${quin}.zip`), origen]));
     const z7 = await temps(eina("7z", ["a", "-tzip", s(`7z-${quin}.zip`), origen]));
     const z7aes = await temps(eina("7z", ["a", "-tzip", `-p${PW}`, "-mem=AES256", s(`7zaes-${quin}.zip`), origen]));
-    const propi = await temps(() => api("comprimeix", { camins: [path.join(UNITAT, origen)], desti: s(`propi-${quin}.zip`), contrasenya: null }));
-    const aes = await temps(() => api("comprimeix", { camins: [path.join(UNITAT, origen)], desti: s(`aes-${quin}.zip`), contrasenya: PW }));
+    const propi = await servei(`comprimeix ${quin}`, () => api("comprimeix", { camins: [path.join(UNITAT, origen)], desti: s(`propi-${quin}.zip`), contrasenya: null }));
+    const aes = await servei(`comprimeix ${quin} AES`, () => api("comprimeix", { camins: [path.join(UNITAT, origen)], desti: s(`aes-${quin}.zip`), contrasenya: PW }));
     fila(`comprimeix ${quin}`, propi, "zip -r", zip, 1);
     fila(`comprimeix ${quin}`, propi, "7z a -tzip", z7, 1.5);
     fila(`comprimeix ${quin} AES`, aes, "7z -mem=AES256", z7aes);
     const unzip = await temps(eina("unzip", ["-q", s(`propi-${quin}.zip`), "-d", s(`unzip-${quin}`)]));
     const x7 = await temps(eina("7z", ["x", "-y", `-o${s(`7zx-${quin}`)}`, s(`propi-${quin}.zip`)]));
-    const dPropi = await temps(() => api("descomprimeix", { cami: s(`propi-${quin}.zip`), desti: s(`d-${quin}`), contrasenya: null }));
+    const dPropi = await servei(`descomprimeix ${quin} ZIP`, () => api("descomprimeix", { cami: s(`propi-${quin}.zip`), desti: s(`d-${quin}`), contrasenya: null }));
     fila(`descomprimeix ${quin} ZIP`, dPropi, "unzip", unzip, 1.2);
     fila(`descomprimeix ${quin} ZIP`, dPropi, "7z x", x7);
     await rm(s(`unzip-${quin}`), { recursive: true });
@@ -154,7 +161,7 @@ async function main(): Promise<void> {
     await rm(s(`d-${quin}`), { recursive: true });
     eina("7z", ["a", "-mmt=on", s(`a-${quin}.7z`), origen])();
     const x7z = await temps(eina("7z", ["x", "-y", `-o${s(`x7z-${quin}`)}`, s(`a-${quin}.7z`)]));
-    const d7z = await temps(() => api("descomprimeix", { cami: s(`a-${quin}.7z`), desti: s(`d7z-${quin}`), contrasenya: null }));
+    const d7z = await servei(`descomprimeix ${quin} .7z`, () => api("descomprimeix", { cami: s(`a-${quin}.7z`), desti: s(`d7z-${quin}`), contrasenya: null }));
     fila(`descomprimeix ${quin} .7z`, d7z, "7z x", x7z, 2);
     if (quin === "1 GB") {
       // Cancel 300 ms in: how long until the service answers, and nothing may be left.
@@ -189,8 +196,9 @@ async function main(): Promise<void> {
     }
     await writeFile(s("a.rar"), rar5(entrades));
     const x = await temps(eina("7z", ["x", "-y", `-o${s("xrar")}`, s("a.rar")]));
-    const d = await temps(() => api("descomprimeix", { cami: s("a.rar"), desti: s("drar"), contrasenya: null }));
-    fila(`descomprimeix RAR 5 (${entrades.length} arxius, ${Math.round(bytes / 1048576)} MB, sense compressió)`, d, "7z x", x, 2);
+    const nom = `descomprimeix RAR 5 (${entrades.length} arxius, ${Math.round(bytes / 1048576)} MB, sense compressió)`;
+    const d = await servei(nom, () => api("descomprimeix", { cami: s("a.rar"), desti: s("drar"), contrasenya: null }));
+    fila(nom, d, "7z x", x, 2);
   }
   clearInterval(mostreig);
   try {

@@ -56,6 +56,9 @@ interface Central {
   metodeReal: number;
 }
 
+/** A zeroed small buffer from the shared pool: headers are made by the tens of thousands. */
+const petit = (n: number) => Buffer.allocUnsafe(n).fill(0);
+
 function dos(ms: number): { hora: number; data: number } {
   const d = new Date(Math.max(ms, Date.UTC(1980, 0, 2)));
   return {
@@ -65,7 +68,7 @@ function dos(ms: number): { hora: number; data: number } {
 }
 
 function extraAes(metodeReal: number): Buffer {
-  const b = Buffer.alloc(11);
+  const b = petit(11);
   b.writeUInt16LE(0x9901, 0);
   b.writeUInt16LE(7, 2);
   b.writeUInt16LE(2, 4); // AE-2: no CRC, the authentication code protects the data
@@ -76,7 +79,7 @@ function extraAes(metodeReal: number): Buffer {
 }
 
 function extraTemps(ms: number): Buffer {
-  const b = Buffer.alloc(9);
+  const b = petit(9);
   b.writeUInt16LE(0x5455, 0);
   b.writeUInt16LE(5, 2);
   b[4] = 1;
@@ -88,7 +91,7 @@ function capLocal(c: Central, zip64: boolean): Buffer {
   const { hora, data } = dos(c.mod);
   const extres = [extraTemps(c.mod)];
   if (zip64) {
-    const z = Buffer.alloc(20);
+    const z = petit(20);
     z.writeUInt16LE(0x0001, 0);
     z.writeUInt16LE(16, 2);
     z.writeBigUInt64LE(BigInt(c.mida), 4);
@@ -97,7 +100,7 @@ function capLocal(c: Central, zip64: boolean): Buffer {
   }
   if (c.aes) extres.push(extraAes(c.metodeReal));
   const extra = Buffer.concat(extres);
-  const h = Buffer.alloc(30);
+  const h = petit(30);
   h.writeUInt32LE(0x04034b50, 0);
   h.writeUInt16LE(c.aes ? 51 : zip64 ? 45 : 20, 4);
   h.writeUInt16LE(0x800 | (c.aes ? 1 : 0), 6);
@@ -120,7 +123,7 @@ function capCentral(c: Central): Buffer {
   if (c.local >= MAX32) z.push(BigInt(c.local));
   const extres = [extraTemps(c.mod)];
   if (z.length) {
-    const b = Buffer.alloc(4 + 8 * z.length);
+    const b = petit(4 + 8 * z.length);
     b.writeUInt16LE(0x0001, 0);
     b.writeUInt16LE(8 * z.length, 2);
     for (const [i, v] of z.entries()) b.writeBigUInt64LE(v, 4 + 8 * i);
@@ -129,7 +132,7 @@ function capCentral(c: Central): Buffer {
   if (c.aes) extres.push(extraAes(c.metodeReal));
   const extra = Buffer.concat(extres);
   const tipusUnix = c.tipus === "carpeta" ? 0o040000 : c.tipus === "enllac" ? 0o120000 : 0o100000;
-  const h = Buffer.alloc(46);
+  const h = petit(46);
   h.writeUInt32LE(0x02014b50, 0);
   h.writeUInt16LE((3 << 8) | 63, 4);
   h.writeUInt16LE(c.aes ? 51 : z.length ? 45 : 20, 6);

@@ -11,7 +11,7 @@ import { parentPort, workerData } from "node:worker_threads";
 import zlib from "node:zlib";
 import { netMode } from "../noms";
 import { ContrasenyaMala, type EntradaPetita, entradaPetita } from "./llegeix";
-import { CtrAes, clausAesAra, MAC_AES, macAes, SAL_AES256 } from "./xifra";
+import { type ClausAes, CtrAes, clausAes, MAC_AES, macAes, SAL_AES256 } from "./xifra";
 
 export interface EntradaLot {
   cami: string;
@@ -60,7 +60,7 @@ function llegeix(cami: string, mida: number): Buffer {
   }
 }
 
-function prepara(e: EntradaLot): { p: Preparada; parts: Buffer[] } {
+function prepara(e: EntradaLot, k: { sal: Buffer; c: ClausAes } | undefined): { p: Preparada; parts: Buffer[] } {
   if (e.tipus === "carpeta") return { p: { metode: 0, crc: 0, mida: 0, long: 0 }, parts: [] };
   const crua = e.tipus === "enllac" ? Buffer.from(readlinkSync(e.cami)) : llegeix(e.cami, e.mida);
   const crc = zlib.crc32(crua);
@@ -73,9 +73,8 @@ function prepara(e: EntradaLot): { p: Preparada; parts: Buffer[] } {
       dades = d;
     }
   }
-  if (!contrasenya) return { p: { metode, crc, mida: crua.length, long: dades.length }, parts: [dades] };
-  const sal = randomBytes(SAL_AES256);
-  const c = clausAesAra(contrasenya, sal);
+  if (!k) return { p: { metode, crc, mida: crua.length, long: dades.length }, parts: [dades] };
+  const { sal, c } = k;
   const xifrat = new CtrAes(c.xifra).aplica(dades);
   const mac = macAes(c).update(xifrat).digest().subarray(0, MAC_AES);
   const long = sal.length + c.verifica.length + xifrat.length + mac.length;
@@ -132,7 +131,7 @@ function extreu(arxiu: string, entrades: EntradaExtreu[], contrasenya: string | 
   return escrits;
 }
 
-parentPort!.on("message", (m: { id: number; entrades: EntradaLot[]; torna?: ArrayBuffer } | { id: number; arxiu: string; extreu: EntradaExtreu[] }) => {
+parentPort!.on("message", async (m: { id: number; entrades: EntradaLot[]; torna?: ArrayBuffer } | { id: number; arxiu: string; extreu: EntradaExtreu[] }) => {
   if ("extreu" in m) {
     try {
       parentPort!.postMessage({ id: m.id, escrits: extreu(m.arxiu, m.extreu, contrasenya) } satisfies RespostaLot);
@@ -151,10 +150,21 @@ parentPort!.on("message", (m: { id: number; entrades: EntradaLot[]; torna?: Arra
   }
   if (m.torna) buffers.push(m.torna);
   try {
+    // Each entry's keys (a thousand rounds of PBKDF2) are derived on the thread pool, all at once.
+    const pw = contrasenya;
+    const claus = pw
+      ? await Promise.all(
+          m.entrades.map(async (e) => {
+            if (e.tipus === "carpeta") return undefined;
+            const sal = randomBytes(SAL_AES256);
+            return { sal, c: await clausAes(pw, sal) };
+          }),
+        )
+      : [];
     const fetes: { p: Preparada; parts: Buffer[] }[] = [];
     let total = 0;
-    for (const e of m.entrades) {
-      const r = prepara(e);
+    for (const [i, e] of m.entrades.entries()) {
+      const r = prepara(e, claus[i]);
       // The read buffer is reused: what is stored as read is copied out at once.
       if (r.parts.length === 1 && r.parts[0].buffer === lectura.buffer) r.parts[0] = Buffer.from(r.parts[0]);
       fetes.push(r);

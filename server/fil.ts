@@ -3,6 +3,8 @@
 // per process into plain JavaScript and every worker loads that instead.
 import { buildSync } from "esbuild";
 import { fileURLToPath } from "node:url";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 
 const fets = new Map<string, URL>();
 
@@ -26,4 +28,24 @@ export function codiDeFil(fitxer: URL): URL {
   url = new URL(`data:text/javascript;base64,${Buffer.from(r.outputFiles[0].contents).toString("base64")}`);
   fets.set(fitxer.href, url);
   return url;
+}
+
+let recull: (() => void) | undefined | null = null;
+
+/**
+ * A full garbage collection soon after a long operation: what a walk of a large tree leaves
+ * behind is promoted to the old generation, which V8 otherwise lets grow by tens of MB per run
+ * before it collects it.
+ */
+export function allibera(): void {
+  if (recull === null) {
+    try {
+      setFlagsFromString("--expose-gc");
+      recull = runInNewContext("gc") as () => void;
+    } catch {
+      recull = undefined;
+    }
+  }
+  const gc = recull;
+  if (gc) setImmediate(gc);
 }

@@ -9,6 +9,7 @@ import { type Arxiu, type EntradaZip, errorFs, esErrorFs } from "../../src/comu/
 import { nomTemporal } from "../atomic";
 import { cancelat, type Ctx, emisor, iniciaLlarga } from "../context";
 import { aErrorFs } from "../errors";
+import { allibera } from "../fil";
 import { hiHa, noExisteix } from "../operacions/fitxers";
 import { nomLliure, registre } from "../operacions/registres";
 import { type Format, extreuSet, llistaSet } from "./set";
@@ -134,6 +135,7 @@ export async function comprimeix(
     const final = await nomLliure(pare, nom, hiHa);
     await rename(temporal, final);
     const r = await registre(path.join(pareMostrat, path.basename(final)), final);
+    allibera();
     return { ...r, cancelat: false };
   } catch (e) {
     await rm(temporal, { force: true });
@@ -226,6 +228,7 @@ export async function descomprimeix(
     if (cancelat(ctx)) throw new Cancel();
     const final = await s.acaba();
     const r = await registre(path.join(pareMostrat, path.basename(final)), final);
+    allibera();
     return { ...r, cancelat: false };
   } catch (e) {
     await s.descarta();

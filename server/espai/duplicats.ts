@@ -5,6 +5,7 @@ import path from "node:path";
 import { type Arxiu, errorFs, type GrupDuplicats } from "../../src/comu/contracte";
 import { cancelat, type Ctx, emisor, iniciaLlarga } from "../context";
 import { ambEstat } from "../errors";
+import { allibera } from "../fil";
 import { comMostrat } from "../operacions/registres";
 import { CANCELAT } from "../walk";
 import { reparteix } from "./reparteix";
@@ -112,5 +113,6 @@ export async function duplicats(ctx: Ctx, cami: unknown): Promise<ResultatDuplic
   // The groups that free the most space come first.
   grups.sort((a, b) => b.mida * (b.arxius.length - 1) - a.mida * (a.arxius.length - 1) || a.arxius[0].cami.localeCompare(b.arxius[0].cami));
   const sobra = grups.reduce((s, g) => s + g.mida * (g.arxius.length - 1), 0);
+  allibera();
   return { grups, sobra, revisats, cancelat: false };
 }

@@ -142,7 +142,7 @@ async function enviaResposta(res: http.ServerResponse, cos: unknown): Promise<vo
  * it still answers with its own status; each piece waits until the reader has taken the one
  * before, so an answer never piles up in memory. A reader gone stops the work that writes.
  */
-function escriptor(res: http.ServerResponse): (text: string) => Promise<void> {
+function escriptor(res: http.ServerResponse): (text: string | Uint8Array) => Promise<void> {
   return async (text) => {
     if (res.destroyed) throw ambEstat(errorFs("CANCELAT", "the reader has gone"), 499);
     if (!res.headersSent) res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });

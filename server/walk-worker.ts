@@ -103,7 +103,8 @@ class Grans {
  * follows itself ("\0"-separated names).
  */
 export interface LotLlista {
-  text: string;
+  /** UTF-8, handed over to the caller with its buffer rather than copied. */
+  text: Uint8Array;
   enllacos: string;
 }
 
@@ -143,15 +144,15 @@ function llistaLot(cami: string, noms: string, mostrat: string, real: string): L
     }
     fora.push(`${cap},"dir":true,"mida":0,"mod":${mod},"ocult":${ocult},"fills":${fills}}`);
   }
-  return { text: fora.join(","), enllacos: enllacos.join("\0") };
+  return { text: new TextEncoder().encode(fora.join(",")), enllacos: enllacos.join("\0") };
 }
 
 /** A folder with at most this many entries is handed over in one batch. */
 const PETITA = 4096;
 /** Entries of a large folder's first batch: its first screenful, sent ahead of the rest. */
 const PRIMERS = 256;
-/** Entries per later batch. */
-const PER_LOT = 2048;
+/** Entries per later batch: few enough that their text stays a small, short-lived object. */
+const PER_LOT = 1024;
 /** Names that may be work files of the service: the caller checks them itself. */
 const QUASI_RESTA = /^\..*\.[0-9a-f]{24}\.(tmp|part|vell|mou)$/s;
 
@@ -159,6 +160,8 @@ const QUASI_RESTA = /^\..*\.[0-9a-f]{24}\.(tmp|part|vell|mou)$/s;
 export interface NomsLlista {
   noms: string;
   dubtosos: string;
+  /** The first screenful of a large folder. */
+  primers?: boolean;
 }
 
 /**
@@ -173,9 +176,9 @@ function llegeixNoms(cami: string): number {
     let noms: string[] = [];
     let dubtosos: string[] = [];
     let gran = false;
-    const passa = () => {
+    const passa = (primers?: boolean) => {
       if (!noms.length && !dubtosos.length) return;
-      const b: NomsLlista = { noms: noms.join("\0"), dubtosos: dubtosos.join("\0") };
+      const b: NomsLlista = { noms: noms.join("\0"), dubtosos: dubtosos.join("\0"), primers };
       parentPort!.postMessage({ id: tasca, part: b });
       noms = [];
       dubtosos = [];
@@ -190,7 +193,7 @@ function llegeixNoms(cami: string): number {
         gran = true;
         // The first screenful goes at once; the rest follows in batches.
         const resta = noms.splice(PRIMERS);
-        passa();
+        passa(true);
         while (resta.length > PER_LOT) {
           noms = resta.splice(0, PER_LOT);
           passa();
@@ -379,7 +382,9 @@ parentPort!.on("message", (t: Tasca) => {
   ranura = t.ranura;
   tasca = t.id;
   try {
-    parentPort!.postMessage({ id: t.id, resultat: fes(t) });
+    const resultat = fes(t);
+    const llista = t.tipus === "llista" ? [(resultat as LotLlista).text.buffer as ArrayBuffer] : [];
+    parentPort!.postMessage({ id: t.id, resultat }, llista);
   } catch (e) {
     if (e instanceof Cancelat) parentPort!.postMessage({ id: t.id, cancelat: true });
     else {

@@ -34,14 +34,14 @@ export function nomValid(nom: unknown): string {
   return nom;
 }
 
-/** Takes one piece of an answer's text; the next piece waits until it has been taken. */
-export type Escriu = (text: string) => Promise<void>;
+/** Takes one piece of an answer's text (UTF-8 bytes or text); the next waits until it has been taken. */
+export type Escriu = (text: string | Uint8Array) => Promise<void>;
 
 /** The listing of a folder as one answer record (its text built as `llistaEnText` writes it). */
 export async function llista(ctx: Ctx, cami: unknown): Promise<{ cami: string; arxius: Arxiu[] }> {
   const peces: string[] = [];
   await llistaEnText(ctx, cami, async (t) => {
-    peces.push(t);
+    peces.push(typeof t === "string" ? t : Buffer.from(t.buffer, t.byteOffset, t.byteLength).toString("utf8"));
   });
   return JSON.parse(peces.join(""));
 }
@@ -61,12 +61,21 @@ export async function llistaEnText(ctx: Ctx, cami: unknown, escriu: Escriu): Pro
   const cap = `{"cami":${JSON.stringify(mostrat)},"arxius":[\n`;
   let obert = false;
   let primer = true;
-  const tros: Escriu = async (t) => {
-    if (!t) return;
-    const abans = obert ? "" : cap;
-    obert = true;
-    await escriu(`${abans}${primer ? "" : ","}${t}\n`);
-    primer = false;
+  // A large folder's first screenful is followed by an empty line: a reader line by line may show
+  // what it has so far.
+  const tros = async (t: string | Uint8Array, primers = false) => {
+    if (t.length) {
+      const abans = `${obert ? "" : cap}${primer ? "" : ","}`;
+      obert = true;
+      primer = false;
+      if (typeof t === "string") await escriu(`${abans}${t}\n`);
+      else {
+        await escriu(abans);
+        await escriu(t);
+        await escriu("\n");
+      }
+    }
+    if (primers && obert) await escriu("\n");
   };
   // The folder is read through its open descriptor, so a folder swapped for a link after the
   // check cannot show outside names.
@@ -87,6 +96,8 @@ export async function llistaEnText(ctx: Ctx, cami: unknown, escriu: Escriu): Pro
   });
   await escriu(`${obert ? "" : cap}]}`);
 }
+
+type Tros = (t: string | Uint8Array, primers?: boolean) => Promise<void>;
 
 /** Entries handled per batch on the event loop, so other requests get their turn in between. */
 const LOT = 256;
@@ -111,9 +122,9 @@ const EN_VOL = 6;
  * each batch into records while the reading goes on, and each batch's text is written as soon as
  * it is ready, in whatever order they finish. Answers the work files met, for tidying.
  */
-async function llistaAlsFils(ctx: Ctx, c: Carpeta, mostrat: string, tros: Escriu): Promise<string[]> {
-  const cua: string[] = [];
-  const fets: LotLlista[] = [];
+async function llistaAlsFils(ctx: Ctx, c: Carpeta, mostrat: string, tros: Tros): Promise<string[]> {
+  const cua: { noms: string; primers?: boolean }[] = [];
+  const fets: (LotLlista & { primers?: boolean })[] = [];
   const restes: string[] = [];
   let enVol = 0;
   let llegit = false;
@@ -127,11 +138,11 @@ async function llistaAlsFils(ctx: Ctx, c: Carpeta, mostrat: string, tros: Escriu
   ctx.camina
     .fesParts<number>("noms", { cami: c.cami }, (x) => {
       const b = x as NomsLlista;
-      if (b.noms) cua.push(b.noms);
+      if (b.noms) cua.push({ noms: b.noms, primers: b.primers });
       // Names shaped like work files are checked here: those of the service are never listed.
       const propis: string[] = [];
       for (const n of b.dubtosos ? b.dubtosos.split("\0") : []) (esResta(n) ? restes : propis).push(n);
-      if (propis.length) cua.push(propis.join("\0"));
+      if (propis.length) cua.push({ noms: propis.join("\0") });
       avisa();
     })
     .catch((e) => {
@@ -144,13 +155,13 @@ async function llistaAlsFils(ctx: Ctx, c: Carpeta, mostrat: string, tros: Escriu
   try {
     for (;;) {
       while (cua.length && enVol < EN_VOL && !falla) {
-        const noms = cua.shift() as string;
+        const { noms, primers } = cua.shift() as (typeof cua)[number];
         enVol++;
         ctx.camina
           .fes<LotLlista>("llista", { cami: c.cami, noms, mostrat, real: c.real })
           .then((r) => {
             if (r === CANCELAT) throw new Error("listing stopped");
-            fets.push(r);
+            fets.push({ ...r, primers });
           })
           .catch((e) => {
             falla ??= { e };
@@ -166,6 +177,7 @@ async function llistaAlsFils(ctx: Ctx, c: Carpeta, mostrat: string, tros: Escriu
         await tros(l.text);
         // Links are followed here, where the units' full set of roots decides what may be shown.
         if (l.enllacos) await tros(await registresAqui(ctx, c, mostrat, l.enllacos.split("\0")));
+        if (l.primers) await tros("", true);
         continue;
       }
       if (llegit && !cua.length && !enVol) break;
@@ -184,7 +196,7 @@ async function llistaAlsFils(ctx: Ctx, c: Carpeta, mostrat: string, tros: Escriu
 /** Names read per turn when the listing runs on the event loop. */
 const LLEGITS = 1024;
 
-async function llistaAqui(ctx: Ctx, c: Carpeta, mostrat: string, tros: Escriu): Promise<string[]> {
+async function llistaAqui(ctx: Ctx, c: Carpeta, mostrat: string, tros: Tros): Promise<string[]> {
   const restes: string[] = [];
   const d = await opendir(c.cami, { bufferSize: LLEGITS });
   try {

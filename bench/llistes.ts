@@ -69,6 +69,9 @@ async function main(): Promise<void> {
   const pla = await carpetaPlana("pla", N, "x");
   const gran = await carpetaPlana("gran", GRAN, "");
   const cent = await carpetaPlana("cent", 100, "x");
+  // The service serves the page that is built when it starts.
+  const repo = path.join(import.meta.dirname, "..");
+  if (!process.env.BANC_SENSE_PAGINA) await build({ configFile: path.join(repo, "vite.config.ts"), root: repo, logLevel: "warn" });
   const { fill, url } = await iniciaServeiBanc(["--port", "0", "--unitat", UNITAT, "--dades", path.join(ARREL, "dades"), "--token", TOKEN, "--no-obre", "--wifi-host", "none"]);
   const pid = fill.pid as number;
   const peticio = (op: string, cos: unknown) =>
@@ -188,15 +191,13 @@ interface Mesura {
 
 /** The page served by the service, in Chromium: the tap on each folder to its first rows and to its whole drawing. */
 async function pagina(url: string, carpetes: string[]): Promise<Fila[]> {
-  const repo = path.join(import.meta.dirname, "..");
-  await build({ configFile: path.join(repo, "vite.config.ts"), root: repo, logLevel: "warn" });
   const nav = await obreNavegador();
   const resultats = new Map<string, Mesura[]>();
   try {
     for (let volta = 0; volta < VOLTES_PAGINA; volta++) {
       const { ctx, pag } = await obrePagina(nav, { viewport: { width: 390, height: 844 }, locale: "ca-ES" });
       await pag.goto(`${url}/?k=${TOKEN}`);
-      await pag.click(`[data-obre="${UNITAT}"]`);
+      await pag.locator("[data-obre]").first().click();
       for (const cami of carpetes) {
         await pag.waitForSelector(`#vista [data-c="${cami}"]`);
         await pag.evaluate((c) => {

@@ -138,13 +138,25 @@ function llistaLot(cami: string, noms: string, mostrat: string, real: string): L
     let fills = 0;
     try {
       const r = realpathSync.native(fill);
-      if (dins(r, real) || arrels.some((a) => dins(r, a))) fills = readdirSync(fill).length;
+      if (dins(r, real) || arrels.some((a) => dins(r, a))) fills = compta(fill);
     } catch {
       // Counted as empty, as when the listing is made on the main thread.
     }
     fora.push(`${cap},"dir":true,"mida":0,"mod":${mod},"ocult":${ocult},"fills":${fills}}`);
   }
   return { text: new TextEncoder().encode(fora.join(",")), enllacos: enllacos.join("\0") };
+}
+
+/** The number of entries of a folder, read a batch at a time: a huge one's names are never all held. */
+function compta(cami: string): number {
+  const d = opendirSync(cami, { bufferSize: 1024 });
+  let n = 0;
+  try {
+    while (d.readSync()) n++;
+  } finally {
+    d.closeSync();
+  }
+  return n;
 }
 
 /** A folder with at most this many entries is handed over in one batch. */

@@ -247,7 +247,10 @@ async function comptaFillsDe(ctx: Ctx, cami: string): Promise<number> {
   try {
     const r = await realpath(cami);
     if (!ctx.confi.arrelDe(r)) return 0;
-    return (await readdir(cami)).length;
+    // Counted a batch at a time: a huge folder's names are never all held.
+    let n = 0;
+    for await (const _ of await opendir(cami, { bufferSize: 1024 })) n++;
+    return n;
   } catch {
     return 0;
   }

@@ -91,10 +91,10 @@ async function main(): Promise<void> {
     if (!r.ok || !r.body) throw new Error(`llista: HTTP ${r.status}`);
     let n = 0;
     let resta = "";
-    let primera = true;
+    let primera: string | undefined;
     const linia = (l: string) => {
-      if (primera) {
-        primera = false;
+      if (primera === undefined) {
+        primera = l;
         return;
       }
       if (l.startsWith("]")) return;
@@ -112,6 +112,8 @@ async function main(): Promise<void> {
         i = resta.indexOf("\n");
       }
     }
+    // An answer all on one line is taken whole.
+    if (primera === undefined) return (JSON.parse(resta) as { arxius: unknown[] }).arxius.length;
     if (resta) linia(resta);
     return n;
   };

@@ -114,7 +114,9 @@ export interface LotLlista {
  * only when its real place lies inside the listed folder `real` or a unit.
  */
 function llistaLot(cami: string, noms: string, mostrat: string, real: string): LotLlista {
-  const v = noms.split("\0");
+  // In code-unit order, as a whole folder read at once comes: a page sorts a list made of such
+  // runs several times faster than one in the folder's own order.
+  const v = noms.split("\0").sort();
   // The quoted folder path without its closing quote: each record's path continues it.
   const pre = JSON.stringify(mostrat === "/" ? "/" : `${mostrat}/`).slice(0, -1);
   const fora: string[] = [];

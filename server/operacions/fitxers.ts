@@ -114,7 +114,7 @@ async function registresAqui(ctx: Ctx, c: Carpeta, mostrat: string, noms: string
   return JSON.stringify(arxius.filter((a): a is Arxiu => a !== undefined)).slice(1, -1);
 }
 
-/** Batches of names waiting for a worker, and lstat tasks under way, at most per listing. */
+/** lstat tasks under way (or waiting for a worker) at most per listing: what waits to be written stays small. */
 const EN_VOL = 6;
 
 /**

@@ -144,6 +144,9 @@ async function comResposta(r: Response): Promise<unknown> {
   return cos;
 }
 
+/** Longest stretch of parsing a listing before the page gets its turn. */
+const TORN_MS = 8;
+
 /**
  * A listing answer read line by line: `{"cami":…,"arxius":[`, then lines of records (a later one
  * begins with a comma), an empty line once a large folder's first screenful has been sent, and
@@ -175,6 +178,9 @@ async function llegeixLlista(r: Response, primers?: (arxius: Arxiu[]) => void): 
     }
     for (const a of JSON.parse(`[${l.startsWith(",") ? l.slice(1) : l}]`) as Arxiu[]) arxius.push(a);
   };
+  // Pieces already received resolve the next read at once, without a turn of the event loop in
+  // between: the loop gives the page its turn after each few milliseconds of parsing.
+  let torn = performance.now();
   try {
     for (;;) {
       const { value, done } = await lector.read();
@@ -185,6 +191,10 @@ async function llegeixLlista(r: Response, primers?: (arxius: Arxiu[]) => void): 
         linia(resta.slice(0, i));
         resta = resta.slice(i + 1);
         i = resta.indexOf("\n");
+        if (performance.now() - torn > TORN_MS) {
+          await new Promise((r) => setTimeout(r, 0));
+          torn = performance.now();
+        }
       }
     }
   } catch {

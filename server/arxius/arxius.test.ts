@@ -140,6 +140,30 @@ describe("compress", () => {
     await rm(path.join(font, "gran.bin"));
   });
 
+  it.each([["without"], ["with"]])("packs and unpacks hundreds of small files in the archive workers, %s a password", async (quin) => {
+    // Enough entries to go in several batches to several workers, with stored, deflated and empty ones.
+    const font = path.join(arrel, `moltes-${quin}`);
+    const fitxers = new Map<string, Buffer>();
+    for (let i = 0; i < 400; i++) {
+      const nom = `d${i % 7}/s${i % 3}/f${i}.${i % 5 ? "txt" : "bin"}`;
+      const dades = i % 5 ? Buffer.from(`línia ${i} `.repeat(i % 50)) : randomBytes(i * 37);
+      fitxers.set(nom, dades);
+      await mkdir(path.dirname(path.join(font, nom)), { recursive: true });
+      await writeFile(path.join(font, nom), dades, { mode: i % 11 ? 0o644 : 0o755 });
+    }
+    const pw = quin === "with" ? CONTRASENYA : "";
+    const zip = path.join(arrel, `moltes-${quin}.zip`);
+    await fes("comprimeix", { camins: [font], desti: zip, contrasenya: pw });
+    execFileSync("7z", ["t", `-p${pw || "x"}`, zip]);
+    if (!pw) execFileSync("unzip", ["-tq", zip]);
+    const r = await fes("descomprimeix", { cami: zip, desti: path.join(arrel, `moltes-${quin}-fora`), contrasenya: pw });
+    for (const [nom, dades] of fitxers) {
+      const cami = path.join(r.cami, `moltes-${quin}`, nom);
+      expect((await readFile(cami)).equals(dades), nom).toBe(true);
+      expect((await stat(cami)).mode & 0o777, nom).toBe(Number(nom.slice(nom.lastIndexOf("f") + 1).split(".")[0]) % 11 ? 0o644 : 0o755);
+    }
+  });
+
   it("writes Zip64 records past 65,535 entries", async () => {
     const zip = path.join(tmp, "moltes.zip");
     const origens = Array.from({ length: 66_000 }, (_, i) => ({ cami: "", nom: `c${i}/`, tipus: "carpeta" as const, mida: 0, mode: 0o755, mod: Date.now() }));

@@ -1,4 +1,4 @@
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readlinkSync, writeFileSync } from "node:fs";
 import { chmod, lstat, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, truncate, utimes, writeFile } from "node:fs/promises";
 import http from "node:http";
@@ -332,10 +332,33 @@ describe("analysis and categories", () => {
   });
 });
 
+/** The trash records on disk by trash name, with the file that holds each: one-entry files and batch files. */
+async function registresDisc(u = arrel): Promise<Map<string, { fitxer: string; r: Record<string, unknown> }>> {
+  const info = path.join(u, PAPERERA, ".info");
+  const m = new Map<string, { fitxer: string; r: Record<string, unknown> }>();
+  for (const n of await readdir(info)) {
+    const fitxer = path.join(info, n);
+    if (n.endsWith(".json")) m.set(n.slice(0, -5), { fitxer, r: JSON.parse(await readFile(fitxer, "utf8")) });
+    if (n.endsWith(".lot")) for (const [k, r] of Object.entries(JSON.parse(await readFile(fitxer, "utf8")).entrades)) m.set(k, { fitxer, r: r as Record<string, unknown> });
+  }
+  return m;
+}
+
+/** Changes the stored record of trash entry `cami` where it lies, and drops the index, as after a restart. */
+async function canviaRegistre(cami: string, canvi: Record<string, unknown>): Promise<void> {
+  const { fitxer } = (await registresDisc()).get(path.basename(cami))!;
+  const j = JSON.parse(await readFile(fitxer, "utf8"));
+  if (fitxer.endsWith(".lot")) Object.assign(j.entrades[path.basename(cami)], canvi);
+  else Object.assign(j, canvi);
+  await writeFile(fitxer, JSON.stringify(j));
+  await rm(path.join(dades, "paperera.json"));
+  s.servei.paperera.oblidaIndex();
+}
+
 describe("the trash", () => {
   it("takes many entries a batch at a time, each with its record, and leaves no record behind when it fails", async () => {
-    const records = async () => (await readdir(path.join(arrel, PAPERERA, ".info"))).filter((n) => n.endsWith(".json")).sort();
-    const entrades = async () => (await readdir(path.join(arrel, PAPERERA))).filter((n) => n !== ".info").map((n) => `${n}.json`).sort();
+    const records = async () => [...(await registresDisc()).keys()].sort();
+    const entrades = async () => (await readdir(path.join(arrel, PAPERERA))).filter((n) => n !== ".info").sort();
     const c = await carpeta("moltes", Object.fromEntries(Array.from({ length: 600 }, (_, i) => [`m${i}.txt`, `${i}`])));
     const camins = Array.from({ length: 600 }, (_, i) => path.join(c, `m${i}.txt`));
     // The same entry twice, and one that is not there: each counted once or not at all.
@@ -421,11 +444,7 @@ describe("the trash", () => {
     const c = await carpeta("pap-mal", { "x.txt": "x" });
     await fs.aLaPaperera([path.join(c, "x.txt")]);
     const [e] = (await fs.paperera()).arxius.filter((a) => a.orig === path.join(c, "x.txt"));
-    const info = path.join(arrel, PAPERERA, ".info", `${path.basename(e.cami)}.json`);
-    const r = JSON.parse(await readFile(info, "utf8"));
-    await writeFile(info, JSON.stringify({ ...r, orig: path.join(tmp, "robat.txt") }));
-    await rm(path.join(dades, "paperera.json"));
-    s.servei.paperera.oblidaIndex();
+    await canviaRegistre(e.cami, { orig: path.join(tmp, "robat.txt") });
     await expect(fs.restaura([e.cami])).rejects.toMatchObject({ code: "SENSE_PERMIS" });
     expect(existsSync(path.join(tmp, "robat.txt"))).toBe(false);
     expect((await lstat(e.cami)).isFile()).toBe(true);
@@ -436,14 +455,108 @@ describe("the trash", () => {
     await fs.aLaPaperera([path.join(c, "x.txt")]);
     await writeFile(path.join(c, "x.txt"), "nou");
     const [e] = (await fs.paperera()).arxius.filter((a) => a.orig === path.join(c, "x.txt"));
-    const info = path.join(arrel, PAPERERA, ".info", `${path.basename(e.cami)}.json`);
-    const r = JSON.parse(await readFile(info, "utf8"));
-    await writeFile(info, JSON.stringify({ ...r, nom: "../../../robat.txt" }));
-    await rm(path.join(dades, "paperera.json"));
-    s.servei.paperera.oblidaIndex();
+    await canviaRegistre(e.cami, { nom: "../../../robat.txt" });
     await fs.restaura([e.cami]);
     expect(existsSync(path.join(tmp, "robat.txt"))).toBe(false);
     expect(await readFile(path.join(c, "x (2).txt"), "utf8")).toBe("x");
+  });
+
+  /** A service of its own on a fresh unit, for tests that read the trash whole. */
+  async function ambUnitat(nom: string, f: (u: string, fs2: ServeiFs, d: string) => Promise<void>, prepara?: (u: string, d: string) => Promise<void>) {
+    const u = path.join(tmp, nom);
+    const d = path.join(tmp, `${nom}-dades`);
+    await mkdir(u, { recursive: true });
+    await prepara?.(u, d);
+    const s2 = await iniciaServeiHttp({ port: 0, host: "127.0.0.1", token: TOKEN, unitats: [u], dades: d, dist: path.join(tmp, "sense") });
+    try {
+      await f(u, creaLocal({ base: `http://127.0.0.1:${s2.port}`, token: TOKEN, esdeveniments: false }).fs, d);
+    } finally {
+      await s2.tanca();
+    }
+  }
+
+  it("reads the one-record files of earlier trash folders beside batch files, and handles entries and records that lack each other", async () => {
+    const vell = (t: number, nom: string) => ({ trash: `${t}_0_${nom}`, r: { orig: "", nom, t, mida: 4 } });
+    const olds = [vell(1700000000000, "vell.txt"), vell(1700000000001, "altre.txt")];
+    await ambUnitat(
+      "barreja",
+      async (u, fs2, d) => {
+        const c = path.join(u, "F");
+        const pap = path.join(u, PAPERERA);
+        await fs2.aLaPaperera(["nou1.txt", "nou2.txt", "nou3.txt"].map((n) => path.join(c, n)));
+        const llista = async () => Object.fromEntries((await fs2.paperera()).arxius.map((a) => [a.nom, a]));
+        const esperat = { "vell.txt": path.join(c, "vell.txt"), "altre.txt": path.join(c, "altre.txt"), "nou1.txt": path.join(c, "nou1.txt"), "nou2.txt": path.join(c, "nou2.txt"), "nou3.txt": path.join(c, "nou3.txt"), "perdut.txt": "" };
+        const orig = (l: Record<string, { orig?: string }>) => Object.fromEntries(Object.entries(l).map(([k, a]) => [k, a.orig]));
+        expect(orig(await llista())).toEqual(esperat);
+        expect((await readdir(path.join(pap, ".info"))).filter((n) => n.endsWith(".lot"))).toHaveLength(1);
+        // The index rebuilt from both kinds of record file.
+        await rm(path.join(d, "paperera.json"));
+        const s3 = await iniciaServeiHttp({ port: 0, host: "127.0.0.1", token: TOKEN, unitats: [u], dades: d, dist: path.join(tmp, "sense") });
+        try {
+          const fs3 = creaLocal({ base: `http://127.0.0.1:${s3.port}`, token: TOKEN, esdeveniments: false }).fs;
+          expect(orig(Object.fromEntries((await fs3.paperera()).arxius.map((a) => [a.nom, a])))).toEqual(esperat);
+        } finally {
+          await s3.tanca();
+        }
+        const l = await llista();
+        await fs2.restaura([l["vell.txt"].cami, l["nou1.txt"].cami]);
+        await fs2.buidaPaperera([l["altre.txt"].cami, l["nou2.txt"].cami]);
+        await fs2.esborra([l["nou3.txt"].cami]);
+        expect((await readdir(c)).sort()).toEqual(["nou1.txt", "vell.txt"]);
+        expect(await readFile(path.join(c, "vell.txt"), "utf8")).toBe("vell");
+        expect(Object.keys(await llista())).toEqual(["perdut.txt"]);
+        // Every record of a gone entry goes with it, the batch file too; a record that named no
+        // entry is left as it was, never read.
+        expect((await readdir(path.join(pap, ".info"))).filter((n) => !n.startsWith(".")).sort()).toEqual(["1700000000002_0_fantasma.txt.json"]);
+      },
+      async (u, d) => {
+        const c = path.join(u, "F");
+        const info = path.join(u, PAPERERA, ".info");
+        await mkdir(info, { recursive: true });
+        await mkdir(c);
+        for (const n of ["nou1.txt", "nou2.txt", "nou3.txt"]) await writeFile(path.join(c, n), n);
+        const entrades: Record<string, unknown> = {};
+        for (const o of olds) {
+          o.r.orig = path.join(c, o.r.nom);
+          await writeFile(path.join(u, PAPERERA, o.trash), o.r.nom.slice(0, 4));
+          await writeFile(path.join(info, `${o.trash}.json`), JSON.stringify(o.r));
+          entrades[path.join(u, PAPERERA, o.trash)] = o.r;
+        }
+        await writeFile(path.join(u, PAPERERA, "perdut.txt"), "p");
+        await writeFile(path.join(info, "1700000000002_0_fantasma.txt.json"), JSON.stringify({ ...olds[0].r, nom: "fantasma.txt" }));
+        // The index as the earlier version left it.
+        await mkdir(d);
+        await writeFile(path.join(d, "paperera.json"), JSON.stringify({ versio: 1, entrades }));
+      },
+    );
+  });
+
+  it("keeps what moved when a move fails half-way through a batch, with its record, and takes back the others' records", async (t) => {
+    await ambUnitat("mig", async (u, fs2) => {
+      const f = path.join(u, "F");
+      const bloc = path.join(u, "L");
+      await mkdir(f);
+      await mkdir(bloc);
+      const a = ["a0", "a1", "a2"].map((n) => path.join(f, n));
+      const b = ["b0", "b1"].map((n) => path.join(f, n));
+      for (const p of [...a, ...b, path.join(bloc, "x")]) await writeFile(p, path.basename(p));
+      // Its entries cannot be unlinked: the move of x fails after a's have moved.
+      const root = process.getuid?.() === 0;
+      if (root) {
+        if (spawnSync("chattr", ["+i", bloc]).status !== 0) t.skip();
+      } else await chmod(bloc, 0o555);
+      try {
+        await expect(fs2.aLaPaperera([...a, path.join(bloc, "x"), ...b])).rejects.toBeDefined();
+      } finally {
+        if (root) spawnSync("chattr", ["-i", bloc]);
+        else await chmod(bloc, 0o755);
+      }
+      expect((await readdir(f)).sort()).toEqual(["b0", "b1"]);
+      expect(await readdir(bloc)).toEqual(["x"]);
+      const pap = (await readdir(path.join(u, PAPERERA))).filter((n) => n !== ".info").sort();
+      expect([...(await registresDisc(u)).keys()].sort()).toEqual(pap);
+      expect((await fs2.paperera()).arxius.map((e) => e.orig).sort()).toEqual(a);
+    });
   });
 
   it("never empties a trash folder that has been replaced by a link", async () => {

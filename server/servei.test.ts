@@ -77,6 +77,34 @@ function escoltaProgres(fi: (p: Progres) => boolean): Promise<void> {
   });
 }
 
+/** A service of its own on a fresh unit, for tests that read a whole folder or trash. */
+async function ambUnitat(nom: string, f: (u: string, fs2: ServeiFs, d: string) => Promise<void>, prepara?: (u: string, d: string) => Promise<void>) {
+  const u = path.join(tmp, nom);
+  const d = path.join(tmp, `${nom}-dades`);
+  await mkdir(u, { recursive: true });
+  await prepara?.(u, d);
+  const s2 = await iniciaServeiHttp({ port: 0, host: "127.0.0.1", token: TOKEN, unitats: [u], dades: d, dist: path.join(tmp, "sense") });
+  try {
+    await f(u, creaLocal({ base: `http://127.0.0.1:${s2.port}`, token: TOKEN, esdeveniments: false }).fs, d);
+  } finally {
+    await s2.tanca();
+  }
+}
+
+/**
+ * Makes the entries of folder `c` impossible to remove (immutable as root, read-only otherwise), so
+ * that a move out of it fails; answers how to undo it, or undefined where the volume cannot.
+ */
+function bloqueja(c: string): (() => void) | undefined {
+  if (process.getuid?.() === 0) {
+    if (spawnSync("chattr", ["+i", c]).status !== 0) return undefined;
+    return () => void spawnSync("chattr", ["-i", c]);
+  }
+  writeFileSync(path.join(c, ".prova"), "");
+  execFileSync("chmod", ["0555", c]);
+  return () => void execFileSync("chmod", ["0755", c]);
+}
+
 describe("file operations on real folders", () => {
   it("replaces a text file through a temporary file, keeping its permissions", async () => {
     const c = await carpeta("text", { "nota.txt": "vell" });
@@ -114,6 +142,42 @@ describe("file operations on real folders", () => {
     expect(await fs.copia([path.join(d, "foto.jpg")], d, true)).toEqual({ fets: 0, saltats: 1, cancelat: false });
     await expect(fs.copia([o], path.join(o, "album"))).rejects.toMatchObject({ code: "DINS" });
     expect(await restes(d)).toEqual([]);
+  });
+
+  it("moves many entries from several folders, a taken name kept apart, and keeps what moved when one fails half-way", async (t) => {
+    await ambUnitat("mou-molts", async (u, fs2) => {
+      const [f, g, d, bloc] = ["F", "G", "D", "L"].map((n) => path.join(u, n));
+      for (const c of [f, g, d, bloc]) await mkdir(c);
+      const noms = Array.from({ length: 1100 }, (_, i) => `m${i}.txt`);
+      for (const n of noms) await writeFile(path.join(f, n), n);
+      await writeFile(path.join(g, "m7.txt"), "de G");
+      await writeFile(path.join(d, "m3.txt"), "ja hi era");
+      await mkdir(path.join(g, "sub"));
+      await writeFile(path.join(g, "sub", "s.txt"), "s");
+      const r = await fs2.copia([...noms.map((n) => path.join(f, n)), path.join(g, "m7.txt"), path.join(g, "sub")], d, true);
+      expect(r).toMatchObject({ fets: 1102, saltats: 0 });
+      expect(await readdir(f)).toEqual([]);
+      expect((await readdir(d)).length).toBe(1100 + 3);
+      expect(await readFile(path.join(d, "m3.txt"), "utf8")).toBe("ja hi era");
+      expect(await readFile(path.join(d, "m3 (2).txt"), "utf8")).toBe("m3.txt");
+      expect(await readFile(path.join(d, "m7 (2).txt"), "utf8")).toBe("de G");
+      expect(await readFile(path.join(d, "sub", "s.txt"), "utf8")).toBe("s");
+      // A failure half-way: what moved before it stays moved, the rest stays where it was.
+      const e = path.join(u, "E");
+      await mkdir(e);
+      for (const n of ["a0", "a1", "b0"]) await writeFile(path.join(f, n), n);
+      await writeFile(path.join(bloc, "x"), "x");
+      const desbloqueja = bloqueja(bloc);
+      if (!desbloqueja) return t.skip();
+      try {
+        await expect(fs2.copia([path.join(f, "a0"), path.join(f, "a1"), path.join(bloc, "x"), path.join(f, "b0")], e, true)).rejects.toBeDefined();
+      } finally {
+        desbloqueja();
+      }
+      expect((await readdir(e)).sort()).toEqual(["a0", "a1"]);
+      expect(await readdir(f)).toEqual(["b0"]);
+      expect(await readFile(path.join(bloc, "x"), "utf8")).toBe("x");
+    });
   });
 
   it("stops a copy that is cancelled half-way and leaves no partial target", async () => {
@@ -359,10 +423,10 @@ describe("the trash", () => {
   it("takes many entries a batch at a time, each with its record, and leaves no record behind when it fails", async () => {
     const records = async () => [...(await registresDisc()).keys()].sort();
     const entrades = async () => (await readdir(path.join(arrel, PAPERERA))).filter((n) => n !== ".info").sort();
-    const c = await carpeta("moltes", Object.fromEntries(Array.from({ length: 600 }, (_, i) => [`m${i}.txt`, `${i}`])));
-    const camins = Array.from({ length: 600 }, (_, i) => path.join(c, `m${i}.txt`));
+    const c = await carpeta("moltes", Object.fromEntries(Array.from({ length: 1100 }, (_, i) => [`m${i}.txt`, `${i}`])));
+    const camins = Array.from({ length: 1100 }, (_, i) => path.join(c, `m${i}.txt`));
     // The same entry twice, and one that is not there: each counted once or not at all.
-    expect(await fs.aLaPaperera([...camins.slice(0, 300), camins[5], path.join(c, "cap.txt"), ...camins.slice(300)])).toEqual({ fets: 600 });
+    expect(await fs.aLaPaperera([...camins.slice(0, 300), camins[5], path.join(c, "cap.txt"), ...camins.slice(300)])).toEqual({ fets: 1100 });
     expect(await readdir(c)).toEqual([]);
     const dins = (await fs.paperera()).arxius.filter((a) => a.orig?.startsWith(`${c}/`));
     expect(dins.map((a) => a.orig).sort()).toEqual([...camins].sort());
@@ -461,20 +525,6 @@ describe("the trash", () => {
     expect(await readFile(path.join(c, "x (2).txt"), "utf8")).toBe("x");
   });
 
-  /** A service of its own on a fresh unit, for tests that read the trash whole. */
-  async function ambUnitat(nom: string, f: (u: string, fs2: ServeiFs, d: string) => Promise<void>, prepara?: (u: string, d: string) => Promise<void>) {
-    const u = path.join(tmp, nom);
-    const d = path.join(tmp, `${nom}-dades`);
-    await mkdir(u, { recursive: true });
-    await prepara?.(u, d);
-    const s2 = await iniciaServeiHttp({ port: 0, host: "127.0.0.1", token: TOKEN, unitats: [u], dades: d, dist: path.join(tmp, "sense") });
-    try {
-      await f(u, creaLocal({ base: `http://127.0.0.1:${s2.port}`, token: TOKEN, esdeveniments: false }).fs, d);
-    } finally {
-      await s2.tanca();
-    }
-  }
-
   it("reads the one-record files of earlier trash folders beside batch files, and handles entries and records that lack each other", async () => {
     const vell = (t: number, nom: string) => ({ trash: `${t}_0_${nom}`, r: { orig: "", nom, t, mida: 4 } });
     const olds = [vell(1700000000000, "vell.txt"), vell(1700000000001, "altre.txt")];
@@ -541,18 +591,15 @@ describe("the trash", () => {
       const b = ["b0", "b1"].map((n) => path.join(f, n));
       for (const p of [...a, ...b, path.join(bloc, "x")]) await writeFile(p, path.basename(p));
       // Its entries cannot be unlinked: the move of x fails after a's have moved.
-      const root = process.getuid?.() === 0;
-      if (root) {
-        if (spawnSync("chattr", ["+i", bloc]).status !== 0) t.skip();
-      } else await chmod(bloc, 0o555);
+      const desbloqueja = bloqueja(bloc);
+      if (!desbloqueja) return t.skip();
       try {
         await expect(fs2.aLaPaperera([...a, path.join(bloc, "x"), ...b])).rejects.toBeDefined();
       } finally {
-        if (root) spawnSync("chattr", ["-i", bloc]);
-        else await chmod(bloc, 0o755);
+        desbloqueja();
       }
       expect((await readdir(f)).sort()).toEqual(["b0", "b1"]);
-      expect(await readdir(bloc)).toEqual(["x"]);
+      expect((await readdir(bloc)).filter((n) => n !== ".prova")).toEqual(["x"]);
       const pap = (await readdir(path.join(u, PAPERERA))).filter((n) => n !== ".info").sort();
       expect([...(await registresDisc(u)).keys()].sort()).toEqual(pap);
       expect((await fs2.paperera()).arxius.map((e) => e.orig).sort()).toEqual(a);

@@ -438,6 +438,22 @@ export function tornador(ms = 4): () => Promise<void> | undefined {
   };
 }
 
+/** Entries moved between two syncs of the folders concerned. */
+const LOT_MOU = 1024;
+
+/**
+ * Moves origin `o` to the free name `nom` of `a` at once; false when the general path must do it
+ * (another file system, no hard links, or the name taken meanwhile), with nothing changed.
+ */
+function mouAra(o: Origen, a: Carpeta, nom: string): boolean {
+  try {
+    return colocaNouAra(o.c, o.nom, a, nom, o.s.isDirectory());
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === "EEXIST") return false;
+    throw e;
+  }
+}
+
 const dinsError = () => ambEstat(errorFs("DINS", "No es pot copiar una carpeta dins d'ella mateixa"), 409);
 
 interface Origen {
@@ -471,22 +487,34 @@ export async function copia(
   }
   const oberts: Carpeta[] = [a];
   try {
-    // Every origin is checked before anything changes.
+    // Every origin is checked before anything changes; what holds for the whole operation once:
+    // each folder named is resolved and opened once, whatever the number of its entries given.
     const llista: Origen[] = [];
+    const propis = new Propis(ctx.confi, !movent);
+    const pares = new Map<string, Carpeta>();
+    const torn = tornador();
     for (const o of origens) {
-      const p = await ctx.confi.propi(o, !movent);
+      await torn();
+      const p = await propis.de(o);
       let c: Carpeta;
       let nom: Nom;
       if (ctx.confi.esArrel(p)) {
         // A whole unit copied: reached as the entry "." of its own root.
         c = await Carpeta.obre(ctx.confi, p);
+        oberts.push(c);
         nom = ".";
       } else {
-        c = await Carpeta.obre(ctx.confi, path.dirname(p));
+        const dir = path.dirname(p);
+        let pare = pares.get(dir);
+        if (!pare) {
+          pare = await Carpeta.obre(ctx.confi, dir);
+          oberts.push(pare);
+          pares.set(dir, pare);
+        }
+        c = pare;
         nom = path.basename(p);
       }
-      oberts.push(c);
-      const s = await lstatDins(c, nom);
+      const s = lstatAra(c, nom);
       if (!s) continue;
       if (s.isDirectory() && dinsDe(p, carpeta)) throw dinsError();
       if (p === carpeta) throw dinsError();
@@ -498,6 +526,14 @@ export async function copia(
     let saltats = 0;
     let total = 0;
     const mateixa = (o: Origen) => movent && path.dirname(o.p) === carpeta;
+    // Moves within the volume are synced a batch at a time: the destination and every folder left.
+    const deixades = new Set<Carpeta>();
+    const sincronitza = async () => {
+      if (deixades.size === 0) return;
+      await a.sincronitza();
+      for (const c of deixades) await c.sincronitza();
+      deixades.clear();
+    };
     try {
       for (const o of llista) {
         if (mateixa(o)) continue;
@@ -523,7 +559,7 @@ export async function copia(
         // Whatever another client puts at the name meanwhile is kept: "lliure" takes the next free
         // name at the very last step.
         let lloc: Lloc = "lliure";
-        const hiEs = await lstatDins(a, nom);
+        const hiEs = lstatAra(a, nom);
         if (hiEs) {
           if (mode === "salta") {
             saltats++;
@@ -537,9 +573,14 @@ export async function copia(
           }
         }
         if (movent) {
+          await torn();
           const abans = fet;
-          await mouEntrada(ctx, o.c, o.nom, a, nom, lloc, avanca);
+          if (!hiEs && mouAra(o, a, nom)) fet += o.s.isDirectory() ? 0 : o.s.size;
+          else await mouEntrada(ctx, o.c, o.nom, a, nom, lloc, avanca, false);
           if (!o.s.isDirectory()) fet = Math.max(fet, abans + o.s.size);
+          deixades.add(o.c);
+          emet(fet, nom);
+          if (deixades.size > 0 && (fets + 1) % LOT_MOU === 0) await sincronitza();
         } else {
           const tmp = path.basename(nomTemporal(path.join(carpeta, nom), "part"));
           try {
@@ -550,13 +591,17 @@ export async function copia(
             await esborraArbre(a, tmp).catch(() => undefined);
             throw e;
           }
+          emet(fet, nom);
         }
         fets++;
-        emet(fet, nom, true);
       }
+      emet(fet, "", true);
     } catch (e) {
       if (e instanceof Cancel) return { fets, saltats, cancelat: true };
       throw e;
+    } finally {
+      // What did move reaches the disk, whatever stopped the rest.
+      await sincronitza();
     }
     return { fets, saltats, cancelat: false };
   } finally {

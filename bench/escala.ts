@@ -136,8 +136,8 @@ async function main(): Promise<void> {
   // At rest: started, one request answered, the workers up.
   await api("unitats", {});
   await new Promise((r) => setTimeout(r, 1500));
-  const repos = estat(fill.pid!);
-  files.push({ fila: ["service at rest (VmRSS)", mb(repos.rss), "target < 300 MB"], ok: repos.rss < 300 * 1048576 });
+  const rest = estat(fill.pid!);
+  files.push({ fila: ["service at rest (VmRSS)", mb(rest.rss), "target < 300 MB"], ok: rest.rss < 300 * 1048576 });
 
   const s: number[] = [];
   const r: number[] = [];
@@ -229,11 +229,17 @@ async function main(): Promise<void> {
   // Analysis of the unit that holds the flat folder of 50,000 files, `unitats` asked meanwhile.
   const pa: number[] = [];
   const ta: number[] = [];
+  let repos = 0;
+  for (let i = 0; i < (vol("analitza") ? 20 : 0); i++) {
+    const t = performance.now();
+    await api("unitats", {});
+    repos = Math.max(repos, performance.now() - t);
+  }
   for (let i = 0; i < (vol("analitza") ? RUNS : 0); i++) {
     const t = performance.now();
     pa.push(await ambUnitats(api("analitza", { cami: UNITAT }).then(() => ta.push(performance.now() - t))));
   }
-  if (vol("analitza")) files.push({ fila: ["unitats during analitza, worst", `${Math.max(...pa).toFixed(1)} ms`, `analitza ${ms(ta)}`, "target ≤ 20 ms"], ok: Math.max(...pa) <= 20 });
+  if (vol("analitza")) files.push({ fila: ["unitats during analitza, worst", `${Math.max(...pa).toFixed(1)} ms`, `idle, worst of 20: ${repos.toFixed(1)} ms`, `analitza ${ms(ta)}`, "target ≤ 20 ms"], ok: Math.max(...pa) <= 20 });
 
   const fi = estat(fill.pid!);
   files.push({ fila: ["service peak (VmHWM)", mb(fi.hwm), "target < 300 MB"], ok: fi.hwm < 300 * 1048576 });

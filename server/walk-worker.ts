@@ -12,7 +12,7 @@ export interface Tasca {
   id: number;
   /** Slot of the shared flag that stops this walk: 0 for cancellable work, 1 (never set) else. */
   ranura: 0 | 1;
-  tipus: "total" | "cerca" | "categoria" | "arbre" | "neteja" | "fitxers" | "compara" | "llista";
+  tipus: "total" | "cerca" | "categoria" | "arbre" | "neteja" | "fitxers" | "compara" | "llista" | "nivell";
   args: Record<string, unknown>;
 }
 
@@ -172,6 +172,35 @@ function suma(carpeta: string, t: Totals, grans?: Grans): void {
   }
 }
 
+/** One level of a folder for the storage analysis: its files summed, its sub-folders named. */
+export interface Nivell extends Totals {
+  /** Direct entries. */
+  fills: number;
+  /** Names of the direct sub-folders, "\0"-separated, for the caller to walk apart. */
+  carpetes: string;
+}
+
+function nivell(carpeta: string, n: number): Nivell {
+  const t = { mida: 0, nfitxers: 0, ncarpetes: 0 };
+  const grans = new Grans(n);
+  const carpetes: string[] = [];
+  const entrades = llegeix(carpeta);
+  for (const d of entrades) {
+    comprova();
+    const cami = uneix(carpeta, d.name);
+    const tipus = tipusDe(d, cami);
+    if (tipus === "d") carpetes.push(d.name);
+    else if (tipus) {
+      const s = lst(cami);
+      if (!s) continue;
+      t.mida += s.size;
+      t.nfitxers++;
+      if (tipus === "f" && s.size > grans.minim) grans.afegeix(registre(cami, s, false));
+    }
+  }
+  return { ...t, ncarpetes: carpetes.length, grans: grans.llista, fills: entrades.length, carpetes: carpetes.join("\0") };
+}
+
 function cerca(arrel: string, text: string, ocults: boolean, limit: number): unknown {
   const arxius: Arxiu[] = [];
   let mes = false;
@@ -308,6 +337,8 @@ function fes(t: Tasca): unknown {
       return espai.compara(a as Parameters<typeof espai.compara>[0], eines);
     case "llista":
       return llistaLot(a.cami as string, a.noms as string);
+    case "nivell":
+      return nivell(a.cami as string, a.grans as number);
   }
 }
 

@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, readdirSync, readlinkSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, readdirSync, readlinkSync, writeFileSync } from "node:fs";
 import { chmod, lstat, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, truncate, utimes, writeFile } from "node:fs/promises";
 import http from "node:http";
 import os from "node:os";
@@ -100,9 +100,8 @@ function bloqueja(c: string): (() => void) | undefined {
     if (spawnSync("chattr", ["+i", c]).status !== 0) return undefined;
     return () => void spawnSync("chattr", ["-i", c]);
   }
-  writeFileSync(path.join(c, ".prova"), "");
-  execFileSync("chmod", ["0555", c]);
-  return () => void execFileSync("chmod", ["0755", c]);
+  chmodSync(c, 0o555);
+  return () => chmodSync(c, 0o755);
 }
 
 describe("file operations on real folders", () => {
@@ -375,6 +374,18 @@ describe("file operations on real folders", () => {
     expect(await noms(false)).toEqual(["Copia de seguretat.7z", "Còpia IMG.jpg"]);
     expect(await noms(true)).toEqual(["Copia de seguretat.7z", "Còpia IMG.jpg", "copia.txt"]);
   });
+
+  it("shares a search among the walk workers, each match once, and says when more exist than it returns", async () => {
+    const fitxers = Object.fromEntries(Array.from({ length: 2100 }, (_, i) => [`d${i % 5}/${i % 3 ? "" : "e/"}x${i}.txt`, ""]));
+    const c = await carpeta("cerca-molts", { ...fitxers, "x-arrel.txt": "" });
+    const r = await fs.cerca(c, "X", false);
+    expect(r.mes).toBe(true);
+    expect(r.arxius).toHaveLength(2000);
+    expect(new Set(r.arxius.map((a) => a.cami)).size).toBe(2000);
+    expect((await fs.cerca(c, "x209", false)).arxius.map((a) => a.nom).sort()).toEqual(["x209.txt", ...Array.from({ length: 10 }, (_, i) => `x209${i}.txt`)]);
+    expect(await fs.cerca(c, "d3", false)).toMatchObject({ arxius: [{ nom: "d3", dir: true, cami: path.join(c, "d3") }], mes: false });
+    expect((await fs.cerca(c, "arrel", false)).arxius.map((a) => a.cami)).toEqual([path.join(c, "x-arrel.txt")]);
+  });
 });
 
 describe("analysis and categories", () => {
@@ -599,7 +610,7 @@ describe("the trash", () => {
         desbloqueja();
       }
       expect((await readdir(f)).sort()).toEqual(["b0", "b1"]);
-      expect((await readdir(bloc)).filter((n) => n !== ".prova")).toEqual(["x"]);
+      expect(await readdir(bloc)).toEqual(["x"]);
       const pap = (await readdir(path.join(u, PAPERERA))).filter((n) => n !== ".info").sort();
       expect([...(await registresDisc(u)).keys()].sort()).toEqual(pap);
       expect((await fs2.paperera()).arxius.map((e) => e.orig).sort()).toEqual(a);

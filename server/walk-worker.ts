@@ -201,12 +201,15 @@ function nivell(carpeta: string, n: number): Nivell {
   return { ...t, ncarpetes: carpetes.length, grans: grans.llista, fills: entrades.length, carpetes: carpetes.join("\0") };
 }
 
-function cerca(arrel: string, text: string, ocults: boolean, limit: number): unknown {
+/** Entries below `arrel` whose name holds `text`; with `noms`, below those entries of it only. */
+function cerca(arrel: string, text: string, ocults: boolean, limit: number, noms?: string[]): unknown {
   const arxius: Arxiu[] = [];
   let mes = false;
+  const nomes = noms && new Set(noms);
   const camina = (carpeta: string): boolean => {
     for (const d of llegeix(carpeta)) {
       comprova();
+      if (nomes && carpeta === arrel && !nomes.has(d.name)) continue;
       if ((!ocults && d.name.startsWith(".")) || d.name === NOM_PAPERERA) continue;
       const cami = uneix(carpeta, d.name);
       const tipus = tipusDe(d, cami);
@@ -324,7 +327,7 @@ function fes(t: Tasca): unknown {
       return grans ? { ...tot, grans: grans.llista } : tot;
     }
     case "cerca":
-      return cerca(a.cami as string, a.text as string, a.ocults as boolean, a.limit as number);
+      return cerca(a.cami as string, a.text as string, a.ocults as boolean, a.limit as number, a.noms as string[] | undefined);
     case "categoria":
       return categoria(a.carpetes as string[], a.tipus as string);
     case "arbre":

@@ -19,20 +19,44 @@ function mostra(arxius: Arxiu[], real: string, mostrat: string): Arxiu[] {
   return arxius.map((a) => ({ ...a, cami: comMostrat(real, mostrat, a.cami) }));
 }
 
+/** Shares of a folder's entries that a search hands the walk workers, at most. */
+const TROSSOS_CERCA = 16;
+
+/**
+ * Walks below `cami` in the walk workers for names that hold `text`. The folder's own entries are
+ * shared out among several walks, so that the workers search one tree together.
+ */
 export async function cerca(ctx: Ctx, cami: unknown, text: unknown, ocults: unknown): Promise<{ arxius: Arxiu[]; mes: boolean }> {
   if (typeof text !== "string") throw ambEstat(errorFs("PETICIO", "text missing"), 400);
   const mostrat = ctx.confi.forma(cami);
   const real = await ctx.confi.real(cami);
   const s = await stat(real);
   if (!s.isDirectory()) throw ambEstat(errorFs("NO_CARPETA", "No és una carpeta"), 400);
-  const r = await ctx.camina.fes<{ arxius: Arxiu[]; mes: boolean }>("cerca", {
-    cami: real,
-    text: pla(text),
-    ocults: ocults === true,
-    limit: MAX_CERCA,
-  });
-  if (r === CANCELAT) return { arxius: [], mes: false };
-  return { arxius: mostra(r.arxius, real, mostrat), mes: r.mes };
+  const args = { cami: real, text: pla(text), ocults: ocults === true, limit: MAX_CERCA };
+  let noms: string[];
+  try {
+    noms = await readdir(real);
+  } catch {
+    noms = [];
+  }
+  const n = Math.min(TROSSOS_CERCA, noms.length);
+  const trossos: string[][] = Array.from({ length: n }, () => []);
+  noms.forEach((nom, i) => trossos[i % n].push(nom));
+  const parts = await Promise.all(
+    (n > 1 ? trossos : [undefined]).map((t) => ctx.camina.fes<{ arxius: Arxiu[]; mes: boolean }>("cerca", t ? { ...args, noms: t } : args)),
+  );
+  let arxius: Arxiu[] = [];
+  let mes = false;
+  for (const r of parts) {
+    if (r === CANCELAT) return { arxius: [], mes: false };
+    arxius = arxius.concat(r.arxius);
+    mes ||= r.mes;
+  }
+  if (arxius.length > MAX_CERCA) {
+    arxius = arxius.slice(0, MAX_CERCA);
+    mes = true;
+  }
+  return { arxius: mostra(arxius, real, mostrat), mes };
 }
 
 export async function categoria(ctx: Ctx, tipus: unknown): Promise<{ arxius: Arxiu[]; mes?: boolean }> {

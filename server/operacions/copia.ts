@@ -22,8 +22,7 @@ import path from "node:path";
 import { nomNumerat } from "../../src/comu";
 import { type Conflicte, errorFs, type ResultatCopia } from "../../src/comu/contracte";
 import { nomTemporal } from "../atomic";
-import { dinsDe } from "../confina";
-import type { Confi } from "../confina";
+import { type Confi, dinsDe } from "../confina";
 import { cancelat, type Ctx, emisor, iniciaLlarga } from "../context";
 import { ambEstat } from "../errors";
 import {

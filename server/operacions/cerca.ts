@@ -41,7 +41,7 @@ export async function cerca(ctx: Ctx, cami: unknown, text: unknown, ocults: unkn
   }
   const n = Math.min(TROSSOS_CERCA, noms.length);
   const trossos: string[][] = Array.from({ length: n }, () => []);
-  noms.forEach((nom, i) => trossos[i % n].push(nom));
+  for (let i = 0; i < noms.length; i++) trossos[i % n].push(noms[i]);
   const parts = await Promise.all(
     (n > 1 ? trossos : [undefined]).map((t) => ctx.camina.fes<{ arxius: Arxiu[]; mes: boolean }>("cerca", t ? { ...args, noms: t } : args)),
   );

@@ -175,6 +175,7 @@ export function creaServei(o: OpcionsServei): Servei {
       return h(p);
     },
     async tanca() {
+      await paperera.tanca().catch(() => undefined);
       await caixa.atura();
       await wifi.atura();
       await ctx.camina.tanca();

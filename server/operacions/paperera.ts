@@ -208,6 +208,7 @@ export class Paperera {
   private comptador = 0;
   /** Batch files that hold records of entries no longer in the trash. */
   private perPodar = new Set<string>();
+  private despres?: NodeJS.Timeout;
 
   constructor(private ctx: Ctx) {}
 
@@ -271,11 +272,26 @@ export class Paperera {
   }
 
   private async desa(): Promise<void> {
+    clearTimeout(this.despres);
+    this.despres = undefined;
     await mkdir(this.ctx.dades, { recursive: true });
     const text = JSON.stringify({ versio: 1, entrades: Object.fromEntries(this.index ?? []) });
     const reserva = path.join(this.ctx.dades, RESERVA);
     await ambReserva(reserva, () => escriuAtomic(this.fitxer, text));
     await posaReserva(reserva);
+  }
+
+  /**
+   * Writes the index a moment later, once for the many entries that a copy replaces one after the
+   * other; until then, and after a stop in between, their batch files hold their records.
+   */
+  private desaAviat(): void {
+    if (this.despres) return;
+    this.despres = setTimeout(() => {
+      this.despres = undefined;
+      this.desa().catch(() => undefined);
+    }, 1000);
+    this.despres.unref();
   }
 
   /** Forgets trash entry `p`; a record of its in a batch file goes at the next `poda`. */
@@ -451,11 +467,11 @@ export class Paperera {
     }
     const [m] = moguts;
     index.set(m.desti, m.fitxa);
-    await this.desa().catch(() => undefined);
+    this.desaAviat();
     return async () => {
       await m.torna();
       await this.poda();
-      await this.desa().catch(() => undefined);
+      this.desaAviat();
     };
   }
 
@@ -679,8 +695,15 @@ export class Paperera {
     return { fets: camins.length };
   }
 
+  /** Writes the index now when a write of it is still waiting: the service is stopping. */
+  async tanca(): Promise<void> {
+    if (this.despres) await this.desa();
+  }
+
   /** Forgets the loaded index, as after a restart. */
   oblidaIndex(): void {
+    clearTimeout(this.despres);
+    this.despres = undefined;
     this.index = undefined;
   }
 }

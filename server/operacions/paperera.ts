@@ -4,7 +4,7 @@
 // files (".info/<name>.json") that trash folders hold from earlier versions are read just the same.
 // The records are gathered in an index in the state folder; when the index is missing or
 // unreadable it is rebuilt from the trash folders.
-import { constants } from "node:fs";
+import { constants, type Dirent, lstatSync, type Stats, unlinkSync } from "node:fs";
 import { lstat, mkdir, open, readdir, readFile, unlink } from "node:fs/promises";
 import path from "node:path";
 import { type Arxiu, errorFs } from "../../src/comu/contracte";
@@ -201,6 +201,23 @@ async function llegeixRegistres(info: string): Promise<Registres | undefined> {
     }
   }
   return { propis: new Set(noms.filter((n) => n.endsWith(".json"))), lots };
+}
+
+/**
+ * Deletes entry `d` (a folder entry, or a name) of trash folder `c` for good: a file at once, a
+ * folder, or an entry whose kind the folder read did not tell, through `esborraArbre`.
+ */
+async function esborraEntrada(c: Carpeta, d: Dirent<Buffer> | Buffer): Promise<void> {
+  const nom = Buffer.isBuffer(d) ? d : d.name;
+  if (!Buffer.isBuffer(d) && (d.isFile() || d.isSymbolicLink())) {
+    try {
+      unlinkSync(c.fill(nom));
+      return;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === "ENOENT") return;
+    }
+  }
+  await esborraArbre(c, nom);
 }
 
 export class Paperera {
@@ -566,15 +583,18 @@ export class Paperera {
   async llista(): Promise<{ arxius: Arxiu[] }> {
     const index = await this.carrega();
     const lector = new Lector();
+    const torn = tornador();
     const arxius: Arxiu[] = [];
     for (const [c, n] of await this.entrades()) {
+      await torn();
       const p = path.join(c, n);
-      let s: Awaited<ReturnType<typeof lstat>>;
+      let s: Stats | undefined;
       try {
-        s = await lstat(p);
+        s = lstatSync(p, { throwIfNoEntry: false });
       } catch {
-        continue;
+        // Unreadable: left out, as a gone entry.
       }
+      if (!s) continue;
       const r = index.get(p) ?? (await lector.de(c, n));
       arxius.push({
         id: p,
@@ -591,47 +611,83 @@ export class Paperera {
     return { arxius };
   }
 
-  /** A path given as a trash entry: a direct child of one of the (real) trash folders. */
-  private async entrada(c: unknown): Promise<string | undefined> {
+  /**
+   * A path given as a trash entry: a direct child of one of the (real) trash folders. `reals`
+   * keeps, for one operation, which trash folders were found real.
+   */
+  private async entrada(c: unknown, reals = new Map<string, Promise<boolean>>()): Promise<string | undefined> {
     const p = this.ctx.confi.forma(c);
     const carpeta = this.carpetes().find((x) => path.dirname(p) === x);
-    return carpeta && !path.basename(p).startsWith(".") && (await esCarpetaReal(carpeta)) ? p : undefined;
+    if (!carpeta || path.basename(p).startsWith(".")) return undefined;
+    let real = reals.get(carpeta);
+    if (!real) {
+      real = esCarpetaReal(carpeta);
+      reals.set(carpeta, real);
+    }
+    return (await real) ? p : undefined;
   }
 
   async restaura(camins: unknown): Promise<{ fets: number }> {
     if (!Array.isArray(camins)) throw ambEstat(errorFs("PETICIO", "camins missing"), 400);
     const index = await this.carrega();
     const lector = new Lector();
-    for (const c of camins) {
-      const p = await this.entrada(c);
-      if (!p) continue;
-      const r = index.get(p) ?? (await lector.de(path.dirname(p), path.basename(p)));
-      if (!r?.orig || !(await hiHa(p))) continue;
-      // The former path is checked again: a tampered record cannot restore outside the units, and
-      // its missing folders are made inside the unit, each inside the one checked before it.
-      const orig = await this.ctx.confi.propi(r.orig);
-      let carpeta: Carpeta;
-      try {
-        carpeta = await obreOCrea(this.ctx.confi, path.dirname(orig));
-      } catch (e) {
-        const codi = (e as NodeJS.ErrnoException).code;
-        if (codi === "ENOTDIR" || codi === "ELOOP") throw ambEstat(errorFs("NO_CARPETA", "No és una carpeta"), 400);
-        throw e;
+    const reals = new Map<string, Promise<boolean>>();
+    // Each folder is resolved, opened and checked once for the whole operation, and synced once.
+    const propis = new Propis(this.ctx.confi);
+    const oberts = new Map<string, Carpeta>();
+    const obre = async (dir: string, crea: boolean) => {
+      let c = oberts.get(dir);
+      if (!c) {
+        c = crea ? await obreOCrea(this.ctx.confi, dir) : await Carpeta.obre(this.ctx.confi, dir);
+        oberts.set(dir, c);
       }
-      const pap = await Carpeta.obre(this.ctx.confi, path.dirname(p)).catch(async (e) => {
-        await carpeta.tanca();
-        throw e;
-      });
-      try {
+      return c;
+    };
+    const buida = async () => {
+      for (const c of oberts.values()) await c.sincronitza();
+      await Promise.all([...oberts.values()].map((c) => c.tanca()));
+      oberts.clear();
+    };
+    const torn = tornador();
+    try {
+      for (const c of camins) {
+        await torn();
+        const p = await this.entrada(c, reals);
+        if (!p) continue;
+        const r = index.get(p) ?? (await lector.de(path.dirname(p), path.basename(p)));
+        const s = r?.orig ? lstatSync(p, { throwIfNoEntry: false }) : undefined;
+        if (!r?.orig || !s) continue;
+        // The former path is checked again: a tampered record cannot restore outside the units, and
+        // its missing folders are made inside the unit, each inside the one checked before it.
+        const orig = await propis.de(r.orig);
+        let carpeta: Carpeta;
+        try {
+          carpeta = await obre(path.dirname(orig), true);
+        } catch (e) {
+          const codi = (e as NodeJS.ErrnoException).code;
+          if (codi === "ENOTDIR" || codi === "ELOOP") throw ambEstat(errorFs("NO_CARPETA", "No és una carpeta"), 400);
+          throw e;
+        }
+        const pap = await obre(path.dirname(p), false);
         // The remembered name comes from a file too: only a plain name is taken, never a path.
         const nom = typeof r.nom === "string" && esNomPla(r.nom) ? r.nom : path.basename(orig);
-        await mouEntrada(this.ctx, pap, path.basename(p), carpeta, nom, "lliure");
-      } finally {
-        await Promise.all([carpeta.tanca(), pap.tanca()]);
+        // At its name at once when that is free; else the first free numbered name.
+        let fet = false;
+        if (!lstatAra(carpeta, nom)) {
+          try {
+            fet = colocaNouAra(pap, path.basename(p), carpeta, nom, s.isDirectory());
+          } catch (e) {
+            if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
+          }
+        }
+        if (!fet) await mouEntrada(this.ctx, pap, path.basename(p), carpeta, nom, "lliure", undefined, false);
+        await this.oblida(p, r.lot);
+        if (oberts.size > MAX_PARES) await buida();
       }
-      await this.oblida(p, r.lot);
+    } finally {
+      await buida();
+      await this.poda();
     }
-    await this.poda();
     await this.desa();
     return { fets: camins.length };
   }
@@ -639,29 +695,41 @@ export class Paperera {
   async buida(camins: unknown): Promise<{ fets: boolean }> {
     const llista = Array.isArray(camins) ? camins : [];
     await this.carrega();
+    const torn = tornador();
     if (llista.length === 0) {
       for (const c of await this.carpetesReals()) {
         const pap = await Carpeta.obre(this.ctx.confi, c);
         try {
-          for (const n of await pap.noms()) await esborraArbre(pap, n);
+          for (const d of await readdir(pap.cami, { withFileTypes: true, encoding: "buffer" })) {
+            await torn();
+            await esborraEntrada(pap, d);
+          }
         } finally {
           await pap.tanca();
         }
       }
       this.index = new Map();
+      this.perPodar.clear();
     } else {
-      for (const c of llista) {
-        const p = await this.entrada(c);
-        if (!p) continue;
-        const pap = await Carpeta.obre(this.ctx.confi, path.dirname(p));
-        try {
-          await esborraArbre(pap, path.basename(p));
-        } finally {
-          await pap.tanca();
+      const reals = new Map<string, Promise<boolean>>();
+      const paps = new Map<string, Carpeta>();
+      try {
+        for (const c of llista) {
+          await torn();
+          const p = await this.entrada(c, reals);
+          if (!p) continue;
+          let pap = paps.get(path.dirname(p));
+          if (!pap) {
+            pap = await Carpeta.obre(this.ctx.confi, path.dirname(p));
+            paps.set(path.dirname(p), pap);
+          }
+          await esborraEntrada(pap, Buffer.from(path.basename(p)));
+          await this.oblida(p);
         }
-        await this.oblida(p);
+      } finally {
+        await Promise.all([...paps.values()].map((c) => c.tanca()));
+        await this.poda();
       }
-      await this.poda();
     }
     await this.desa();
     return { fets: true };

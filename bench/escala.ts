@@ -151,6 +151,9 @@ async function main(): Promise<void> {
     });
     pitjors.push(await ambUnitats(llista));
   }
+  const pics: string[] = [];
+  const pic = (part: string) => pics.push(`${part} ${mb(estat(fill.pid!).hwm)}`);
+  if (vol("llista")) pic("llista");
   const q = mediana(s) / mediana(r);
   if (vol("llista")) files.push({ fila: [`llista of ${N}`, ms(s), `readdirSync + lstatSync ${ms(r)}`, `${q.toFixed(2)}×`, "target ≤ 1.5×"], ok: q <= 1.5 });
   if (vol("llista")) files.push({ fila: ["unitats during that llista, worst", `${Math.max(...pitjors).toFixed(1)} ms`, "target ≤ 20 ms"], ok: Math.max(...pitjors) <= 20 });
@@ -197,8 +200,14 @@ async function main(): Promise<void> {
     const r = (await api("copia", { origens: camins, desti, mou: true, conflicte: "reanomena" })) as { fets: number };
     if (r.fets !== camins.length) throw new Error(`copia mou: ${r.fets} of ${camins.length}`);
   };
-  if (vol("paperera")) await compara(`trash of ${NPAP} files`, NPAP, trash, () => api("buidaPaperera", {}));
-  if (vol("mou")) await compara(`move of ${NMOU} files into another folder`, NMOU, mou);
+  if (vol("paperera")) {
+    await compara(`trash of ${NPAP} files`, NPAP, trash, () => api("buidaPaperera", {}));
+    pic("trash");
+  }
+  if (vol("mou")) {
+    await compara(`move of ${NMOU} files into another folder`, NMOU, mou);
+    pic("move");
+  }
   await rm(origen, { recursive: true, force: true });
   await rm(desti, { recursive: true, force: true });
 
@@ -220,6 +229,7 @@ async function main(): Promise<void> {
     sc.push(performance.now() - t);
     if (x.arxius.length !== esperats) throw new Error(`cerca: ${x.arxius.length} matches, fd ${esperats}`);
   }
+  if (vol("cerca")) pic("cerca");
   const qc = mediana(sc) / mediana(rf);
   if (vol("cerca")) files.push({
     fila: [`cerca of "${text}" (${esperats} matches in 100,000 files)`, ms(sc), `fd -HI ${ms(rf)}: ${qc.toFixed(2)}×`, `find -iname ${ms(rfi)}: ${(mediana(sc) / mediana(rfi)).toFixed(2)}×`, "target ≤ 1.2× fd"],
@@ -241,8 +251,9 @@ async function main(): Promise<void> {
   }
   if (vol("analitza")) files.push({ fila: ["unitats during analitza, worst", `${Math.max(...pa).toFixed(1)} ms`, `idle, worst of 20: ${repos.toFixed(1)} ms`, `analitza ${ms(ta)}`, "target ≤ 20 ms"], ok: Math.max(...pa) <= 20 });
 
+  if (vol("analitza")) pic("analitza");
   const fi = estat(fill.pid!);
-  files.push({ fila: ["service peak (VmHWM)", mb(fi.hwm), "target < 300 MB"], ok: fi.hwm < 300 * 1048576 });
+  files.push({ fila: ["service peak (VmHWM)", mb(fi.hwm), `after each part: ${pics.join(", ")}`, "target < 300 MB"], ok: fi.hwm < 300 * 1048576 });
   fill.kill("SIGTERM");
   let falla = false;
   process.stdout.write(`(${RUNS} runs unless said, median (range); ${os.cpus().length} CPU)\n`);

@@ -108,11 +108,12 @@ interface Item {
   r: Record;
 }
 
-/** An entry moved to the trash: its place there, its record and how to put it back. */
+/** An entry moved to the trash: its place there, its record, and the folder and name it left. */
 interface Mogut {
   desti: string;
   fitxa: Fitxa;
-  torna: () => Promise<void>;
+  de: string;
+  nom: string;
 }
 
 /** A record as read back from a file: anything else in its place is ignored. */
@@ -442,18 +443,8 @@ export class Paperera {
         // On a volume without hard links, or across file systems, the general move does it.
         if (!colocaNouAra(x.pare, x.nom, pap, x.nomPap, x.dir)) await mouEntrada(this.ctx, x.pare, x.nom, pap, x.nomPap, "nou", undefined, false);
         fets.add(x);
-        const desti = path.join(pap.real, x.nomPap);
-        const de = x.pare.real;
-        const torna = async () => {
-          const [t, a] = await Promise.all([Carpeta.obre(this.ctx.confi, pap.real), Carpeta.obre(this.ctx.confi, de)]);
-          try {
-            await mouEntrada(this.ctx, t, x.nomPap, a, x.nom, "lliure");
-          } finally {
-            await Promise.all([t.tanca(), a.tanca()]);
-          }
-          await this.oblida(desti);
-        };
-        moguts.push({ desti, fitxa: { ...x.r, lot: lots.get(x.oberta) }, torna });
+        // Only names are kept: the batch's items and open folders go once it is done.
+        moguts.push({ desti: path.join(pap.real, x.nomPap), fitxa: { ...x.r, lot: lots.get(x.oberta) }, de: x.pare.real, nom: x.nom });
       }
     } finally {
       if (fets.size < items.length) {
@@ -467,6 +458,17 @@ export class Paperera {
       for (const o of perCarpeta.keys()) await o.pap.sincronitza();
       for (const c of new Set(items.map((x) => x.pare))) await c.sincronitza();
     }
+  }
+
+  /** Puts a moved entry back where it was (under a free name should that be taken). */
+  private async torna(m: Mogut): Promise<void> {
+    const [t, a] = await Promise.all([Carpeta.obre(this.ctx.confi, path.dirname(m.desti)), Carpeta.obre(this.ctx.confi, m.de)]);
+    try {
+      await mouEntrada(this.ctx, t, path.basename(m.desti), a, m.nom, "lliure");
+    } finally {
+      await Promise.all([t.tanca(), a.tanca()]);
+    }
+    await this.oblida(m.desti);
   }
 
   /** What an operation replaces goes to the trash of its unit, restorable to its former path. */
@@ -486,7 +488,7 @@ export class Paperera {
     index.set(m.desti, m.fitxa);
     this.desaAviat();
     return async () => {
-      await m.torna();
+      await this.torna(m);
       await this.poda();
       this.desaAviat();
     };
@@ -572,7 +574,7 @@ export class Paperera {
       // Without its index the trash would not list them: every entry goes back where it was.
       for (const m of moguts.reverse()) {
         index.delete(m.desti);
-        await m.torna().catch(() => undefined);
+        await this.torna(m).catch(() => undefined);
       }
       await this.poda();
       throw ambEstat(errorFs("PAPERERA", `the trash index cannot be written: ${(e as Error).message}`), esPle(e) ? 507 : 500);

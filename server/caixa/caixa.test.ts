@@ -352,13 +352,24 @@ await s.fes("caixaAfegeix", { camins: [${JSON.stringify(path.join(u, "únic.jpg"
   it("a cancelled add keeps the file being sealed where it was and leaves no work file", async () => {
     const c = cas({ ...PROVA, tros: 1024 * 1024 });
     await creat(c);
-    await writeFile(path.join(c.u, "gran.bin"), Buffer.alloc(64 * 1024 * 1024, 7));
-    const feina = c.fes("caixaAfegeix", { camins: [path.join(c.u, "gran.bin")] });
-    while (!c.progres.some((p) => p.fet > 0)) await new Promise((r) => setTimeout(r, 2));
+    // A sparse 4 GiB file: seconds of sealing, so the cancel lands inside it, yet little disk.
+    const gran = path.join(c.u, "gran.bin");
+    const mida = 4 * 1024 ** 3;
+    await writeFile(gran, "");
+    await truncate(gran, mida);
+    const feina = c.fes("caixaAfegeix", { camins: [gran] });
+    // Cancelled once the sealed copy is being written.
+    const f = path.join(c.dades, "caixa", "f");
+    const escrivint = async () => {
+      for (const n of await readdir(f).catch(() => [])) if ((await stat(path.join(f, n)).catch(() => undefined))?.size) return true;
+      return false;
+    };
+    while (!(await escrivint())) await new Promise((r) => setTimeout(r, 2));
     await c.fes("cancela");
     expect(await feina).toEqual({ fets: 0, cancelat: true });
-    expect((await stat(path.join(c.u, "gran.bin"))).size).toBe(64 * 1024 * 1024);
-    expect(await readdir(path.join(c.dades, "caixa", "f"))).toEqual([]);
+    expect(Math.max(...c.progres.map((p) => p.fet))).toBeLessThan(mida);
+    expect((await stat(gran)).size).toBe(mida);
+    expect(await readdir(f)).toEqual([]);
     expect(await llista(c)).toEqual([]);
   });
 

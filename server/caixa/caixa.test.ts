@@ -349,6 +349,44 @@ await s.fes("caixaAfegeix", { camins: [${JSON.stringify(path.join(u, "únic.jpg"
     }
   });
 
+  it("a stop after the first of several batches leaves every file in its folder, the secure folder or both", async () => {
+    const dir = path.join(tmp, "talla-lots");
+    const u = mkdirSync(path.join(dir, "u", "molts"));
+    const dades = path.join(dir, "dades");
+    const noms = Array.from({ length: 300 }, (_, i) => `f${String(i).padStart(3, "0")}.txt`);
+    for (const n of noms) await writeFile(path.join(u, n), `contingut de ${n}`);
+    const guio = path.join(dir, "guio.mts");
+    // The first batch is named at once; the process dies as the second one is about to be.
+    await writeFile(
+      guio,
+      `import { creaServei } from ${JSON.stringify(path.join(ARREL_REPO, "server/servei.ts"))};
+let lots = 0;
+const s = creaServei({ unitats: [${JSON.stringify(path.dirname(u))}], dades: ${JSON.stringify(dades)}, emet: () => {},
+  caixa: { kdf: { nom: "scrypt", N: 1024, r: 8, p: 1 }, fase: (f) => { if (f === "segellat" && ++lots === 2) process.kill(process.pid, "SIGKILL"); } } });
+await s.fes("caixaCrea", { pin: "1234" });
+await s.fes("caixaAfegeix", { camins: [${JSON.stringify(u)}] });
+`,
+    );
+    const fi = await new Promise<string>((r) =>
+      execFile(path.join(ARREL_REPO, "node_modules/.bin/tsx"), [guio], { cwd: ARREL_REPO }, (err, _o, e) => {
+        const x = err as { signal?: string; code?: number } | null;
+        r(x?.signal === "SIGKILL" || x?.code === 137 ? "mort" : `${x?.code} ${e}`);
+      }),
+    );
+    expect(fi).toBe("mort");
+    const s = creaServei({ unitats: [path.dirname(u)], dades, emet: () => undefined, caixa: PROVA });
+    await s.fes("caixaObre", { pin: "1234" });
+    const { arxius } = (await s.fes("caixaLlista", {})) as { arxius: Arxiu[] };
+    const fora = await readdir(u);
+    expect(arxius.length).toBeGreaterThan(0);
+    expect(fora.length).toBeGreaterThan(0);
+    expect([...new Set([...arxius.map((a) => a.nom), ...fora])].sort()).toEqual(noms);
+    // What the secure folder names opens with its content.
+    await s.fes("caixaTreu", { ids: arxius.map((a) => a.id), desti: mkdirSync(path.join(dir, "u", "fora")) });
+    for (const n of await readdir(path.join(dir, "u", "fora"))) expect(await readFile(path.join(dir, "u", "fora", n), "utf8")).toMatch(/^contingut de f\d{3}\.txt$/);
+    await s.tanca();
+  });
+
   it("a cancelled add keeps the file being sealed where it was and leaves no work file", async () => {
     const c = cas({ ...PROVA, tros: 1024 * 1024 });
     await creat(c);

@@ -16,7 +16,7 @@ interface Mesura {
   tascaMax: number;
 }
 
-async function construeix(): Promise<string> {
+export async function construeix(): Promise<string> {
   const html = readFileSync(join(ARREL, "index.html"), "utf8").replace('src="/src/main.ts"', 'src="/bench/pagina/entrada.ts"');
   writeFileSync(join(ARREL, "bench/pagina/index.html"), html);
   await build({ configFile: join(ARREL, "bench/vite.banc.config.ts") });

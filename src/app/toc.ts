@@ -9,6 +9,7 @@ import { VISTES } from "./registre";
 import { fullaArxiu, obreFila } from "./accions";
 import { commuta, entraSeleccio, selecciona } from "./seleccio";
 import { clicVista } from "./vistes/inici";
+import { finestraDe } from "./vistes/llista";
 
 export const PREMUT_MS = 480;
 export const VIBRA_MS = 25;
@@ -207,21 +208,26 @@ function teclaFila(ev: KeyboardEvent): void {
     return;
   }
   const entrades = entradesDe(fila);
-  const ara = entrades.indexOf(fila);
+  // A long list holds only a window of its entries: it moves by index and draws the target.
+  const finestra = finestraDe(fila);
+  const ara = finestra ? i : entrades.indexOf(fila);
   if (ara < 0) return;
+  const primer = finestra ? finestra.primer : 0;
+  const darrer = finestra ? finestra.darrer : entrades.length - 1;
   const grid = fila.closest(".graella") !== null;
   const salts: Record<string, number> = {
     ArrowDown: grid ? perLinia(entrades) : 1,
     ArrowUp: grid ? -perLinia(entrades) : -1,
     ArrowRight: grid ? 1 : 0,
     ArrowLeft: grid ? -1 : 0,
-    Home: -ara,
-    End: entrades.length - 1 - ara,
+    Home: primer - ara,
+    End: darrer - ara,
   };
   const salt = salts[ev.key];
   if (salt === undefined) return;
   ev.preventDefault();
-  const nova = entrades[Math.min(entrades.length - 1, Math.max(0, ara + salt))];
+  const desti = Math.min(darrer, Math.max(primer, ara + salt));
+  const nova = finestra ? finestra.entrada(desti) : entrades[desti];
   if (nova) {
     enfocaEntrada(nova, fila);
     teclat = { panell, cami: nova.dataset.c ?? "" };

@@ -249,8 +249,11 @@ function posa(f: Finestra, des: number, fins: number, alPrincipi: boolean): void
   observaCaixes(caixes);
 }
 
-/** Draws the entries from `des` to `fins` (a line's start to a line's end), keeping those already drawn. */
-function dibuixa(f: Finestra, des: number, fins: number): void {
+/**
+ * Draws the entries from `des` to `fins` (a line's start to a line's end), keeping those already
+ * drawn; `vista` is the first entry on screen, where the list's Tab stop goes when it left.
+ */
+function dibuixa(f: Finestra, des: number, fins: number, vista = des): void {
   if (des === f.des && fins === f.fins) return;
   if (fins <= f.des || des >= f.fins) {
     treu(f, f.fins - f.des, false);
@@ -265,7 +268,9 @@ function dibuixa(f: Finestra, des: number, fins: number): void {
   f.fins = fins;
   f.bloc.style.transform = `translateY(${(des / f.cols) * f.px}px)`;
   const fills = f.bloc.children;
-  if (fills.length && !f.bloc.querySelector(':scope > [tabindex="0"]')) (fills[0] as HTMLElement).tabIndex = 0;
+  if (fills.length && !f.bloc.querySelector(':scope > [tabindex="0"]')) {
+    (fills[Math.min(fills.length - 1, Math.max(0, vista - des))] as HTMLElement).tabIndex = 0;
+  }
   // The focused entry left with the window and comes back with it: the focus returns to it
   // unless it went somewhere else meanwhile.
   if (f.enfocat >= 0) {
@@ -298,7 +303,7 @@ function actualitza(f: Finestra, forca = false): void {
   const marge = alt * MARGE_DIBUIX;
   const des = Math.max(0, linia(y - marge) * f.cols);
   const fins = Math.min(n, (linia(y + alt + marge) + 1) * f.cols);
-  dibuixa(f, Math.min(des, calDes), Math.max(fins, calFins));
+  dibuixa(f, Math.min(des, calDes), Math.max(fins, calFins), Math.max(0, Math.ceil(y / f.px)) * f.cols);
 }
 
 /** Width changes move entries between lines: measure again and keep the first visible entry in place. */

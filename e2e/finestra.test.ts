@@ -200,6 +200,20 @@ describe("a photo grid of 2,000 pictures", () => {
     expect(d[0].i % cols).toBe(0);
     // The thumbnails of the tiles now on screen come in.
     await expect.poll(() => darrera.locator("img").count()).toBe(1);
+
+    // A wider screen puts more tiles on a line: the entries near the top stay there (within the
+    // change of line height), drawn in whole lines.
+    await pag.locator("#vista").evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+    const numero = async () => Number((await sota(pag, 150)).match(/IMG_(\d{4})\.jpg$/)?.[1] ?? -1);
+    await expect.poll(numero).toBeGreaterThan(0);
+    const dalt = await numero();
+    await pag.setViewportSize({ width: 700, height: 844 });
+    await expect.poll(() => pag.locator("#vista .rajola").evaluateAll((els) => new Set(els.slice(0, 20).map((e) => e.getBoundingClientRect().left)).size)).toBeGreaterThan(cols);
+    const cols2 = await pag.locator("#vista .rajola").evaluateAll((els) => new Set(els.slice(0, 20).map((e) => e.getBoundingClientRect().left)).size);
+    await expect.poll(async () => Math.abs(Math.floor((await numero()) / cols2) - Math.floor(dalt / cols2))).toBeLessThanOrEqual(2);
+    const d2 = await dibuixades(pag);
+    comprovaFinestra(d2, cami, 400);
+    expect(d2[0].i % cols2).toBe(0);
     expect(errors).toEqual([]);
   });
 });

@@ -309,11 +309,16 @@ function actualitza(f: Finestra, forca = false): void {
 /** Width changes move entries between lines: measure again and keep the first visible entry in place. */
 function redimensiona(f: Finestra): void {
   if (f.px > 0 && f.el.clientWidth === f.amplada) return;
-  const abans = f.px > 0 ? visible(f) : { y: 0, alt: 0 };
-  const primera = f.px > 0 ? Math.max(0, Math.floor(abans.y / f.px)) * f.cols : 0;
-  const resta = f.px > 0 ? abans.y - (primera / f.cols) * f.px : 0;
+  const y = f.px > 0 ? visible(f).y : 0;
+  const linia = f.px > 0 ? Math.max(0, Math.floor(y / f.px)) : 0;
+  const primera = linia * f.cols;
+  // Read before the list takes its new height, which may cut the offset short.
+  const scroll = f.rodet?.scrollTop ?? 0;
+  const pxAbans = f.px;
   if (!mesura(f)) return;
-  if (f.rodet && primera > 0) f.rodet.scrollTop += Math.floor(primera / f.cols) * f.px + resta - abans.y;
+  // The line of the first visible entry comes to the top again, as far into it as before.
+  const dins = pxAbans > 0 ? (y - linia * pxAbans) * (f.px / pxAbans) : 0;
+  if (f.rodet && primera > 0) f.rodet.scrollTop = scroll - y + Math.floor(primera / f.cols) * f.px + dins;
   const des = f.des - (f.des % f.cols);
   treu(f, f.fins - f.des, false);
   f.des = f.fins = des;

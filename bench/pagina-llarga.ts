@@ -1,23 +1,35 @@
-// Long lists in headless Chromium: a folder of 50,000 entries of the demonstration phone shown as
-// rows and as a photo grid, scrolled to its end in 240 animation frames. Measured: the frames
-// dropped on the way, the DOM nodes the page holds at the end and the renderer's memory, against
-// the same page (same enlarged phone) showing a folder of one screenful.
-import { readFileSync } from "node:fs";
+// Long lists in headless Chromium: a folder of 50,000 entries shown as rows and as a photo grid,
+// scrolled to its end in 240 animation frames, on the demonstration phone (enlarged here only)
+// and on the Node service over real folders. Measured: the frames dropped on the way, the DOM
+// nodes the page holds at the end and the renderer's memory, against the same page (same phone,
+// same service) showing a folder of one screenful.
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { obreNavegador, obrePagina, serveixDir } from "./comu";
+import sharp from "sharp";
+import { iniciaServeiBanc, obreNavegador, obrePagina, serveixDir } from "./comu";
 import { construeix } from "./pagina";
 
 const N = 50_000;
 const PASSOS = 240;
 const VOLTES = 3;
 const ARREL = "/storage/emulated/0";
+const TOKEN = "banc-pagina-llarga-0123456789abcdef";
 const CASOS = {
-  llista: { dir: `${ARREL}/BancLlista`, nom: (i: number) => `Nota_${String(i).padStart(6, "0")}.txt`, n: N },
-  fotos: { dir: `${ARREL}/BancFotos`, nom: (i: number) => `IMG_${String(i).padStart(6, "0")}.jpg`, n: N },
+  llista: { dir: "BancLlista", nom: (i: number) => `Nota_${String(i).padStart(6, "0")}.txt`, n: N },
+  fotos: { dir: "BancFotos", nom: (i: number) => `IMG_${String(i).padStart(6, "0")}.jpg`, n: N },
   // One screenful of rows: the reference page.
-  pantalla: { dir: `${ARREL}/BancPantalla`, nom: (i: number) => `Nota_${String(i).padStart(6, "0")}.txt`, n: 12 },
+  pantalla: { dir: "BancPantalla", nom: (i: number) => `Nota_${String(i).padStart(6, "0")}.txt`, n: 12 },
 } as const;
 type Cas = keyof typeof CASOS;
+
+/** Where a run opens the page: its address, the unit's root and whether the demo phone is filled first. */
+interface Lloc {
+  url: string;
+  arrel: string;
+  demo: boolean;
+}
 
 interface Mesura {
   perduts: number;
@@ -59,18 +71,33 @@ async function omple(pag: Page): Promise<void> {
         await Promise.all(feines);
       }
     },
-    Object.values(CASOS).map((c) => ({ dir: c.dir, noms: Array.from({ length: c.n }, (_, i) => c.nom(i)) })),
+    Object.values(CASOS).map((c) => ({ dir: `${ARREL}/${c.dir}`, noms: Array.from({ length: c.n }, (_, i) => c.nom(i)) })),
   );
 }
 
-async function mesura(nav: Browser, url: string, cas: Cas): Promise<Mesura> {
+/** The same folders on disk for the Node service; the photos are real pictures. */
+async function generaDisc(arrel: string): Promise<void> {
+  const foto = join(arrel, "..", "foto.jpg");
+  writeFileSync(foto, await sharp({ create: { width: 320, height: 240, channels: 3, background: "#2e7d32" } }).jpeg().toBuffer());
+  for (const c of Object.values(CASOS)) {
+    mkdirSync(join(arrel, c.dir), { recursive: true });
+    for (let i = 0; i < c.n; i++) {
+      const nom = join(arrel, c.dir, c.nom(i));
+      if (nom.endsWith(".jpg")) copyFileSync(foto, nom);
+      else writeFileSync(nom, "");
+    }
+  }
+}
+
+async function mesura(nav: Browser, lloc: Lloc, cas: Cas): Promise<Mesura> {
   const { ctx, pag } = await obrePagina(nav, { viewport: { width: 390, height: 844 }, locale: "ca-ES" });
   try {
-    await pag.goto(url);
+    await pag.goto(lloc.url);
     await pag.waitForSelector("[data-obre]");
-    await omple(pag);
-    const { dir, n } = CASOS[cas];
-    await pag.click(`[data-obre="${ARREL}"]`);
+    if (lloc.demo) await omple(pag);
+    const n = CASOS[cas].n;
+    const dir = `${lloc.arrel}/${CASOS[cas].dir}`;
+    await pag.click(`[data-obre="${lloc.arrel}"]`);
     await pag.click(`#vista [data-c="${dir}"]`);
     await pag.waitForSelector(`#vista [data-c^="${dir}/"]`);
     // Whatever the list still draws in the background is done before the scroll.
@@ -147,33 +174,31 @@ const rang = (v: number[], f: (x: number) => string) => {
 };
 const mib = (b: number) => `${(b / 1048576).toFixed(0)} MiB`;
 
-export async function bancPaginaLlarga(): Promise<{ fila: string[]; ok: boolean }[]> {
-  const dir = await construeix();
-  const srv = await serveixDir(dir);
-  const url = `${srv.url}bench/pagina/index.html`;
+/** Every case, several times over, each in a browser of its own. */
+async function mesuraTot(lloc: Lloc): Promise<Record<Cas, Mesura[]>> {
   const res: Record<Cas, Mesura[]> = { llista: [], fotos: [], pantalla: [] };
-  try {
-    for (let v = 0; v < VOLTES; v++) {
-      for (const cas of Object.keys(CASOS) as Cas[]) {
-        // A browser of its own for each page, so that the renderer measured is that page's only.
-        const nav = await obreNavegador();
-        try {
-          const m = await mesura(nav, url, cas);
-          res[cas].push(m);
-          if (process.env.BANC_DETALL) console.log(cas, JSON.stringify(m));
-        } finally {
-          await nav.close();
-        }
+  for (let v = 0; v < VOLTES; v++) {
+    for (const cas of Object.keys(CASOS) as Cas[]) {
+      // A browser of its own for each page, so that the renderer measured is that page's only.
+      const nav = await obreNavegador();
+      try {
+        const m = await mesura(nav, lloc, cas);
+        res[cas].push(m);
+        if (process.env.BANC_DETALL) console.log(lloc.demo ? "demo" : "service", cas, JSON.stringify(m));
+      } finally {
+        await nav.close();
       }
     }
-  } finally {
-    await srv.tanca();
   }
-  const files: { fila: string[]; ok: boolean }[] = [];
+  return res;
+}
+
+function files(on: string, res: Record<Cas, Mesura[]>): { fila: string[]; ok: boolean }[] {
+  const out: { fila: string[]; ok: boolean }[] = [];
   const base = res.pantalla;
   const rssBase = Math.min(...base.map((m) => m.rss));
-  files.push({
-    fila: ["reference: one screenful (12 rows)", `DOM nodes ${rang(base.map((m) => m.nodes), String)}`, `renderer ${rang(base.map((m) => m.rss), mib)}`, `JS heap ${rang(base.map((m) => m.heap), mib)}`],
+  out.push({
+    fila: [`${on}: reference, one screenful (12 rows)`, `DOM nodes ${rang(base.map((m) => m.nodes), String)}`, `renderer ${rang(base.map((m) => m.rss), mib)}`, `JS heap ${rang(base.map((m) => m.heap), mib)}`],
     ok: true,
   });
   for (const cas of ["llista", "fotos"] as const) {
@@ -181,9 +206,9 @@ export async function bancPaginaLlarga(): Promise<{ fila: string[]; ok: boolean 
     const perduts = ms.map((m) => m.perduts);
     const ratios = ms.map((m) => m.rss / rssBase);
     const ok = Math.max(...perduts) < 0.05 * PASSOS && Math.max(...ratios) <= 1.5 && ms.every((m) => m.ultim && m.buits === 0);
-    files.push({
+    out.push({
       fila: [
-        `${cas === "llista" ? "list" : "photo grid"} of ${N.toLocaleString("en")} scrolled to its end`,
+        `${on}: ${cas === "llista" ? "list" : "photo grid"} of ${N.toLocaleString("en")} scrolled to its end`,
         `frames dropped ${rang(perduts, String)} of ${PASSOS} (${rang(ms.map((m) => m.ms), (x) => `${x.toFixed(0)} ms`)})`,
         `last entry shown ${ms.every((m) => m.ultim) ? "yes" : "NO"}, blank checks ${rang(ms.map((m) => m.buits), String)}/21`,
         `DOM nodes ${rang(ms.map((m) => m.nodes), String)} (panel ${rang(ms.map((m) => m.panell), String)})`,
@@ -193,5 +218,31 @@ export async function bancPaginaLlarga(): Promise<{ fila: string[]; ok: boolean 
       ok,
     });
   }
-  return files;
+  return out;
+}
+
+export async function bancPaginaLlarga(): Promise<{ fila: string[]; ok: boolean }[]> {
+  const dir = await construeix();
+  const srv = await serveixDir(dir);
+  let demo: Record<Cas, Mesura[]>;
+  try {
+    demo = await mesuraTot({ url: `${srv.url}bench/pagina/index.html`, arrel: ARREL, demo: true });
+  } finally {
+    await srv.tanca();
+  }
+  const tmp = mkdtempSync(join(tmpdir(), "banc-pagina-llarga-"));
+  const unitat = join(tmp, "casa");
+  let servei: Record<Cas, Mesura[]>;
+  try {
+    await generaDisc(unitat);
+    const { fill, url } = await iniciaServeiBanc(["--port", "0", "--unitat", unitat, "--dades", join(tmp, "dades"), "--token", TOKEN, "--no-obre", "--wifi-host", "none"]);
+    try {
+      servei = await mesuraTot({ url: `${url}/?k=${TOKEN}`, arrel: unitat, demo: false });
+    } finally {
+      fill.kill("SIGTERM");
+    }
+  } finally {
+    rmSync(tmp, { recursive: true, force: true });
+  }
+  return [...files("demo", demo), ...files("Node service", servei)];
 }

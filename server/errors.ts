@@ -15,10 +15,14 @@ const PER_SISTEMA: Record<string, [string | undefined, string]> = {
   EFBIG: ["SENSE_ESPAI", "L'arxiu és massa gran per a la unitat"],
   EISDIR: ["ES_CARPETA", "És una carpeta"],
   ENAMETOOLONG: ["NOM_LLARG", "El nom és massa llarg"],
-  EBUSY: [undefined, "L'arxiu està ocupat"],
-  ELOOP: [undefined, "Massa enllaços encadenats"],
-  EMFILE: [undefined, "Massa arxius oberts"],
+  EBUSY: ["OCUPAT", "L'arxiu està ocupat"],
+  ETXTBSY: ["OCUPAT", "L'arxiu està ocupat"],
+  ELOOP: ["ENLLACOS", "Massa enllaços encadenats"],
+  EMFILE: ["FALLADA", "Massa arxius oberts"],
+  ENFILE: ["FALLADA", "Massa arxius oberts"],
 };
+/** Failures of the service itself rather than of the request: they answer 500, so the error sink logs them. */
+const DEL_SERVEI = new Set(["EMFILE", "ENFILE"]);
 
 /** Any thrown value as the contract's `{code, message}` record. */
 export function aErrorFs(e: unknown): ErrorFs {
@@ -26,7 +30,8 @@ export function aErrorFs(e: unknown): ErrorFs {
   const codi = (e as NodeJS.ErrnoException | null)?.code;
   if (codi && PER_SISTEMA[codi]) {
     const [code, message] = PER_SISTEMA[codi];
-    return errorFs(code, message);
+    const r = errorFs(code, message);
+    return DEL_SERVEI.has(codi) ? ambEstat(r, 500) : r;
   }
   if (codi === "ERR_INVALID_ARG_VALUE" || codi === "ERR_INVALID_ARG_TYPE") return errorFs("PETICIO", "invalid path");
   return errorFs(undefined, e instanceof Error ? e.message : String(e));

@@ -1,6 +1,8 @@
 import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from "node:fs/promises";
+import { once } from "node:events";
 import http from "node:http";
+import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
@@ -287,28 +289,44 @@ describe("serving files", () => {
 
 describe("error sink", () => {
   it("writes a fault that answers 500 to standard error, with the operation and never the token", async () => {
-    // A link that points at itself: the system answers ELOOP, which no error code covers. Its name
-    // carries the token, as a careless error text might.
-    const bucle = path.join(arrel, `bucle-${TOKEN}`);
-    await symlink(bucle, bucle);
+    // Reading a socket: the system answers ENXIO, which no error code covers. Its name carries
+    // the token, as a careless error text might.
+    const sock = path.join(arrel, `sock-${TOKEN}`);
+    const srv = createServer().listen(sock);
+    await once(srv, "listening");
     const escrit: string[] = [];
     const espia = vi.spyOn(process.stderr, "write").mockImplementation((t: string | Uint8Array) => {
       escrit.push(String(t));
       return true;
     });
     try {
-      const r = await api("llista", [bucle], amb);
+      const r = await api("llegeixText", [sock], amb);
       expect(r.estat).toBe(500);
       const ok = await api("llista", [path.join(arrel, "Docs")]);
       expect(ok.estat).toBe(200);
     } finally {
       espia.mockRestore();
-      await rm(bucle);
+      srv.close();
+      await rm(sock, { force: true });
     }
     expect(escrit).toHaveLength(1);
-    expect(escrit[0]).toMatch(/fallada a llista: .*ELOOP/);
-    expect(escrit[0]).toContain("bucle-***");
+    expect(escrit[0]).toMatch(/fallada a llegeixText: .*ENXIO/);
+    expect(escrit[0]).toContain("sock-***");
     expect(escrit.join("")).not.toContain(TOKEN);
+  });
+
+  it("answers a link that points at itself with its own code, not as a fault", async () => {
+    const bucle = path.join(arrel, "bucle");
+    await symlink(bucle, bucle);
+    const espia = vi.spyOn(process.stderr, "write").mockImplementation(() => true);
+    try {
+      const r = await api("llista", [bucle], amb);
+      expect([r.estat, JSON.parse(r.cos.toString()).code]).toEqual([400, "ENLLACOS"]);
+      expect(espia).not.toHaveBeenCalled();
+    } finally {
+      espia.mockRestore();
+      await rm(bucle);
+    }
   });
 });
 

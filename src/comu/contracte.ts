@@ -110,6 +110,8 @@ export const CODIS = [
   "PAPERERA",
   "SENSE_SESSIO",
   "SENSE_LLOCS",
+  "ENLLACOS",
+  "OCUPAT",
 ] as const;
 export type Codi = (typeof CODIS)[number];
 

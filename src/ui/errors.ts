@@ -38,6 +38,8 @@ const MISSATGES: Readonly<Record<string, string>> = {
   PAPERERA: "No s'ha pogut desar l'índex de la paperera: els elements són on eren.",
   SENSE_SESSIO: "La sessió no és vàlida: obre l'adreça que el servei ha mostrat en arrencar.",
   SENSE_LLOCS: "Aquí no hi ha altres llocs d'on triar: tria un arxiu de les carpetes.",
+  ENLLACOS: "Aquest enllaç no porta enlloc: apunta a si mateix o a una cadena d'enllaços massa llarga.",
+  OCUPAT: "L'arxiu està ocupat. Torna-ho a provar d'aquí a una estona.",
 };
 
 /** On a computer (our Node service) the words that speak of the phone speak of the computer. */

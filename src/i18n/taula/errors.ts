@@ -35,4 +35,16 @@ export default [
     "Le service de fichiers a échoué. Réessayez.",
     "The file service failed. Try again.",
   ],
+  [
+    "Aquest enllaç no porta enlloc: apunta a si mateix o a una cadena d'enllaços massa llarga.",
+    "Este enlace no lleva a ninguna parte: apunta a sí mismo o a una cadena de enlaces demasiado larga.",
+    "Ce lien ne mène nulle part : il pointe vers lui-même ou vers une chaîne de liens trop longue.",
+    "This link leads nowhere: it points at itself or at a chain of links that is too long.",
+  ],
+  [
+    "L'arxiu està ocupat. Torna-ho a provar d'aquí a una estona.",
+    "El archivo está ocupado. Vuelve a intentarlo dentro de un rato.",
+    "Le fichier est occupé. Réessayez dans un moment.",
+    "The file is busy. Try again in a while.",
+  ],
 ] as const satisfies readonly Fila[];

@@ -180,6 +180,19 @@ describe("a folder of 3,001 entries", () => {
     expect(await esVeu(pag, 30)).toBe(true);
     // One Tab stop in the list, on the focused entry.
     expect(await pag.locator('#vista [data-i][tabindex="0"]').evaluateAll((els) => els.map((e) => e.getAttribute("data-i")))).toEqual(["30"]);
+    // Scrolled far away with the wheel, the keys go on from the focused entry, and the focus is
+    // on it again once it is back on screen.
+    await roda(pag, 60_000);
+    await expect.poll(() => sota(pag)).toMatch(/F_0(09|1\d)\d{2}\.txt$/);
+    await pag.keyboard.press("ArrowDown");
+    await expect.poll(enfocat).toBe("31");
+    await expect.poll(() => esVeu(pag, 31)).toBe(true);
+    await roda(pag, 60_000);
+    await expect.poll(() => sota(pag)).toMatch(/F_0(09|1\d)\d{2}\.txt$/);
+    expect(await enfocat()).toBe("");
+    await roda(pag, -60_000);
+    await expect.poll(() => esVeu(pag, 31)).toBe(true);
+    await expect.poll(enfocat).toBe("31");
   });
 });
 

@@ -176,15 +176,19 @@ function teclaFila(ev: KeyboardEvent): void {
     fila.click();
     return;
   }
-  if (!fila.matches?.("[data-i]") || ev.altKey || ev.ctrlKey || ev.metaKey) return;
+  // A long list holds only a window of its entries; while its focused entry is scrolled out of
+  // the page, the list itself keeps the focus and the keys act on that entry.
+  const finestra = finestraDe(fila);
+  const propia = fila.matches?.("[data-i]") === true;
+  if (!(propia || finestra?.ara != null) || ev.altKey || ev.ctrlKey || ev.metaKey) return;
   // Keys belong to the viewer while it is open, even when the row behind it kept the focus.
   if (!id("visor").hidden) return;
   const panell = ev.currentTarget as HTMLElement;
   activa(panellDe(panell));
-  teclat = { panell, cami: fila.dataset.c ?? "" };
   const t = T();
-  const i = Number(fila.dataset.i);
+  const i = propia ? Number(fila.dataset.i) : (finestra?.ara ?? -1);
   const a = t.llistat[i];
+  teclat = { panell, cami: propia ? (fila.dataset.c ?? "") : (a?.cami ?? "") };
   if (ev.key === "ContextMenu" || (ev.key === "F10" && ev.shiftKey)) {
     ev.preventDefault();
     fullaTeclat = Date.now();
@@ -208,8 +212,7 @@ function teclaFila(ev: KeyboardEvent): void {
     return;
   }
   const entrades = entradesDe(fila);
-  // A long list holds only a window of its entries: it moves by index and draws the target.
-  const finestra = finestraDe(fila);
+  // In a long list the keys move by index, and the target is drawn.
   const ara = finestra ? i : entrades.indexOf(fila);
   if (ara < 0) return;
   const primer = finestra ? finestra.primer : 0;

@@ -226,7 +226,12 @@ function treu(f: Finestra, n: number, alPrincipi: boolean): void {
   for (let k = 0; k < n; k++) {
     const e = (alPrincipi ? f.bloc.firstElementChild : f.bloc.lastElementChild) as HTMLElement | null;
     if (!e) break;
-    if (actiu && e.contains(actiu)) f.enfocat = Number(e.dataset.i) - (f.o.des ?? 0);
+    if (actiu && e.contains(actiu)) {
+      // The list itself keeps the focus meanwhile, without scrolling: the keys go on from the entry.
+      f.enfocat = Number(e.dataset.i) - (f.o.des ?? 0);
+      f.el.tabIndex = -1;
+      f.el.focus({ preventScroll: true });
+    }
     const caixa = e.querySelector<HTMLElement>("[data-mini]");
     if (caixa) oblidaCaixes([caixa]);
     e.remove();
@@ -275,7 +280,7 @@ function dibuixa(f: Finestra, des: number, fins: number, vista = des): void {
   // unless it went somewhere else meanwhile.
   if (f.enfocat >= 0) {
     const actiu = document.activeElement;
-    if (actiu && actiu !== document.body && actiu.isConnected) f.enfocat = -1;
+    if (actiu && actiu !== document.body && actiu !== f.el && actiu.isConnected) f.enfocat = -1;
     else if (f.enfocat >= des && f.enfocat < fins) {
       const e = fills[f.enfocat - des] as HTMLElement;
       f.enfocat = -1;
@@ -405,14 +410,22 @@ export function revela(panell: HTMLElement, cami: string): HTMLElement | null {
 }
 
 /**
- * For an entry of a windowed list: the `data-i` of its first and last entries, and the entry of
- * any `data-i` between them (scrolled into view and drawn). Null for a list drawn whole.
+ * For an entry of a windowed list (or the list itself): the `data-i` of its first and last
+ * entries, and the entry of any `data-i` between them (scrolled into view and drawn). Null for a
+ * list drawn whole.
  */
-export function finestraDe(entrada: Element): { primer: number; darrer: number; entrada: (i: number) => HTMLElement | null } | null {
+export function finestraDe(entrada: Element): {
+  primer: number;
+  darrer: number;
+  /** The `data-i` of the focused entry while it is out of the page and the list holds the focus. */
+  ara: number | null;
+  entrada: (i: number) => HTMLElement | null;
+} | null {
   const f = finestraQueTe(entrada);
   if (!f) return null;
   const base = f.o.des ?? 0;
-  return { primer: base, darrer: base + f.llista.length - 1, entrada: (i) => mostraPosicio(f, i - base) };
+  const ara = entrada === f.el && f.enfocat >= 0 ? base + f.enfocat : null;
+  return { primer: base, darrer: base + f.llista.length - 1, ara, entrada: (i) => mostraPosicio(f, i - base) };
 }
 
 /**

@@ -19,8 +19,9 @@ const TOKEN = "banc-pagina-llarga-0123456789abcdef";
 const CASOS = {
   llista: { dir: "BancLlista", nom: (i: number) => `Nota_${String(i).padStart(6, "0")}.txt`, n: N },
   fotos: { dir: "BancFotos", nom: (i: number) => `IMG_${String(i).padStart(6, "0")}.jpg`, n: N },
-  // One screenful of rows: the reference page.
+  // One screenful of rows, and one of photos: the reference pages.
   pantalla: { dir: "BancPantalla", nom: (i: number) => `Nota_${String(i).padStart(6, "0")}.txt`, n: 12 },
+  pantallaFotos: { dir: "BancPantallaFotos", nom: (i: number) => `IMG_${String(i).padStart(6, "0")}.jpg`, n: 15 },
 } as const;
 type Cas = keyof typeof CASOS;
 
@@ -176,7 +177,7 @@ const mib = (b: number) => `${(b / 1048576).toFixed(0)} MiB`;
 
 /** Every case, several times over, each in a browser of its own. */
 async function mesuraTot(lloc: Lloc): Promise<Record<Cas, Mesura[]>> {
-  const res: Record<Cas, Mesura[]> = { llista: [], fotos: [], pantalla: [] };
+  const res: Record<Cas, Mesura[]> = { llista: [], fotos: [], pantalla: [], pantallaFotos: [] };
   for (let v = 0; v < VOLTES; v++) {
     for (const cas of Object.keys(CASOS) as Cas[]) {
       // A browser of its own for each page, so that the renderer measured is that page's only.
@@ -195,24 +196,28 @@ async function mesuraTot(lloc: Lloc): Promise<Record<Cas, Mesura[]>> {
 
 function files(on: string, res: Record<Cas, Mesura[]>): { fila: string[]; ok: boolean }[] {
   const out: { fila: string[]; ok: boolean }[] = [];
-  const base = res.pantalla;
-  const rssBase = Math.min(...base.map((m) => m.rss));
-  out.push({
-    fila: [`${on}: reference, one screenful (12 rows)`, `DOM nodes ${rang(base.map((m) => m.nodes), String)}`, `renderer ${rang(base.map((m) => m.rss), mib)}`, `JS heap ${rang(base.map((m) => m.heap), mib)}`],
-    ok: true,
-  });
+  const refs = { llista: res.pantalla, fotos: res.pantallaFotos };
+  for (const [nom, base] of [["12 rows", res.pantalla], ["15 photos", res.pantallaFotos]] as const) {
+    out.push({
+      fila: [`${on}: reference, one screenful (${nom})`, `DOM nodes ${rang(base.map((m) => m.nodes), String)}`, `renderer ${rang(base.map((m) => m.rss), mib)}`, `JS heap ${rang(base.map((m) => m.heap), mib)}`],
+      ok: true,
+    });
+  }
   for (const cas of ["llista", "fotos"] as const) {
     const ms = res[cas];
     const perduts = ms.map((m) => m.perduts);
+    // Against the page showing one screenful of the same kind (the worst run over the best reference).
+    const rssBase = Math.min(...refs[cas].map((m) => m.rss));
     const ratios = ms.map((m) => m.rss / rssBase);
     const ok = Math.max(...perduts) < 0.05 * PASSOS && Math.max(...ratios) <= 1.5 && ms.every((m) => m.ultim && m.buits === 0);
+    const contraFiles = cas === "fotos" ? `, ${rang(ms.map((m) => m.rss / Math.min(...res.pantalla.map((x) => x.rss))), (x) => `${x.toFixed(2)}×`)} of the 12 rows` : "";
     out.push({
       fila: [
         `${on}: ${cas === "llista" ? "list" : "photo grid"} of ${N.toLocaleString("en")} scrolled to its end`,
         `frames dropped ${rang(perduts, String)} of ${PASSOS} (${rang(ms.map((m) => m.ms), (x) => `${x.toFixed(0)} ms`)})`,
         `last entry shown ${ms.every((m) => m.ultim) ? "yes" : "NO"}, blank checks ${rang(ms.map((m) => m.buits), String)}/21`,
         `DOM nodes ${rang(ms.map((m) => m.nodes), String)} (panel ${rang(ms.map((m) => m.panell), String)})`,
-        `renderer ${rang(ms.map((m) => m.rss), mib)} = ${rang(ratios, (x) => `${x.toFixed(2)}×`)} of reference, JS heap ${rang(ms.map((m) => m.heap), mib)}`,
+        `renderer ${rang(ms.map((m) => m.rss), mib)} = ${rang(ratios, (x) => `${x.toFixed(2)}×`)} of the reference${contraFiles}, JS heap ${rang(ms.map((m) => m.heap), mib)}`,
         "targets < 5 % dropped · ≤ 1.5×",
       ],
       ok,

@@ -9,7 +9,7 @@ import type { Browser, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { boto, fila, obreFullaDe, premLlarg, tria } from "./ajuda";
-import { iniciaServei, MOBIL, obreNavegador, obrePagina } from "./eines";
+import { ESCRIPTORI, iniciaServei, MOBIL, obreNavegador, obrePagina } from "./eines";
 
 const N = 3000;
 const FOTOS = 2000;
@@ -36,10 +36,15 @@ afterAll(async () => {
   if (arrel) rmSync(arrel, { recursive: true, force: true });
 });
 
-/** The page in Catalan, opened on a folder of the unit. */
-async function obre(carpeta: string): Promise<{ pag: Page; errors: string[]; ctx: Awaited<ReturnType<typeof obrePagina>>["ctx"] }> {
-  const o = await obrePagina(nav, { ...MOBIL, locale: "ca-ES" });
-  const config = { tabs: [{ pila: [{ tipus: "inici" }, { tipus: "carpeta", cami: join(casa, carpeta) }] }], panellsTabs: [0, -1] };
+/** The page in Catalan, opened on folders of the unit (two of them side by side). */
+async function obre(...carpetes: string[]): Promise<{ pag: Page; errors: string[]; ctx: Awaited<ReturnType<typeof obrePagina>>["ctx"] }> {
+  const doble = carpetes.length > 1;
+  const o = await obrePagina(nav, { ...(doble ? ESCRIPTORI : MOBIL), locale: "ca-ES" });
+  const config = {
+    tabs: carpetes.map((c) => ({ pila: [{ tipus: "inici" }, { tipus: "carpeta", cami: join(casa, c) }] })),
+    panellsTabs: [0, doble ? 1 : -1],
+    doble,
+  };
   await o.pag.addInitScript((c) => {
     if (sessionStorage.getItem("e2e-config")) return;
     sessionStorage.setItem("e2e-config", "1");
@@ -227,6 +232,24 @@ describe("a photo grid of 2,000 pictures", () => {
     const d2 = await dibuixades(pag);
     comprovaFinestra(d2, cami, 400);
     expect(d2[0].i % cols2).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("two long folders side by side", () => {
+  it("scroll each on its own: each panel draws the window of its own offset", async () => {
+    const { pag, errors } = await obre("Llarga", "Fotos");
+    await pag.locator("#vista2 [data-i]").first().waitFor();
+    const d = (k: string) => pag.locator(`#${k} [data-i]`).evaluateAll((els) => els.map((e) => Number(e.getAttribute("data-i"))));
+    await pag.locator("#vista2").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(async () => (await d("vista2")).includes(FOTOS - 1)).toBe(true);
+    expect((await d("vista")).includes(0)).toBe(true);
+    await pag.locator("#vista").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(async () => (await d("vista")).includes(N)).toBe(true);
+    const [a, b] = [await d("vista"), await d("vista2")];
+    expect(a.length).toBeLessThan(120);
+    expect(b.length).toBeLessThan(600);
+    expect(b.includes(FOTOS - 1)).toBe(true);
     expect(errors).toEqual([]);
   });
 });

@@ -46,6 +46,7 @@ if (vol("escala")) {
   const r = spawnSync("npx", ["tsx", join(import.meta.dirname, "escala.ts")], { stdio: "inherit" });
   falla ||= r.status !== 0;
 }
+if (vol("llistes")) falla ||= spawnSync("npx", ["tsx", join(import.meta.dirname, "llistes.ts")], { stdio: "inherit" }).status !== 0;
 if (vol("wifi")) {
   console.log("\n== Wi-Fi transfer server against curl to plain servers");
   const r = spawnSync("npx", ["tsx", join(import.meta.dirname, "wifi.ts")], { stdio: "inherit" });

@@ -137,6 +137,28 @@ async function enviaResposta(res: http.ServerResponse, cos: unknown): Promise<vo
   res.end(abans === "{" ? "{}" : "}");
 }
 
+/**
+ * Writes an answer's text piece by piece: the head goes with the first piece, so a failure before
+ * it still answers with its own status; each piece waits until the reader has taken the one
+ * before, so an answer never piles up in memory. A reader gone stops the work that writes.
+ */
+function escriptor(res: http.ServerResponse): (text: string | Uint8Array) => Promise<void> {
+  return async (text) => {
+    if (res.destroyed) throw ambEstat(errorFs("CANCELAT", "the reader has gone"), 499);
+    if (!res.headersSent) res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
+    if (res.write(text)) return;
+    await new Promise<void>((d) => {
+      const fet = () => {
+        res.off("drain", fet);
+        res.off("close", fet);
+        d();
+      };
+      res.on("drain", fet);
+      res.on("close", fet);
+    });
+  };
+}
+
 function enviaError(res: http.ServerResponse, e: ErrorFs): void {
   if (res.headersSent) {
     res.destroy();
@@ -401,6 +423,10 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
       if (op.startsWith("traspas/")) {
         const abandonat = (cancela: () => void) => res.on("close", () => res.writableEnded || cancela());
         return envia(res, 200, await ordreTraspas(servei.traspas, op.slice(8), p as Record<string, unknown>, abandonat));
+      }
+      if (await servei.enText(op, p as Record<string, unknown>, escriptor(res))) {
+        res.end();
+        return;
       }
       const r = await servei.fes(op, p as Record<string, unknown>).finally(escrits);
       await new Promise((d) => setTimeout(d, 0));

@@ -12,7 +12,7 @@ import { ambEstat } from "./errors";
 import * as espai from "./espai";
 import { analitza, categoria, cerca } from "./operacions/cerca";
 import { copia } from "./operacions/copia";
-import { creaCarpeta, escriuText, existeix, info, llegeixText, llista, reanomena } from "./operacions/fitxers";
+import { creaCarpeta, type Escriu, escriuText, existeix, info, llegeixText, llista, llistaEnText, reanomena } from "./operacions/fitxers";
 import { miniatura } from "./operacions/miniatures";
 import { obre } from "./operacions/obre";
 import { Paperera } from "./operacions/paperera";
@@ -41,6 +41,11 @@ export interface Servei {
   caixa: Caixa;
   /** Runs an operation; fails with `{code, message}` records. */
   fes(op: string, p: Peticio): Promise<unknown>;
+  /**
+   * Runs an operation whose answer is written as JSON text while it is produced (a listing), a
+   * piece at a time through `escriu`; answers false, having done nothing, for any other one.
+   */
+  enText(op: string, p: Peticio, escriu: Escriu): Promise<boolean>;
   tanca(): Promise<void>;
 }
 
@@ -173,6 +178,11 @@ export function creaServei(o: OpcionsServei): Servei {
       const h = taula[op as NomOperacio];
       if (!h) throw noDisponible(op);
       return h(p);
+    },
+    async enText(op, p, escriu) {
+      if (op !== "llista") return false;
+      await llistaEnText(ctx, p.cami, escriu);
+      return true;
     },
     async tanca() {
       await caixa.atura();

@@ -1,7 +1,7 @@
 // Long walks of folder trees run here, in a worker thread, with synchronous directory reads and
 // lstat calls: that is several times faster than promise-based calls and keeps the service's
 // event loop free. A shared flag set by `cancela` stops a walk between entries.
-import { type Dirent, lstatSync, readdirSync, realpathSync, type Stats, statSync } from "node:fs";
+import { type Dirent, lstatSync, opendirSync, readdirSync, realpathSync, type Stats, statSync } from "node:fs";
 import path from "node:path";
 import { parentPort, workerData } from "node:worker_threads";
 import { dins, limitCategoria, NOM_PAPERERA, patroCategoria, pla, uneix } from "../src/comu";
@@ -12,7 +12,7 @@ export interface Tasca {
   id: number;
   /** Slot of the shared flag that stops this walk: 0 for cancellable work, 1 (never set) else. */
   ranura: 0 | 1;
-  tipus: "total" | "cerca" | "categoria" | "arbre" | "neteja" | "fitxers" | "compara" | "llista";
+  tipus: "total" | "cerca" | "categoria" | "arbre" | "neteja" | "fitxers" | "compara" | "llista" | "noms";
   args: Record<string, unknown>;
 }
 
@@ -98,51 +98,129 @@ class Grans {
 }
 
 /**
- * The lstat of some entries of a folder listing, in columns so that the answer crosses threads as
- * a few flat buffers: `tipus` 0 gone, 1 folder, 2 link, 3 anything else; for a folder its entry
- * count and, in `reals` (one "\0"-separated text, folders in order), its real place, which the
- * caller checks before it shows the count. Links are only marked: the caller follows them itself.
+ * Part of a folder listing: the records of some of its entries as JSON text (comma-separated,
+ * the same text JSON.stringify gives for each), and the links among them, which the caller
+ * follows itself ("\0"-separated names).
  */
 export interface LotLlista {
-  tipus: Uint8Array;
-  mida: Float64Array;
-  mod: Float64Array;
-  fills: Float64Array;
-  reals: string;
+  /** UTF-8, handed over to the caller with its buffer rather than copied. */
+  text: Uint8Array;
+  enllacos: string;
 }
 
-/** lstats `noms` ("\0"-separated) in the open folder reached at `cami`, one after the other. */
-function llistaLot(cami: string, noms: string): LotLlista {
-  const v = noms.split("\0");
-  const n = v.length;
-  const l: LotLlista = { tipus: new Uint8Array(n), mida: new Float64Array(n), mod: new Float64Array(n), fills: new Float64Array(n), reals: "" };
-  const reals: string[] = [];
-  for (let i = 0; i < n; i++) {
-    const fill = `${cami}/${v[i]}`;
+/**
+ * lstats `noms` ("\0"-separated) in the open folder reached at `cami`, one after the other, and
+ * writes their records, shown under the folder path `mostrat`. A sub-folder's entries are counted
+ * only when its real place lies inside the listed folder `real` or a unit.
+ */
+function llistaLot(cami: string, noms: string, mostrat: string, real: string): LotLlista {
+  // In code-unit order, as a whole folder read at once comes: a page sorts a list made of such
+  // runs several times faster than one in the folder's own order.
+  const v = noms.split("\0").sort();
+  // The quoted folder path without its closing quote: each record's path continues it.
+  const pre = JSON.stringify(mostrat === "/" ? "/" : `${mostrat}/`).slice(0, -1);
+  const fora: string[] = [];
+  const enllacos: string[] = [];
+  for (const nom of v) {
+    const fill = `${cami}/${nom}`;
     const s = lst(fill);
     if (!s) continue;
     if (s.isSymbolicLink()) {
-      l.tipus[i] = 2;
+      enllacos.push(nom);
       continue;
     }
-    l.mod[i] = s.mtimeMs;
+    const q = JSON.stringify(nom);
+    const cap = `{"nom":${q},"cami":${pre}${q.slice(1)}`;
+    const ocult = nom.startsWith(".");
+    const mod = Math.round(s.mtimeMs);
     if (!s.isDirectory()) {
-      l.tipus[i] = 3;
-      l.mida[i] = s.size;
+      fora.push(`${cap},"dir":false,"mida":${s.size},"mod":${mod},"ocult":${ocult}}`);
       continue;
     }
-    l.tipus[i] = 1;
-    let real = "";
+    let fills = 0;
     try {
-      real = realpathSync(fill);
-      l.fills[i] = readdirSync(fill).length;
+      const r = realpathSync.native(fill);
+      if (dins(r, real) || arrels.some((a) => dins(r, a))) fills = compta(fill);
     } catch {
       // Counted as empty, as when the listing is made on the main thread.
     }
-    reals.push(real);
+    fora.push(`${cap},"dir":true,"mida":0,"mod":${mod},"ocult":${ocult},"fills":${fills}}`);
   }
-  l.reals = reals.join("\0");
-  return l;
+  return { text: new TextEncoder().encode(fora.join(",")), enllacos: enllacos.join("\0") };
+}
+
+/** The number of entries of a folder, read a batch at a time: a huge one's names are never all held. */
+function compta(cami: string): number {
+  const d = opendirSync(cami, { bufferSize: 1024 });
+  let n = 0;
+  try {
+    while (d.readSync()) n++;
+  } finally {
+    d.closeSync();
+  }
+  return n;
+}
+
+/** A folder with at most this many entries is handed over in one batch. */
+const PETITA = 4096;
+/** Entries of a large folder's first batch: its first screenful, sent ahead of the rest. */
+const PRIMERS = 256;
+/** Entries per later batch: few enough that their text stays a small, short-lived object. */
+const PER_LOT = 1024;
+/** Names that may be work files of the service: the caller checks them itself. */
+const QUASI_RESTA = /^\..*\.[0-9a-f]{24}\.(tmp|part|vell|mou)$/s;
+
+/** A batch of names of a folder being read ("\0"-separated), with those the caller checks apart. */
+export interface NomsLlista {
+  noms: string;
+  dubtosos: string;
+  /** The first screenful of a large folder. */
+  primers?: boolean;
+}
+
+/**
+ * Reads the names of the folder at `cami` and hands them over in batches as they are read, so
+ * that other workers lstat them meanwhile and the names of a huge folder are never all held: a
+ * small folder in one batch, a large one a first screenful first. The trash folder is left out.
+ */
+function llegeixNoms(cami: string): number {
+  const d = opendirSync(cami, { bufferSize: 1024 });
+  let total = 0;
+  try {
+    let noms: string[] = [];
+    let dubtosos: string[] = [];
+    let gran = false;
+    const passa = (primers?: boolean) => {
+      if (!noms.length && !dubtosos.length) return;
+      const b: NomsLlista = { noms: noms.join("\0"), dubtosos: dubtosos.join("\0"), primers };
+      parentPort!.postMessage({ id: tasca, part: b });
+      noms = [];
+      dubtosos = [];
+    };
+    for (let e = d.readSync(); e; e = d.readSync()) {
+      const nom = e.name;
+      if (nom === NOM_PAPERERA) continue;
+      total++;
+      if (QUASI_RESTA.test(nom)) dubtosos.push(nom);
+      else noms.push(nom);
+      if (!gran && total > PETITA) {
+        gran = true;
+        // The first screenful goes at once; the rest follows in batches.
+        const resta = noms.splice(PRIMERS);
+        passa(true);
+        while (resta.length > PER_LOT) {
+          noms = resta.splice(0, PER_LOT);
+          passa();
+        }
+        noms = resta;
+      }
+      if (gran && noms.length >= PER_LOT) passa();
+    }
+    passa();
+  } finally {
+    d.closeSync();
+  }
+  return total;
 }
 
 export interface Totals {
@@ -307,7 +385,9 @@ function fes(t: Tasca): unknown {
     case "compara":
       return espai.compara(a as Parameters<typeof espai.compara>[0], eines);
     case "llista":
-      return llistaLot(a.cami as string, a.noms as string);
+      return llistaLot(a.cami as string, a.noms as string, a.mostrat as string, a.real as string);
+    case "noms":
+      return llegeixNoms(a.cami as string);
   }
 }
 
@@ -316,7 +396,9 @@ parentPort!.on("message", (t: Tasca) => {
   ranura = t.ranura;
   tasca = t.id;
   try {
-    parentPort!.postMessage({ id: t.id, resultat: fes(t) });
+    const resultat = fes(t);
+    const llista = t.tipus === "llista" ? [(resultat as LotLlista).text.buffer as ArrayBuffer] : [];
+    parentPort!.postMessage({ id: t.id, resultat }, llista);
   } catch (e) {
     if (e instanceof Cancelat) parentPort!.postMessage({ id: t.id, cancelat: true });
     else {

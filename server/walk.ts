@@ -11,6 +11,8 @@ interface Pendent {
   resol: (v: unknown) => void;
   rebutja: (e: unknown) => void;
   progres?: (p: Progres) => void;
+  /** Receives the pieces a walk hands over before its answer (a listing's batches of names). */
+  part?: (x: unknown) => void;
 }
 
 /** Sentinel answer of a cancelled walk. */
@@ -49,9 +51,13 @@ export class Caminador {
     const w = nouWorker({ flag: this.flag, arrels: this.arrels });
     w.unref();
     let fallada: unknown;
-    w.on("message", (m: { id: number; progres?: Progres; resultat?: unknown; cancelat?: boolean; error?: { code?: string; message: string } }) => {
+    w.on("message", (m: { id: number; progres?: Progres; part?: unknown; resultat?: unknown; cancelat?: boolean; error?: { code?: string; message: string } }) => {
       const p = this.enCurs.get(w);
       if (!p || p.tasca.id !== m.id) return;
+      if (m.part !== undefined) {
+        p.part?.(m.part);
+        return;
+      }
       if (m.progres) {
         p.progres?.(m.progres);
         return;
@@ -113,6 +119,14 @@ export class Caminador {
   ): Promise<T | typeof CANCELAT> {
     return new Promise((resol, rebutja) => {
       this.cua.push({ tasca: { id: this.seguent++, ranura: cancelable ? 0 : 1, tipus, args }, resol: resol as (v: unknown) => void, rebutja, progres });
+      this.despatxa();
+    });
+  }
+
+  /** Runs a walk that hands over pieces of its work to `part` as it goes, before its answer. */
+  fesParts<T>(tipus: Tasca["tipus"], args: Record<string, unknown>, part: (x: unknown) => void): Promise<T> {
+    return new Promise((resol, rebutja) => {
+      this.cua.push({ tasca: { id: this.seguent++, ranura: 1, tipus, args }, resol: resol as (v: unknown) => void, rebutja, part });
       this.despatxa();
     });
   }

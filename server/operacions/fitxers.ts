@@ -1,6 +1,6 @@
 // Folders and files: listing, records, creating, renaming, reading and writing text.
 import { constants, type Stats } from "node:fs";
-import { access, lstat, mkdir, readdir, realpath, rename, stat } from "node:fs/promises";
+import { access, lstat, mkdir, opendir, readdir, realpath, rename, stat } from "node:fs/promises";
 import path from "node:path";
 import { NOM_PAPERERA, nomNumerat } from "../../src/comu";
 import { type Arxiu, errorFs } from "../../src/comu/contracte";
@@ -8,9 +8,9 @@ import { escriuDins, esResta, recuperaResta } from "../atomic";
 import type { Ctx } from "../context";
 import { ambEstat } from "../errors";
 import { ambCarpeta, type Carpeta, colocaLliure, colocaNou, lstatDins, obreFitxer, obreOCrea } from "../lloc";
-import type { LotLlista, Totals } from "../walk-worker";
+import type { LotLlista, NomsLlista, Totals } from "../walk-worker";
 import { CANCELAT } from "../walk";
-import { arxiuDe, arxiuDeValors, registre } from "./registres";
+import { arxiuDe, registre } from "./registres";
 
 /** Longest text that `llegeixText` returns whole. */
 export const MAX_TEXT = 1024 * 1024;
@@ -34,27 +34,70 @@ export function nomValid(nom: unknown): string {
   return nom;
 }
 
+/** Takes one piece of an answer's text (UTF-8 bytes or text); the next waits until it has been taken. */
+export type Escriu = (text: string | Uint8Array) => Promise<void>;
+
+/** The listing of a folder as one answer record (its text built as `llistaEnText` writes it). */
 export async function llista(ctx: Ctx, cami: unknown): Promise<{ cami: string; arxius: Arxiu[] }> {
+  const peces: string[] = [];
+  await llistaEnText(ctx, cami, async (t) => {
+    peces.push(typeof t === "string" ? t : Buffer.from(t.buffer, t.byteOffset, t.byteLength).toString("utf8"));
+  });
+  return JSON.parse(peces.join(""));
+}
+
+/**
+ * The listing of a folder written as the JSON text of its answer while it is produced, so that
+ * neither the records nor the names of a huge folder are ever held whole and its first screenful
+ * goes out at once: `{"cami":…,"arxius":[`, a line break, then the records a slice per line
+ * (each later line starting with a comma), then `]}`. A reader may take it whole as JSON or line
+ * by line. The contract's failures are thrown before anything is written.
+ */
+export async function llistaEnText(ctx: Ctx, cami: unknown, escriu: Escriu): Promise<void> {
   const mostrat = ctx.confi.forma(cami);
   const real = await ctx.confi.real(cami);
   const s = await stat(real);
   if (!s.isDirectory()) throw ambEstat(errorFs("NO_CARPETA", "No és una carpeta"), 400);
+  const cap = `{"cami":${JSON.stringify(mostrat)},"arxius":[\n`;
+  let obert = false;
+  let primer = true;
+  // A large folder's first screenful is followed by an empty line: a reader line by line may show
+  // what it has so far.
+  const tros = async (t: string | Uint8Array, primers = false) => {
+    if (t.length) {
+      const abans = `${obert ? "" : cap}${primer ? "" : ","}`;
+      obert = true;
+      primer = false;
+      if (typeof t === "string") await escriu(`${abans}${t}\n`);
+      else {
+        await escriu(abans);
+        await escriu(t);
+        await escriu("\n");
+      }
+    }
+    if (primers && obert) await escriu("\n");
+  };
   // The folder is read through its open descriptor, so a folder swapped for a link after the
   // check cannot show outside names.
-  return ambCarpeta(ctx.confi, real, async (c) => {
+  await ambCarpeta(ctx.confi, real, async (c) => {
     try {
-      // Free walk workers lstat the entries, each a share of them one after the other, off the
-      // event loop; when every worker is busy the listing runs here, a bounded batch at a time.
-      const fils = ctx.camina.lliuresAra();
-      const arxius = fils > 0 ? await llistaAlsFils(ctx, c, mostrat, fils) : await llistaAqui(ctx, c, mostrat);
-      return { cami: mostrat, arxius };
+      // Free walk workers read the names and lstat them, batch after batch, off the event loop;
+      // when every worker is busy the listing runs here, a bounded batch at a time.
+      const restes = ctx.camina.lliuresAra() > 0 ? await llistaAlsFils(ctx, c, mostrat, tros) : await llistaAqui(ctx, c, mostrat, tros);
+      // Work files an earlier run left are tidied once the folder has been read; what that
+      // brings back under a visible name is listed after the rest.
+      const tornats = await recuperaRestes(ctx, c, restes);
+      if (tornats.length) await tros(await registresAqui(ctx, c, mostrat, tornats));
     } catch (e) {
       const codi = (e as NodeJS.ErrnoException).code;
       if (codi === "EACCES" || codi === "EPERM") throw ambEstat(errorFs("SENSE_PERMIS", "Sense permís"), 403);
       throw e;
     }
   });
+  await escriu(`${obert ? "" : cap}]}`);
 }
+
+type Tros = (t: string | Uint8Array, primers?: boolean) => Promise<void>;
 
 /** Entries handled per batch on the event loop, so other requests get their turn in between. */
 const LOT = 256;
@@ -65,61 +108,121 @@ async function perLots<T, R>(v: T[], f: (x: T) => Promise<R>): Promise<R[]> {
   return fora;
 }
 
-const amagat = (nom: string) => esResta(nom) || nom === NOM_PAPERERA;
-
-/** Below this many entries one worker does the whole listing. */
-const PER_FIL = 4096;
-/** Records built between two turns of the event loop. */
-const TROS = 4096;
-
-async function llistaAlsFils(ctx: Ctx, c: Carpeta, mostrat: string, fils: number): Promise<Arxiu[]> {
-  // Names only, read through the open folder: the workers' lstat tells each entry's kind.
-  let noms = await readdir(c.cami);
-  if (await recuperaRestes(ctx, c, noms)) noms = await readdir(c.cami);
-  noms = noms.filter((n) => !amagat(n));
-  const parts = Math.max(1, Math.min(fils, Math.ceil(noms.length / PER_FIL)));
-  const mida = Math.ceil(noms.length / parts);
-  const trossos = Array.from({ length: parts }, (_, i) => noms.slice(i * mida, (i + 1) * mida));
-  const lots = await Promise.all(trossos.map(async (t) => (t.length ? ((await ctx.camina.fes<LotLlista>("llista", { cami: c.cami, noms: t.join("\0") })) as LotLlista) : undefined)));
-  const arxius: (Arxiu | undefined)[] = [];
-  const enllacos: { lloc: number; nom: string }[] = [];
-  for (let p = 0; p < parts; p++) {
-    const l = lots[p];
-    if (!l) continue;
-    const t = trossos[p];
-    const reals = l.reals.split("\0");
-    let r = 0;
-    for (let i = 0; i < t.length; i++) {
-      if (i % TROS === TROS - 1) await new Promise((res) => setImmediate(res));
-      const tipus = l.tipus[i];
-      if (tipus === 0) continue;
-      if (tipus === 2) {
-        enllacos.push({ lloc: arxius.length, nom: t[i] });
-        arxius.push(undefined);
-        continue;
-      }
-      const a = arxiuDeValors(path.join(mostrat, t[i]), tipus === 1, l.mida[i], l.mod[i]);
-      // A folder's count is shown only when its real place lies inside the units.
-      if (a.dir) {
-        const real = reals[r++];
-        a.fills = real && ctx.confi.arrelDe(real) ? l.fills[i] : 0;
-      }
-      arxius.push(a);
-    }
-  }
-  // Links are followed here, where the units' full set of roots decides what may be shown.
-  const fets = await perLots(enllacos, (e) => entradaAqui(ctx, c, mostrat, e.nom));
-  enllacos.forEach((e, i) => {
-    arxius[e.lloc] = fets[i];
-  });
-  return arxius.filter((a): a is Arxiu => a !== undefined);
+/** The records of entries `noms` of the open folder as JSON text, made on the event loop. */
+async function registresAqui(ctx: Ctx, c: Carpeta, mostrat: string, noms: string[], enllac?: (nom: string) => boolean): Promise<string> {
+  const arxius = await perLots(noms, (n) => entradaAqui(ctx, c, mostrat, n, enllac ? enllac(n) : true));
+  return JSON.stringify(arxius.filter((a): a is Arxiu => a !== undefined)).slice(1, -1);
 }
 
-async function llistaAqui(ctx: Ctx, c: Carpeta, mostrat: string): Promise<Arxiu[]> {
-  let entrades = await c.llista();
-  if (await recuperaRestes(ctx, c, entrades.map((d) => d.name))) entrades = await c.llista();
-  const arxius = await perLots(entrades, (d) => (amagat(d.name) ? Promise.resolve(undefined) : entradaAqui(ctx, c, mostrat, d.name, d.isSymbolicLink())));
-  return arxius.filter((a): a is Arxiu => a !== undefined);
+/** lstat tasks under way (or waiting for a worker) at most per listing: what waits to be written stays small. */
+const EN_VOL = 6;
+
+/**
+ * One worker reads the folder's names and hands them over in batches; the free workers lstat
+ * each batch into records while the reading goes on, and each batch's text is written as soon as
+ * it is ready, in whatever order they finish. Answers the work files met, for tidying.
+ */
+async function llistaAlsFils(ctx: Ctx, c: Carpeta, mostrat: string, tros: Tros): Promise<string[]> {
+  const cua: { noms: string; primers?: boolean }[] = [];
+  const fets: (LotLlista & { primers?: boolean })[] = [];
+  const restes: string[] = [];
+  let enVol = 0;
+  let llegit = false;
+  let falla: { e: unknown } | undefined;
+  let desperta = () => {};
+  const avisa = () => desperta();
+  const espera = () =>
+    new Promise<void>((r) => {
+      desperta = r;
+    });
+  ctx.camina
+    .fesParts<number>("noms", { cami: c.cami }, (x) => {
+      const b = x as NomsLlista;
+      if (b.noms) cua.push({ noms: b.noms, primers: b.primers });
+      // Names shaped like work files are checked here: those of the service are never listed.
+      const propis: string[] = [];
+      for (const n of b.dubtosos ? b.dubtosos.split("\0") : []) (esResta(n) ? restes : propis).push(n);
+      if (propis.length) cua.push({ noms: propis.join("\0") });
+      avisa();
+    })
+    .catch((e) => {
+      falla ??= { e };
+    })
+    .finally(() => {
+      llegit = true;
+      avisa();
+    });
+  try {
+    for (;;) {
+      while (cua.length && enVol < EN_VOL && !falla) {
+        const { noms, primers } = cua.shift() as (typeof cua)[number];
+        enVol++;
+        ctx.camina
+          .fes<LotLlista>("llista", { cami: c.cami, noms, mostrat, real: c.real })
+          .then((r) => {
+            if (r === CANCELAT) throw new Error("listing stopped");
+            fets.push({ ...r, primers });
+          })
+          .catch((e) => {
+            falla ??= { e };
+          })
+          .finally(() => {
+            enVol--;
+            avisa();
+          });
+      }
+      if (falla) break;
+      const l = fets.shift();
+      if (l) {
+        await tros(l.text);
+        // Links are followed here, where the units' full set of roots decides what may be shown.
+        if (l.enllacos) await tros(await registresAqui(ctx, c, mostrat, l.enllacos.split("\0")));
+        if (l.primers) await tros("", true);
+        continue;
+      }
+      if (llegit && !cua.length && !enVol) break;
+      await espera();
+    }
+  } catch (e) {
+    falla ??= { e };
+  }
+  // The workers reach the folder through its descriptor: none may still be at work on it when
+  // it closes and its number goes to another file.
+  while (!llegit || enVol) await espera();
+  if (falla) throw falla.e;
+  return restes;
+}
+
+/** Names read per turn when the listing runs on the event loop. */
+const LLEGITS = 1024;
+
+async function llistaAqui(ctx: Ctx, c: Carpeta, mostrat: string, tros: Tros): Promise<string[]> {
+  const restes: string[] = [];
+  const d = await opendir(c.cami, { bufferSize: LLEGITS });
+  try {
+    let noms: string[] = [];
+    let enllacos = new Set<string>();
+    const buida = async () => {
+      const n = noms;
+      const e = enllacos;
+      noms = [];
+      enllacos = new Set();
+      await tros(await registresAqui(ctx, c, mostrat, n, (x) => e.has(x)));
+    };
+    for await (const e of d) {
+      if (esResta(e.name)) restes.push(e.name);
+      else if (e.name !== NOM_PAPERERA) {
+        noms.push(e.name);
+        if (e.isSymbolicLink()) enllacos.add(e.name);
+      }
+      if (noms.length >= LLEGITS) await buida();
+    }
+    await buida();
+  } finally {
+    // The loop closes the folder when it ends; a failing write leaves it to this.
+    await d.close().catch(() => undefined);
+  }
+  return restes;
 }
 
 /** The record of entry `nom` of the open folder, or nothing when it is gone or leads outside. */
@@ -144,7 +247,10 @@ async function comptaFillsDe(ctx: Ctx, cami: string): Promise<number> {
   try {
     const r = await realpath(cami);
     if (!ctx.confi.arrelDe(r)) return 0;
-    return (await readdir(cami)).length;
+    // Counted a batch at a time: a huge folder's names are never all held.
+    let n = 0;
+    for await (const _ of await opendir(cami, { bufferSize: 1024 })) n++;
+    return n;
   } catch {
     return 0;
   }
@@ -153,26 +259,25 @@ async function comptaFillsDe(ctx: Ctx, cami: string): Promise<number> {
 /**
  * Work files are never listed. Those that an earlier run left behind when it stopped half-way are
  * tidied when their folder is listed, one at a time, since two of them may share a final name.
- * Only names that carry this service's mark are work files. Answers whether any was tidied.
+ * Only names that carry this service's mark are work files. Answers the names that entries
+ * tidied this way now have in the folder.
  */
-async function recuperaRestes(ctx: Ctx, c: Carpeta, noms: string[]): Promise<boolean> {
-  let algun = false;
+async function recuperaRestes(ctx: Ctx, c: Carpeta, noms: string[]): Promise<string[]> {
+  const tornats: string[] = [];
   for (const nom of noms) {
-    if (!esResta(nom)) continue;
     try {
       if ((await lstat(c.fill(nom))).ctimeMs >= ctx.inici) continue;
       await recuperaResta(
         c,
         nom,
-        (k, de, nom) => colocaLliure(k, de, k, nom, nomNumerat),
+        async (k, de, nom) => tornats.push(await colocaLliure(k, de, k, nom, nomNumerat)),
         (k, nom, com) => ctx.descarta(k, nom, com),
       );
-      algun = true;
     } catch {
       // Left for the next listing.
     }
   }
-  return algun;
+  return tornats;
 }
 
 export async function info(ctx: Ctx, cami: unknown, total: unknown): Promise<Arxiu> {

@@ -3,6 +3,7 @@
 // the page's five requests; nothing else. Every request must carry the key of this start, and
 // every refusal has an empty body (never JSON), which the page shows as a lost connection.
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
+import type { Dirent } from "node:fs";
 import { type FileHandle, readdir, realpath, stat } from "node:fs/promises";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
@@ -187,26 +188,30 @@ export function creaWifi(ctx: Ctx, host: string | null): ServidorWifi {
     }
     const { mostrat, real } = await camiReal(confi, p);
     if (!(await stat(real)).isDirectory()) throw new Refus(400, "not a folder");
-    const entrades = await readdir(real, { withFileTypes: true });
-    const arxius = await Promise.all(
-      entrades.map(async (d): Promise<EntradaWifi | undefined> => {
-        if (d.name.startsWith(".")) return undefined;
-        const r = path.join(real, d.name);
-        try {
-          if (d.isSymbolicLink()) {
-            // A link is shown only when it leads to a visible place inside the units.
-            const desti = await realpath(r);
-            const arrel = confi.arrelDe(desti);
-            if (!arrel || amagat(arrel, desti)) return undefined;
-          }
-          const s = await stat(r);
-          if (!s.isDirectory() && !s.isFile()) return undefined;
-          return { nom: d.name, cami: path.join(mostrat, d.name), dir: s.isDirectory(), mida: s.isDirectory() ? 0 : s.size };
-        } catch {
-          return undefined;
+    const entrada = async (d: Dirent): Promise<EntradaWifi | undefined> => {
+      if (d.name.startsWith(".")) return undefined;
+      const r = path.join(real, d.name);
+      try {
+        if (d.isSymbolicLink()) {
+          // A link is shown only when it leads to a visible place inside the units.
+          const desti = await realpath(r);
+          const arrel = confi.arrelDe(desti);
+          if (!arrel || amagat(arrel, desti)) return undefined;
         }
-      }),
-    );
+        const s = await stat(r);
+        if (!s.isDirectory() && !s.isFile()) return undefined;
+        return { nom: d.name, cami: path.join(mostrat, d.name), dir: s.isDirectory(), mida: s.isDirectory() ? 0 : s.size };
+      } catch {
+        return undefined;
+      }
+    };
+    const entrades = await readdir(real, { withFileTypes: true });
+    // A slice of entries at a time: a huge folder neither starts every stat at once nor holds
+    // the event loop, and other requests get their turn between slices.
+    const arxius: (EntradaWifi | undefined)[] = [];
+    for (let i = 0; i < entrades.length; i += 256) {
+      arxius.push(...(await Promise.all(entrades.slice(i, i + 256).map(entrada))));
+    }
     const fets = arxius.filter((x): x is EntradaWifi => x !== undefined);
     fets.sort((x, y) => Number(y.dir) - Number(x.dir) || collator.compare(x.nom, y.nom));
     return { cami: mostrat, arxius: fets };

@@ -171,6 +171,20 @@ describe("navigation and drawing", () => {
     expect(s.enrere()).toBe(false);
   });
 
+  it("leaves the offset a drawing kept for the user, and restores its own otherwise", async () => {
+    s.registraVista("propia", {
+      pinta: (ctx) => {
+        ctx.el.innerHTML = '<div style="height:5000px"></div>';
+        ctx.el.scrollTop = 700;
+        ctx.desplacat = ctx.v.cami === "meu";
+      },
+    });
+    await s.ves({ tipus: "propia", cami: "meu" });
+    expect($("vista").scrollTop).toBe(700);
+    await s.ves({ tipus: "propia", cami: "altre" });
+    expect($("vista").scrollTop).toBe(0);
+  });
+
   it("a failed drawing shows the error message with the info icon and keeps the stack", async () => {
     s.registraVista("trencada", { pinta: () => Promise.reject({ code: "NO_EXISTEIX", message: "ENOENT" }) });
     await s.ves({ tipus: "trencada" });

@@ -107,9 +107,9 @@ export async function pinta(op: OpcionsPinta = {}): Promise<void> {
   magatzems[k] = magatzem;
   if (!op.silenci) el.innerHTML = carregant();
   const desc = VISTES[v.tipus];
+  const ctx: Ctx = { el, t, v, n, k, viu, magatzem };
   try {
     if (desc) {
-      const ctx: Ctx = { el, t, v, n, k, viu, magatzem };
       await desc.pinta(ctx);
     } else el.innerHTML = "";
     // A drawing overtaken by a newer one keeps nothing it subscribed on the way.
@@ -122,7 +122,7 @@ export async function pinta(op: OpcionsPinta = {}): Promise<void> {
     el.innerHTML = buit(textError(e), "info");
   }
   if (!viu()) return;
-  if (op.scroll !== undefined) el.scrollTop = op.scroll;
+  if (op.scroll !== undefined && !ctx.desplacat) el.scrollTop = op.scroll;
   if (op.ressalta) ressalta(el, op.ressalta);
   if (esActiu) {
     actualitzaSeleccio();

@@ -95,6 +95,8 @@ export interface Ctx {
   viu: () => boolean;
   /** Holds what this drawing subscribed; the shell releases it before the panel's next drawing. */
   magatzem: Magatzem;
+  /** Set by a drawing that kept the offset the user scrolled to while it was under way: the shell leaves it. */
+  desplacat?: boolean;
 }
 
 export interface BotoBarra {

@@ -235,7 +235,11 @@ export interface ServeiFs {
   demanaPermis(): Promise<{ concedit: boolean }>;
   unitats(): Promise<{ unitats: Unitat[]; descarregues: string }>;
   // folders and files
-  llista(cami: string): Promise<{ cami: string; arxius: Arxiu[] }>;
+  /**
+   * `primers`: where the service can send a large folder's first entries ahead of the rest (the
+   * Node service), it is called once with them, unsorted, before the whole answer arrives.
+   */
+  llista(cami: string, o?: { primers?: (arxius: Arxiu[]) => void }): Promise<{ cami: string; arxius: Arxiu[] }>;
   info(cami: string, total?: boolean): Promise<Arxiu>;
   existeix(cami: string): Promise<boolean>;
   creaCarpeta(cami: string): Promise<Arxiu>;

@@ -37,6 +37,33 @@ describe("local backend", () => {
     expect(e).not.toBeInstanceOf(Error);
   });
 
+  it.each([
+    ["whole on one line", '{"cami":"/h","arxius":[{"nom":"a","cami":"/h/a"},{"nom":"b","cami":"/h/b"}]}', ["a", "b"], 0],
+    ["a line at a time, a first screenful marked", '{"cami":"/h","arxius":[\n{"nom":"a","cami":"/h/a"}\n\n,{"nom":"b","cami":"/h/b"},{"nom":"c","cami":"/h/c"}\n]}', ["a", "b", "c"], 1],
+    ["empty, a line at a time", '{"cami":"/h","arxius":[\n]}', [], 0],
+  ])("takes a listing answer %s, handing a marked first screenful over ahead", async (_, text, noms, avisos) => {
+    // Sent in small pieces, as a long answer arrives.
+    const cos = new ReadableStream<Uint8Array>({
+      start(c) {
+        const b = new TextEncoder().encode(text);
+        for (let i = 0; i < b.length; i += 7) c.enqueue(b.slice(i, i + 7));
+        c.close();
+      },
+    });
+    const { fs } = servei(() => new Response(cos, { headers: { "Content-Type": "application/json" } }));
+    const primers: string[][] = [];
+    const r = await fs.llista("/h", { primers: (a) => primers.push(a.map((x) => x.nom)) });
+    expect(r).toEqual({ cami: "/h", arxius: noms.map((n) => ({ nom: n, cami: `/h/${n}` })) });
+    expect(primers).toEqual(avisos ? [["a"]] : []);
+  });
+
+  it("fails a listing answer cut before its end instead of answering part of the folder", async () => {
+    const { fs } = servei(() => new Response('{"cami":"/h","arxius":[\n{"nom":"a","cami":"/h/a"}\n'));
+    await expect(fs.llista("/h")).rejects.toMatchObject({ code: "FALLADA" });
+    const { fs: fs2 } = servei(() => json({ code: "NO_EXISTEIX", message: "No existeix" }, 404));
+    await expect(fs2.llista("/h")).rejects.toEqual({ code: "NO_EXISTEIX", message: "No existeix" });
+  });
+
   it("loads files from /fitxer with each component percent-encoded", () => {
     const { url } = creaLocal({ esdeveniments: false });
     expect(url("/home/u/Fotos #1/a b?c%d.jpg")).toBe("/fitxer/home/u/Fotos%20%231/a%20b%3Fc%25d.jpg");

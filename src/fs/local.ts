@@ -3,7 +3,7 @@
 // key that the service handed over at login and that this tab keeps to itself (sessionStorage of
 // this origin, port included), sent as a header; file addresses carry a short-lived capability.
 import { type Backend, codificaCami, comErrorFs, creaAdaptador } from "./adaptador";
-import { errorFs, ESDEVENIMENTS, esErrorFs, type NomEsdeveniment } from "../comu/contracte";
+import { type Arxiu, errorFs, ESDEVENIMENTS, esErrorFs, type NomEsdeveniment } from "../comu/contracte";
 import { emet } from "./esdeveniments";
 
 export interface OpcionsLocal {
@@ -70,33 +70,25 @@ export function creaLocal(o: OpcionsLocal = {}): Backend & { tanca(): void } {
   const capcaleres: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
   const ambCapacitat = (adreca: string) => (capacitat ? `${adreca}?c=${encodeURIComponent(capacitat)}` : adreca);
 
-  const fs = creaAdaptador(async (op, peticio) => {
-    let r: Response;
-    let text: string;
+  const demana = async (op: string, peticio: Record<string, unknown> | undefined): Promise<Response> => {
     try {
-      r = await envia(`${base}/api/${op}`, {
+      return await envia(`${base}/api/${op}`, {
         method: "POST",
         headers: { "Content-Type": "application/json", ...capcaleres },
         body: JSON.stringify(peticio ?? {}),
         credentials: "same-origin",
       });
-      text = await r.text();
     } catch {
       throw errorFs("SENSE_SERVEI", SENSE_CONNEXIO);
     }
-    let cos: unknown;
-    try {
-      cos = text ? JSON.parse(text) : {};
-    } catch {
-      cos = undefined;
-    }
-    if (!r.ok) {
-      if (esErrorFs(cos)) throw comErrorFs(cos);
-      throw errorFs("FALLADA", `HTTP ${r.status}`);
-    }
-    if (cos === undefined) throw errorFs("FALLADA", "no JSON answer");
-    return cos;
-  });
+  };
+  const fs = creaAdaptador(async (op, peticio) => comResposta(await demana(op, peticio)));
+  // A listing is read as it arrives, a line of records at a time: no one long parse holds the
+  // page, and a large folder's first screenful is handed over before the rest.
+  fs.llista = async (cami, o) => {
+    const r = await demana("llista", { cami });
+    return r.ok && r.body && typeof TextDecoderStream === "function" ? llegeixLlista(r, o?.primers) : ((await comResposta(r)) as { cami: string; arxius: Arxiu[] });
+  };
 
   // Thumbnails are loaded by address too.
   const miniatura = fs.miniatura.bind(fs);
@@ -128,6 +120,93 @@ export function creaLocal(o: OpcionsLocal = {}): Backend & { tanca(): void } {
     tancaEsdeveniments();
   };
   return { fs, url: (cami) => `${base}${ambCapacitat(`/fitxer${codificaCami(cami)}`)}`, tanca };
+}
+
+/** The answer record of a finished request, or its failure as an error record. */
+async function comResposta(r: Response): Promise<unknown> {
+  let text: string;
+  try {
+    text = await r.text();
+  } catch {
+    throw errorFs("SENSE_SERVEI", SENSE_CONNEXIO);
+  }
+  let cos: unknown;
+  try {
+    cos = text ? JSON.parse(text) : {};
+  } catch {
+    cos = undefined;
+  }
+  if (!r.ok) {
+    if (esErrorFs(cos)) throw comErrorFs(cos);
+    throw errorFs("FALLADA", `HTTP ${r.status}`);
+  }
+  if (cos === undefined) throw errorFs("FALLADA", "no JSON answer");
+  return cos;
+}
+
+/** Longest stretch of parsing a listing before the page gets its turn. */
+const TORN_MS = 8;
+
+/**
+ * A listing answer read line by line: `{"cami":…,"arxius":[`, then lines of records (a later one
+ * begins with a comma), an empty line once a large folder's first screenful has been sent, and
+ * `]}`. An answer in any other shape is taken whole.
+ */
+async function llegeixLlista(r: Response, primers?: (arxius: Arxiu[]) => void): Promise<{ cami: string; arxius: Arxiu[] }> {
+  const lector = r.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let resta = "";
+  let cami: string | undefined;
+  let sencer: string | undefined;
+  const arxius: Arxiu[] = [];
+  let avisat = !primers;
+  const linia = (l: string) => {
+    if (sencer !== undefined) {
+      sencer += `${l}\n`;
+      return;
+    }
+    if (cami === undefined) {
+      if (l.endsWith('"arxius":[')) cami = (JSON.parse(`${l}]}`) as { cami: string }).cami;
+      else sencer = `${l}\n`;
+      return;
+    }
+    if (l === "") {
+      if (!avisat && arxius.length) {
+        avisat = true;
+        primers?.(arxius.slice());
+      }
+      return;
+    }
+    for (const a of JSON.parse(`[${l.startsWith(",") ? l.slice(1) : l}]`) as Arxiu[]) arxius.push(a);
+  };
+  // Pieces already received resolve the next read at once, without a turn of the event loop in
+  // between: the loop gives the page its turn after each few milliseconds of parsing.
+  let torn = performance.now();
+  try {
+    for (;;) {
+      const { value, done } = await lector.read();
+      if (done) break;
+      resta += value;
+      let i = resta.indexOf("\n");
+      while (i >= 0) {
+        linia(resta.slice(0, i));
+        resta = resta.slice(i + 1);
+        i = resta.indexOf("\n");
+        if (performance.now() - torn > TORN_MS) {
+          await new Promise((r) => setTimeout(r, 0));
+          torn = performance.now();
+        }
+      }
+    }
+  } catch {
+    throw errorFs("SENSE_SERVEI", SENSE_CONNEXIO);
+  }
+  try {
+    if (sencer !== undefined || cami === undefined) return JSON.parse((sencer ?? "") + resta);
+    if (resta.trim() !== "]}") throw new Error("cut");
+  } catch {
+    throw errorFs("FALLADA", "no JSON answer");
+  }
+  return { cami, arxius };
 }
 
 function reparteix(nom: string, dades: string): void {

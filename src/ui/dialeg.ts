@@ -22,6 +22,8 @@ export interface OpcionsDialeg {
   botons?: Boto[];
   /** Called once the dialog is shown, with the body and the operation that closes it with a value. */
   enObrir?: (cos: HTMLElement, acaba: (valor: unknown) => void) => void;
+  /** Called once when the dialog answers, closed or taken over by a newer one. */
+  enTancar?: () => void;
 }
 
 export interface OpcionsPregunta {
@@ -68,7 +70,11 @@ export function dialeg<R = unknown>(o: OpcionsDialeg = {}): Promise<R | null> {
   respostaOberta = null;
   superat?.(null);
 
-  return new Promise<R | null>((resol) => {
+  return new Promise<R | null>((resolDialeg) => {
+    const resol = (v: R | null) => {
+      o.enTancar?.();
+      resolDialeg(v);
+    };
     const acaba = (valor: unknown) => {
       if (meu !== torn || fons.hidden) return;
       fons.hidden = true;
@@ -126,6 +132,7 @@ export function confirma(titol: string, text: string, ok?: string, perill = fals
 export function pregunta(titol: string, inicial = "", op: OpcionsPregunta = {}): Promise<string | null> {
   const amagat = op.tipus === "password";
   let camp: HTMLInputElement | null = null;
+  let focusTarda: ReturnType<typeof setTimeout> | undefined;
   const text = () => {
     const v = camp ? camp.value : "";
     return op.senseRetallar && v.trim() !== "" ? v : v.trim();
@@ -141,6 +148,7 @@ export function pregunta(titol: string, inicial = "", op: OpcionsPregunta = {}):
 
   return dialeg<string>({
     titol,
+    enTancar: () => clearTimeout(focusTarda),
     html,
     botons: [
       { text: T_("Cancel·la"), valor: null, classe: "discret" },
@@ -160,7 +168,7 @@ export function pregunta(titol: string, inicial = "", op: OpcionsPregunta = {}):
         c.type = mostra.checked ? "text" : "password";
       });
       // Wait until the dialog is on screen: focusing earlier is ignored by the phone's keyboard.
-      setTimeout(() => {
+      focusTarda = setTimeout(() => {
         if (!c.isConnected || el("dialeg").hidden) return;
         c.focus();
         if (amagat) return;

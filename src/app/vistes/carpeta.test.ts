@@ -120,6 +120,41 @@ describe("drawing a folder", () => {
     expect(cap.el.querySelector(".buit p")!.textContent).toBe("Aquesta carpeta és buida.");
   });
 
+  it.each([
+    ["in place of the loading block", '<div class="carregant"></div>', true],
+    ["not over a list already on screen", '<div class="llista"><div data-i="0" data-c="vell">vell</div></div>', false],
+  ])("draws a first screenful sent ahead %s, then the whole folder with the selection and a scroll made meanwhile", async (_, abans, parcial) => {
+    const tots = [a("e.txt"), a("b.txt"), a("h.txt"), a("a.txt"), a("g.txt"), a("d", { dir: true }), a("c.txt"), a("f.txt")];
+    let acaba = () => {};
+    fals.llista.mockImplementation(async (_c: string, o?: { primers?: (x: Arxiu[]) => void }) => {
+      o?.primers?.(tots.slice(0, 3));
+      await new Promise<void>((r) => {
+        acaba = r;
+      });
+      return { cami: DIR, arxius: tots };
+    });
+    const c = ctx();
+    c.el.innerHTML = abans;
+    const pintat = pintaCarpeta(c);
+    await vi.waitFor(() => expect(fals.llista).toHaveBeenCalled());
+    if (parcial) {
+      expect(c.el.querySelector(".info-text")!.textContent).toBe("Carregant…");
+      expect(c.t.llistat.map((x) => x.nom)).toEqual(["b.txt", "e.txt", "h.txt"]);
+      // The user selects a row and scrolls while the rest comes.
+      c.t.sel.add(`${DIR}/b.txt`);
+      c.el.scrollTop = 300;
+    } else expect(c.el.innerHTML).toBe(abans);
+    acaba();
+    await pintat;
+    expect(c.t.llistat.map((x) => x.nom)).toEqual(["d", "a.txt", "b.txt", "c.txt", "e.txt", "f.txt", "g.txt", "h.txt"]);
+    expect(c.el.querySelector(".info-text")!.textContent).toBe("1 carpeta · 7 arxius");
+    expect(c.el.querySelectorAll("[data-i]")).toHaveLength(8);
+    if (parcial) {
+      expect(c.el.querySelector(`[data-c="${DIR}/b.txt"]`)!.classList.contains("sel")).toBe(true);
+      expect([c.el.scrollTop, c.desplacat]).toEqual([300, true]);
+    } else expect(c.desplacat).toBeUndefined();
+  });
+
   it("leaves the panel alone when the drawing is overtaken, and lets a listing failure through", async () => {
     fals.llista.mockResolvedValue({ cami: DIR, arxius: n(2, "jpg") });
     const c = ctx();

@@ -7,7 +7,7 @@ import { esc, nombre, ordena, pla, T_, tipus } from "../../util";
 import { C, desa, elPanell, vistaAra } from "../estat";
 import { nav } from "../registre";
 import type { CfgCarpeta, Ctx, EntradaFulla, ModeVista, Ordre } from "../tipus";
-import { buit, icPetit, llistaHTML } from "./llista";
+import { buit, carregant, icPetit, llistaHTML } from "./llista";
 import { observaMinis } from "./miniatures";
 
 /** Folders whose own settings are remembered; the one changed longest ago leaves first. */
@@ -53,12 +53,36 @@ function resum(carpetes: number, arxius: number): string {
   return parts.join(" · ");
 }
 
-/** Draws a folder view. A listing failure propagates: the shell shows its text in the panel. */
+/**
+ * Draws a folder view. A listing failure propagates: the shell shows its text in the panel. A
+ * large folder's first screenful, where the service sends it ahead, is drawn in place of the
+ * loading block while the rest comes (a redraw over a list on screen keeps that list until the
+ * new one is whole); the whole sorted folder then replaces it, keeping the selection and the
+ * place the user scrolled to meanwhile.
+ */
 export async function pintaCarpeta(ctx: Ctx): Promise<void> {
   const cami = ctx.v.cami ?? "";
-  const r = await fs.llista(cami);
+  let parcial: { scroll: number; allibera: () => void } | undefined;
+  const r = await fs.llista(cami, {
+    primers: (arxius) => {
+      if (!ctx.viu() || !ctx.el.querySelector(".carregant")) return;
+      const allibera = dibuixa(ctx, cami, arxius, true);
+      parcial = { scroll: ctx.el.scrollTop, allibera };
+    },
+  });
   if (!ctx.viu()) return;
-  let arxius: Arxiu[] = r.arxius ?? [];
+  const scroll = ctx.el.scrollTop;
+  parcial?.allibera();
+  dibuixa(ctx, cami, r.arxius ?? [], false);
+  if (parcial && scroll !== parcial.scroll) {
+    ctx.el.scrollTop = scroll;
+    ctx.desplacat = true;
+  }
+}
+
+/** Draws the entries of a folder (`parcial`: only the first of them, the rest to come); answers the release of its thumbnail watch. */
+function dibuixa(ctx: Ctx, cami: string, totes: Arxiu[], parcial: boolean): () => void {
+  let arxius = totes;
   let amagats = 0;
   if (!C.ocults) {
     const visibles = arxius.filter((a) => !a.ocult);
@@ -88,8 +112,8 @@ export async function pintaCarpeta(ctx: Ctx): Promise<void> {
   const mode: ModeVista = propia ?? (fitxers >= 4 && media / fitxers >= 0.7 ? "graella" : C.vista || "llista");
   const fotos = mode === "graella" && fitxers > 0 && media === fitxers;
 
-  let text = resum(carpetes, fitxers);
-  if (amagats && !filtre) text += (text ? " · " : "") + (amagats === 1 ? T_("1 ocult") : T_("{n} ocults", { n: nombre(amagats) }));
+  let text = parcial ? T_("Carregant…") : resum(carpetes, fitxers);
+  if (amagats && !filtre && !parcial) text += (text ? " · " : "") + (amagats === 1 ? T_("1 ocult") : T_("{n} ocults", { n: nombre(amagats) }));
   const info =
     '<div class="info-fila">' +
     `<span class="info-text">${esc(text)}</span>` +
@@ -98,11 +122,13 @@ export async function pintaCarpeta(ctx: Ctx): Promise<void> {
     "</div>";
   const cos = llistat.length
     ? llistaHTML(llistat, { graella: mode === "graella", fotos, viu: ctx.viu }, ctx.t)
-    : filtre
+    : parcial
+      ? carregant()
+      : filtre
       ? buit(T_("Cap element coincideix amb «{t}».", { t: filtre }), "cerca")
       : buit(T_("Aquesta carpeta és buida."), "mostra");
   ctx.el.innerHTML = info + cos;
-  ctx.magatzem.afegeix(observaMinis(ctx.el));
+  return ctx.magatzem.afegeix(observaMinis(ctx.el));
 }
 
 /** The sort sheet of the current folder view. */

@@ -223,6 +223,7 @@ function mesura(f: Finestra): boolean {
 /** Takes the entries of one end of the block out, letting go of their thumbnail boxes. */
 function treu(f: Finestra, n: number, alPrincipi: boolean): void {
   const actiu = document.activeElement;
+  const caixes: Element[] = [];
   for (let k = 0; k < n; k++) {
     const e = (alPrincipi ? f.bloc.firstElementChild : f.bloc.lastElementChild) as HTMLElement | null;
     if (!e) break;
@@ -232,10 +233,11 @@ function treu(f: Finestra, n: number, alPrincipi: boolean): void {
       f.el.tabIndex = -1;
       f.el.focus({ preventScroll: true });
     }
-    const caixa = e.querySelector<HTMLElement>("[data-mini]");
-    if (caixa) oblidaCaixes([caixa]);
+    const caixa = e.querySelector("[data-mini]");
+    if (caixa) caixes.push(caixa);
     e.remove();
   }
+  oblidaCaixes(caixes);
 }
 
 function posa(f: Finestra, des: number, fins: number, alPrincipi: boolean): void {

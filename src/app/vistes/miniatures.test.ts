@@ -86,6 +86,20 @@ describe("thumbnail loading", () => {
     expect(fals.miniatura.mock.calls.map((x) => x[0])).toEqual(["/s/f0.jpg", "/s/f2.jpg"]);
   });
 
+  it("takes queued boxes of entries a scrolling list took out off the queue, keeping the order of the rest", async () => {
+    const pendents: (() => void)[] = [];
+    fals.miniatura.mockImplementation((c: string) => new Promise((r) => pendents.push(() => r({ src: c }))));
+    const els = caixes(Array.from({ length: 8 }, (_, i) => foto(i)));
+    Observador.ara!.mostra();
+    expect(fals.miniatura).toHaveBeenCalledTimes(4);
+    // Queued: 4 to 7. The list lets go of 5 and 6 (its entries leave the page right after):
+    // they leave the queue at once, not at their turn.
+    m.oblidaCaixes([els[5], els[6]]);
+    for (const p of pendents.splice(0)) p();
+    await torn();
+    expect(fals.miniatura.mock.calls.slice(4).map((c) => c[0])).toEqual(["/s/f4.jpg", "/s/f7.jpg"]);
+  });
+
   it("observes with a 300 px margin and runs at most 4 loads, in the order boxes became visible", async () => {
     const pendents: (() => void)[] = [];
     fals.miniatura.mockImplementation(

@@ -178,12 +178,22 @@ function vigila(caixes: Iterable<HTMLElement>, registre?: Registre): void {
   }
 }
 
-/** Stops watching boxes a long list took out of the page as it scrolled. */
+/**
+ * Stops watching boxes a long list takes out of the page as it scrolls. Queued ones leave the
+ * queue now rather than at their turn: a fast scroll queues many, and each would keep its
+ * removed entry in memory until then.
+ */
 export function oblidaCaixes(caixes: Iterable<Element>): void {
+  const fora = new Set<Element>();
   for (const c of caixes) {
     observador?.unobserve(c);
     deCaixa.get(c)?.caixes.delete(c as HTMLElement);
+    fora.add(c);
   }
+  if (fora.size === 0 || cua.length === 0) return;
+  let j = 0;
+  for (const c of cua) if (!fora.has(c)) cua[j++] = c;
+  cua.length = j;
 }
 
 /**

@@ -1,11 +1,12 @@
 // The benchmarks share the browser and static-server set-up of the end-to-end tests, and one way
 // of starting the Node service.
 import { type ChildProcessWithoutNullStreams, spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import { mkdir, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 export { obreNavegador, obrePagina, serveixDir } from "../e2e/eines";
-
 
 const REPO = path.join(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -25,4 +26,32 @@ export async function iniciaServeiBanc(args: string[]): Promise<{ fill: ChildPro
     fill.on("exit", () => rebutja(new Error("El servei s'ha aturat")));
   });
   return { fill, url };
+}
+
+const EXT = ["jpg", "txt", "mp3", "pdf", "dat", "png", "json", "mp4"];
+
+/**
+ * The tree of 100,000 files in 1,000 folders that the service benchmarks walk, made once under
+ * `arrel` (unitat/arbre) and kept for later runs; answers its path.
+ */
+export async function generaArbre(arrel: string): Promise<string> {
+  const arbre = path.join(arrel, "unitat", "arbre");
+  if (existsSync(path.join(arbre, ".fet"))) return arbre;
+  process.stdout.write("Generant l'arbre de 100.000 arxius…\n");
+  await rm(arbre, { recursive: true, force: true });
+  const tros = Buffer.alloc(2048, 120);
+  for (let a = 0; a < 50; a++) {
+    for (let b = 0; b < 20; b++) {
+      const c = path.join(arbre, `carpeta${a}`, `sub${b}`);
+      await mkdir(c, { recursive: true });
+      const feines: Promise<void>[] = [];
+      for (let f = 0; f < 100; f++) {
+        const n = a * 2000 + b * 100 + f;
+        feines.push(writeFile(path.join(c, `Fitxer_${n}.${EXT[n % EXT.length]}`), tros.subarray(0, n % 2048)));
+      }
+      await Promise.all(feines);
+    }
+  }
+  await writeFile(path.join(arbre, ".fet"), "");
+  return arbre;
 }

@@ -6,37 +6,15 @@ import { existsSync, readFileSync } from "node:fs";
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { iniciaServeiBanc } from "./comu";
+import { generaArbre, iniciaServeiBanc } from "./comu";
 
 const ARREL = process.env.ZIDEDI_BENCH ?? path.join(os.tmpdir(), "zidedi-bench");
 const UNITAT = path.join(ARREL, "unitat");
-const ARBRE = path.join(UNITAT, "arbre");
 const GRAN = path.join(UNITAT, "gran");
 const COPIES = path.join(UNITAT, "copies");
 const TOKEN = "bench-0123456789abcdef0123";
 const RUNS = 3;
-const EXT = ["jpg", "txt", "mp3", "pdf", "dat", "png", "json", "mp4"];
 const IMATGES = ["jpg", "jpeg", "png", "gif", "webp"];
-
-async function generaArbre(): Promise<void> {
-  if (existsSync(path.join(ARBRE, ".fet"))) return;
-  process.stdout.write("Generant l'arbre de 100.000 arxius…\n");
-  await rm(ARBRE, { recursive: true, force: true });
-  const tros = Buffer.alloc(2048, 120);
-  for (let a = 0; a < 50; a++) {
-    for (let b = 0; b < 20; b++) {
-      const c = path.join(ARBRE, `carpeta${a}`, `sub${b}`);
-      await mkdir(c, { recursive: true });
-      const feines: Promise<void>[] = [];
-      for (let f = 0; f < 100; f++) {
-        const n = a * 2000 + b * 100 + f;
-        feines.push(writeFile(path.join(c, `Fitxer_${n}.${EXT[n % EXT.length]}`), tros.subarray(0, n % 2048)));
-      }
-      await Promise.all(feines);
-    }
-  }
-  await writeFile(path.join(ARBRE, ".fet"), "");
-}
 
 async function generaGran(): Promise<void> {
   if (existsSync(path.join(GRAN, ".fet"))) return;
@@ -63,7 +41,7 @@ function mediana(v: number[]): number {
 
 async function main(): Promise<void> {
   await mkdir(UNITAT, { recursive: true });
-  await generaArbre();
+  await generaArbre(ARREL);
   await generaGran();
   await rm(COPIES, { recursive: true, force: true });
   await mkdir(COPIES);

@@ -70,7 +70,8 @@ async function viatge(pag: Page, carpeta: string, foto: string): Promise<void> {
   await expect.poll(() => pag.locator("#titol").innerText()).toBe("Carpeta segura");
   await fila(pag, foto).waitFor();
   expect(await pag.locator("#vista").innerText()).toContain("Oberta. Es tanca sola");
-  expect(await fila(pag, foto).innerText()).toContain(`De: ${carpeta}`);
+  // Read once laid out: under load the list may still be drawn again meanwhile.
+  await expect.poll(() => fila(pag, foto).innerText()).toContain(`De: ${carpeta}`);
   await fila(pag, foto).click({ position: { x: 20, y: 10 } });
   await expect.poll(() => pag.locator("#visor").isVisible()).toBe(true);
   await expect.poll(() => pag.locator("#v-nom").innerText()).toBe(foto);
@@ -136,10 +137,28 @@ async function canviaNomATots(pag: Page): Promise<void> {
   await expect.poll(() => pag.locator("#dialeg-titol").innerText()).toMatch(/^Canvia el nom a \d+ elements$/);
 }
 
-// Known intermittent fault, not yet found: now and then the second "D'acord" of the PIN change
-// (after "Els dos PIN no coincideixen.") gives no "PIN canviat". A retry keeps the rest of the
-// suite's verdict; a fault that is always there still fails.
-describe("the secure folder", { retry: 2 }, () => {
+describe("the secure folder", () => {
+  it("the new-PIN dialog's first focus leaves a field the user already chose alone", async () => {
+    const o = await obreDemo(nav, demo.url, MOBIL);
+    const { pag } = o;
+    // Time stands still from the tap that opens the dialog until the user has chosen the second
+    // field: the dialog's delayed first focus comes due only then, as on a slow phone.
+    await pag.clock.install();
+    await pag.locator('[data-eina="caixa"]').click();
+    await pag.locator('[data-accio="caixacrea"]').waitFor();
+    await pag.clock.pauseAt(Date.now() + 1000);
+    await pag.locator('[data-accio="caixacrea"]').click();
+    await pag.locator("#pin2").click();
+    await pag.clock.runFor(500);
+    await pag.keyboard.type("2468");
+    expect([await pag.inputValue("#pin1"), await pag.inputValue("#pin2")]).toEqual(["", "2468"]);
+    await pag.clock.resume();
+    await pag.fill("#pin1", "2468");
+    await boto(pag, "D'acord");
+    await expect.poll(() => pag.locator("#vista").innerText()).toContain("Encara no hi ha res.");
+    expect(o.errors).toEqual([]);
+  });
+
   it("on the demo: created for a move, opened, viewed, closed, wrong PIN, PIN changed, taken out", async () => {
     const camera = `${INTERNA}/DCIM/Camera`;
     const o = await obreDemo(nav, demo.url, MOBIL, { ...configCarpetes(camera), vista: "llista", perCarpeta: { [camera]: { vista: "llista" } } });

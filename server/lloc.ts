@@ -167,14 +167,25 @@ export async function colocaNou(de: Carpeta, nomDe: Nom, a: Carpeta, nomA: Nom):
   const s = await lstat(de.fill(nomDe));
   const desti = a.fill(nomA);
   if (!s.isDirectory()) {
+    let enllacat = false;
     try {
       // link() fails at once on any entry of that name, and never follows a link it is given.
       await link(de.fill(nomDe), desti);
-      await unlink(de.fill(nomDe));
-      return;
+      enllacat = true;
     } catch (e) {
       const codi = (e as NodeJS.ErrnoException).code ?? "";
       if (!SENSE_ENLLACOS.has(codi)) throw e;
+    }
+    if (enllacat) {
+      try {
+        await unlink(de.fill(nomDe));
+      } catch (e) {
+        // The old name could not go (a locked folder): take the new one back, so that the
+        // file keeps one name and the failure is the system's own.
+        await unlink(desti).catch(() => undefined);
+        throw e;
+      }
+      return;
     }
     // No hard links on this volume (FAT, exFAT): the name is taken by an empty file first.
     const fh = await open(desti, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o600);

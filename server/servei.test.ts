@@ -1,5 +1,5 @@
-import { execFileSync } from "node:child_process";
-import { existsSync, readdirSync, readlinkSync, writeFileSync } from "node:fs";
+import { execFileSync, spawnSync } from "node:child_process";
+import { chmodSync, existsSync, readdirSync, readlinkSync, writeFileSync } from "node:fs";
 import { chmod, lstat, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, truncate, utimes, writeFile } from "node:fs/promises";
 import http from "node:http";
 import os from "node:os";
@@ -77,6 +77,33 @@ function escoltaProgres(fi: (p: Progres) => boolean): Promise<void> {
   });
 }
 
+/** A service of its own on a fresh unit, for tests that read a whole folder or trash. */
+async function ambUnitat(nom: string, f: (u: string, fs2: ServeiFs, d: string) => Promise<void>, prepara?: (u: string, d: string) => Promise<void>) {
+  const u = path.join(tmp, nom);
+  const d = path.join(tmp, `${nom}-dades`);
+  await mkdir(u, { recursive: true });
+  await prepara?.(u, d);
+  const s2 = await iniciaServeiHttp({ port: 0, host: "127.0.0.1", token: TOKEN, unitats: [u], dades: d, dist: path.join(tmp, "sense") });
+  try {
+    await f(u, creaLocal({ base: `http://127.0.0.1:${s2.port}`, token: TOKEN, esdeveniments: false }).fs, d);
+  } finally {
+    await s2.tanca();
+  }
+}
+
+/**
+ * Makes the entries of folder `c` impossible to remove (immutable as root, read-only otherwise), so
+ * that a move out of it fails; answers how to undo it, or undefined where the volume cannot.
+ */
+function bloqueja(c: string): (() => void) | undefined {
+  if (process.getuid?.() === 0) {
+    if (spawnSync("chattr", ["+i", c]).status !== 0) return undefined;
+    return () => void spawnSync("chattr", ["-i", c]);
+  }
+  chmodSync(c, 0o555);
+  return () => chmodSync(c, 0o755);
+}
+
 describe("file operations on real folders", () => {
   it("replaces a text file through a temporary file, keeping its permissions", async () => {
     const c = await carpeta("text", { "nota.txt": "vell" });
@@ -114,6 +141,42 @@ describe("file operations on real folders", () => {
     expect(await fs.copia([path.join(d, "foto.jpg")], d, true)).toEqual({ fets: 0, saltats: 1, cancelat: false });
     await expect(fs.copia([o], path.join(o, "album"))).rejects.toMatchObject({ code: "DINS" });
     expect(await restes(d)).toEqual([]);
+  });
+
+  it("moves many entries from several folders, a taken name kept apart, and keeps what moved when one fails half-way", async (t) => {
+    await ambUnitat("mou-molts", async (u, fs2) => {
+      const [f, g, d, bloc] = ["F", "G", "D", "L"].map((n) => path.join(u, n));
+      for (const c of [f, g, d, bloc]) await mkdir(c);
+      const noms = Array.from({ length: 1100 }, (_, i) => `m${i}.txt`);
+      for (const n of noms) await writeFile(path.join(f, n), n);
+      await writeFile(path.join(g, "m7.txt"), "de G");
+      await writeFile(path.join(d, "m3.txt"), "ja hi era");
+      await mkdir(path.join(g, "sub"));
+      await writeFile(path.join(g, "sub", "s.txt"), "s");
+      const r = await fs2.copia([...noms.map((n) => path.join(f, n)), path.join(g, "m7.txt"), path.join(g, "sub")], d, true);
+      expect(r).toMatchObject({ fets: 1102, saltats: 0 });
+      expect(await readdir(f)).toEqual([]);
+      expect((await readdir(d)).length).toBe(1100 + 3);
+      expect(await readFile(path.join(d, "m3.txt"), "utf8")).toBe("ja hi era");
+      expect(await readFile(path.join(d, "m3 (2).txt"), "utf8")).toBe("m3.txt");
+      expect(await readFile(path.join(d, "m7 (2).txt"), "utf8")).toBe("de G");
+      expect(await readFile(path.join(d, "sub", "s.txt"), "utf8")).toBe("s");
+      // A failure half-way: what moved before it stays moved, the rest stays where it was.
+      const e = path.join(u, "E");
+      await mkdir(e);
+      for (const n of ["a0", "a1", "b0"]) await writeFile(path.join(f, n), n);
+      await writeFile(path.join(bloc, "x"), "x");
+      const desbloqueja = bloqueja(bloc);
+      if (!desbloqueja) return t.skip();
+      try {
+        await expect(fs2.copia([path.join(f, "a0"), path.join(f, "a1"), path.join(bloc, "x"), path.join(f, "b0")], e, true)).rejects.toBeDefined();
+      } finally {
+        desbloqueja();
+      }
+      expect((await readdir(e)).sort()).toEqual(["a0", "a1"]);
+      expect(await readdir(f)).toEqual(["b0"]);
+      expect(await readFile(path.join(bloc, "x"), "utf8")).toBe("x");
+    });
   });
 
   it("stops a copy that is cancelled half-way and leaves no partial target", async () => {
@@ -311,6 +374,18 @@ describe("file operations on real folders", () => {
     expect(await noms(false)).toEqual(["Copia de seguretat.7z", "Còpia IMG.jpg"]);
     expect(await noms(true)).toEqual(["Copia de seguretat.7z", "Còpia IMG.jpg", "copia.txt"]);
   });
+
+  it("shares a search among the walk workers, each match once, and says when more exist than it returns", async () => {
+    const fitxers = Object.fromEntries(Array.from({ length: 2100 }, (_, i) => [`d${i % 5}/${i % 3 ? "" : "e/"}x${i}.txt`, ""]));
+    const c = await carpeta("cerca-molts", { ...fitxers, "x-arrel.txt": "" });
+    const r = await fs.cerca(c, "X", false);
+    expect(r.mes).toBe(true);
+    expect(r.arxius).toHaveLength(2000);
+    expect(new Set(r.arxius.map((a) => a.cami)).size).toBe(2000);
+    expect((await fs.cerca(c, "x209", false)).arxius.map((a) => a.nom).sort()).toEqual(["x209.txt", ...Array.from({ length: 10 }, (_, i) => `x209${i}.txt`)]);
+    expect(await fs.cerca(c, "d3", false)).toMatchObject({ arxius: [{ nom: "d3", dir: true, cami: path.join(c, "d3") }], mes: false });
+    expect((await fs.cerca(c, "arrel", false)).arxius.map((a) => a.cami)).toEqual([path.join(c, "x-arrel.txt")]);
+  });
 });
 
 describe("analysis and categories", () => {
@@ -332,14 +407,37 @@ describe("analysis and categories", () => {
   });
 });
 
+/** The trash records on disk by trash name, with the file that holds each: one-entry files and batch files. */
+async function registresDisc(u = arrel): Promise<Map<string, { fitxer: string; r: Record<string, unknown> }>> {
+  const info = path.join(u, PAPERERA, ".info");
+  const m = new Map<string, { fitxer: string; r: Record<string, unknown> }>();
+  for (const n of await readdir(info)) {
+    const fitxer = path.join(info, n);
+    if (n.endsWith(".json")) m.set(n.slice(0, -5), { fitxer, r: JSON.parse(await readFile(fitxer, "utf8")) });
+    if (n.endsWith(".lot")) for (const [k, r] of Object.entries(JSON.parse(await readFile(fitxer, "utf8")).entrades)) m.set(k, { fitxer, r: r as Record<string, unknown> });
+  }
+  return m;
+}
+
+/** Changes the stored record of trash entry `cami` where it lies, and drops the index, as after a restart. */
+async function canviaRegistre(cami: string, canvi: Record<string, unknown>): Promise<void> {
+  const { fitxer } = (await registresDisc()).get(path.basename(cami))!;
+  const j = JSON.parse(await readFile(fitxer, "utf8"));
+  if (fitxer.endsWith(".lot")) Object.assign(j.entrades[path.basename(cami)], canvi);
+  else Object.assign(j, canvi);
+  await writeFile(fitxer, JSON.stringify(j));
+  await rm(path.join(dades, "paperera.json"));
+  s.servei.paperera.oblidaIndex();
+}
+
 describe("the trash", () => {
   it("takes many entries a batch at a time, each with its record, and leaves no record behind when it fails", async () => {
-    const records = async () => (await readdir(path.join(arrel, PAPERERA, ".info"))).filter((n) => n.endsWith(".json")).sort();
-    const entrades = async () => (await readdir(path.join(arrel, PAPERERA))).filter((n) => n !== ".info").map((n) => `${n}.json`).sort();
-    const c = await carpeta("moltes", Object.fromEntries(Array.from({ length: 600 }, (_, i) => [`m${i}.txt`, `${i}`])));
-    const camins = Array.from({ length: 600 }, (_, i) => path.join(c, `m${i}.txt`));
+    const records = async () => [...(await registresDisc()).keys()].sort();
+    const entrades = async () => (await readdir(path.join(arrel, PAPERERA))).filter((n) => n !== ".info").sort();
+    const c = await carpeta("moltes", Object.fromEntries(Array.from({ length: 1100 }, (_, i) => [`m${i}.txt`, `${i}`])));
+    const camins = Array.from({ length: 1100 }, (_, i) => path.join(c, `m${i}.txt`));
     // The same entry twice, and one that is not there: each counted once or not at all.
-    expect(await fs.aLaPaperera([...camins.slice(0, 300), camins[5], path.join(c, "cap.txt"), ...camins.slice(300)])).toEqual({ fets: 600 });
+    expect(await fs.aLaPaperera([...camins.slice(0, 300), camins[5], path.join(c, "cap.txt"), ...camins.slice(300)])).toEqual({ fets: 1100 });
     expect(await readdir(c)).toEqual([]);
     const dins = (await fs.paperera()).arxius.filter((a) => a.orig?.startsWith(`${c}/`));
     expect(dins.map((a) => a.orig).sort()).toEqual([...camins].sort());
@@ -421,11 +519,7 @@ describe("the trash", () => {
     const c = await carpeta("pap-mal", { "x.txt": "x" });
     await fs.aLaPaperera([path.join(c, "x.txt")]);
     const [e] = (await fs.paperera()).arxius.filter((a) => a.orig === path.join(c, "x.txt"));
-    const info = path.join(arrel, PAPERERA, ".info", `${path.basename(e.cami)}.json`);
-    const r = JSON.parse(await readFile(info, "utf8"));
-    await writeFile(info, JSON.stringify({ ...r, orig: path.join(tmp, "robat.txt") }));
-    await rm(path.join(dades, "paperera.json"));
-    s.servei.paperera.oblidaIndex();
+    await canviaRegistre(e.cami, { orig: path.join(tmp, "robat.txt") });
     await expect(fs.restaura([e.cami])).rejects.toMatchObject({ code: "SENSE_PERMIS" });
     expect(existsSync(path.join(tmp, "robat.txt"))).toBe(false);
     expect((await lstat(e.cami)).isFile()).toBe(true);
@@ -436,14 +530,91 @@ describe("the trash", () => {
     await fs.aLaPaperera([path.join(c, "x.txt")]);
     await writeFile(path.join(c, "x.txt"), "nou");
     const [e] = (await fs.paperera()).arxius.filter((a) => a.orig === path.join(c, "x.txt"));
-    const info = path.join(arrel, PAPERERA, ".info", `${path.basename(e.cami)}.json`);
-    const r = JSON.parse(await readFile(info, "utf8"));
-    await writeFile(info, JSON.stringify({ ...r, nom: "../../../robat.txt" }));
-    await rm(path.join(dades, "paperera.json"));
-    s.servei.paperera.oblidaIndex();
+    await canviaRegistre(e.cami, { nom: "../../../robat.txt" });
     await fs.restaura([e.cami]);
     expect(existsSync(path.join(tmp, "robat.txt"))).toBe(false);
     expect(await readFile(path.join(c, "x (2).txt"), "utf8")).toBe("x");
+  });
+
+  it("reads the one-record files of earlier trash folders beside batch files, and handles entries and records that lack each other", async () => {
+    const vell = (t: number, nom: string) => ({ trash: `${t}_0_${nom}`, r: { orig: "", nom, t, mida: 4 } });
+    const olds = [vell(1700000000000, "vell.txt"), vell(1700000000001, "altre.txt")];
+    await ambUnitat(
+      "barreja",
+      async (u, fs2, d) => {
+        const c = path.join(u, "F");
+        const pap = path.join(u, PAPERERA);
+        await fs2.aLaPaperera(["nou1.txt", "nou2.txt", "nou3.txt"].map((n) => path.join(c, n)));
+        const llista = async () => Object.fromEntries((await fs2.paperera()).arxius.map((a) => [a.nom, a]));
+        const esperat = { "vell.txt": path.join(c, "vell.txt"), "altre.txt": path.join(c, "altre.txt"), "nou1.txt": path.join(c, "nou1.txt"), "nou2.txt": path.join(c, "nou2.txt"), "nou3.txt": path.join(c, "nou3.txt"), "perdut.txt": "" };
+        const orig = (l: Record<string, { orig?: string }>) => Object.fromEntries(Object.entries(l).map(([k, a]) => [k, a.orig]));
+        expect(orig(await llista())).toEqual(esperat);
+        expect((await readdir(path.join(pap, ".info"))).filter((n) => n.endsWith(".lot"))).toHaveLength(1);
+        // The index rebuilt from both kinds of record file.
+        await rm(path.join(d, "paperera.json"));
+        const s3 = await iniciaServeiHttp({ port: 0, host: "127.0.0.1", token: TOKEN, unitats: [u], dades: d, dist: path.join(tmp, "sense") });
+        try {
+          const fs3 = creaLocal({ base: `http://127.0.0.1:${s3.port}`, token: TOKEN, esdeveniments: false }).fs;
+          expect(orig(Object.fromEntries((await fs3.paperera()).arxius.map((a) => [a.nom, a])))).toEqual(esperat);
+        } finally {
+          await s3.tanca();
+        }
+        const l = await llista();
+        await fs2.restaura([l["vell.txt"].cami, l["nou1.txt"].cami]);
+        await fs2.buidaPaperera([l["altre.txt"].cami, l["nou2.txt"].cami]);
+        await fs2.esborra([l["nou3.txt"].cami]);
+        expect((await readdir(c)).sort()).toEqual(["nou1.txt", "vell.txt"]);
+        expect(await readFile(path.join(c, "vell.txt"), "utf8")).toBe("vell");
+        expect(Object.keys(await llista())).toEqual(["perdut.txt"]);
+        // Every record of a gone entry goes with it, the batch file too; a record that named no
+        // entry is left as it was, never read.
+        expect((await readdir(path.join(pap, ".info"))).filter((n) => !n.startsWith(".")).sort()).toEqual(["1700000000002_0_fantasma.txt.json"]);
+      },
+      async (u, d) => {
+        const c = path.join(u, "F");
+        const info = path.join(u, PAPERERA, ".info");
+        await mkdir(info, { recursive: true });
+        await mkdir(c);
+        for (const n of ["nou1.txt", "nou2.txt", "nou3.txt"]) await writeFile(path.join(c, n), n);
+        const entrades: Record<string, unknown> = {};
+        for (const o of olds) {
+          o.r.orig = path.join(c, o.r.nom);
+          await writeFile(path.join(u, PAPERERA, o.trash), o.r.nom.slice(0, 4));
+          await writeFile(path.join(info, `${o.trash}.json`), JSON.stringify(o.r));
+          entrades[path.join(u, PAPERERA, o.trash)] = o.r;
+        }
+        await writeFile(path.join(u, PAPERERA, "perdut.txt"), "p");
+        await writeFile(path.join(info, "1700000000002_0_fantasma.txt.json"), JSON.stringify({ ...olds[0].r, nom: "fantasma.txt" }));
+        // The index as the earlier version left it.
+        await mkdir(d);
+        await writeFile(path.join(d, "paperera.json"), JSON.stringify({ versio: 1, entrades }));
+      },
+    );
+  });
+
+  it("keeps what moved when a move fails half-way through a batch, with its record, and takes back the others' records", async (t) => {
+    await ambUnitat("mig", async (u, fs2) => {
+      const f = path.join(u, "F");
+      const bloc = path.join(u, "L");
+      await mkdir(f);
+      await mkdir(bloc);
+      const a = ["a0", "a1", "a2"].map((n) => path.join(f, n));
+      const b = ["b0", "b1"].map((n) => path.join(f, n));
+      for (const p of [...a, ...b, path.join(bloc, "x")]) await writeFile(p, path.basename(p));
+      // Its entries cannot be unlinked: the move of x fails after a's have moved.
+      const desbloqueja = bloqueja(bloc);
+      if (!desbloqueja) return t.skip();
+      try {
+        await expect(fs2.aLaPaperera([...a, path.join(bloc, "x"), ...b])).rejects.toBeDefined();
+      } finally {
+        desbloqueja();
+      }
+      expect((await readdir(f)).sort()).toEqual(["b0", "b1"]);
+      expect(await readdir(bloc)).toEqual(["x"]);
+      const pap = (await readdir(path.join(u, PAPERERA))).filter((n) => n !== ".info").sort();
+      expect([...(await registresDisc(u)).keys()].sort()).toEqual(pap);
+      expect((await fs2.paperera()).arxius.map((e) => e.orig).sort()).toEqual(a);
+    });
   });
 
   it("never empties a trash folder that has been replaced by a link", async () => {

@@ -185,6 +185,7 @@ export function creaServei(o: OpcionsServei): Servei {
       return true;
     },
     async tanca() {
+      await paperera.tanca().catch(() => undefined);
       await caixa.atura();
       await wifi.atura();
       await ctx.camina.tanca();

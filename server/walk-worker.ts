@@ -12,7 +12,7 @@ export interface Tasca {
   id: number;
   /** Slot of the shared flag that stops this walk: 0 for cancellable work, 1 (never set) else. */
   ranura: 0 | 1;
-  tipus: "total" | "cerca" | "categoria" | "arbre" | "neteja" | "fitxers" | "compara" | "llista" | "noms";
+  tipus: "total" | "cerca" | "categoria" | "arbre" | "neteja" | "fitxers" | "compara" | "llista" | "noms" | "nivell";
   args: Record<string, unknown>;
 }
 
@@ -250,12 +250,44 @@ function suma(carpeta: string, t: Totals, grans?: Grans): void {
   }
 }
 
-function cerca(arrel: string, text: string, ocults: boolean, limit: number): unknown {
+/** One level of a folder for the storage analysis: its files summed, its sub-folders named. */
+export interface Nivell extends Totals {
+  /** Direct entries. */
+  fills: number;
+  /** Names of the direct sub-folders, "\0"-separated, for the caller to walk apart. */
+  carpetes: string;
+}
+
+function nivell(carpeta: string, n: number): Nivell {
+  const t = { mida: 0, nfitxers: 0, ncarpetes: 0 };
+  const grans = new Grans(n);
+  const carpetes: string[] = [];
+  const entrades = llegeix(carpeta);
+  for (const d of entrades) {
+    comprova();
+    const cami = uneix(carpeta, d.name);
+    const tipus = tipusDe(d, cami);
+    if (tipus === "d") carpetes.push(d.name);
+    else if (tipus) {
+      const s = lst(cami);
+      if (!s) continue;
+      t.mida += s.size;
+      t.nfitxers++;
+      if (tipus === "f" && s.size > grans.minim) grans.afegeix(registre(cami, s, false));
+    }
+  }
+  return { ...t, ncarpetes: carpetes.length, grans: grans.llista, fills: entrades.length, carpetes: carpetes.join("\0") };
+}
+
+/** Entries below `arrel` whose name holds `text`; with `noms`, below those entries of it only. */
+function cerca(arrel: string, text: string, ocults: boolean, limit: number, noms?: string[]): unknown {
   const arxius: Arxiu[] = [];
   let mes = false;
+  const nomes = noms && new Set(noms);
   const camina = (carpeta: string): boolean => {
     for (const d of llegeix(carpeta)) {
       comprova();
+      if (nomes && carpeta === arrel && !nomes.has(d.name)) continue;
       if ((!ocults && d.name.startsWith(".")) || d.name === NOM_PAPERERA) continue;
       const cami = uneix(carpeta, d.name);
       const tipus = tipusDe(d, cami);
@@ -373,7 +405,7 @@ function fes(t: Tasca): unknown {
       return grans ? { ...tot, grans: grans.llista } : tot;
     }
     case "cerca":
-      return cerca(a.cami as string, a.text as string, a.ocults as boolean, a.limit as number);
+      return cerca(a.cami as string, a.text as string, a.ocults as boolean, a.limit as number, a.noms as string[] | undefined);
     case "categoria":
       return categoria(a.carpetes as string[], a.tipus as string);
     case "arbre":
@@ -388,6 +420,8 @@ function fes(t: Tasca): unknown {
       return llistaLot(a.cami as string, a.noms as string, a.mostrat as string, a.real as string);
     case "noms":
       return llegeixNoms(a.cami as string);
+    case "nivell":
+      return nivell(a.cami as string, a.grans as number);
   }
 }
 

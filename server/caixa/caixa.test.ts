@@ -349,16 +349,65 @@ await s.fes("caixaAfegeix", { camins: [${JSON.stringify(path.join(u, "únic.jpg"
     }
   });
 
+  it("a stop after the first of several batches leaves every file in its folder, the secure folder or both", async () => {
+    const dir = path.join(tmp, "talla-lots");
+    const u = mkdirSync(path.join(dir, "u", "molts"));
+    const dades = path.join(dir, "dades");
+    const noms = Array.from({ length: 300 }, (_, i) => `f${String(i).padStart(3, "0")}.txt`);
+    for (const n of noms) await writeFile(path.join(u, n), `contingut de ${n}`);
+    const guio = path.join(dir, "guio.mts");
+    // The first batch is named at once; the process dies as the second one is about to be.
+    await writeFile(
+      guio,
+      `import { creaServei } from ${JSON.stringify(path.join(ARREL_REPO, "server/servei.ts"))};
+let lots = 0;
+const s = creaServei({ unitats: [${JSON.stringify(path.dirname(u))}], dades: ${JSON.stringify(dades)}, emet: () => {},
+  caixa: { kdf: { nom: "scrypt", N: 1024, r: 8, p: 1 }, fase: (f) => { if (f === "segellat" && ++lots === 2) process.kill(process.pid, "SIGKILL"); } } });
+await s.fes("caixaCrea", { pin: "1234" });
+await s.fes("caixaAfegeix", { camins: [${JSON.stringify(u)}] });
+`,
+    );
+    const fi = await new Promise<string>((r) =>
+      execFile(path.join(ARREL_REPO, "node_modules/.bin/tsx"), [guio], { cwd: ARREL_REPO }, (err, _o, e) => {
+        const x = err as { signal?: string; code?: number } | null;
+        r(x?.signal === "SIGKILL" || x?.code === 137 ? "mort" : `${x?.code} ${e}`);
+      }),
+    );
+    expect(fi).toBe("mort");
+    const s = creaServei({ unitats: [path.dirname(u)], dades, emet: () => undefined, caixa: PROVA });
+    await s.fes("caixaObre", { pin: "1234" });
+    const { arxius } = (await s.fes("caixaLlista", {})) as { arxius: Arxiu[] };
+    const fora = await readdir(u);
+    expect(arxius.length).toBeGreaterThan(0);
+    expect(fora.length).toBeGreaterThan(0);
+    expect([...new Set([...arxius.map((a) => a.nom), ...fora])].sort()).toEqual(noms);
+    // What the secure folder names opens with its content.
+    await s.fes("caixaTreu", { ids: arxius.map((a) => a.id), desti: mkdirSync(path.join(dir, "u", "fora")) });
+    for (const n of await readdir(path.join(dir, "u", "fora"))) expect(await readFile(path.join(dir, "u", "fora", n), "utf8")).toMatch(/^contingut de f\d{3}\.txt$/);
+    await s.tanca();
+  });
+
   it("a cancelled add keeps the file being sealed where it was and leaves no work file", async () => {
     const c = cas({ ...PROVA, tros: 1024 * 1024 });
     await creat(c);
-    await writeFile(path.join(c.u, "gran.bin"), Buffer.alloc(64 * 1024 * 1024, 7));
-    const feina = c.fes("caixaAfegeix", { camins: [path.join(c.u, "gran.bin")] });
-    while (!c.progres.some((p) => p.fet > 0)) await new Promise((r) => setTimeout(r, 2));
+    // A sparse 4 GiB file: seconds of sealing, so the cancel lands inside it, yet little disk.
+    const gran = path.join(c.u, "gran.bin");
+    const mida = 4 * 1024 ** 3;
+    await writeFile(gran, "");
+    await truncate(gran, mida);
+    const feina = c.fes("caixaAfegeix", { camins: [gran] });
+    // Cancelled once the sealed copy is being written.
+    const f = path.join(c.dades, "caixa", "f");
+    const escrivint = async () => {
+      for (const n of await readdir(f).catch(() => [])) if ((await stat(path.join(f, n)).catch(() => undefined))?.size) return true;
+      return false;
+    };
+    while (!(await escrivint())) await new Promise((r) => setTimeout(r, 2));
     await c.fes("cancela");
     expect(await feina).toEqual({ fets: 0, cancelat: true });
-    expect((await stat(path.join(c.u, "gran.bin"))).size).toBe(64 * 1024 * 1024);
-    expect(await readdir(path.join(c.dades, "caixa", "f"))).toEqual([]);
+    expect(Math.max(...c.progres.map((p) => p.fet))).toBeLessThan(mida);
+    expect((await stat(gran)).size).toBe(mida);
+    expect(await readdir(f)).toEqual([]);
     expect(await llista(c)).toEqual([]);
   });
 

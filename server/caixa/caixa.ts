@@ -11,7 +11,7 @@ import { constants, type Stats } from "node:fs";
 import { chmod, lstat, mkdir, open, readdir, readFile, realpath, rm, rmdir, unlink } from "node:fs/promises";
 import path from "node:path";
 import { type Arxiu, type EstatCaixa, errorFs } from "../../src/comu/contracte";
-import { escriuAtomic, nomTemporal, sincronitzaCarpeta } from "../atomic";
+import { escriuAtomic, sincronitzaCarpeta } from "../atomic";
 import { dinsDe } from "../confina";
 import { type Ctx, cancelat, demanaCancel, emisor, iniciaLlarga } from "../context";
 import { ambEstat } from "../errors";
@@ -59,9 +59,8 @@ interface Clau {
   ultim: number;
 }
 
-/** Files per batch of an add, and plain bytes per batch. */
+/** Most files named in the index by one batch of an add or a take-out. */
 const LOT = 2048;
-const MIDA_LOT = 512 * 1024 * 1024;
 
 interface Segellat {
   /** Position in the walk: entries are named in the index in that order. */
@@ -153,9 +152,21 @@ async function buidaDisc(carpeta: string, fitxers: string[]): Promise<void> {
   await sincronitzaCarpeta(carpeta);
 }
 
-/** Runs `f` on every item, several at a time: removing many files one by one waits on each. */
-async function perGrups<T>(items: T[], f: (x: T) => Promise<void>, n = 16): Promise<void> {
-  for (let i = 0; i < items.length; i += n) await Promise.all(items.slice(i, i + n).map(f));
+/**
+ * Runs `f` on every item, `n` at a time (each runner takes the next item as soon as it is free),
+ * and answers the results in the items' order: many small calls one by one wait on each.
+ */
+async function perGrups<T, R>(items: readonly T[], f: (x: T) => Promise<R>, n = 16): Promise<R[]> {
+  const r = new Array<R>(items.length);
+  let seguent = 0;
+  const corre = async () => {
+    while (seguent < items.length) {
+      const i = seguent++;
+      r[i] = await f(items[i]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(n, items.length) }, corre));
+  return r;
 }
 
 /** The wait before the next try after `fallades` failed ones: none up to five, then 30 s doubling. */
@@ -549,40 +560,52 @@ export class Caixa {
       const total = [...fitxers.values()].reduce((t, s) => t + s.size, 0);
       const pr = this.progres(total);
       await oblidaMiniatures(this.ctx, fitxers);
-      // Sealed copies are named in the index in batches (one index write and one folder flush
-      // per batch); the originals go only after the batch that names their copies is written.
+      // Group commit: whenever no batch is being named, every copy sealed meanwhile is named in
+      // one go (one flush of the disk, one index write), while the rest are being sealed; a slow
+      // disk makes the batches bigger rather than the wait longer. The originals of a batch go
+      // once the index that names their copies is on disk, alongside the later batches.
       let fets = 0;
-      let lot: Segellat[] = [];
-      let midaLot = 0;
-      let confirmats: Promise<void> = Promise.resolve();
+      const lot: Segellat[] = [];
+      let enCurs: Promise<void> | undefined;
       let errorConfirma: { e: unknown } | undefined;
-      const confirma = () => {
-        const l = lot;
-        lot = [];
-        midaLot = 0;
-        confirmats = confirmats.then(async () => {
-          if (errorConfirma) return this.descarta(l);
+      const esborrats: Promise<unknown>[] = [];
+      const afegits: Segellat[] = [];
+      const confirma = (): void => {
+        if (enCurs || lot.length === 0) return;
+        const l = lot.splice(0, LOT);
+        enCurs = (async () => {
           try {
-            fets += await this.confirma(l);
+            if (errorConfirma) await this.descarta(l);
+            else {
+              esborrats.push((await this.confirma(l, afegits)).esborrat);
+              fets += l.length;
+            }
           } catch (e) {
-            errorConfirma = { e };
+            errorConfirma ??= { e };
           }
-        });
-        return confirmats;
+          enCurs = undefined;
+          confirma();
+        })();
+      };
+      const buida = async () => {
+        for (confirma(); enCurs; confirma()) await enCurs;
       };
       let aturat: boolean;
       try {
         const t = Date.now();
-        aturat = await this.perTots([...fitxers].map((f, i) => [i, ...f] as const), async ([pos, cami, s]) => {
+        // The biggest files first: the last ones to finish are then small, and so is the wait
+        // for the last batch.
+        const cua = [...fitxers].map(([cami, s], pos) => ({ pos, cami, s })).sort((a, b) => b.s.size - a.s.size);
+        aturat = await this.perTots(cua, async ({ pos, cami, s }) => {
+          if (errorConfirma) throw errorConfirma.e;
           const x = await this.segellaU(pos, t, cami, s, pr.pas(cami, path.basename(cami)));
           pr.acaba(cami, s.size);
           lot.push(x);
-          midaLot += s.size;
-          // The batch is named while the next files are being sealed.
-          if (lot.length >= LOT || midaLot >= MIDA_LOT) void confirma();
+          confirma();
         });
       } finally {
-        await confirma();
+        await buida();
+        for (const r of await Promise.allSettled(esborrats)) if (r.status === "rejected") errorConfirma ??= { e: r.reason };
       }
       if (errorConfirma) throw errorConfirma.e;
       if (aturat) return { fets, cancelat: true };
@@ -605,12 +628,15 @@ export class Caixa {
   }
 
   /** Files below `p` (no link followed, the state folder skipped); folders after their content. */
-  private async recorre(p: string, fitxers: Map<string, Stats>, carpetes: Set<string>): Promise<void> {
+  private async recorre(p: string, fitxers: Map<string, Stats>, carpetes: Set<string>, s?: Stats): Promise<void> {
     if (this.esDeLApp(p) || fitxers.has(p) || carpetes.has(p)) return;
-    const s = await lstat(p);
+    s ??= await lstat(p);
     if (s.isFile()) fitxers.set(p, s);
     else if (s.isDirectory()) {
-      for (const n of (await readdir(p)).sort()) await this.recorre(path.join(p, n), fitxers, carpetes);
+      const fills = (await readdir(p)).sort().map((n) => path.join(p, n));
+      // A folder's entries are looked at several at a time; they are taken in the names' order.
+      const st = await perGrups(fills, (f) => lstat(f), 32);
+      for (let i = 0; i < fills.length; i++) await this.recorre(fills[i], fitxers, carpetes, st[i]);
       carpetes.add(p);
     }
     // Links and special files are not user data to seal: they stay where they are.
@@ -635,7 +661,7 @@ export class Caixa {
       // The worker opens the path without following a link and checks that it is the very file
       // the walk found inside the units (a folder of the path swapped for a link meanwhile leads
       // to another file).
-      r = await this.segellador.fes(dek, hex, { tipus: "segella", font: cami, ino: s.ino, dev: s.dev, tmp: nomTemporal(final), final, tros: this.o.tros }, pas);
+      r = await this.segellador.fes(dek, hex, { tipus: "segella", font: cami, ino: s.ino, dev: s.dev, final, tros: this.o.tros }, pas);
     } catch (e) {
       if (e instanceof Canviat) throw ambEstat(errorFs("FALLADA", `file changed while it was being encrypted: ${path.basename(cami)}`), 409);
       if (e instanceof Malmes) throw ambEstat(errorFs("FALLADA", "the encrypted copy failed verification"), 500);
@@ -650,16 +676,23 @@ export class Caixa {
     };
   }
 
-  /** Names a batch of sealed copies in the index, then removes their originals. */
-  private async confirma(lot: Segellat[]): Promise<number> {
-    if (lot.length === 0) return 0;
+  /**
+   * Names a batch of sealed copies in the index once they are on disk, and starts removing their
+   * originals: answers the removal under way (wrapped, so that it is not awaited here). `afegits` holds the copies of the same add named
+   * before; the index keeps all of them in the order of the walk.
+   */
+  private async confirma(lot: Segellat[], afegits: Segellat[]): Promise<{ esborrat: Promise<unknown> }> {
     const { entrades } = this.obertaO();
     await buidaDisc(
       this.segellats,
       lot.map((x) => path.join(this.segellats, x.hex)),
     );
     await this.o.fase?.("segellat");
-    for (const x of [...lot].sort((a, b) => a.pos - b.pos)) entrades.set(x.hex, x.e);
+    const tots = [...afegits, ...lot].sort((a, b) => a.pos - b.pos);
+    for (const x of tots) {
+      entrades.delete(x.hex);
+      entrades.set(x.hex, x.e);
+    }
     try {
       await this.desaIndex();
     } catch (e) {
@@ -667,8 +700,9 @@ export class Caixa {
       await this.descarta(lot);
       throw e;
     }
+    afegits.push(...lot);
     await this.o.fase?.("indexat");
-    await perGrups(lot, async (x) => {
+    const esborrat = perGrups(lot, async (x) => {
       try {
         // Only the very file that was sealed: one put in its place meanwhile stays.
         const ara = await lstat(x.cami);
@@ -677,7 +711,9 @@ export class Caixa {
         if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
       }
     });
-    return lot.length;
+    // Awaited with the others at the end of the add; a failure is reported there.
+    esborrat.catch(() => undefined);
+    return { esborrat };
   }
 
   /** Sealed copies that no entry will name: their originals stay. */

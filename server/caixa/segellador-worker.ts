@@ -9,8 +9,12 @@ import { nomTemporal } from "../atomic";
 import { Aturat, Canviat, Malmes, obreFitxer, segellaFitxer } from "./xifratge";
 
 export type Tasca =
-  /** Seals the file at `font`, which must be the very file (`ino`, `dev`) the walk found. */
-  | { tipus: "segella"; font: string; ino: number; dev: number; tmp: string; final: string; tros: number }
+  /**
+   * Seals the file at `font`, which must be the very file (`ino`, `dev`) the walk found, into the
+   * new file `final`: a random name that nothing names until the index does, so a copy left
+   * half-written by a stop is tidied away when the folder next opens.
+   */
+  | { tipus: "segella"; font: string; ino: number; dev: number; final: string; tros: number }
   /** Writes the plain content to `carpeta` (a real folder): under a free name for `nom`, or at `nom` itself when `lliure` is false. */
   | { tipus: "obre"; font: string; mida: number; carpeta: string; nom: string; mode: number; mod: number; lliure: boolean }
   | { tipus: "llegeix"; font: string; mida: number };
@@ -93,7 +97,7 @@ function segella(dek: Buffer, id: Buffer, t: Extract<Tasca, { tipus: "segella" }
   try {
     const s = fstatSync(font);
     if (!s.isFile() || s.ino !== t.ino || s.dev !== t.dev) throw Object.assign(new Error("no longer there"), { code: "ENOENT" });
-    const desti = openSync(t.tmp, NOVA, 0o600);
+    const desti = openSync(t.final, NOVA, 0o600);
     try {
       try {
         // Flushed to disk by the main thread, once for a whole batch (see `buidaDisc`).
@@ -106,9 +110,8 @@ function segella(dek: Buffer, id: Buffer, t: Extract<Tasca, { tipus: "segella" }
       // A file that changed while it was read would lose the change: it stays where it is.
       const ara = fstatSync(font);
       if (ara.size !== s.size || ara.mtimeMs !== s.mtimeMs) throw new Canviat();
-      renameSync(t.tmp, t.final);
     } catch (e) {
-      rmSync(t.tmp, { force: true });
+      rmSync(t.final, { force: true });
       throw e;
     }
     return { mida: s.size, mtimeMs: s.mtimeMs, mode: s.mode & 0o777 };

@@ -1,20 +1,17 @@
 // The main-thread side of the sealing workers: a small pool, one task per worker at a time.
 // Workers start when the secure folder is first used and stop when it closes, so no copy of the
 // data key outlives the opening.
-import { createRequire } from "node:module";
 import { availableParallelism } from "node:os";
-import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
+import { codiDeFil } from "../fil";
 import type { Missatge, Resposta, Resultat, Tasca } from "./segellador-worker";
 import { Aturat, Canviat, Malmes } from "./xifratge";
 
 const FITXER = new URL("./segellador-worker.ts", import.meta.url);
 
 function nouWorker(flag: SharedArrayBuffer): Worker {
-  // Workers do not inherit the TypeScript loader of the main thread: each registers it first.
-  const api = createRequire(import.meta.url).resolve("tsx/esm/api").replace(/\.cjs$/, ".mjs");
-  const codi = `import(${JSON.stringify(pathToFileURL(api).href)}).then((m) => { m.register(); return import(${JSON.stringify(FITXER.href)}); });`;
-  return new Worker(codi, { eval: true, workerData: { flag } });
+  // One bundled copy of the worker's code: a TypeScript loader in each worker costs tens of MB.
+  return new Worker(codiDeFil(FITXER), { workerData: { flag } });
 }
 
 interface Pendent {

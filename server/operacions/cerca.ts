@@ -1,5 +1,4 @@
 // Search, categories and the storage analysis: walks that run in the walk workers.
-import type { Dirent } from "node:fs";
 import { lstat, readdir, stat } from "node:fs/promises";
 import path from "node:path";
 import { patroCategoria, pla } from "../../src/comu";
@@ -7,7 +6,7 @@ import { type Arxiu, errorFs, type ResultatAnalitza } from "../../src/comu/contr
 import { cancelat, type Ctx, emisor, iniciaLlarga } from "../context";
 import { ambEstat } from "../errors";
 import { CANCELAT } from "../walk";
-import type { Totals } from "../walk-worker";
+import type { Nivell, Totals } from "../walk-worker";
 import { arxiuDe, comMostrat } from "./registres";
 
 /** Matches returned by `cerca` before it answers `mes`. */
@@ -20,20 +19,44 @@ function mostra(arxius: Arxiu[], real: string, mostrat: string): Arxiu[] {
   return arxius.map((a) => ({ ...a, cami: comMostrat(real, mostrat, a.cami) }));
 }
 
+/** Shares of a folder's entries that a search hands the walk workers, at most. */
+const TROSSOS_CERCA = 16;
+
+/**
+ * Walks below `cami` in the walk workers for names that hold `text`. The folder's own entries are
+ * shared out among several walks, so that the workers search one tree together.
+ */
 export async function cerca(ctx: Ctx, cami: unknown, text: unknown, ocults: unknown): Promise<{ arxius: Arxiu[]; mes: boolean }> {
   if (typeof text !== "string") throw ambEstat(errorFs("PETICIO", "text missing"), 400);
   const mostrat = ctx.confi.forma(cami);
   const real = await ctx.confi.real(cami);
   const s = await stat(real);
   if (!s.isDirectory()) throw ambEstat(errorFs("NO_CARPETA", "No és una carpeta"), 400);
-  const r = await ctx.camina.fes<{ arxius: Arxiu[]; mes: boolean }>("cerca", {
-    cami: real,
-    text: pla(text),
-    ocults: ocults === true,
-    limit: MAX_CERCA,
-  });
-  if (r === CANCELAT) return { arxius: [], mes: false };
-  return { arxius: mostra(r.arxius, real, mostrat), mes: r.mes };
+  const args = { cami: real, text: pla(text), ocults: ocults === true, limit: MAX_CERCA };
+  let noms: string[];
+  try {
+    noms = await readdir(real);
+  } catch {
+    noms = [];
+  }
+  const n = Math.min(TROSSOS_CERCA, noms.length);
+  const trossos: string[][] = Array.from({ length: n }, () => []);
+  for (let i = 0; i < noms.length; i++) trossos[i % n].push(noms[i]);
+  const parts = await Promise.all(
+    (n > 1 ? trossos : [undefined]).map((t) => ctx.camina.fes<{ arxius: Arxiu[]; mes: boolean }>("cerca", t ? { ...args, noms: t } : args)),
+  );
+  let arxius: Arxiu[] = [];
+  let mes = false;
+  for (const r of parts) {
+    if (r === CANCELAT) return { arxius: [], mes: false };
+    arxius = arxius.concat(r.arxius);
+    mes ||= r.mes;
+  }
+  if (arxius.length > MAX_CERCA) {
+    arxius = arxius.slice(0, MAX_CERCA);
+    mes = true;
+  }
+  return { arxius: mostra(arxius, real, mostrat), mes };
 }
 
 export async function categoria(ctx: Ctx, tipus: unknown): Promise<{ arxius: Arxiu[]; mes?: boolean }> {
@@ -43,54 +66,50 @@ export async function categoria(ctx: Ctx, tipus: unknown): Promise<{ arxius: Arx
   return r === CANCELAT ? { arxius: [] } : r;
 }
 
-/**
- * The total below a folder, its direct entry count and its largest files. Its subfolders are
- * walked as separate tasks, so that the worker pool shares one big folder too.
- */
-async function totalEnParallel(ctx: Ctx, carpeta: string): Promise<{ mida: number; fills: number; grans: Arxiu[] } | typeof CANCELAT> {
-  let entrades: Dirent[];
-  try {
-    entrades = await readdir(carpeta, { withFileTypes: true });
-  } catch {
-    return { mida: 0, fills: 0, grans: [] };
-  }
-  let mida = 0;
-  let grans: Arxiu[] = [];
-  let tallat = false;
+/** At most `n` of the calls of `f` over `items` under way at once. */
+async function perTorns<T>(items: T[], n: number, f: (x: T) => Promise<void>): Promise<void> {
+  let i = 0;
   await Promise.all(
-    entrades.map(async (d) => {
-      const c = path.join(carpeta, d.name);
-      if (d.isDirectory()) {
-        const t = await ctx.camina.fes<Totals>("total", { cami: c, grans: MAX_GRANS }, true);
-        if (t === CANCELAT) tallat = true;
-        else {
-          mida += t.mida;
-          grans = grans.concat(t.grans ?? []);
-        }
-        return;
-      }
-      try {
-        const s = await lstat(c);
-        if (s.isDirectory()) {
-          const t = await ctx.camina.fes<Totals>("total", { cami: c, grans: MAX_GRANS }, true);
-          if (t === CANCELAT) tallat = true;
-          else mida += t.mida;
-          return;
-        }
-        mida += s.size;
-        if (s.isFile()) grans.push(arxiuDe(c, s));
-      } catch {
-        // Gone while walking.
-      }
+    Array.from({ length: Math.min(n, items.length) }, async () => {
+      while (i < items.length) await f(items[i++]);
     }),
   );
+}
+
+/** Keeps the largest files of `grans`, largest first, once the list has grown well past them. */
+function retallaGrans(grans: Arxiu[], sempre = false): Arxiu[] {
+  if (!sempre && grans.length <= 4 * MAX_GRANS) return grans;
+  return grans.sort((x, y) => y.mida - x.mida).slice(0, MAX_GRANS);
+}
+
+/**
+ * The total below a folder, its direct entry count and its largest files. A walk worker sums the
+ * folder's own files; its sub-folders are walked as separate tasks, so that the worker pool shares
+ * one big folder too, and the event loop never lstats a large folder's entries itself.
+ */
+async function totalEnParallel(ctx: Ctx, carpeta: string): Promise<{ mida: number; fills: number; grans: Arxiu[] } | typeof CANCELAT> {
+  const n = await ctx.camina.fes<Nivell>("nivell", { cami: carpeta, grans: MAX_GRANS }, true);
+  if (n === CANCELAT) return CANCELAT;
+  let mida = n.mida;
+  let grans = n.grans ?? [];
+  let tallat = false;
+  const subs = n.carpetes ? n.carpetes.split("\0") : [];
+  await perTorns(subs, 64, async (nom) => {
+    if (tallat) return;
+    const t = await ctx.camina.fes<Totals>("total", { cami: path.join(carpeta, nom), grans: MAX_GRANS }, true);
+    if (t === CANCELAT) tallat = true;
+    else {
+      mida += t.mida;
+      grans = retallaGrans(grans.concat(t.grans ?? []));
+    }
+  });
   if (tallat) return CANCELAT;
-  return { mida, fills: entrades.length, grans: grans.sort((x, y) => y.mida - x.mida).slice(0, MAX_GRANS) };
+  return { mida, fills: n.fills, grans: retallaGrans(grans, true) };
 }
 
 /**
  * The total of each direct child, largest files included. Children are walked in parallel by the
- * worker pool, and each one reports its progress when it is done.
+ * worker pool, a few at a time, and each one reports its progress when it is done.
  */
 export async function analitza(ctx: Ctx, cami: unknown): Promise<ResultatAnalitza> {
   const mostrat = ctx.confi.forma(cami);
@@ -102,41 +121,41 @@ export async function analitza(ctx: Ctx, cami: unknown): Promise<ResultatAnalitz
   let fet = 0;
   let grans: Arxiu[] = [];
   let tallat = false;
-  const fills = await Promise.all(
-    noms.map(async (nom): Promise<Arxiu | undefined> => {
-      const c = path.join(real, nom);
-      let a: Arxiu | undefined;
-      try {
-        const s = await lstat(c);
-        a = arxiuDe(c, s);
-        if (s.isDirectory()) {
-          const t = await totalEnParallel(ctx, c);
-          if (t === CANCELAT) tallat = true;
-          else {
-            a.mida = t.mida;
-            a.fills = t.fills;
-            grans = grans.concat(t.grans);
-          }
-        } else {
-          a.mida = s.size;
-          if (s.isFile()) grans.push({ ...a });
+  const fills: Arxiu[] = [];
+  // A few lstat calls under way at a time: a folder of many entries never fills the thread pool's
+  // queue ahead of other requests.
+  await perTorns(noms, 16, async (nom) => {
+    if (tallat) return;
+    const c = path.join(real, nom);
+    try {
+      const s = await lstat(c);
+      const a = arxiuDe(c, s);
+      if (s.isDirectory()) {
+        const t = await totalEnParallel(ctx, c);
+        if (t === CANCELAT) tallat = true;
+        else {
+          a.mida = t.mida;
+          a.fills = t.fills;
+          grans = retallaGrans(grans.concat(t.grans));
         }
-      } catch {
-        a = undefined;
+      } else {
+        a.mida = s.size;
+        if (s.isFile()) grans = retallaGrans([...grans, { ...a }]);
       }
-      fet++;
-      // Each child is reported; only a folder with very many children is thinned out.
-      if (!tallat) emet(fet, nom, noms.length <= 200 || fet === noms.length);
-      return a;
-    }),
-  );
+      fills.push(a);
+    } catch {
+      // Gone while walking.
+    }
+    fet++;
+    // Each child is reported; only a folder with very many children is thinned out.
+    if (!tallat) emet(fet, nom, noms.length <= 200 || fet === noms.length);
+  });
   if (tallat || cancelat(ctx)) return { cami: mostrat, total: 0, fills: [], grans: [], cancelat: true };
-  const llista = fills.filter((a): a is Arxiu => a !== undefined);
-  grans = grans.sort((x, y) => y.mida - x.mida).slice(0, MAX_GRANS);
+  grans = retallaGrans(grans, true);
   return {
     cami: mostrat,
-    total: llista.reduce((t, a) => t + a.mida, 0),
-    fills: mostra(llista, real, mostrat),
+    total: fills.reduce((t, a) => t + a.mida, 0),
+    fills: mostra(fills, real, mostrat),
     grans: mostra(grans, real, mostrat),
     cancelat: false,
   };

@@ -3,13 +3,26 @@
 // systems copies, checks the copy, and only then removes the source. All of it acts through
 // folders opened and checked (../lloc.ts): no link is followed on either side, every folder entered
 // is checked again, and names that are not valid UTF-8 are copied as their bytes.
-import { closeSync, constants, fstatSync, openSync, read, type Stats } from "node:fs";
+import {
+  closeSync,
+  constants,
+  fstatSync,
+  linkSync,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  read,
+  renameSync,
+  rmdirSync,
+  type Stats,
+  unlinkSync,
+} from "node:fs";
 import { copyFile, lstat, lutimes, mkdir, open, readdir, readlink, statfs, symlink } from "node:fs/promises";
 import path from "node:path";
 import { nomNumerat } from "../../src/comu";
 import { type Conflicte, errorFs, type ResultatCopia } from "../../src/comu/contracte";
 import { nomTemporal } from "../atomic";
-import { dinsDe } from "../confina";
+import { type Confi, dinsDe } from "../confina";
 import { cancelat, type Ctx, emisor, iniciaLlarga } from "../context";
 import { ambEstat } from "../errors";
 import {
@@ -322,6 +335,124 @@ export async function mouEntrada(
   return fet;
 }
 
+/**
+ * The paths of the entries an operation acts on itself, as `Confi.propi` checks them, with the real
+ * place of each folder named resolved once for the whole operation rather than once per entry.
+ */
+export class Propis {
+  private pares = new Map<string, string>();
+  constructor(
+    private confi: Confi,
+    private arrelPermesa = false,
+  ) {}
+
+  async de(cami: unknown): Promise<string> {
+    const net = this.confi.forma(cami);
+    const dir = path.dirname(net);
+    const pare = this.pares.get(dir);
+    if (pare !== undefined) {
+      const p = path.join(pare, path.basename(net));
+      // A unit root met as an entry (a unit inside another) takes the full check, and its refusal.
+      if (net !== "/" && !this.confi.esArrel(p) && this.confi.arrelDe(p)) return p;
+    }
+    const p = await this.confi.propi(net, this.arrelPermesa);
+    if (!this.confi.esArrel(p)) this.pares.set(dir, path.dirname(p));
+    return p;
+  }
+}
+
+/** Volumes where an entry cannot take a second name (FAT, exFAT) or lies on another file system. */
+const SENSE_LINK = new Set(["EPERM", "ENOTSUP", "EOPNOTSUPP", "EMLINK", "ENOSYS", "EXDEV"]);
+
+/**
+ * `colocaNou` for the moves of many entries, in synchronous system calls: their cost is otherwise
+ * the thread pool's round trips, several per entry. A file takes its new name by a hard link, a
+ * folder by a rename into a folder made for it, so nothing standing at the name is replaced.
+ * Answers false, with nothing changed, where the general path must do it (no hard links, another
+ * file system).
+ */
+export function colocaNouAra(de: Carpeta, nomDe: Nom, a: Carpeta, nomA: Nom, dir: boolean): boolean {
+  const origen = de.fill(nomDe);
+  const desti = a.fill(nomA);
+  const codi = (e: unknown) => (e as NodeJS.ErrnoException).code ?? "";
+  if (!dir) {
+    try {
+      linkSync(origen, desti);
+    } catch (e) {
+      if (SENSE_LINK.has(codi(e))) return false;
+      throw e;
+    }
+    try {
+      unlinkSync(origen);
+    } catch (e) {
+      // The entry keeps its one name: the new one goes.
+      try {
+        unlinkSync(desti);
+      } catch {
+        // Both names then stand; nothing is lost.
+      }
+      throw e;
+    }
+    return true;
+  }
+  mkdirSync(desti, 0o700);
+  try {
+    renameSync(origen, desti);
+  } catch (e) {
+    try {
+      rmdirSync(desti);
+    } catch {
+      // Something was put into it meanwhile: it stays.
+    }
+    if (codi(e) === "EXDEV") return false;
+    throw e;
+  }
+  return true;
+}
+
+/** lstat of entry `nom` of `c` at once; undefined when it is not there. */
+export function lstatAra(c: Carpeta, nom: Nom): Stats | undefined {
+  try {
+    return lstatSync(c.fill(nom), { throwIfNoEntry: false });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === "ENOTDIR") return undefined;
+    throw e;
+  }
+}
+
+/**
+ * Lets the event loop turn once the synchronous work since its last turn has taken `ms`, so that a
+ * long run of quick system calls never holds other requests for longer than that.
+ */
+export function tornador(ms = 4): () => Promise<void> | undefined {
+  let des = performance.now();
+  return () => {
+    if (performance.now() - des < ms) return undefined;
+    return new Promise<void>((r) =>
+      setImmediate(() => {
+        des = performance.now();
+        r();
+      }),
+    );
+  };
+}
+
+/** Entries moved between two syncs of the folders concerned. */
+const LOT_MOU = 1024;
+
+/**
+ * Moves origin `o` to the free name `nom` of `a` at once; false when the general path must do it
+ * (another file system, no hard links, or the name taken meanwhile), with nothing changed.
+ */
+function mouAra(o: Origen, a: Carpeta, nom: string): boolean {
+  try {
+    return colocaNouAra(o.c, o.nom, a, nom, o.s.isDirectory());
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === "EEXIST") return false;
+    throw e;
+  }
+}
+
 const dinsError = () => ambEstat(errorFs("DINS", "No es pot copiar una carpeta dins d'ella mateixa"), 409);
 
 interface Origen {
@@ -355,22 +486,34 @@ export async function copia(
   }
   const oberts: Carpeta[] = [a];
   try {
-    // Every origin is checked before anything changes.
+    // Every origin is checked before anything changes; what holds for the whole operation once:
+    // each folder named is resolved and opened once, whatever the number of its entries given.
     const llista: Origen[] = [];
+    const propis = new Propis(ctx.confi, !movent);
+    const pares = new Map<string, Carpeta>();
+    const torn = tornador();
     for (const o of origens) {
-      const p = await ctx.confi.propi(o, !movent);
+      await torn();
+      const p = await propis.de(o);
       let c: Carpeta;
       let nom: Nom;
       if (ctx.confi.esArrel(p)) {
         // A whole unit copied: reached as the entry "." of its own root.
         c = await Carpeta.obre(ctx.confi, p);
+        oberts.push(c);
         nom = ".";
       } else {
-        c = await Carpeta.obre(ctx.confi, path.dirname(p));
+        const dir = path.dirname(p);
+        let pare = pares.get(dir);
+        if (!pare) {
+          pare = await Carpeta.obre(ctx.confi, dir);
+          oberts.push(pare);
+          pares.set(dir, pare);
+        }
+        c = pare;
         nom = path.basename(p);
       }
-      oberts.push(c);
-      const s = await lstatDins(c, nom);
+      const s = lstatAra(c, nom);
       if (!s) continue;
       if (s.isDirectory() && dinsDe(p, carpeta)) throw dinsError();
       if (p === carpeta) throw dinsError();
@@ -382,6 +525,14 @@ export async function copia(
     let saltats = 0;
     let total = 0;
     const mateixa = (o: Origen) => movent && path.dirname(o.p) === carpeta;
+    // Moves within the volume are synced a batch at a time: the destination and every folder left.
+    const deixades = new Set<Carpeta>();
+    const sincronitza = async () => {
+      if (deixades.size === 0) return;
+      await a.sincronitza();
+      for (const c of deixades) await c.sincronitza();
+      deixades.clear();
+    };
     try {
       for (const o of llista) {
         if (mateixa(o)) continue;
@@ -407,7 +558,7 @@ export async function copia(
         // Whatever another client puts at the name meanwhile is kept: "lliure" takes the next free
         // name at the very last step.
         let lloc: Lloc = "lliure";
-        const hiEs = await lstatDins(a, nom);
+        const hiEs = lstatAra(a, nom);
         if (hiEs) {
           if (mode === "salta") {
             saltats++;
@@ -421,9 +572,14 @@ export async function copia(
           }
         }
         if (movent) {
+          await torn();
           const abans = fet;
-          await mouEntrada(ctx, o.c, o.nom, a, nom, lloc, avanca);
+          if (!hiEs && mouAra(o, a, nom)) fet += o.s.isDirectory() ? 0 : o.s.size;
+          else await mouEntrada(ctx, o.c, o.nom, a, nom, lloc, avanca, false);
           if (!o.s.isDirectory()) fet = Math.max(fet, abans + o.s.size);
+          deixades.add(o.c);
+          emet(fet, nom);
+          if (deixades.size > 0 && (fets + 1) % LOT_MOU === 0) await sincronitza();
         } else {
           const tmp = path.basename(nomTemporal(path.join(carpeta, nom), "part"));
           try {
@@ -434,13 +590,17 @@ export async function copia(
             await esborraArbre(a, tmp).catch(() => undefined);
             throw e;
           }
+          emet(fet, nom);
         }
         fets++;
-        emet(fet, nom, true);
       }
+      emet(fet, "", true);
     } catch (e) {
       if (e instanceof Cancel) return { fets, saltats, cancelat: true };
       throw e;
+    } finally {
+      // What did move reaches the disk, whatever stopped the rest.
+      await sincronitza();
     }
     return { fets, saltats, cancelat: false };
   } finally {

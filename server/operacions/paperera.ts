@@ -1,8 +1,10 @@
 // The trash: a hidden folder at the root of the unit that holds the entry, so that deleting is a
-// rename on the same volume. Each entry's record is written beside it (".info/<name>.json") before
-// the entry moves, and gathered in an index in the state folder; when the index is missing or
+// rename on the same volume. The records of the entries that move together are written beside
+// them in one batch file (".info/<time>-<n>.lot") before any of them moves; the one-entry record
+// files (".info/<name>.json") that trash folders hold from earlier versions are read just the same.
+// The records are gathered in an index in the state folder; when the index is missing or
 // unreadable it is rebuilt from the trash folders.
-import { constants } from "node:fs";
+import { constants, type Dirent, lstatSync, type Stats, unlinkSync } from "node:fs";
 import { lstat, mkdir, open, readdir, readFile, unlink } from "node:fs/promises";
 import path from "node:path";
 import { type Arxiu, errorFs } from "../../src/comu/contracte";
@@ -10,10 +12,10 @@ import { escriuAtomic, escriuDins, retallaBytes } from "../atomic";
 import { dinsDe } from "../confina";
 import { type Ctx, emisor } from "../context";
 import { ambEstat } from "../errors";
-import { Carpeta, esborraArbre, lstatDins, obreOCrea } from "../lloc";
+import { Carpeta, esborraArbre, obreOCrea } from "../lloc";
 import { CANCELAT } from "../walk";
 import type { Totals } from "../walk-worker";
-import { mouEntrada } from "./copia";
+import { colocaNouAra, lstatAra, mouEntrada, Propis, tornador } from "./copia";
 import { hiHa, nomValid } from "./fitxers";
 
 function esNomPla(nom: string): boolean {
@@ -26,6 +28,8 @@ function esNomPla(nom: string): boolean {
 
 export const CARPETA_PAPERERA = ".Paperera Brisquel";
 const INFO = ".info";
+/** Ending of a batch file of records. */
+const LOT = ".lot";
 /**
  * Room set aside beside the trash records and the index: on a full unit it is given up so that
  * "Mou a la paperera", which needs no room for the data itself, can still write its record.
@@ -71,10 +75,10 @@ async function ambReserva<T>(reserva: string | Buffer, f: () => Promise<T>): Pro
   }
 }
 
-/** Entries moved to the trash between two syncs of its folders. */
-const LOT_PAPERERA = 256;
-/** Records of a batch written at once. */
-const A_LA_VEGADA = 32;
+/** Entries moved to the trash between two syncs of its folders: one batch file each time. */
+const LOT_PAPERERA = 1024;
+/** Folders of origin kept open across batches, at most. */
+const MAX_PARES = 64;
 
 /** A unit's trash folder and its record folder, opened and checked. */
 interface Oberta {
@@ -82,24 +86,34 @@ interface Oberta {
   info: Carpeta;
 }
 
-/** An entry moved to the trash: its place there, its record and how to put it back. */
-interface Apartat {
-  desti: string;
-  r: Record;
-  torna: () => Promise<void>;
-}
-
-/** An entry whose record is written: how to move it to the trash, or to take the record back. */
-interface Preparat {
-  mou: (sinc: boolean) => Promise<Apartat>;
-  desfes: () => Promise<void>;
-}
-
 interface Record {
   orig: string;
   nom: string;
   t: number;
   mida: number;
+}
+
+/** A record as the index holds it: with the batch file that keeps it on disk, when one does. */
+interface Fitxa extends Record {
+  lot?: string;
+}
+
+/** An entry on its way to the trash: where it is, where it goes, and its record. */
+interface Item {
+  pare: Carpeta;
+  nom: string;
+  dir: boolean;
+  oberta: Oberta;
+  nomPap: string;
+  r: Record;
+}
+
+/** An entry moved to the trash: its place there, its record, and the folder and name it left. */
+interface Mogut {
+  desti: string;
+  fitxa: Fitxa;
+  de: string;
+  nom: string;
 }
 
 /** A record as read back from a file: anything else in its place is ignored. */
@@ -115,6 +129,9 @@ function valid(r: unknown): r is Record {
   );
 }
 
+const textLot = (items: { nomPap: string; r: Record }[]) =>
+  JSON.stringify({ versio: 2, entrades: Object.fromEntries(items.map((x) => [x.nomPap, x.r])) });
+
 function ignoraExisteix(e: NodeJS.ErrnoException): void {
   if (e.code !== "EEXIST") throw e;
 }
@@ -128,9 +145,88 @@ async function esCarpetaReal(p: string): Promise<boolean> {
   }
 }
 
+/** What the record folder of one trash folder holds: one-entry record files and batch records. */
+interface Registres {
+  propis: Set<string>;
+  lots: Map<string, Fitxa>;
+}
+
+/**
+ * Reads the records of trash entries: an entry's own record file when it has one, else its record
+ * in a batch file. Each record folder is read once per reader.
+ */
+class Lector {
+  private carpetes = new Map<string, Promise<Registres | undefined>>();
+
+  async de(carpeta: string, nom: string): Promise<Fitxa | undefined> {
+    let f = this.carpetes.get(carpeta);
+    if (!f) {
+      f = llegeixRegistres(path.join(carpeta, INFO));
+      this.carpetes.set(carpeta, f);
+    }
+    const reg = await f;
+    if (!reg) return undefined;
+    if (reg.propis.has(`${nom}.json`)) {
+      try {
+        const r: unknown = JSON.parse(await readFile(path.join(carpeta, INFO, `${nom}.json`), "utf8"));
+        if (valid(r)) return r;
+      } catch {
+        // Unreadable: the batch files may still know it.
+      }
+    }
+    return reg.lots.get(nom);
+  }
+}
+
+async function llegeixRegistres(info: string): Promise<Registres | undefined> {
+  if (!(await esCarpetaReal(info))) return undefined;
+  let noms: string[];
+  try {
+    noms = await readdir(info);
+  } catch {
+    return undefined;
+  }
+  const lots = new Map<string, Fitxa>();
+  for (const lot of noms.filter((n) => n.endsWith(LOT))) {
+    let entrades: unknown;
+    try {
+      entrades = (JSON.parse(await readFile(path.join(info, lot), "utf8")) as { entrades?: unknown })?.entrades;
+    } catch {
+      continue;
+    }
+    if (typeof entrades !== "object" || entrades === null) continue;
+    for (const [k, r] of Object.entries(entrades)) {
+      const ja = lots.get(k);
+      // The same trash name in two batch files: the later record wins.
+      if (valid(r) && (!ja || r.t >= ja.t)) lots.set(k, { orig: r.orig, nom: r.nom, t: r.t, mida: r.mida, lot });
+    }
+  }
+  return { propis: new Set(noms.filter((n) => n.endsWith(".json"))), lots };
+}
+
+/**
+ * Deletes entry `d` (a folder entry, or a name) of trash folder `c` for good: a file at once, a
+ * folder, or an entry whose kind the folder read did not tell, through `esborraArbre`.
+ */
+async function esborraEntrada(c: Carpeta, d: Dirent<Buffer> | Buffer): Promise<void> {
+  const nom = Buffer.isBuffer(d) ? d : d.name;
+  if (!Buffer.isBuffer(d) && (d.isFile() || d.isSymbolicLink())) {
+    try {
+      unlinkSync(c.fill(nom));
+      return;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === "ENOENT") return;
+    }
+  }
+  await esborraArbre(c, nom);
+}
+
 export class Paperera {
-  private index?: Map<string, Record>;
+  private index?: Map<string, Fitxa>;
   private comptador = 0;
+  /** Batch files that hold records of entries no longer in the trash. */
+  private perPodar = new Set<string>();
+  private despres?: NodeJS.Timeout;
 
   constructor(private ctx: Ctx) {}
 
@@ -147,12 +243,12 @@ export class Paperera {
     return this.carpetes().find((c) => p !== c && dinsDe(c, p));
   }
 
-  private async carrega(): Promise<Map<string, Record>> {
+  private async carrega(): Promise<Map<string, Fitxa>> {
     if (this.index) return this.index;
     try {
-      const j = JSON.parse(await readFile(this.fitxer, "utf8")) as { entrades: { [k: string]: Record } };
+      const j = JSON.parse(await readFile(this.fitxer, "utf8")) as { entrades: { [k: string]: Fitxa } };
       if (typeof j?.entrades !== "object" || j.entrades === null) throw new Error("índex no vàlid");
-      this.index = new Map(Object.entries(j.entrades).filter((e): e is [string, Record] => valid(e[1])));
+      this.index = new Map(Object.entries(j.entrades).filter((e): e is [string, Fitxa] => valid(e[1])));
     } catch {
       this.index = await this.reconstrueix();
       await this.desa();
@@ -182,27 +278,20 @@ export class Paperera {
     return r;
   }
 
-  private async reconstrueix(): Promise<Map<string, Record>> {
-    const m = new Map<string, Record>();
+  /** The index from the trash folders: an entry without a record is left out of it. */
+  private async reconstrueix(): Promise<Map<string, Fitxa>> {
+    const m = new Map<string, Fitxa>();
+    const lector = new Lector();
     for (const [c, n] of await this.entrades()) {
-      const r = await this.llegeixInfo(c, n);
+      const r = await lector.de(c, n);
       if (r) m.set(path.join(c, n), r);
     }
     return m;
   }
 
-  private async llegeixInfo(carpeta: string, nom: string): Promise<Record | undefined> {
-    try {
-      if (!(await esCarpetaReal(path.join(carpeta, INFO)))) return undefined;
-      const r: unknown = JSON.parse(await readFile(path.join(carpeta, INFO, `${nom}.json`), "utf8"));
-      if (valid(r)) return r;
-    } catch {
-      // No record beside the entry.
-    }
-    return undefined;
-  }
-
   private async desa(): Promise<void> {
+    clearTimeout(this.despres);
+    this.despres = undefined;
     await mkdir(this.ctx.dades, { recursive: true });
     const text = JSON.stringify({ versio: 1, entrades: Object.fromEntries(this.index ?? []) });
     const reserva = path.join(this.ctx.dades, RESERVA);
@@ -210,9 +299,29 @@ export class Paperera {
     await posaReserva(reserva);
   }
 
-  private async oblida(p: string): Promise<void> {
-    (await this.carrega()).delete(p);
+  /**
+   * Writes the index a moment later, once for the many entries that a copy replaces one after the
+   * other; until then, and after a stop in between, their batch files hold their records.
+   */
+  private desaAviat(): void {
+    if (this.despres) return;
+    this.despres = setTimeout(() => {
+      this.despres = undefined;
+      this.desa().catch(() => undefined);
+    }, 1000);
+    this.despres.unref();
+  }
+
+  /** Forgets trash entry `p`; a record of its in a batch file goes at the next `poda`. */
+  private async oblida(p: string, lot?: string): Promise<void> {
+    const index = await this.carrega();
+    const delLot = lot ?? index.get(p)?.lot;
+    index.delete(p);
     const carpeta = path.dirname(p);
+    if (delLot) {
+      this.perPodar.add(path.join(carpeta, INFO, delLot));
+      return;
+    }
     try {
       const info = await Carpeta.obre(this.ctx.confi, path.join(carpeta, INFO));
       try {
@@ -225,8 +334,39 @@ export class Paperera {
     }
   }
 
+  /**
+   * Writes again each batch file that holds records of forgotten entries, keeping the records of
+   * the entries still in the trash; one left with none goes. A batch file that cannot be tidied
+   * stays as it is: records that name no entry are never read.
+   */
+  private async poda(): Promise<void> {
+    const fitxers = [...this.perPodar];
+    this.perPodar.clear();
+    for (const f of fitxers) {
+      const carpeta = path.dirname(path.dirname(f));
+      const lot = path.basename(f);
+      try {
+        const info = await Carpeta.obre(this.ctx.confi, path.dirname(f));
+        try {
+          const entrades = Object.entries((JSON.parse(await readFile(info.fill(lot), "utf8")) as { entrades: object }).entrades);
+          const resta: { nomPap: string; r: Record }[] = [];
+          for (const [nomPap, r] of entrades) {
+            if (valid(r) && esNomPla(nomPap) && (await hiHa(path.join(carpeta, nomPap)))) resta.push({ nomPap, r });
+          }
+          if (resta.length === entrades.length) continue;
+          if (resta.length === 0) await unlink(info.fill(lot));
+          else await escriuDins(info, lot, textLot(resta));
+        } finally {
+          await info.tanca();
+        }
+      } catch {
+        // Left as it is.
+      }
+    }
+  }
+
   /** The trash folder of the unit that holds `real` and its record folder, opened and checked. */
-  private async obreCarpeta(real: string): Promise<{ pap: Carpeta; info: Carpeta }> {
+  private async obreCarpeta(real: string): Promise<Oberta> {
     const noValida = () => ambEstat(errorFs("FALLADA", "the trash folder is not valid"), 500);
     const arrel = await Carpeta.obre(this.ctx.confi, this.ctx.confi.arrelDe(real)!);
     let pap: Carpeta;
@@ -248,73 +388,109 @@ export class Paperera {
     }
   }
 
-  /**
-   * Moves entry `nom` of `c` (real path `p`) into the trash of its unit with its record written
-   * first, and answers its place in the trash, its record and how to put it back.
-   */
-  private async aparta(c: Carpeta, nom: string, p: string, com = path.basename(p)): Promise<Apartat> {
-    const oberta = await this.obreCarpeta(p);
-    try {
-      const mou = await this.preparaApartat(c, nom, p, com, oberta, true);
-      return await mou.mou(true);
-    } finally {
-      await Promise.all([oberta.pap.tanca(), oberta.info.tanca()]);
-    }
+  /** The entry `nom` of `pare` (real path `p`) as it will go to the trash, remembered as `com`. */
+  private item(pare: Carpeta, nom: string, dir: boolean, mida: number, oberta: Oberta, com: string): Item {
+    const ara = Date.now();
+    // Short enough for a one-entry record's name (".json") and its temporary name to fit too.
+    const nomPap = retallaBytes(`${ara}_${this.comptador++}_${com}`, 200);
+    return { pare, nom, dir, oberta, nomPap, r: { orig: path.join(pare.real, com), nom: com, t: ara, mida } };
+  }
+
+  /** The folders' records hold the total below each, summed by the walk workers. */
+  private async totals(items: Item[]): Promise<void> {
+    await Promise.all(
+      items
+        .filter((x) => x.dir)
+        .map(async (x) => {
+          const t = await this.ctx.camina.fes<Totals>("total", { cami: path.join(x.pare.real, x.nom) });
+          if (t !== CANCELAT) x.r.mida = t.mida;
+        }),
+    );
   }
 
   /**
-   * Writes the record of entry `nom` of `c` (real path `p`) in the trash folders `oberta` and
-   * answers how to move the entry there, or to take the record back. With `sinc` false, the
-   * caller syncs the record folder before it moves the entry, and the trash folder after.
+   * Moves a batch of entries into the trash: one batch file per trash folder with every record,
+   * synced with its folder before any entry moves, so that no entry reaches the trash without its
+   * former path; then the moves; then one sync of each trash folder and of each folder left. On a
+   * failure the records of the entries that did not move are taken back; the moved ones, reported
+   * through `moguts`, reach the disk all the same.
    */
-  private async preparaApartat(c: Carpeta, nom: string, p: string, com: string, oberta: Oberta, sinc: boolean): Promise<Preparat> {
-    const { pap, info } = oberta;
-    const s = await lstat(c.fill(nom));
-    const ara = Date.now();
-    // Short enough for its record's name (".json") and that record's temporary name to fit too.
-    const nomPap = retallaBytes(`${ara}_${this.comptador++}_${com}`, 200);
-    let mida = s.isDirectory() ? 0 : s.size;
-    if (s.isDirectory()) {
-      const t = await this.ctx.camina.fes<Totals>("total", { cami: p });
-      if (t !== CANCELAT) mida = t.mida;
+  private async mouLot(items: Item[], moguts: Mogut[], torn: () => Promise<void> | undefined): Promise<void> {
+    if (items.length === 0) return;
+    const perCarpeta = new Map<Oberta, Item[]>();
+    for (const x of items) {
+      const v = perCarpeta.get(x.oberta);
+      if (v) v.push(x);
+      else perCarpeta.set(x.oberta, [x]);
     }
-    const r: Record = { orig: path.join(path.dirname(p), com), nom: com, t: ara, mida };
-    const fitxerInfo = `${nomPap}.json`;
-    // The record goes first, so an entry in the trash never lacks its former path.
-    await ambReserva(info.fill(RESERVA), () => escriuDins(info, fitxerInfo, JSON.stringify(r), 0o644, sinc));
-    const desfes = () => unlink(info.fill(fitxerInfo)).catch(() => undefined);
-    const mou = async (sincMou: boolean): Promise<Apartat> => {
-      let posat: string;
-      try {
-        posat = await mouEntrada(this.ctx, c, nom, pap, nomPap, "nou", undefined, sincMou);
-      } catch (e) {
-        await desfes();
-        throw e;
+    const lots = new Map<Oberta, string>();
+    try {
+      for (const [o, llista] of perCarpeta) {
+        const lot = `${Date.now()}-${this.comptador++}${LOT}`;
+        await ambReserva(o.info.fill(RESERVA), () => escriuDins(o.info, lot, textLot(llista), 0o644, false));
+        lots.set(o, lot);
       }
-      const desti = path.join(pap.real, posat);
-      const torna = async () => {
-        const [de, a] = await Promise.all([Carpeta.obre(this.ctx.confi, pap.real), Carpeta.obre(this.ctx.confi, c.real)]);
-        try {
-          await mouEntrada(this.ctx, de, posat, a, nom, "lliure");
-        } finally {
-          await Promise.all([de.tanca(), a.tanca()]);
+      for (const o of perCarpeta.keys()) await o.info.sincronitza();
+    } catch (e) {
+      for (const [o, lot] of lots) await unlink(o.info.fill(lot)).catch(() => undefined);
+      throw e;
+    }
+    const fets = new Set<Item>();
+    try {
+      for (const x of items) {
+        await torn();
+        const { pap } = x.oberta;
+        // On a volume without hard links, or across file systems, the general move does it.
+        if (!colocaNouAra(x.pare, x.nom, pap, x.nomPap, x.dir)) await mouEntrada(this.ctx, x.pare, x.nom, pap, x.nomPap, "nou", undefined, false);
+        fets.add(x);
+        // Only names are kept: the batch's items and open folders go once it is done.
+        moguts.push({ desti: path.join(pap.real, x.nomPap), fitxa: { ...x.r, lot: lots.get(x.oberta) }, de: x.pare.real, nom: x.nom });
+      }
+    } finally {
+      if (fets.size < items.length) {
+        for (const [o, llista] of perCarpeta) {
+          const lot = lots.get(o)!;
+          const resta = llista.filter((x) => fets.has(x));
+          if (resta.length === 0) await unlink(o.info.fill(lot)).catch(() => undefined);
+          else await escriuDins(o.info, lot, textLot(resta)).catch(() => undefined);
         }
-        await this.oblida(desti);
-      };
-      return { desti, r, torna };
-    };
-    return { mou, desfes };
+      }
+      for (const o of perCarpeta.keys()) await o.pap.sincronitza();
+      for (const c of new Set(items.map((x) => x.pare))) await c.sincronitza();
+    }
+  }
+
+  /** Puts a moved entry back where it was (under a free name should that be taken). */
+  private async torna(m: Mogut): Promise<void> {
+    const [t, a] = await Promise.all([Carpeta.obre(this.ctx.confi, path.dirname(m.desti)), Carpeta.obre(this.ctx.confi, m.de)]);
+    try {
+      await mouEntrada(this.ctx, t, path.basename(m.desti), a, m.nom, "lliure");
+    } finally {
+      await Promise.all([t.tanca(), a.tanca()]);
+    }
+    await this.oblida(m.desti);
   }
 
   /** What an operation replaces goes to the trash of its unit, restorable to its former path. */
-  async descarta(c: Carpeta, nom: string, com?: string): Promise<() => Promise<void>> {
+  async descarta(c: Carpeta, nom: string, com = nom): Promise<() => Promise<void>> {
     const index = await this.carrega();
-    const { desti, r, torna } = await this.aparta(c, nom, path.join(c.real, nom), com);
-    index.set(desti, r);
-    await this.desa().catch(() => undefined);
+    const s = await lstat(c.fill(nom));
+    const oberta = await this.obreCarpeta(path.join(c.real, nom));
+    const moguts: Mogut[] = [];
+    try {
+      const x = this.item(c, nom, s.isDirectory(), s.isDirectory() ? 0 : s.size, oberta, com);
+      await this.totals([x]);
+      await this.mouLot([x], moguts, () => undefined);
+    } finally {
+      await Promise.all([oberta.pap.tanca(), oberta.info.tanca()]);
+    }
+    const [m] = moguts;
+    index.set(m.desti, m.fitxa);
+    this.desaAviat();
     return async () => {
-      await torna();
-      await this.desa().catch(() => undefined);
+      await this.torna(m);
+      await this.poda();
+      this.desaAviat();
     };
   }
 
@@ -322,100 +498,106 @@ export class Paperera {
     if (!Array.isArray(camins)) throw ambEstat(errorFs("PETICIO", "camins missing"), 400);
     const index = await this.carrega();
     const emet = emisor(this.ctx, "paperera", camins.length);
-    let fets = 0;
-    let i = 0;
-    const fetes: { desti: string; torna: () => Promise<void> }[] = [];
-    // Each unit's trash folders are opened and checked once for the whole operation. Entries go
-    // a batch at a time: every record of the batch, one sync of the record folders, every move,
-    // one sync of the trash folders; so no entry reaches the trash before its record is on disk.
+    const carpetes = this.carpetes();
+    // What holds for the whole operation is checked once: each folder named is resolved once, each
+    // folder of origin and each unit's trash folders are opened and checked once.
+    const propis = new Propis(this.ctx.confi);
+    const pares = new Map<string, Carpeta>();
     const obertes = new Map<string, Oberta>();
     const vistos = new Set<string>();
-    const obreUna = new Map<string, Promise<Oberta>>();
+    const torn = tornador();
+    const moguts: Mogut[] = [];
+    const dinsVist = (p: string) => {
+      for (let q = path.dirname(p); q !== path.dirname(q); q = path.dirname(q)) if (vistos.has(q)) return true;
+      return false;
+    };
+    let i = 0;
     try {
       for (let k = 0; k < camins.length; k += LOT_PAPERERA) {
-        const pares: Carpeta[] = [];
-        const preparats: Preparat[] = [];
-        // Entries of the batch before `j` have moved; the records of the others go on a failure.
-        let j = -1;
+        const items: Item[] = [];
+        for (const c of camins.slice(k, k + LOT_PAPERERA)) {
+          await torn();
+          const p = await propis.de(c);
+          const nom = path.basename(p);
+          emet(i++, nom);
+          // An entry given twice, or inside a folder given before it, goes once, with its folder.
+          if (carpetes.includes(p) || vistos.has(p) || dinsVist(p)) continue;
+          vistos.add(p);
+          const dir = path.dirname(p);
+          let pare = pares.get(dir);
+          if (!pare) {
+            pare = await Carpeta.obre(this.ctx.confi, dir);
+            pares.set(dir, pare);
+          }
+          const s = lstatAra(pare, nom);
+          if (!s) continue;
+          const carpeta = this.carpetaDe(p);
+          if (carpeta) {
+            // Already in the trash: deleted for good.
+            await esborraArbre(pare, nom);
+            if (dir === carpeta) await this.oblida(p);
+            continue;
+          }
+          const unitat = this.ctx.confi.arrelDe(p)!;
+          let oberta = obertes.get(unitat);
+          if (!oberta) {
+            oberta = await this.obreCarpeta(p);
+            obertes.set(unitat, oberta);
+          }
+          items.push(this.item(pare, nom, s.isDirectory(), s.isDirectory() ? 0 : s.size, oberta, nom));
+        }
+        await this.totals(items);
+        const abans = moguts.length;
         try {
-          // The records of a batch are written some at a time, so their syncs overlap.
-          const lot = camins.slice(k, k + LOT_PAPERERA);
-          for (let g = 0; g < lot.length; g += A_LA_VEGADA) {
-            const resultats = await Promise.allSettled(
-              lot.slice(g, g + A_LA_VEGADA).map(async (c) => {
-                const p = await this.ctx.confi.propi(c);
-                emet(i++, path.basename(p));
-                if (this.carpetes().includes(p) || vistos.has(p)) return;
-                vistos.add(p);
-                const { c: pare, nom } = await this.ctx.confi.pare(p);
-                pares.push(pare);
-                if (!(await lstatDins(pare, nom))) return;
-                if (this.carpetaDe(p)) {
-                  // Already in the trash: deleted for good.
-                  await esborraArbre(pare, nom);
-                  if (path.dirname(p) === this.carpetaDe(p)) await this.oblida(p);
-                  return;
-                }
-                const unitat = this.ctx.confi.arrelDe(p)!;
-                // Opened once per unit even when several entries of a group ask at once.
-                let obrint = obreUna.get(unitat);
-                if (!obrint) {
-                  obrint = this.obreCarpeta(p).then((o) => {
-                    obertes.set(unitat, o);
-                    return o;
-                  });
-                  obreUna.set(unitat, obrint);
-                }
-                const oberta = await obrint;
-                preparats.push(await this.preparaApartat(pare, nom, p, path.basename(p), oberta, false));
-              }),
-            );
-            const error = resultats.find((f) => f.status === "rejected");
-            if (error) throw (error as PromiseRejectedResult).reason;
-          }
-          for (const o of obertes.values()) await o.info.sincronitza();
-          for (j = 0; j < preparats.length; j++) {
-            const { desti, r, torna } = await preparats[j].mou(false);
-            index.set(desti, r);
-            fetes.push({ desti, torna });
-            fets++;
-          }
+          await this.mouLot(items, moguts, torn);
         } finally {
-          // A failed move takes its own record back; what did move reaches the disk.
-          for (const x of preparats.slice(j + 1)) await x.desfes();
-          for (const o of obertes.values()) await o.pap.sincronitza();
-          for (const pare of pares) await pare.tanca();
+          for (const m of moguts.slice(abans)) index.set(m.desti, m.fitxa);
+        }
+        if (pares.size > MAX_PARES) {
+          await Promise.all([...pares.values()].map((c) => c.tanca()));
+          pares.clear();
         }
       }
+    } catch (e) {
+      // What did move stays in the trash with its record, and the index says so.
+      await this.desa().catch(() => undefined);
+      throw e;
     } finally {
+      await Promise.all([...pares.values()].map((c) => c.tanca()));
       for (const o of obertes.values()) await Promise.all([o.pap.tanca(), o.info.tanca()]);
+      await this.poda();
     }
     emet(camins.length, "", true);
     try {
       await this.desa();
     } catch (e) {
       // Without its index the trash would not list them: every entry goes back where it was.
-      for (const f of fetes.reverse()) {
-        index.delete(f.desti);
-        await f.torna().catch(() => undefined);
+      for (const m of moguts.reverse()) {
+        index.delete(m.desti);
+        await this.torna(m).catch(() => undefined);
       }
+      await this.poda();
       throw ambEstat(errorFs("PAPERERA", `the trash index cannot be written: ${(e as Error).message}`), esPle(e) ? 507 : 500);
     }
-    return { fets };
+    return { fets: moguts.length };
   }
 
   async llista(): Promise<{ arxius: Arxiu[] }> {
     const index = await this.carrega();
+    const lector = new Lector();
+    const torn = tornador();
     const arxius: Arxiu[] = [];
     for (const [c, n] of await this.entrades()) {
+      await torn();
       const p = path.join(c, n);
-      let s: Awaited<ReturnType<typeof lstat>>;
+      let s: Stats | undefined;
       try {
-        s = await lstat(p);
+        s = lstatSync(p, { throwIfNoEntry: false });
       } catch {
-        continue;
+        // Unreadable: left out, as a gone entry.
       }
-      const r = index.get(p) ?? (await this.llegeixInfo(c, n));
+      if (!s) continue;
+      const r = index.get(p) ?? (await lector.de(c, n));
       arxius.push({
         id: p,
         cami: p,
@@ -431,44 +613,82 @@ export class Paperera {
     return { arxius };
   }
 
-  /** A path given as a trash entry: a direct child of one of the (real) trash folders. */
-  private async entrada(c: unknown): Promise<string | undefined> {
+  /**
+   * A path given as a trash entry: a direct child of one of the (real) trash folders. `reals`
+   * keeps, for one operation, which trash folders were found real.
+   */
+  private async entrada(c: unknown, reals = new Map<string, Promise<boolean>>()): Promise<string | undefined> {
     const p = this.ctx.confi.forma(c);
     const carpeta = this.carpetes().find((x) => path.dirname(p) === x);
-    return carpeta && !path.basename(p).startsWith(".") && (await esCarpetaReal(carpeta)) ? p : undefined;
+    if (!carpeta || path.basename(p).startsWith(".")) return undefined;
+    let real = reals.get(carpeta);
+    if (!real) {
+      real = esCarpetaReal(carpeta);
+      reals.set(carpeta, real);
+    }
+    return (await real) ? p : undefined;
   }
 
   async restaura(camins: unknown): Promise<{ fets: number }> {
     if (!Array.isArray(camins)) throw ambEstat(errorFs("PETICIO", "camins missing"), 400);
     const index = await this.carrega();
-    for (const c of camins) {
-      const p = await this.entrada(c);
-      if (!p) continue;
-      const r = index.get(p) ?? (await this.llegeixInfo(path.dirname(p), path.basename(p)));
-      if (!r?.orig || !(await hiHa(p))) continue;
-      // The former path is checked again: a tampered record cannot restore outside the units, and
-      // its missing folders are made inside the unit, each inside the one checked before it.
-      const orig = await this.ctx.confi.propi(r.orig);
-      let carpeta: Carpeta;
-      try {
-        carpeta = await obreOCrea(this.ctx.confi, path.dirname(orig));
-      } catch (e) {
-        const codi = (e as NodeJS.ErrnoException).code;
-        if (codi === "ENOTDIR" || codi === "ELOOP") throw ambEstat(errorFs("NO_CARPETA", "No és una carpeta"), 400);
-        throw e;
+    const lector = new Lector();
+    const reals = new Map<string, Promise<boolean>>();
+    // Each folder is resolved, opened and checked once for the whole operation, and synced once.
+    const propis = new Propis(this.ctx.confi);
+    const oberts = new Map<string, Carpeta>();
+    const obre = async (dir: string, crea: boolean) => {
+      let c = oberts.get(dir);
+      if (!c) {
+        c = crea ? await obreOCrea(this.ctx.confi, dir) : await Carpeta.obre(this.ctx.confi, dir);
+        oberts.set(dir, c);
       }
-      const pap = await Carpeta.obre(this.ctx.confi, path.dirname(p)).catch(async (e) => {
-        await carpeta.tanca();
-        throw e;
-      });
-      try {
+      return c;
+    };
+    const buida = async () => {
+      for (const c of oberts.values()) await c.sincronitza();
+      await Promise.all([...oberts.values()].map((c) => c.tanca()));
+      oberts.clear();
+    };
+    const torn = tornador();
+    try {
+      for (const c of camins) {
+        await torn();
+        const p = await this.entrada(c, reals);
+        if (!p) continue;
+        const r = index.get(p) ?? (await lector.de(path.dirname(p), path.basename(p)));
+        const s = r?.orig ? lstatSync(p, { throwIfNoEntry: false }) : undefined;
+        if (!r?.orig || !s) continue;
+        // The former path is checked again: a tampered record cannot restore outside the units, and
+        // its missing folders are made inside the unit, each inside the one checked before it.
+        const orig = await propis.de(r.orig);
+        let carpeta: Carpeta;
+        try {
+          carpeta = await obre(path.dirname(orig), true);
+        } catch (e) {
+          const codi = (e as NodeJS.ErrnoException).code;
+          if (codi === "ENOTDIR" || codi === "ELOOP") throw ambEstat(errorFs("NO_CARPETA", "No és una carpeta"), 400);
+          throw e;
+        }
+        const pap = await obre(path.dirname(p), false);
         // The remembered name comes from a file too: only a plain name is taken, never a path.
         const nom = typeof r.nom === "string" && esNomPla(r.nom) ? r.nom : path.basename(orig);
-        await mouEntrada(this.ctx, pap, path.basename(p), carpeta, nom, "lliure");
-      } finally {
-        await Promise.all([carpeta.tanca(), pap.tanca()]);
+        // At its name at once when that is free; else the first free numbered name.
+        let fet = false;
+        if (!lstatAra(carpeta, nom)) {
+          try {
+            fet = colocaNouAra(pap, path.basename(p), carpeta, nom, s.isDirectory());
+          } catch (e) {
+            if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
+          }
+        }
+        if (!fet) await mouEntrada(this.ctx, pap, path.basename(p), carpeta, nom, "lliure", undefined, false);
+        await this.oblida(p, r.lot);
+        if (oberts.size > MAX_PARES) await buida();
       }
-      await this.oblida(p);
+    } finally {
+      await buida();
+      await this.poda();
     }
     await this.desa();
     return { fets: camins.length };
@@ -477,27 +697,40 @@ export class Paperera {
   async buida(camins: unknown): Promise<{ fets: boolean }> {
     const llista = Array.isArray(camins) ? camins : [];
     await this.carrega();
+    const torn = tornador();
     if (llista.length === 0) {
       for (const c of await this.carpetesReals()) {
         const pap = await Carpeta.obre(this.ctx.confi, c);
         try {
-          for (const n of await pap.noms()) await esborraArbre(pap, n);
+          for (const d of await readdir(pap.cami, { withFileTypes: true, encoding: "buffer" })) {
+            await torn();
+            await esborraEntrada(pap, d);
+          }
         } finally {
           await pap.tanca();
         }
       }
       this.index = new Map();
+      this.perPodar.clear();
     } else {
-      for (const c of llista) {
-        const p = await this.entrada(c);
-        if (!p) continue;
-        const pap = await Carpeta.obre(this.ctx.confi, path.dirname(p));
-        try {
-          await esborraArbre(pap, path.basename(p));
-        } finally {
-          await pap.tanca();
+      const reals = new Map<string, Promise<boolean>>();
+      const paps = new Map<string, Carpeta>();
+      try {
+        for (const c of llista) {
+          await torn();
+          const p = await this.entrada(c, reals);
+          if (!p) continue;
+          let pap = paps.get(path.dirname(p));
+          if (!pap) {
+            pap = await Carpeta.obre(this.ctx.confi, path.dirname(p));
+            paps.set(path.dirname(p), pap);
+          }
+          await esborraEntrada(pap, Buffer.from(path.basename(p)));
+          await this.oblida(p);
         }
-        await this.oblida(p);
+      } finally {
+        await Promise.all([...paps.values()].map((c) => c.tanca()));
+        await this.poda();
       }
     }
     await this.desa();
@@ -525,12 +758,22 @@ export class Paperera {
       }
     }
     emet(camins.length, "", true);
-    if (toca) await this.desa();
+    if (toca) {
+      await this.poda();
+      await this.desa();
+    }
     return { fets: camins.length };
+  }
+
+  /** Writes the index now when a write of it is still waiting: the service is stopping. */
+  async tanca(): Promise<void> {
+    if (this.despres) await this.desa();
   }
 
   /** Forgets the loaded index, as after a restart. */
   oblidaIndex(): void {
+    clearTimeout(this.despres);
+    this.despres = undefined;
     this.index = undefined;
   }
 }

@@ -170,6 +170,10 @@ export function pregunta(titol: string, inicial = "", op: OpcionsPregunta = {}):
       // Wait until the dialog is on screen: focusing earlier is ignored by the phone's keyboard.
       focusTarda = setTimeout(() => {
         if (!c.isConnected || el("dialeg").hidden) return;
+        // A field or box the user already chose keeps the focus, and what they typed is not selected.
+        const ara = document.activeElement;
+        const capsa = c.closest(".dialeg-caixa");
+        if (ara && ara !== capsa && capsa?.contains(ara)) return;
         c.focus();
         if (amagat) return;
         const fi = Math.min(Math.max(0, op.selecciona ?? c.value.length), c.value.length);

@@ -176,7 +176,16 @@ export function demanaPinNou(): Promise<string | null> {
     ],
     enObrir: (c) => {
       cos = c;
-      setTimeout(() => c.querySelector<HTMLInputElement>("#pin1")?.focus(), 60);
+      const pin1 = c.querySelector<HTMLInputElement>("#pin1");
+      const capsa = c.closest<HTMLElement>(".dialeg-caixa");
+      // The first field gets the focus once the dialog is on screen (earlier, the phone's keyboard
+      // ignores it), unless the user has already chosen a field or button: moving the focus then
+      // would send the rest of what they type into the first PIN.
+      setTimeout(() => {
+        const ara = document.activeElement;
+        if (!pin1?.isConnected || (ara && ara !== capsa && capsa?.contains(ara))) return;
+        pin1.focus();
+      }, 60);
     },
   });
 }

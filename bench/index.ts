@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { bancLent } from "./lent";
 import { bancOrdena } from "./ordena";
 import { bancPagina } from "./pagina";
+import { bancPaginaLlarga } from "./pagina-llarga";
 
 const quins = new Set(process.argv.slice(2));
 const vol = (k: string) => quins.size === 0 || quins.has(k);
@@ -19,6 +20,7 @@ const mostra = (titol: string, files: { fila: string[]; ok: boolean }[]) => {
 
 if (vol("ordena")) mostra("sorting (ordena)", bancOrdena());
 if (vol("pagina")) mostra("folder view in Chromium", await bancPagina());
+if (vol("pagina-llarga")) mostra("scrolling a 50,000-entry list and photo grid in Chromium", await bancPaginaLlarga());
 if (vol("lent")) mostra("API answers with one stalled event reader", await bancLent());
 if (vol("servei") && existsSync(join(import.meta.dirname, "servei.ts"))) {
   console.log("\n== storage service against the standard tools");

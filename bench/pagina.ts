@@ -16,7 +16,7 @@ interface Mesura {
   tascaMax: number;
 }
 
-async function construeix(): Promise<string> {
+export async function construeix(): Promise<string> {
   const html = readFileSync(join(ARREL, "index.html"), "utf8").replace('src="/src/main.ts"', 'src="/bench/pagina/entrada.ts"');
   writeFileSync(join(ARREL, "bench/pagina/index.html"), html);
   await build({ configFile: join(ARREL, "bench/vite.banc.config.ts") });
@@ -67,19 +67,17 @@ export async function bancPagina(): Promise<{ fila: string[]; ok: boolean }[]> {
                 if (!w.__m[camp]) w.__m[camp] = performance.now();
               }),
             );
-          // Counts what each mutation adds: a query over the whole panel would itself block the page.
-          let files = 0;
-          const mo = new MutationObserver((canvis) => {
-            for (const m of canvis)
-              for (const n of m.addedNodes) {
-                if (!(n instanceof Element)) continue;
-                files += n.matches(`[data-c^="${c}/"]`) ? 1 : n.querySelectorAll(`[data-c^="${c}/"]`).length;
-              }
-            if (files > 0 && !w.__m.marcaPrimer) {
+          // The first rows are the first entries of the folder in the page; the list is complete
+          // once it holds all the folder's entries (a long one draws only those near the screen,
+          // and says how many it holds).
+          const mo = new MutationObserver(() => {
+            const llista = panell.querySelector("[aria-rowcount]");
+            if (!llista?.querySelector(`[data-c^="${c}/"]`)) return;
+            if (!w.__m.marcaPrimer) {
               w.__m.marcaPrimer = true;
               pintat("primer");
             }
-            if (files >= total && !w.__m.marcaComplet) {
+            if (Number(llista.getAttribute("aria-rowcount")) >= total && !w.__m.marcaComplet) {
               w.__m.marcaComplet = true;
               pintat("complet");
               mo.disconnect();

@@ -104,7 +104,9 @@ describe("the page on the Node service", () => {
     await pag.goto(srv.url);
     await pag.locator("[data-obre]").first().click();
     await pag.locator('#vista [data-c$="/Molts"]').click();
-    await expect.poll(() => pag.locator("#vista [data-i]").count()).toBe(3000);
+    // The whole folder is listed; only the rows near the screen are in the page.
+    await expect.poll(() => pag.locator("#vista [role=grid]").getAttribute("aria-rowcount")).toBe("3000");
+    await pag.locator("#vista [data-i]").first().waitFor();
     await pag.locator("#vista").evaluate((el) => {
       el.scrollTop = 60000;
     });

@@ -8,7 +8,7 @@ import { C, E, T, desa, novaPestanya, vistaAra } from "./estat";
 import { nav, type OpcionsRefresca, VISTES } from "./registre";
 import { actualitzaSeleccio, surtSeleccio } from "./seleccio";
 import type { Ctx, Vista } from "./tipus";
-import { buit, carregant } from "./vistes/llista";
+import { buit, carregant, revela } from "./vistes/llista";
 
 export const MAX_TABS = 8;
 
@@ -133,7 +133,8 @@ export async function pinta(op: OpcionsPinta = {}): Promise<void> {
 const RESSALT_MS = 1600;
 
 function ressalta(el: HTMLElement, cami: string): void {
-  const fila = [...el.querySelectorAll<HTMLElement>("[data-c]")].find((f) => f.dataset.c === cami);
+  // A long list draws only the entries near the screen: it scrolls to one out of sight first.
+  const fila = [...el.querySelectorAll<HTMLElement>("[data-c]")].find((f) => f.dataset.c === cami) ?? revela(el, cami);
   if (!fila) return;
   fila.classList.add("ressaltat");
   fila.scrollIntoView?.({ block: "center" });

@@ -9,6 +9,7 @@ import { VISTES } from "./registre";
 import { fullaArxiu, obreFila } from "./accions";
 import { commuta, entraSeleccio, selecciona } from "./seleccio";
 import { clicVista } from "./vistes/inici";
+import { finestraDe } from "./vistes/llista";
 
 export const PREMUT_MS = 480;
 export const VIBRA_MS = 25;
@@ -175,15 +176,19 @@ function teclaFila(ev: KeyboardEvent): void {
     fila.click();
     return;
   }
-  if (!fila.matches?.("[data-i]") || ev.altKey || ev.ctrlKey || ev.metaKey) return;
+  // A long list holds only a window of its entries; while its focused entry is scrolled out of
+  // the page, the list itself keeps the focus and the keys act on that entry.
+  const finestra = finestraDe(fila);
+  const propia = fila.matches?.("[data-i]") === true;
+  if (!(propia || finestra?.ara != null) || ev.altKey || ev.ctrlKey || ev.metaKey) return;
   // Keys belong to the viewer while it is open, even when the row behind it kept the focus.
   if (!id("visor").hidden) return;
   const panell = ev.currentTarget as HTMLElement;
   activa(panellDe(panell));
-  teclat = { panell, cami: fila.dataset.c ?? "" };
   const t = T();
-  const i = Number(fila.dataset.i);
+  const i = propia ? Number(fila.dataset.i) : (finestra?.ara ?? -1);
   const a = t.llistat[i];
+  teclat = { panell, cami: propia ? (fila.dataset.c ?? "") : (a?.cami ?? "") };
   if (ev.key === "ContextMenu" || (ev.key === "F10" && ev.shiftKey)) {
     ev.preventDefault();
     fullaTeclat = Date.now();
@@ -207,21 +212,25 @@ function teclaFila(ev: KeyboardEvent): void {
     return;
   }
   const entrades = entradesDe(fila);
-  const ara = entrades.indexOf(fila);
+  // In a long list the keys move by index, and the target is drawn.
+  const ara = finestra ? i : entrades.indexOf(fila);
   if (ara < 0) return;
+  const primer = finestra ? finestra.primer : 0;
+  const darrer = finestra ? finestra.darrer : entrades.length - 1;
   const grid = fila.closest(".graella") !== null;
   const salts: Record<string, number> = {
     ArrowDown: grid ? perLinia(entrades) : 1,
     ArrowUp: grid ? -perLinia(entrades) : -1,
     ArrowRight: grid ? 1 : 0,
     ArrowLeft: grid ? -1 : 0,
-    Home: -ara,
-    End: entrades.length - 1 - ara,
+    Home: primer - ara,
+    End: darrer - ara,
   };
   const salt = salts[ev.key];
   if (salt === undefined) return;
   ev.preventDefault();
-  const nova = entrades[Math.min(entrades.length - 1, Math.max(0, ara + salt))];
+  const desti = Math.min(darrer, Math.max(primer, ara + salt));
+  const nova = finestra ? finestra.entrada(desti) : entrades[desti];
   if (nova) {
     enfocaEntrada(nova, fila);
     teclat = { panell, cami: nova.dataset.c ?? "" };

@@ -71,8 +71,6 @@ describe("the category view", () => {
     const { el } = await dibuixa("documents");
     expect(el.querySelector(".info-text")?.textContent).toBe(`Els ${n === 500 ? "500" : "3"} més nous; n'hi ha més`);
     expect(el.querySelector('[data-accio="afina"]')?.textContent).toBe("Filtra per nom");
-    // The long list is filled in slices: let it finish inside the test.
-    await vi.waitFor(() => expect(el.querySelector("[data-omple]")).toBeNull());
   });
 
   it("draws other categories as rows whose detail begins with the folder", async () => {

@@ -7,7 +7,7 @@ vi.mock("../../ui", () => ({ avis: vi.fn(), fulla: vi.fn() }));
 
 import type { Arxiu } from "../../comu/contracte";
 import { C, E, novaPestanya } from "../estat";
-import { cancelaesc, detall, icona, llistaHTML } from "./llista";
+import { cancelaesc, detall, FINESTRA_DES_DE, icona, llistaHTML } from "./llista";
 
 const f = (nom: string, extra: Partial<Arxiu> = {}): Arxiu => ({
   nom,
@@ -157,33 +157,20 @@ describe("thumbnail attributes", () => {
 
 describe("long lists", () => {
   const molts = (n: number) => Array.from({ length: n }, (_, i) => f(`IMG_${i}.txt`));
-  const espera = (cond: () => boolean) => vi.waitFor(() => expect(cond()).toBe(true), { timeout: 5000, interval: 5 });
 
-  it("draw the first screenful at once and append the rest in order with the same indices", async () => {
-    const el = dibuixa(llistaHTML(molts(1000), { des: 5 }, novaPestanya()));
-    const n0 = el.querySelectorAll(".fila").length;
-    expect(n0).toBeGreaterThan(20);
-    expect(n0).toBeLessThan(1000);
-    await espera(() => el.querySelectorAll(".fila").length === 1000);
-    const idx = [...el.querySelectorAll<HTMLElement>(".fila")].map((x) => Number(x.dataset.i));
-    expect(idx.every((v, i) => v === i + 5)).toBe(true);
-    expect(el.querySelector(".llista")!.hasAttribute("data-omple")).toBe(false);
-  });
-
-  it("stop filling once the list is replaced or the drawing is no longer live", async () => {
-    const el = dibuixa(llistaHTML(molts(1000), {}, novaPestanya()));
-    const vell = el.querySelector(".llista")!;
-    const n0 = vell.querySelectorAll(".fila").length;
-    vell.remove();
-    let viu = true;
-    const el2 = dibuixa(llistaHTML(molts(1000), { viu: () => viu }, novaPestanya()));
-    viu = false;
-    await new Promise((r) => setTimeout(r, 200));
-    expect(vell.querySelectorAll(".fila").length).toBe(n0);
-    expect(el2.querySelectorAll(".fila").length).toBe(n0);
-    // Control: a live list of the same size does fill in that time.
-    const el3 = dibuixa(llistaHTML(molts(1000), {}, novaPestanya()));
-    await espera(() => el3.querySelectorAll(".fila").length === 1000);
+  it.each([
+    [FINESTRA_DES_DE, FINESTRA_DES_DE],
+    [FINESTRA_DES_DE + 1, 120],
+    [50_000, 120],
+  ])("a list of %i entries is drawn with %i of them, each with its index, position and the whole count", (n, dibuixades) => {
+    const el = dibuixa(llistaHTML(molts(n), { des: 5 }, novaPestanya()));
+    const llista = el.querySelector<HTMLElement>(".llista")!;
+    expect(llista.getAttribute("aria-rowcount")).toBe(String(n));
+    const files = [...el.querySelectorAll<HTMLElement>(".fila")];
+    expect(files).toHaveLength(dibuixades);
+    expect(files.every((x, k) => x.dataset.i === String(k + 5) && x.getAttribute("aria-rowindex") === String(k + 1))).toBe(true);
+    expect(files.filter((x) => x.tabIndex === 0).map((x) => x.dataset.i)).toEqual(["5"]);
+    expect(llista.hasAttribute("data-finestra")).toBe(n > FINESTRA_DES_DE);
   });
 });
 

@@ -58,6 +58,7 @@ function caixes(entrades: { cami: string; nom: string; mod?: number; caixa?: boo
 }
 
 const foto = (i: number, mod = 1) => ({ cami: `/s/f${i}.jpg`, nom: `f${i}.jpg`, mod });
+const mini = (i: number) => `<div class="mini"${m.atributsMini({ dir: false, mida: 1, ...foto(i) }, 96)}></div>`;
 const torn = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(async () => {
@@ -69,20 +70,34 @@ beforeEach(async () => {
 });
 
 describe("thumbnail loading", () => {
-  it("watches the boxes of a long list's block only while the block is near the screen", async () => {
-    document.body.innerHTML = [0, 1]
-      .map((b) => `<div class="tros">${[0, 1, 2].map((i) => `<div class="mini"${m.atributsMini({ dir: false, mida: 1, ...foto(b * 3 + i) }, 96)}></div>`).join("")}</div>`)
-      .join("");
-    m.observaMinis(document.body);
-    const [blocs, caixesObs] = Observador.tots;
-    const [b0, b1] = document.querySelectorAll(".tros");
-    expect([...blocs.vistos]).toEqual([b0, b1]);
-    expect(caixesObs.vistos.size).toBe(0);
-    blocs.cb([{ target: b1, isIntersecting: true }] as unknown as IntersectionObserverEntry[], blocs as unknown as IntersectionObserver);
-    expect([...caixesObs.vistos]).toEqual([...b1.querySelectorAll(".mini")]);
-    blocs.cb([{ target: b1, isIntersecting: false }] as unknown as IntersectionObserverEntry[], blocs as unknown as IntersectionObserver);
-    expect(caixesObs.vistos.size).toBe(0);
-    expect(blocs.op?.rootMargin).toBe("300px");
+  it("watches boxes a scrolling list draws later within the drawing's watch, and lets go of those it takes out", () => {
+    document.body.innerHTML = `<div id="p"><div class="llista">${mini(0)}</div></div>`;
+    m.observaMinis(document.getElementById("p")!);
+    const obs = Observador.ara!;
+    const llista = document.querySelector(".llista")!;
+    llista.insertAdjacentHTML("beforeend", mini(1) + mini(2));
+    const [, b, c] = [...llista.querySelectorAll<HTMLElement>(".mini")];
+    m.observaCaixes([b, c]);
+    expect(obs.vistos.size).toBe(3);
+    m.oblidaCaixes([b]);
+    b.remove();
+    expect(obs.vistos.has(b)).toBe(false);
+    obs.mostra();
+    expect(fals.miniatura.mock.calls.map((x) => x[0])).toEqual(["/s/f0.jpg", "/s/f2.jpg"]);
+  });
+
+  it("takes queued boxes of entries a scrolling list took out off the queue, keeping the order of the rest", async () => {
+    const pendents: (() => void)[] = [];
+    fals.miniatura.mockImplementation((c: string) => new Promise((r) => pendents.push(() => r({ src: c }))));
+    const els = caixes(Array.from({ length: 8 }, (_, i) => foto(i)));
+    Observador.ara!.mostra();
+    expect(fals.miniatura).toHaveBeenCalledTimes(4);
+    // Queued: 4 to 7. The list lets go of 5 and 6 (its entries leave the page right after):
+    // they leave the queue at once, not at their turn.
+    m.oblidaCaixes([els[5], els[6]]);
+    for (const p of pendents.splice(0)) p();
+    await torn();
+    expect(fals.miniatura.mock.calls.slice(4).map((c) => c[0])).toEqual(["/s/f4.jpg", "/s/f7.jpg"]);
   });
 
   it("observes with a 300 px margin and runs at most 4 loads, in the order boxes became visible", async () => {
@@ -196,9 +211,7 @@ describe("thumbnail loading", () => {
     const video = { nom: "v.mp4", cami: "/s/v.mp4", dir: false, mida: 1, mod: 1 };
     document.body.innerHTML = llistaHTML([video], { graella: true, fotos: true }, novaPestanya());
     m.observaMinis(document.body);
-    const [blocs, caixesObs] = Observador.tots;
-    blocs.mostra();
-    caixesObs.mostra();
+    Observador.ara!.mostra();
     await torn();
     const rajola = document.querySelector(".rajola")!;
     expect(rajola.querySelector(".mini img")!.getAttribute("src")).toBe("data:/s/v.mp4");
@@ -208,7 +221,6 @@ describe("thumbnail loading", () => {
 });
 
 describe("releasing a drawing's thumbnails", () => {
-  const mini = (i: number) => `<div class="mini"${m.atributsMini({ dir: false, mida: 1, ...foto(i) }, 96)}></div>`;
   const entra = (o: Observador, els: Element[]) =>
     o.cb(els.map((target) => ({ target, isIntersecting: true })) as unknown as IntersectionObserverEntry[], o as unknown as IntersectionObserver);
 
@@ -237,35 +249,26 @@ describe("releasing a drawing's thumbnails", () => {
     expect(fals.miniatura.mock.calls.at(-1)![0]).toBe("/s/f6.jpg");
   });
 
-  it("lets go of a long list's blocks, blocks appended to it later included, and watches the next drawing", () => {
-    document.body.innerHTML = `<div id="panell"><div class="llista"><div class="tros">${mini(0)}</div></div></div>`;
+  it("leaves alone what a released list still draws as it scrolls, and watches the next drawing", () => {
+    document.body.innerHTML = `<div id="panell"><div class="llista">${mini(0)}</div></div>`;
     const panell = document.getElementById("panell")!;
     const deixa = m.observaMinis(panell);
-    const [blocs, caixesObs] = Observador.tots;
-    expect(blocs.vistos.size).toBe(1);
+    const obs = Observador.ara!;
+    expect(obs.vistos.size).toBe(1);
     deixa();
-    expect(blocs.vistos.size).toBe(0);
-    // The list goes on filling after the release: its new block is not watched.
-    const tard = document.createElement("div");
-    tard.className = "tros";
-    tard.innerHTML = mini(1);
-    panell.querySelector(".llista")!.append(tard);
-    m.observaCaixes(tard.querySelectorAll<HTMLElement>(".mini"));
-    expect(blocs.vistos.size).toBe(0);
-    entra(blocs, [tard]);
-    expect(caixesObs.vistos.size).toBe(0);
+    expect(obs.vistos.size).toBe(0);
+    // The old list stays on screen until the next drawing replaces it, and goes on scrolling.
+    const llista = panell.querySelector(".llista")!;
+    llista.insertAdjacentHTML("beforeend", mini(1));
+    m.observaCaixes([llista.lastElementChild as HTMLElement]);
+    expect(obs.vistos.size).toBe(0);
 
-    panell.innerHTML = `<div class="llista"><div class="tros">${mini(2)}</div></div>`;
+    panell.innerHTML = `<div class="llista">${mini(2)}</div>`;
     m.observaMinis(panell);
-    const nou = panell.querySelector(".tros")!;
-    const tros2 = document.createElement("div");
-    tros2.className = "tros";
-    tros2.innerHTML = mini(3);
-    nou.after(tros2);
-    m.observaCaixes(tros2.querySelectorAll<HTMLElement>(".mini"));
-    expect([...blocs.vistos]).toEqual([nou, tros2]);
-    blocs.mostra();
-    caixesObs.mostra();
+    const nova = panell.querySelector(".llista")!;
+    nova.insertAdjacentHTML("beforeend", mini(3));
+    m.observaCaixes([nova.lastElementChild as HTMLElement]);
+    obs.mostra();
     expect(fals.miniatura.mock.calls.map((c) => c[0])).toEqual(["/s/f2.jpg", "/s/f3.jpg"]);
   });
 });

@@ -19,15 +19,11 @@ const cache = new Map<string, string | null>();
 const cua: HTMLElement[] = [];
 let enCurs = 0;
 let observador: IntersectionObserver | null | undefined;
-let observadorBlocs: IntersectionObserver | undefined;
-/** Boxes waiting for their block of a long list to come near the screen. */
-const esperant = new WeakMap<Element, Set<HTMLElement>>();
 const MARGE = "300px";
 
 /** What one `observaMinis` call watches, so that its disposer can let go of exactly that. */
 interface Registre {
   caixes: Set<HTMLElement>;
-  blocs: Set<Element>;
   alliberat: boolean;
 }
 /** The live watch of each drawn element; boxes appended to it later join the same watch. */
@@ -126,22 +122,6 @@ function obs(): IntersectionObserver | null {
     observador = null;
     return null;
   }
-  // The cost of an observer grows with the number of targets it watches, and a long list holds
-  // tens of thousands of boxes: its boxes are watched only while their block is near the screen.
-  observadorBlocs = new IntersectionObserver(
-    (entrades) => {
-      for (const e of entrades) {
-        const caixes = esperant.get(e.target);
-        if (!caixes) continue;
-        for (const c of caixes) {
-          if (alliberada(c)) caixes.delete(c);
-          else if (e.isIntersecting) observador?.observe(c);
-          else observador?.unobserve(c);
-        }
-      }
-    },
-    { rootMargin: MARGE },
-  );
   observador = new IntersectionObserver(
     (entrades, o) => {
       let nous = false;
@@ -151,7 +131,6 @@ function obs(): IntersectionObserver | null {
         // A report queued before its drawing's watch was released.
         if (alliberada(e.target)) continue;
         deCaixa.get(e.target)?.caixes.delete(e.target as HTMLElement);
-        esperant.get(e.target.closest(".tros") as Element)?.delete(e.target as HTMLElement);
         cua.push(e.target as HTMLElement);
         nous = true;
       }
@@ -175,18 +154,17 @@ function vigila(caixes: Iterable<HTMLElement>, registre?: Registre): void {
   if (!C.miniatures) return;
   const o = obs();
   if (!o) return;
-  // The boxes of one call share their block: the watch is looked up once per block.
-  let ultimBloc: Element | null | undefined;
+  // The boxes of one call belong to one list: the watch is looked up once.
   let r = registre;
+  let buscat = registre !== undefined;
   for (const caixa of caixes) {
     const k = caixa.dataset.mini;
     if (k === undefined) continue;
-    const bloc = caixa.closest(".tros");
-    if (!registre && (bloc !== ultimBloc || !bloc)) {
-      ultimBloc = bloc;
-      r = registreDe(bloc ?? caixa);
+    if (!buscat) {
+      buscat = true;
+      r = registreDe(caixa);
     }
-    if (r?.alliberat) continue;
+    if (r?.alliberat) return;
     if (cache.has(k)) {
       const src = cache.get(k);
       if (src) posa(caixa, src);
@@ -196,19 +174,26 @@ function vigila(caixes: Iterable<HTMLElement>, registre?: Registre): void {
       deCaixa.set(caixa, r);
       r.caixes.add(caixa);
     }
-    if (!bloc || !observadorBlocs) {
-      o.observe(caixa);
-      continue;
-    }
-    let grup = esperant.get(bloc);
-    if (!grup) {
-      grup = new Set();
-      esperant.set(bloc, grup);
-      observadorBlocs.observe(bloc);
-    }
-    grup.add(caixa);
-    r?.blocs.add(bloc);
+    o.observe(caixa);
   }
+}
+
+/**
+ * Stops watching boxes a long list takes out of the page as it scrolls. Queued ones leave the
+ * queue now rather than at their turn: a fast scroll queues many, and each would keep its
+ * removed entry in memory until then.
+ */
+export function oblidaCaixes(caixes: Iterable<Element>): void {
+  const fora = new Set<Element>();
+  for (const c of caixes) {
+    observador?.unobserve(c);
+    deCaixa.get(c)?.caixes.delete(c as HTMLElement);
+    fora.add(c);
+  }
+  if (fora.size === 0 || cua.length === 0) return;
+  let j = 0;
+  for (const c of cua) if (!fora.has(c)) cua[j++] = c;
+  cua.length = j;
 }
 
 /**
@@ -217,28 +202,19 @@ function vigila(caixes: Iterable<HTMLElement>, registre?: Registre): void {
  * afterwards no box of `el` is asked for, whether it was waiting, queued or scrolled into view.
  */
 export function observaMinis(el: ParentNode): Disposer {
-  const r: Registre = { caixes: new Set(), blocs: new Set(), alliberat: false };
+  const r: Registre = { caixes: new Set(), alliberat: false };
   perArrel.set(el, r);
   vigila(el.querySelectorAll<HTMLElement>("[data-mini]"), r);
   return () => {
     if (r.alliberat) return;
     r.alliberat = true;
-    // Blocks still appended to the released list stay unwatched; whatever is drawn into `el`
-    // next is not part of it.
+    // Entries the released list still draws as it scrolls stay unwatched; whatever is drawn
+    // into `el` next is not part of it.
     if (perArrel.get(el) === r) {
       perArrel.delete(el);
       for (const fill of Array.from(el.children)) perArrel.set(fill, r);
     }
     for (const c of r.caixes) observador?.unobserve(c);
-    // A block may hold boxes of another, live watch: it is let go once none is left.
-    for (const b of r.blocs) {
-      const grup = esperant.get(b);
-      if (grup) for (const c of grup) if (alliberada(c)) grup.delete(c);
-      if (grup?.size) continue;
-      observadorBlocs?.unobserve(b);
-      esperant.delete(b);
-    }
-    r.blocs.clear();
     r.caixes.clear();
     for (let k = cua.length - 1; k >= 0; k--) if (alliberada(cua[k]!)) cua.splice(k, 1);
   };

@@ -10,9 +10,12 @@ export { obreNavegador, obrePagina, serveixDir } from "../e2e/eines";
 
 const REPO = path.join(path.dirname(fileURLToPath(import.meta.url)), "..");
 
-/** Starts the Node service with `args` and answers the process with its origin once it prints its address. */
+/**
+ * Starts the Node service with `args` as `npm start` does (bundled, so its memory is what users
+ * get) and answers the process with its origin once it prints its address.
+ */
 export async function iniciaServeiBanc(args: string[]): Promise<{ fill: ChildProcessWithoutNullStreams; url: string }> {
-  const fill = spawn(process.execPath, ["--import", "tsx", path.join(REPO, "server", "main.ts"), ...args], {
+  const fill = spawn(process.execPath, [path.join(REPO, "scripts", "servei.mjs"), ...args], {
     cwd: REPO,
     stdio: ["ignore", "pipe", "inherit"],
   }) as unknown as ChildProcessWithoutNullStreams;

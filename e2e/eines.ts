@@ -100,11 +100,11 @@ export async function iniciaServei(
 ): Promise<{ url: string; impresa: string; token: string; base: string; tanca: () => Promise<void> }> {
   const token = "e2e-token-0123456789abcdef0123456789";
   // The key goes through the environment, out of the command line that every local user can read.
-  const args = [join(ARREL, "server/main.ts"), "--port", "0", "--dades", dades, "--no-obre"];
+  const args = [join(ARREL, "scripts/servei.mjs"), "--port", "0", "--dades", dades, "--no-obre"];
   for (const u of unitats) args.push("--unitat", u);
   args.push(...mes);
-  // Its own process group, so that stopping it also stops the runner's child and its workers.
-  const proc: ChildProcess = spawn(join(ARREL, "node_modules/.bin/tsx"), args, {
+  // Started as `npm start` starts it; its own process group, so that stopping it stops its workers too.
+  const proc: ChildProcess = spawn(process.execPath, args, {
     cwd: ARREL,
     stdio: ["ignore", "pipe", "pipe"],
     detached: true,

@@ -15,7 +15,7 @@ const REPO = path.join(path.dirname(fileURLToPath(import.meta.url)), "..");
  * get) and answers the process with its origin once it prints its address.
  */
 export async function iniciaServeiBanc(args: string[]): Promise<{ fill: ChildProcessWithoutNullStreams; url: string }> {
-  const fill = spawn(process.execPath, [path.join(REPO, "scripts", "servei.mjs"), ...args], {
+  const fill = spawn(process.execPath, ["--max-semi-space-size=4", path.join(REPO, "scripts", "servei.mjs"), ...args], {
     cwd: REPO,
     stdio: ["ignore", "pipe", "inherit"],
   }) as unknown as ChildProcessWithoutNullStreams;

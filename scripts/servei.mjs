@@ -1,7 +1,8 @@
 // Starts the storage service from one bundled file of plain JavaScript instead of under the
 // TypeScript loader, which alone holds about 60 MB of the service's memory. Every module keeps its
 // own `import.meta.url`, so worker files, the built page and packages resolve as from the sources.
-// Run it as `node --max-semi-space-size=N scripts/servei.mjs [options]` (see package.json).
+// Run as `node --max-semi-space-size=4 scripts/servei.mjs [options]` (package.json, bench/comu.ts):
+// a young generation of 8 MB instead of 32 keeps the service's peak lower at no measured cost.
 import { build } from "esbuild";
 import { readFile, rm } from "node:fs/promises";
 import path from "node:path";

@@ -1,7 +1,7 @@
 // The benchmarks share the browser and static-server set-up of the end-to-end tests, and one way
 // of starting the Node service.
 import { type ChildProcessWithoutNullStreams, spawn } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -57,4 +57,15 @@ export async function generaArbre(arrel: string): Promise<string> {
   }
   await writeFile(path.join(arbre, ".fet"), "");
   return arbre;
+}
+
+/** The resident size and its peak (VmRSS, VmHWM) of process `pid`, in bytes; zeros once it is gone. */
+export function estat(pid: number): { rss: number; hwm: number } {
+  try {
+    const s = readFileSync(`/proc/${pid}/status`, "utf8");
+    const kb = (k: string) => Number(new RegExp(`${k}:\\s+(\\d+) kB`).exec(s)?.[1] ?? 0) * 1024;
+    return { rss: kb("VmRSS"), hwm: kb("VmHWM") };
+  } catch {
+    return { rss: 0, hwm: 0 };
+  }
 }

@@ -6,11 +6,11 @@
 // and followed by `sync` (the service syncs what it reports as done; mv does not); `cerca` on the
 // tree of 100,000 files against `fd -HI` and `find`; the worst `unitats` answer during `analitza`.
 import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { generaArbre, iniciaServeiBanc } from "./comu";
+import { estat, generaArbre, iniciaServeiBanc } from "./comu";
 
 const ARREL = process.env.ZIDEDI_BENCH_ESCALA ?? path.join(os.tmpdir(), "zidedi-bench-escala");
 const UNITAT = path.join(ARREL, "unitat");
@@ -54,16 +54,6 @@ async function fitxers(carpeta: string, prefix: string, n: number): Promise<void
 const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 const ms = (v: number[]) => `${mediana(v).toFixed(0)} ms (${Math.min(...v).toFixed(0)}–${Math.max(...v).toFixed(0)})`;
 const mb = (b: number) => `${(b / 1048576).toFixed(0)} MB`;
-
-function estat(pid: number): { rss: number; hwm: number } {
-  try {
-    const s = readFileSync(`/proc/${pid}/status`, "utf8");
-    const kb = (k: string) => Number(new RegExp(`${k}:\\s+(\\d+) kB`).exec(s)?.[1] ?? 0) * 1024;
-    return { rss: kb("VmRSS"), hwm: kb("VmHWM") };
-  } catch {
-    return { rss: 0, hwm: 0 };
-  }
-}
 
 /** The reference: the same folder read and lstat'ed by a plain loop, timed inside its own process. */
 function referencia(): number {

@@ -5,12 +5,12 @@
 // on a folder of 50,000 entries to its first rows, against a folder of 100, and the longest
 // main-thread task until the whole folder is drawn.
 import { execFileSync } from "node:child_process";
-import { closeSync, existsSync, openSync, readFileSync, writeFileSync } from "node:fs";
+import { closeSync, existsSync, openSync, writeFileSync } from "node:fs";
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { build } from "vite";
-import { iniciaServeiBanc, obreNavegador, obrePagina } from "./comu";
+import { estat, iniciaServeiBanc, obreNavegador, obrePagina } from "./comu";
 
 const ARREL = process.env.ZIDEDI_BENCH_LLISTES ?? path.join(os.tmpdir(), "zidedi-bench-llistes");
 const UNITAT = path.join(ARREL, "unitat");
@@ -40,16 +40,6 @@ async function carpetaPlana(nom: string, n: number, text: string): Promise<strin
   } else for (let i = 0; i < n; i++) closeSync(openSync(path.join(dir, `IMG_${String(i).padStart(6, "0")}.jpg`), "w"));
   writeFileSync(fet, "");
   return dir;
-}
-
-function estat(pid: number): { rss: number; hwm: number } {
-  try {
-    const s = readFileSync(`/proc/${pid}/status`, "utf8");
-    const kb = (k: string) => Number(new RegExp(`${k}:\\s+(\\d+) kB`).exec(s)?.[1] ?? 0) * 1024;
-    return { rss: kb("VmRSS"), hwm: kb("VmHWM") };
-  } catch {
-    return { rss: 0, hwm: 0 };
-  }
 }
 
 /** Starts the peak (VmHWM) of a process afresh from its present size. */

@@ -1,5 +1,5 @@
-import { execFileSync, spawnSync } from "node:child_process";
-import { chmodSync, existsSync, readdirSync, readlinkSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { existsSync, readdirSync, readlinkSync, writeFileSync } from "node:fs";
 import { chmod, lstat, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, truncate, utimes, writeFile } from "node:fs/promises";
 import http from "node:http";
 import os from "node:os";
@@ -10,6 +10,7 @@ import type { ErrorFs, Progres, ServeiFs } from "../src/comu/contracte";
 import { creaLocal } from "../src/fs/local";
 import { nomTemporal } from "./atomic";
 import { iniciaServeiHttp, type ServeiHttp } from "./http";
+import { bloqueja } from "./prova";
 import { Caminador } from "./walk";
 
 const TOKEN = "prova-clau-0123456789abcdef";
@@ -89,19 +90,6 @@ async function ambUnitat(nom: string, f: (u: string, fs2: ServeiFs, d: string) =
   } finally {
     await s2.tanca();
   }
-}
-
-/**
- * Makes the entries of folder `c` impossible to remove (immutable as root, read-only otherwise), so
- * that a move out of it fails; answers how to undo it, or undefined where the volume cannot.
- */
-function bloqueja(c: string): (() => void) | undefined {
-  if (process.getuid?.() === 0) {
-    if (spawnSync("chattr", ["+i", c]).status !== 0) return undefined;
-    return () => void spawnSync("chattr", ["-i", c]);
-  }
-  chmodSync(c, 0o555);
-  return () => chmodSync(c, 0o755);
 }
 
 describe("file operations on real folders", () => {

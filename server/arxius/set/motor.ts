@@ -13,6 +13,7 @@ const MODUL = createRequire(import.meta.url).resolve("7z-wasm");
 const CODI = `
 const { parentPort, workerData: d } = require("node:worker_threads");
 const fs = require("node:fs");
+const path = require("node:path");
 const SevenZip = require(d.modul);
 const compt = new Float64Array(d.comptador);
 const K = fs.constants;
@@ -88,10 +89,49 @@ async function corre(args, entrada, sortida) {
   const linies = [];
   const sz = await SevenZip({ print: (s) => linies.push(s), printErr: (s) => linies.push(s) });
   const FS = sz.FS;
+  const NODEFS = sz.NODEFS;
   FS.mkdir(d.in);
-  FS.mount(sz.NODEFS, { root: entrada }, d.in);
+  FS.mount(NODEFS, { root: path.resolve(entrada) }, d.in);
   FS.mkdir(d.out);
-  FS.mount(sz.NODEFS, { root: sortida }, d.out);
+  FS.mount(NODEFS, { root: path.resolve(sortida) }, d.out);
+  // The engine's own path handling normalises the whole path again at every step; the paths 7-Zip
+  // gives are absolute and clean, so they are walked by plain concatenation, and anything else
+  // (".", "..", "//", a relative path, a link on the way) goes through the original code.
+  const lookupPath = FS.lookupPath;
+  FS.lookupPath = (p, opts = {}) => {
+    if (typeof p !== "string" || p.charCodeAt(0) !== 47) return lookupPath(p, opts);
+    const parts = p.split("/");
+    let fi = parts.length - 1;
+    while (fi > 0 && parts[fi] === "") fi--;
+    let node = FS.root;
+    let cami = "";
+    for (let i = 1; i <= fi; i++) {
+      const part = parts[i];
+      if (part === "" || part === "." || part === "..") return lookupPath(p, opts);
+      const darrer = i === fi;
+      if (darrer && opts.parent) break;
+      cami += "/" + part;
+      try {
+        node = FS.lookupNode(node, part);
+      } catch (e) {
+        if (e && e.errno === 44 && darrer && opts.noent_okay) return { path: cami };
+        throw e;
+      }
+      if (FS.isMountpoint(node) && (!darrer || opts.follow_mount !== false)) node = node.mounted.root;
+      if (FS.isLink(node.mode) && (!darrer || opts.follow)) return lookupPath(p, opts);
+    }
+    return { path: cami || "/", node };
+  };
+  // Mount roots are resolved above and a node's name never holds a slash, "." or "..".
+  NODEFS.realPath = (node) => {
+    let p = "";
+    while (node.parent !== node) {
+      p = "/" + node.name + p;
+      node = node.parent;
+    }
+    return node.mount.opts.root + p;
+  };
+  NODEFS.node_ops.lookup = (parent, name) => NODEFS.createNode(parent, name, NODEFS.getMode(NODEFS.realPath(parent) + "/" + name));
   // Setting only the modification time (the usual case) sets the access time to it as well,
   // rather than reading the file's times first to keep its access time.
   const setattr = sz.NODEFS.node_ops.setattr;

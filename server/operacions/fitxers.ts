@@ -195,19 +195,22 @@ async function llistaAlsFils(ctx: Ctx, c: Carpeta, mostrat: string, tros: Tros):
 
 /** Names read per turn when the listing runs on the event loop. */
 const LLEGITS = 1024;
+/** A folder with at most this many entries is listed in one batch; a larger one sends its first screenful first. */
+const PETITA = 4096;
+const PRIMERS = 256;
 
 async function llistaAqui(ctx: Ctx, c: Carpeta, mostrat: string, tros: Tros): Promise<string[]> {
   const restes: string[] = [];
   const d = await opendir(c.cami, { bufferSize: LLEGITS });
   try {
     let noms: string[] = [];
-    let enllacos = new Set<string>();
-    const buida = async () => {
+    // Only links need a second look; they are few, and kept for the whole listing.
+    const enllacos = new Set<string>();
+    let gran = false;
+    const buida = async (primers = false) => {
       const n = noms;
-      const e = enllacos;
       noms = [];
-      enllacos = new Set();
-      await tros(await registresAqui(ctx, c, mostrat, n, (x) => e.has(x)));
+      await tros(await registresAqui(ctx, c, mostrat, n, (x) => enllacos.has(x)), primers);
     };
     for await (const e of d) {
       if (esResta(e.name)) restes.push(e.name);
@@ -215,7 +218,14 @@ async function llistaAqui(ctx: Ctx, c: Carpeta, mostrat: string, tros: Tros): Pr
         noms.push(e.name);
         if (e.isSymbolicLink()) enllacos.add(e.name);
       }
-      if (noms.length >= LLEGITS) await buida();
+      if (!gran && noms.length > PETITA) {
+        // As the workers do: a small folder in one batch, a large one's first screenful first.
+        gran = true;
+        const resta = noms.splice(PRIMERS);
+        await buida(true);
+        noms = resta;
+      }
+      if (gran && noms.length >= LLEGITS) await buida();
     }
     await buida();
   } finally {

@@ -1,6 +1,6 @@
 // Folders and files: listing, records, creating, renaming, reading and writing text.
 import { constants, type Stats } from "node:fs";
-import { access, lstat, mkdir, opendir, readdir, realpath, rename, stat } from "node:fs/promises";
+import { access, lstat, mkdir, opendir, realpath, rename, stat } from "node:fs/promises";
 import path from "node:path";
 import { NOM_PAPERERA, nomNumerat } from "../../src/comu";
 import { type Arxiu, errorFs } from "../../src/comu/contracte";
@@ -10,7 +10,7 @@ import { ambEstat } from "../errors";
 import { ambCarpeta, type Carpeta, colocaLliure, colocaNou, lstatDins, obreFitxer, obreOCrea } from "../lloc";
 import type { LotLlista, NomsLlista, Totals } from "../walk-worker";
 import { CANCELAT } from "../walk";
-import { arxiuDe, registre } from "./registres";
+import { arxiuDe, comptaFills, registre } from "./registres";
 
 /** Longest text that `llegeixText` returns whole. */
 export const MAX_TEXT = 1024 * 1024;
@@ -257,10 +257,7 @@ async function comptaFillsDe(ctx: Ctx, cami: string): Promise<number> {
   try {
     const r = await realpath(cami);
     if (!ctx.confi.arrelDe(r)) return 0;
-    // Counted a batch at a time: a huge folder's names are never all held.
-    let n = 0;
-    for await (const _ of await opendir(cami, { bufferSize: 1024 })) n++;
-    return n;
+    return await comptaFills(cami);
   } catch {
     return 0;
   }
@@ -357,7 +354,7 @@ async function registreEntrada(mostrat: string, c: Carpeta, nom: string, s: Stat
     }
   }
   const a = arxiuDe(mostrat, s);
-  if (a.dir) a.fills = (await readdir(p).catch(() => [])).length;
+  if (a.dir) a.fills = await comptaFills(p);
   return a;
 }
 

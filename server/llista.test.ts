@@ -102,8 +102,8 @@ describe("llista of a large folder", () => {
       const perLinies = await fs.llista(gran, { primers: (a) => primers.push(a) });
       expect(perNom(perLinies.arxius)).toEqual(perNom(sencer.arxius));
       expect(perLinies.arxius).toHaveLength(sencer.arxius.length);
-      if (lliures) {
-        // The workers send a first screenful alone, marked by an empty line, before the rest.
+      {
+        // A first screenful goes alone, marked by an empty line, before the rest.
         const linies = text.split("\n");
         const marca = linies.indexOf("", 1);
         expect(marca).toBeGreaterThan(1);

@@ -1,6 +1,6 @@
 // Folders and files: listing, records, creating, renaming, reading and writing text.
 import { constants, type Stats } from "node:fs";
-import { access, lstat, mkdir, opendir, readdir, realpath, rename, stat } from "node:fs/promises";
+import { access, lstat, mkdir, opendir, realpath, rename, stat } from "node:fs/promises";
 import path from "node:path";
 import { NOM_PAPERERA, nomNumerat } from "../../src/comu";
 import { type Arxiu, errorFs } from "../../src/comu/contracte";
@@ -10,7 +10,7 @@ import { ambEstat } from "../errors";
 import { ambCarpeta, type Carpeta, colocaLliure, colocaNou, lstatDins, obreFitxer, obreOCrea } from "../lloc";
 import type { LotLlista, NomsLlista, Totals } from "../walk-worker";
 import { CANCELAT } from "../walk";
-import { arxiuDe, registre } from "./registres";
+import { arxiuDe, comptaFills, registre } from "./registres";
 
 /** Longest text that `llegeixText` returns whole. */
 export const MAX_TEXT = 1024 * 1024;
@@ -195,19 +195,22 @@ async function llistaAlsFils(ctx: Ctx, c: Carpeta, mostrat: string, tros: Tros):
 
 /** Names read per turn when the listing runs on the event loop. */
 const LLEGITS = 1024;
+/** A folder with at most this many entries is listed in one batch; a larger one sends its first screenful first. */
+const PETITA = 4096;
+const PRIMERS = 256;
 
 async function llistaAqui(ctx: Ctx, c: Carpeta, mostrat: string, tros: Tros): Promise<string[]> {
   const restes: string[] = [];
   const d = await opendir(c.cami, { bufferSize: LLEGITS });
   try {
     let noms: string[] = [];
-    let enllacos = new Set<string>();
-    const buida = async () => {
+    // Only links need a second look; they are few, and kept for the whole listing.
+    const enllacos = new Set<string>();
+    let gran = false;
+    const buida = async (primers = false) => {
       const n = noms;
-      const e = enllacos;
       noms = [];
-      enllacos = new Set();
-      await tros(await registresAqui(ctx, c, mostrat, n, (x) => e.has(x)));
+      await tros(await registresAqui(ctx, c, mostrat, n, (x) => enllacos.has(x)), primers);
     };
     for await (const e of d) {
       if (esResta(e.name)) restes.push(e.name);
@@ -215,7 +218,14 @@ async function llistaAqui(ctx: Ctx, c: Carpeta, mostrat: string, tros: Tros): Pr
         noms.push(e.name);
         if (e.isSymbolicLink()) enllacos.add(e.name);
       }
-      if (noms.length >= LLEGITS) await buida();
+      if (!gran && noms.length > PETITA) {
+        // As the workers do: a small folder in one batch, a large one's first screenful first.
+        gran = true;
+        const resta = noms.splice(PRIMERS);
+        await buida(true);
+        noms = resta;
+      }
+      if (gran && noms.length >= LLEGITS) await buida();
     }
     await buida();
   } finally {
@@ -247,10 +257,7 @@ async function comptaFillsDe(ctx: Ctx, cami: string): Promise<number> {
   try {
     const r = await realpath(cami);
     if (!ctx.confi.arrelDe(r)) return 0;
-    // Counted a batch at a time: a huge folder's names are never all held.
-    let n = 0;
-    for await (const _ of await opendir(cami, { bufferSize: 1024 })) n++;
-    return n;
+    return await comptaFills(cami);
   } catch {
     return 0;
   }
@@ -347,7 +354,7 @@ async function registreEntrada(mostrat: string, c: Carpeta, nom: string, s: Stat
     }
   }
   const a = arxiuDe(mostrat, s);
-  if (a.dir) a.fills = (await readdir(p).catch(() => [])).length;
+  if (a.dir) a.fills = await comptaFills(p);
   return a;
 }
 

@@ -1,6 +1,6 @@
 // File records built from real entries.
 import type { Stats } from "node:fs";
-import { readdir, stat } from "node:fs/promises";
+import { opendir, stat } from "node:fs/promises";
 import path from "node:path";
 import { nomNumerat } from "../../src/comu";
 import type { Arxiu } from "../../src/comu/contracte";
@@ -22,9 +22,12 @@ export async function registre(cami: string, real: string): Promise<Arxiu> {
   return a;
 }
 
+/** The number of entries of `carpeta` (0 when it cannot be read), counted a batch at a time: a huge folder's names are never all held. */
 export async function comptaFills(carpeta: string): Promise<number> {
   try {
-    return (await readdir(carpeta)).length;
+    let n = 0;
+    for await (const _ of await opendir(carpeta, { bufferSize: 1024 })) n++;
+    return n;
   } catch {
     return 0;
   }

@@ -3,7 +3,7 @@ import path from "node:path";
 import type { Arxiu, GrupNeteja } from "../../src/comu/contracte";
 import { cancelat, type Ctx, emisor, iniciaLlarga } from "../context";
 import { CANCELAT } from "../walk";
-import { GRUPS, type IdGrup } from "./regles";
+import { GRUPS_NETEJA as GRUPS, type IdGrup } from "../../src/comu/contracte";
 import { reparteix } from "./reparteix";
 import type { neteja as netejaTasca } from "./treball";
 

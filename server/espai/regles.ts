@@ -1,18 +1,5 @@
 // The cleaner's rules on real files: which of the ten groups an entry of the internal unit falls in.
-
-export const GRUPS = [
-  "wa_videos",
-  "wa_imatges",
-  "wa_veu",
-  "telegram",
-  "apk_instal",
-  "apk",
-  "captures",
-  "descarregues",
-  "grans",
-  "buides",
-] as const;
-export type IdGrup = (typeof GRUPS)[number];
+import type { IdGrup } from "../../src/comu/contracte";
 
 const DIA = 86_400_000;
 const GRAN = 100_000_000;

@@ -6,7 +6,8 @@ import path from "node:path";
 import { createRequire } from "node:module";
 import type { createXXHash128 as Crea } from "hash-wasm";
 import type { Arxiu } from "../../src/comu/contracte";
-import { grupsDe, type IdGrup } from "./regles";
+import type { IdGrup } from "../../src/comu/contracte";
+import { grupsDe } from "./regles";
 
 export interface Eines {
   /** Cheap check, counted: stops the task now and then when cancel was asked for. */

@@ -183,6 +183,21 @@ export interface ResultatAnalitza {
   grans: Arxiu[];
   cancelat: boolean;
 }
+/** The cleaner's groups, in the order they are shown. */
+export const GRUPS_NETEJA = [
+  "wa_videos",
+  "wa_imatges",
+  "wa_veu",
+  "telegram",
+  "apk_instal",
+  "apk",
+  "captures",
+  "descarregues",
+  "grans",
+  "buides",
+] as const;
+export type IdGrup = (typeof GRUPS_NETEJA)[number];
+
 export interface GrupNeteja {
   id: string;
   arxius: Arxiu[];

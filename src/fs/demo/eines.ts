@@ -1,24 +1,11 @@
 // Demo: the cleaner's and the duplicate finder's scans, and the items received from other apps.
 import { nomDe } from "../../comu";
-import type { Arxiu, GrupDuplicats, GrupNeteja, Rebut, ServeiFs } from "../../comu/contracte";
+import { type Arxiu, GRUPS_NETEJA as GRUPS, type GrupDuplicats, type GrupNeteja, type IdGrup, type Rebut, type ServeiFs } from "../../comu/contracte";
 import { emet } from "../esdeveniments";
 import { ARREL, bytesUtf8, DIA, espera, type Mobil } from "./mobil";
 
 type Ops = "neteja" | "duplicats" | "compartits" | "descartaCompartits" | "desaCompartits";
 
-const GRUPS = [
-  "wa_videos",
-  "wa_imatges",
-  "wa_veu",
-  "telegram",
-  "apk_instal",
-  "apk",
-  "captures",
-  "descarregues",
-  "grans",
-  "buides",
-] as const;
-type IdGrup = (typeof GRUPS)[number];
 
 /** The cleaner's groups of one entry (a file may fall in several). */
 function grupsDe(m: Mobil, cami: string): IdGrup[] {

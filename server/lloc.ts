@@ -10,7 +10,7 @@
 // Without /proc (a computer other than Linux or Android) entries are reached by path below the
 // checked folder, and each opened folder is compared with its path again: the window between the
 // check and the act is then that of one system call.
-import { constants, type Dirent, existsSync, type Stats } from "node:fs";
+import { constants, type Dirent, existsSync, linkSync, lstatSync, mkdirSync, renameSync, rmdirSync, type Stats, unlinkSync } from "node:fs";
 import {
   type FileHandle,
   link,
@@ -157,6 +157,7 @@ export async function lstatDins(c: Carpeta, nom: Nom): Promise<Stats | undefined
   }
 }
 
+/** Volumes where an entry cannot take a second name (FAT, exFAT). */
 const SENSE_ENLLACOS = new Set(["EPERM", "ENOTSUP", "EOPNOTSUPP", "EMLINK", "ENOSYS"]);
 
 /**
@@ -205,6 +206,65 @@ export async function colocaNou(de: Carpeta, nomDe: Nom, a: Carpeta, nomA: Nom):
     await rename(de.fill(nomDe), desti);
   } catch (e) {
     await rmdir(desti).catch(() => undefined);
+    throw e;
+  }
+}
+
+/** The same, or the entry lies on another file system. */
+const SENSE_LINK = new Set([...SENSE_ENLLACOS, "EXDEV"]);
+
+/**
+ * `colocaNou` for the moves of many entries, in synchronous system calls: their cost is otherwise
+ * the thread pool's round trips, several per entry. A file takes its new name by a hard link, a
+ * folder by a rename into a folder made for it, so nothing standing at the name is replaced.
+ * Answers false, with nothing changed, where the general path must do it (no hard links, another
+ * file system).
+ */
+export function colocaNouAra(de: Carpeta, nomDe: Nom, a: Carpeta, nomA: Nom, dir: boolean): boolean {
+  const origen = de.fill(nomDe);
+  const desti = a.fill(nomA);
+  const codi = (e: unknown) => (e as NodeJS.ErrnoException).code ?? "";
+  if (!dir) {
+    try {
+      linkSync(origen, desti);
+    } catch (e) {
+      if (SENSE_LINK.has(codi(e))) return false;
+      throw e;
+    }
+    try {
+      unlinkSync(origen);
+    } catch (e) {
+      // The entry keeps its one name: the new one goes.
+      try {
+        unlinkSync(desti);
+      } catch {
+        // Both names then stand; nothing is lost.
+      }
+      throw e;
+    }
+    return true;
+  }
+  mkdirSync(desti, 0o700);
+  try {
+    renameSync(origen, desti);
+  } catch (e) {
+    try {
+      rmdirSync(desti);
+    } catch {
+      // Something was put into it meanwhile: it stays.
+    }
+    if (codi(e) === "EXDEV") return false;
+    throw e;
+  }
+  return true;
+}
+
+/** lstat of entry `nom` of `c` at once; undefined when it is not there. */
+export function lstatAra(c: Carpeta, nom: Nom): Stats | undefined {
+  try {
+    return lstatSync(c.fill(nom), { throwIfNoEntry: false });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === "ENOTDIR") return undefined;
     throw e;
   }
 }

@@ -3,20 +3,7 @@
 // systems copies, checks the copy, and only then removes the source. All of it acts through
 // folders opened and checked (../lloc.ts): no link is followed on either side, every folder entered
 // is checked again, and names that are not valid UTF-8 are copied as their bytes.
-import {
-  closeSync,
-  constants,
-  fstatSync,
-  linkSync,
-  lstatSync,
-  mkdirSync,
-  openSync,
-  read,
-  renameSync,
-  rmdirSync,
-  type Stats,
-  unlinkSync,
-} from "node:fs";
+import { closeSync, constants, fstatSync, openSync, read, type Stats } from "node:fs";
 import { copyFile, lstat, lutimes, mkdir, open, readdir, readlink, statfs, symlink } from "node:fs/promises";
 import path from "node:path";
 import { nomNumerat } from "../../src/comu";
@@ -30,7 +17,9 @@ import {
   Carpeta,
   colocaLliure,
   colocaNou,
+  colocaNouAra,
   esborraArbre,
+  lstatAra,
   lstatDins,
   type Nom,
   nomText,
@@ -358,65 +347,6 @@ export class Propis {
     const p = await this.confi.propi(net, this.arrelPermesa);
     if (!this.confi.esArrel(p)) this.pares.set(dir, path.dirname(p));
     return p;
-  }
-}
-
-/** Volumes where an entry cannot take a second name (FAT, exFAT) or lies on another file system. */
-const SENSE_LINK = new Set(["EPERM", "ENOTSUP", "EOPNOTSUPP", "EMLINK", "ENOSYS", "EXDEV"]);
-
-/**
- * `colocaNou` for the moves of many entries, in synchronous system calls: their cost is otherwise
- * the thread pool's round trips, several per entry. A file takes its new name by a hard link, a
- * folder by a rename into a folder made for it, so nothing standing at the name is replaced.
- * Answers false, with nothing changed, where the general path must do it (no hard links, another
- * file system).
- */
-export function colocaNouAra(de: Carpeta, nomDe: Nom, a: Carpeta, nomA: Nom, dir: boolean): boolean {
-  const origen = de.fill(nomDe);
-  const desti = a.fill(nomA);
-  const codi = (e: unknown) => (e as NodeJS.ErrnoException).code ?? "";
-  if (!dir) {
-    try {
-      linkSync(origen, desti);
-    } catch (e) {
-      if (SENSE_LINK.has(codi(e))) return false;
-      throw e;
-    }
-    try {
-      unlinkSync(origen);
-    } catch (e) {
-      // The entry keeps its one name: the new one goes.
-      try {
-        unlinkSync(desti);
-      } catch {
-        // Both names then stand; nothing is lost.
-      }
-      throw e;
-    }
-    return true;
-  }
-  mkdirSync(desti, 0o700);
-  try {
-    renameSync(origen, desti);
-  } catch (e) {
-    try {
-      rmdirSync(desti);
-    } catch {
-      // Something was put into it meanwhile: it stays.
-    }
-    if (codi(e) === "EXDEV") return false;
-    throw e;
-  }
-  return true;
-}
-
-/** lstat of entry `nom` of `c` at once; undefined when it is not there. */
-export function lstatAra(c: Carpeta, nom: Nom): Stats | undefined {
-  try {
-    return lstatSync(c.fill(nom), { throwIfNoEntry: false });
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === "ENOTDIR") return undefined;
-    throw e;
   }
 }
 

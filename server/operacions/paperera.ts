@@ -12,10 +12,10 @@ import { escriuAtomic, escriuDins, retallaBytes } from "../atomic";
 import { dinsDe } from "../confina";
 import { type Ctx, emisor } from "../context";
 import { ambEstat } from "../errors";
-import { Carpeta, esborraArbre, obreOCrea } from "../lloc";
+import { Carpeta, colocaNouAra, esborraArbre, lstatAra, obreOCrea } from "../lloc";
 import { CANCELAT } from "../walk";
 import type { Totals } from "../walk-worker";
-import { colocaNouAra, lstatAra, mouEntrada, Propis, tornador } from "./copia";
+import { mouEntrada, Propis, tornador } from "./copia";
 import { hiHa, nomValid } from "./fitxers";
 
 function esNomPla(nom: string): boolean {

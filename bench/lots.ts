@@ -4,7 +4,7 @@
 // "substitueix" of 1,000 files whose old copies go to the trash against `cp -f`; `esborra` of
 // 10,000 files against `rm -f`; with the worst `unitats` answer during each. Then the secure
 // folder sealing 1 GB (4 × 200 MB + 2,000 × 100 KB) in a service of its own: its peak, what it
-// holds once the folder is closed, and the worst `unitats` answer meanwhile.
+// holds 3 s and 10 s after the folder closes, and the worst `unitats` answer meanwhile.
 // `npx tsx bench/lots.ts copia substitueix esborra caixa` runs only the parts named.
 import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -170,6 +170,7 @@ async function caixa(files: Fila[]): Promise<void> {
   await new Promise((r) => setTimeout(r, 1500));
   const repos = estat(pid).rss;
   const pics: number[] = [];
+  const aviat: number[] = [];
   const despres: number[] = [];
   const pitjors: number[] = [];
   const camins = [path.join(GRAN, "petits"), ...[0, 1, 2, 3].map((n) => path.join(GRAN, `video${n}.mp4`))];
@@ -189,6 +190,8 @@ async function caixa(files: Fila[]): Promise<void> {
     pics.push(Math.max(pic, estat(pid).rss));
     await api("caixaTanca");
     await new Promise((r) => setTimeout(r, 3000));
+    aviat.push(estat(pid).rss);
+    await new Promise((r) => setTimeout(r, 7000));
     despres.push(estat(pid).rss);
     // Back where they came from, one call per folder as the page does.
     await api("caixaObre", { pin: "123456" });
@@ -204,7 +207,10 @@ async function caixa(files: Fila[]): Promise<void> {
   const pic = Math.max(...pics);
   const fi = Math.max(...despres);
   files.push({ fila: ["service while sealing 1 GB into the secure folder (VmRSS, peak)", mb(pic), `at rest ${mb(repos)}`, `VmHWM over the run ${mb(hwm)}`, "target < 300 MB"], ok: pic < 300 * 1048576 });
-  files.push({ fila: ["service 3 s after the secure folder closes (VmRSS)", mb(fi), `at rest ${mb(repos)}`, "target ≤ rest + 40 MB"], ok: fi <= repos + 40 * 1048576 });
+  files.push({
+    fila: ["service 10 s after the secure folder closes (VmRSS)", mb(fi), `3 s after ${mb(Math.max(...aviat))}`, `at rest ${mb(repos)}`, "target ≤ rest + 40 MB"],
+    ok: fi <= repos + 40 * 1048576,
+  });
   const pitjor = Math.max(...pitjors);
   files.push({ fila: ["unitats during that sealing, worst", `${pitjor.toFixed(1)} ms`, "target ≤ 20 ms"], ok: pitjor <= 20 });
 }

@@ -143,6 +143,13 @@ function aadTros(cap: Buffer, i: number, final: boolean): Buffer {
 
 const clauFitxer = (dek: Buffer, id: Buffer) => subclau(dek, id, "brisquel caixa fitxer v1");
 
+/**
+ * Bytes of a chunk encrypted or decrypted per call: each call's output is a buffer of its own, and
+ * small ones are reused by the allocator, where chunk-sized ones would each take fresh memory
+ * that is not given back once freed.
+ */
+const PECA = 64 * 1024;
+
 /** Reads up to `buf.length` bytes at `pos`; answers how many (short only at the end of the file). */
 function llegeixPle(fd: number, buf: Buffer, pos: number): number {
   let n = 0;
@@ -202,10 +209,9 @@ export function segellaFitxer(
     if (llegeixPle(font, t, fet) !== pla) throw new Canviat();
     const c = createCipheriv("aes-256-gcm", clau, nonceTros(prefix, i));
     c.setAAD(aadTros(cap, i, i === n - 1));
-    const xifrat = c.update(t);
+    for (let k = 0; k < pla; k += PECA) escriuTot(desti, c.update(t.subarray(k, Math.min(pla, k + PECA))), sortida + k);
     c.final();
-    escriuTot(desti, xifrat, sortida);
-    escriuTot(desti, c.getAuthTag(), sortida + xifrat.length);
+    escriuTot(desti, c.getAuthTag(), sortida + pla);
     sortida += pla + ETIQUETA;
     fet += pla;
     o.pas?.(fet);
@@ -251,13 +257,14 @@ export function obreFitxer(
     const d = createDecipheriv("aes-256-gcm", clau, nonceTros(prefix, i));
     d.setAAD(aadTros(cap, i, i === n - 1));
     d.setAuthTag(t.subarray(pla));
-    const sortida = d.update(t.subarray(0, pla));
+    const peces: Buffer[] = [];
+    for (let k = 0; k < pla; k += PECA) peces.push(d.update(t.subarray(k, Math.min(pla, k + PECA))));
     try {
       d.final();
     } catch {
       throw new Malmes("etiqueta");
     }
-    escriu(sortida);
+    for (const p of peces) escriu(p);
     fet += pla;
     o.pas?.(fet);
   }

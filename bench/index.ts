@@ -46,6 +46,11 @@ if (vol("escala")) {
   const r = spawnSync("npx", ["tsx", join(import.meta.dirname, "escala.ts")], { stdio: "inherit" });
   falla ||= r.status !== 0;
 }
+if (vol("lots")) {
+  console.log("\n== many selected items: copy, replace, delete for good against cp, rm and sync; the secure folder's memory");
+  const r = spawnSync("npx", ["tsx", join(import.meta.dirname, "lots.ts")], { stdio: "inherit" });
+  falla ||= r.status !== 0;
+}
 if (vol("llistes")) falla ||= spawnSync("npx", ["tsx", join(import.meta.dirname, "llistes.ts")], { stdio: "inherit" }).status !== 0;
 if (vol("wifi")) {
   console.log("\n== Wi-Fi transfer server against curl to plain servers");

@@ -24,7 +24,7 @@ import { instalaSeleccio } from "./seleccio";
 import { instalaHistoria } from "./historia";
 import { instalaTeclat } from "./teclat";
 import { instalaToc } from "./toc";
-import { carpetaDescarregues, carregaUnitats } from "./unitats";
+import { avancaUnitats, carpetaDescarregues, carregaUnitats, oblidaAvancades } from "./unitats";
 import "./acces.css";
 import { icona } from "./vistes/llista";
 import { miniatura } from "./vistes/miniatures";
@@ -54,15 +54,38 @@ export function textosNotificacio(): void {
   }).catch(() => {});
 }
 
-/** A file another app asked us to open. */
-export async function comprovaObert(): Promise<void> {
-  let a: Awaited<ReturnType<typeof fs.obertAmb>>;
-  try {
-    a = await fs.obertAmb();
-  } catch (e) {
-    await error(e);
+type Obert = Awaited<ReturnType<typeof fs.obertAmb>>;
+
+/** The service's answer or its failure (a service without the call fails too), kept until looked at. */
+type Resposta<T> = Promise<{ ok: true; v: T } | { ok: false; e: unknown }>;
+function resposta<T>(demana: () => Promise<T>): Resposta<T> {
+  return new Promise<T>((r) => r(demana())).then(
+    (v) => ({ ok: true as const, v }),
+    (e: unknown) => ({ ok: false as const, e }),
+  );
+}
+
+/**
+ * What the start asks for at once, before the answers are needed; taken once by `comenca`. The
+ * opened file is handed over only once, so its answer waits for the start proper even behind the
+ * permission screen.
+ */
+let avancat:
+  | {
+      tria?: Resposta<Awaited<ReturnType<typeof fs.modeTria>>>;
+      rebuts?: Resposta<Awaited<ReturnType<typeof fs.compartits>>>;
+      obert: Resposta<Obert>;
+    }
+  | undefined;
+
+/** A file another app asked us to open; `demanat`, the answer when it was asked for already. */
+export async function comprovaObert(demanat?: Resposta<Obert>): Promise<void> {
+  const r = await (demanat ?? resposta(() => fs.obertAmb()));
+  if (!r.ok) {
+    await error(r.e);
     return;
   }
+  const a = r.v;
   if (!a?.hiHa) return;
   const arxiu = a as Arxiu;
   await obreVisor(arxiu, [arxiu]);
@@ -99,36 +122,40 @@ export async function comenca(): Promise<void> {
   if (començat) return;
   començat = true;
   mostra(id("permis"), false);
+  const a = avancat;
+  avancat = undefined;
   await carregaUnitats();
   restauraTabs();
-  if (C.doble && E.tabs.length >= 2) void commutaDoble(true);
+  let dibuix: Promise<void>;
+  if (C.doble && E.tabs.length >= 2) dibuix = commutaDoble(true);
   else {
     C.doble = false;
-    void pintaTots();
+    dibuix = pintaTots();
   }
-  let tria: Awaited<ReturnType<typeof fs.modeTria>> | null = null;
-  try {
-    tria = await fs.modeTria();
-  } catch {
-    tria = null;
-  }
+  void dibuix.finally(oblidaAvancades);
+  // Picker mode decides first: received items and an opened file are looked at only outside it.
+  const r = await (a?.tria ?? resposta(() => fs.modeTria()));
+  const tria = r.ok ? r.v : null;
   if (tria?.tria) {
     entraTria(tria);
     return;
   }
   // The sheet for received items lies above the viewer of an opened file: both show.
-  void comprovaCompartits();
-  await comprovaObert();
+  void comprovaCompartits(a?.rebuts?.then((x) => (x.ok ? x.v : Promise.reject(x.e))));
+  await comprovaObert(a?.obert);
 }
 
 export async function arrenca(): Promise<void> {
-  let concedit = true;
-  try {
-    concedit = (await fs.estatPermis())?.concedit !== false;
-  } catch {
-    concedit = true;
-  }
+  // Everything the start needs is asked for at once; the answers are looked at in the order the
+  // start decides on them.
+  const permis = resposta(() => fs.estatPermis()).then((r) => !r.ok || r.v?.concedit !== false);
+  avancaUnitats();
+  avancat = { tria: resposta(() => fs.modeTria()), rebuts: resposta(() => fs.compartits()), obert: resposta(() => fs.obertAmb()) };
+  const concedit = await permis;
   if (!concedit) {
+    // The start proper comes once the permission is given, and asks again then.
+    avancat = { obert: avancat.obert };
+    oblidaAvancades();
     mostra(id("permis"), true);
     id("b-permis").onclick = async () => {
       try {

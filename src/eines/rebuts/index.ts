@@ -32,11 +32,14 @@ function titol(rebuts: readonly Rebut[]): string {
   return T_("Has rebut {n}. On els vols desar?", { n: elements(rebuts.length) });
 }
 
-/** Looks for received items and asks where to save them; a failing query shows nothing. */
-export async function comprovaCompartits(): Promise<void> {
+/**
+ * Looks for received items and asks where to save them; a failing query shows nothing. `demanat`
+ * is the list when it was already asked for (at start).
+ */
+export async function comprovaCompartits(demanat?: ReturnType<typeof fs.compartits>): Promise<void> {
   let rebuts: Rebut[];
   try {
-    const r = await fs.compartits();
+    const r = await (demanat ?? fs.compartits());
     rebuts = Array.isArray(r?.arxius) ? r.arxius : [];
   } catch {
     return;

@@ -5,7 +5,7 @@ import { existsSync, readFileSync, statSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { anotaFallada } from "./fallades";
+import { anotaFallada } from "./base/fallades";
 import { iniciaServeiHttp } from "./http";
 import { llanca, obridor } from "./operacions/obre";
 import { dadesPerDefecte } from "./dades";

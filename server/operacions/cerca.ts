@@ -3,10 +3,10 @@ import { lstat, readdir, stat } from "node:fs/promises";
 import path from "node:path";
 import { patroCategoria, pla } from "../../src/comu";
 import { type Arxiu, errorFs, type ResultatAnalitza } from "../../src/comu/contracte";
-import { cancelat, type Ctx, emisor, iniciaLlarga } from "../context";
-import { ambEstat } from "../errors";
-import { CANCELAT } from "../walk";
-import type { Nivell, Totals } from "../walk-worker";
+import { cancelat, type Ctx, emisor, iniciaLlarga } from "../base/context";
+import { ambEstat } from "../base/errors";
+import { CANCELAT } from "../base/caminador";
+import type { Nivell, Totals } from "../base/caminador-fil";
 import { arxiuDe, comMostrat } from "./registres";
 
 /** Matches returned by `cerca` before it answers `mes`. */

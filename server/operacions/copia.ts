@@ -8,10 +8,10 @@ import { copyFile, lstat, lutimes, mkdir, open, readdir, readlink, statfs, symli
 import path from "node:path";
 import { nomNumerat } from "../../src/comu";
 import { type Conflicte, errorFs, type ResultatCopia } from "../../src/comu/contracte";
-import { nomTemporal } from "../atomic";
-import { type Confi, dinsDe } from "../confina";
-import { cancelat, type Ctx, emisor, iniciaLlarga } from "../context";
-import { ambEstat } from "../errors";
+import { nomTemporal } from "../base/escriptura";
+import { type Confi, dinsDe } from "../base/confina";
+import { cancelat, type Ctx, emisor, iniciaLlarga } from "../base/context";
+import { ambEstat } from "../base/errors";
 import {
   camiObert,
   Carpeta,
@@ -23,9 +23,9 @@ import {
   lstatDins,
   type Nom,
   nomText,
-} from "../lloc";
-import { CANCELAT } from "../walk";
-import type { Totals } from "../walk-worker";
+} from "../base/lloc";
+import { CANCELAT } from "../base/caminador";
+import type { Totals } from "../base/caminador-fil";
 import { comprovaEscrivible, noExisteix } from "./fitxers";
 
 const PARALLEL = 8;

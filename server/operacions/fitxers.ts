@@ -4,12 +4,12 @@ import { access, lstat, mkdir, opendir, realpath, rename, stat } from "node:fs/p
 import path from "node:path";
 import { NOM_PAPERERA, nomNumerat } from "../../src/comu";
 import { type Arxiu, errorFs } from "../../src/comu/contracte";
-import { escriuDins, esResta, recuperaResta } from "../atomic";
-import type { Ctx } from "../context";
-import { ambEstat } from "../errors";
-import { ambCarpeta, type Carpeta, colocaLliure, colocaNou, lstatDins, obreFitxer, obreOCrea } from "../lloc";
-import type { LotLlista, NomsLlista, Totals } from "../walk-worker";
-import { CANCELAT } from "../walk";
+import { escriuDins, esResta, recuperaResta } from "../base/escriptura";
+import type { Ctx } from "../base/context";
+import { ambEstat } from "../base/errors";
+import { ambCarpeta, type Carpeta, colocaLliure, colocaNou, lstatDins, obreFitxer, obreOCrea } from "../base/lloc";
+import type { LotLlista, NomsLlista, Totals } from "../base/caminador-fil";
+import { CANCELAT } from "../base/caminador";
 import { arxiuDe, comptaFills, registre } from "./registres";
 
 /** Longest text that `llegeixText` returns whole. */

@@ -6,9 +6,9 @@ import { createHash } from "node:crypto";
 import { accessSync, constants } from "node:fs";
 import { type FileHandle, mkdir } from "node:fs/promises";
 import path from "node:path";
-import { escriuAtomic } from "../atomic";
-import type { Ctx } from "../context";
-import { camiObert } from "../lloc";
+import { escriuAtomic } from "../base/escriptura";
+import type { Ctx } from "../base/context";
+import { camiObert } from "../base/lloc";
 import { hiHa } from "./fitxers";
 
 // The formats this service turns into thumbnails (sharp, ffmpeg, music-metadata), kept apart from

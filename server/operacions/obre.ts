@@ -2,8 +2,8 @@
 import { spawn } from "node:child_process";
 import { stat } from "node:fs/promises";
 import { errorFs } from "../../src/comu/contracte";
-import type { Ctx } from "../context";
-import { ambEstat } from "../errors";
+import type { Ctx } from "../base/context";
+import { ambEstat } from "../base/errors";
 
 const capApp = () => ambEstat(errorFs("CAP_APP", "Cap aplicació pot obrir aquest arxiu"), 409);
 

@@ -8,13 +8,13 @@ import { constants, type Dirent, lstatSync, type Stats, unlinkSync } from "node:
 import { lstat, mkdir, open, readdir, readFile, unlink } from "node:fs/promises";
 import path from "node:path";
 import { type Arxiu, errorFs } from "../../src/comu/contracte";
-import { escriuAtomic, escriuDins, retallaBytes } from "../atomic";
-import { dinsDe } from "../confina";
-import { type Ctx, emisor } from "../context";
-import { ambEstat } from "../errors";
-import { Carpeta, colocaNouAra, esborraArbre, lstatAra, obreOCrea } from "../lloc";
-import { CANCELAT } from "../walk";
-import type { Totals } from "../walk-worker";
+import { escriuAtomic, escriuDins, retallaBytes } from "../base/escriptura";
+import { dinsDe } from "../base/confina";
+import { type Ctx, emisor } from "../base/context";
+import { ambEstat } from "../base/errors";
+import { Carpeta, colocaNouAra, esborraArbre, lstatAra, obreOCrea } from "../base/lloc";
+import { CANCELAT } from "../base/caminador";
+import type { Totals } from "../base/caminador-fil";
 import { mouEntrada, Propis, tornador } from "./copia";
 import { hiHa, nomValid } from "./fitxers";
 

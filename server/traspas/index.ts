@@ -8,9 +8,9 @@ import { constants, mkdirSync, realpathSync, rmSync } from "node:fs";
 import { copyFile, lstat, mkdir, rename, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import { type Arxiu, errorFs, type Rebut } from "../../src/comu/contracte";
-import { escriuAtomic, nomTemporal, sincronitzaCarpeta } from "../atomic";
-import { type Ctx, cancelat, emisor, iniciaLlarga } from "../context";
-import { ambEstat } from "../errors";
+import { escriuAtomic, nomTemporal, sincronitzaCarpeta } from "../base/escriptura";
+import { type Ctx, cancelat, emisor, iniciaLlarga } from "../base/context";
+import { ambEstat } from "../base/errors";
 import { comMostrat, nomLliure, registre } from "../operacions/registres";
 import { hiHa, nomValid } from "../operacions/fitxers";
 

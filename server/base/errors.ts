@@ -1,6 +1,6 @@
 // System errors become contract error records in one place, so every operation reports the same
 // codes for the same failures and the page maps codes to words only once.
-import { type ErrorFs, errorFs, esErrorFs } from "../src/comu/contracte";
+import { type ErrorFs, errorFs, esErrorFs } from "../../src/comu/contracte";
 
 const PER_SISTEMA: Record<string, [string | undefined, string]> = {
   ENOENT: ["NO_EXISTEIX", "No existeix"],

@@ -6,16 +6,16 @@ import { type FileHandle, open, readFile } from "node:fs/promises";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
-import { type ErrorFs, errorFs } from "../src/comu/contracte";
-import { dinsDe } from "./confina";
-import { aErrorFs, ambEstat, estatHttp } from "./errors";
-import { amaga, anotaFallada } from "./fallades";
-import { CLAU_MINIATURA, carpetaMiniatures } from "./operacions/miniatures";
+import { type ErrorFs, errorFs } from "../../src/comu/contracte";
+import { dinsDe } from "../base/confina";
+import { aErrorFs, ambEstat, estatHttp } from "../base/errors";
+import { amaga, anotaFallada } from "../base/fallades";
+import { CLAU_MINIATURA, carpetaMiniatures } from "../operacions/miniatures";
 import { rang, tipusMime } from "./resposta";
-import { creaServei, type Servei } from "./servei";
+import { creaServei, type Servei } from "../servei";
 import { paginaSenseClau } from "./sense-clau";
 import { Sessions } from "./sessio";
-import { ordreTraspas } from "./traspas";
+import { ordreTraspas } from "../traspas";
 
 export { rang, tipusMime };
 

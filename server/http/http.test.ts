@@ -6,9 +6,9 @@ import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { peticio } from "../src/fs/peticio";
-import type { NomOperacio } from "../src/comu/contracte";
-import { iniciaServeiHttp, type ServeiHttp } from "./http";
+import { peticio } from "../../src/fs/peticio";
+import type { NomOperacio } from "../../src/comu/contracte";
+import { iniciaServeiHttp, type ServeiHttp } from ".";
 
 const TOKEN = "prova-clau-0123456789abcdef";
 let tmp: string;

@@ -1,23 +1,23 @@
-// The HTTP side of the service: one wrapper checks Host, Origin and the token on every request,
-// then routes to the API table, the event stream, the file and thumbnail addresses or the page.
+// The HTTP side of the service: the route table (path, methods, what a request needs, handler)
+// behind one wrapper that checks Host, Origin and the credentials (`rutes.ts`): the API, the event
+// stream, the file and thumbnail addresses, the session and the page.
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
-import { constants, createReadStream, existsSync, type Stats } from "node:fs";
-import { type FileHandle, open, readFile } from "node:fs/promises";
+import { existsSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
-import { type ErrorFs, errorFs } from "../../src/comu/contracte";
 import { dinsDe } from "../base/confina";
-import { aErrorFs, ambEstat, estatHttp } from "../base/errors";
+import { aErrorFs, estatHttp } from "../base/errors";
 import { amaga, anotaFallada } from "../base/fallades";
 import { CLAU_MINIATURA, carpetaMiniatures } from "../operacions/miniatures";
-import { rang, tipusMime } from "./resposta";
 import { creaServei, type Servei } from "../servei";
+import { ordreTraspas } from "../traspas";
+import { Lectors } from "./lectors";
+import { descodifica, envia, enviaError, enviaFitxer, enviaResposta, escriptor, llegeixRegistre } from "./respon";
+import { encamina, type Ruta } from "./rutes";
 import { paginaSenseClau } from "./sense-clau";
 import { Sessions } from "./sessio";
-import { ordreTraspas } from "../traspas";
-
-export { rang, tipusMime };
 
 export interface OpcionsHttp {
   port: number;
@@ -42,19 +42,6 @@ export interface ServeiHttp {
    * command line gets it, from the key file in the state folder. */
   clauTraspas: string;
   tanca(): Promise<void>;
-}
-
-const MAX_COS = 64 * 1024 * 1024;
-/** Bytes of events an event reader may leave unread before it is disconnected. */
-const MAX_PENDENT = 1024 * 1024;
-/** How long an answer waits for one event write to a reader that seemed to keep up. */
-const ESPERA_LECTOR = 20;
-
-interface Lector {
-  /** Settlers of the writes still under way that an answer waits for. */
-  obertes: Set<() => void>;
-  /** Behind: no answer waits for its writes until it has caught up. */
-  lent: boolean;
 }
 
 /**
@@ -97,177 +84,6 @@ function comHost(h: string): string {
   return h.includes(":") && !h.startsWith("[") ? `[${h}]` : h;
 }
 
-function envia(res: http.ServerResponse, estat: number, cos: unknown, capcaleres: http.OutgoingHttpHeaders = {}): void {
-  const text = JSON.stringify(cos ?? {});
-  res.writeHead(estat, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store", ...capcaleres });
-  res.end(text);
-}
-
-/** Items of a long list turned into text per slice of an answer. */
-const TROS_JSON = 4096;
-
-/**
- * An API answer. One that holds a long list (a listing of a huge folder) is written a slice of
- * the list at a time, between turns of the event loop, so its text does not hold other requests;
- * the text is the same as JSON.stringify's.
- */
-async function enviaResposta(res: http.ServerResponse, cos: unknown): Promise<void> {
-  const claus = cos && typeof cos === "object" && !Array.isArray(cos) ? Object.entries(cos) : [];
-  if (!claus.some(([, v]) => Array.isArray(v) && v.length > TROS_JSON)) return envia(res, 200, cos);
-  res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
-  let abans = "{";
-  for (const [k, v] of claus) {
-    const text = Array.isArray(v) ? "" : JSON.stringify(v);
-    // Members JSON.stringify leaves out (undefined, functions) are left out here too.
-    if (text === undefined) continue;
-    res.write(`${abans}${JSON.stringify(k)}:`);
-    abans = ",";
-    if (!Array.isArray(v)) {
-      res.write(text);
-      continue;
-    }
-    for (let i = 0; i < v.length; i += TROS_JSON) {
-      if (res.destroyed) return;
-      const tros = JSON.stringify(v.slice(i, i + TROS_JSON));
-      res.write(`${i ? "," : "["}${tros.slice(1, -1)}`);
-      await new Promise((d) => setImmediate(d));
-    }
-    res.write("]");
-  }
-  res.end(abans === "{" ? "{}" : "}");
-}
-
-/**
- * Writes an answer's text piece by piece: the head goes with the first piece, so a failure before
- * it still answers with its own status; each piece waits until the reader has taken the one
- * before, so an answer never piles up in memory. A reader gone stops the work that writes.
- */
-function escriptor(res: http.ServerResponse): (text: string | Uint8Array) => Promise<void> {
-  return async (text) => {
-    if (res.destroyed) throw ambEstat(errorFs("CANCELAT", "the reader has gone"), 499);
-    if (!res.headersSent) res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
-    if (res.write(text)) return;
-    await new Promise<void>((d) => {
-      const fet = () => {
-        res.off("drain", fet);
-        res.off("close", fet);
-        d();
-      };
-      res.on("drain", fet);
-      res.on("close", fet);
-    });
-  };
-}
-
-function enviaError(res: http.ServerResponse, e: ErrorFs): void {
-  if (res.headersSent) {
-    res.destroy();
-    return;
-  }
-  envia(res, estatHttp(e), e.code ? { code: e.code, message: e.message } : { message: e.message });
-}
-
-const massaGran = () => ambEstat(errorFs("PETICIO", "request too large"), 413);
-
-/**
- * The request body, up to MAX_COS. A larger one is refused without keeping it: the rest is read
- * and dropped so that the client receives the answer, and the connection closes after it.
- */
-function llegeixCos(req: http.IncomingMessage, res: http.ServerResponse): Promise<Buffer> {
-  return new Promise((resol, rebutja) => {
-    const trossos: Buffer[] = [];
-    let mida = 0;
-    const refusa = () => {
-      res.setHeader("Connection", "close");
-      rebutja(massaGran());
-    };
-    if (Number(req.headers["content-length"]) > MAX_COS) {
-      refusa();
-      req.resume();
-      return;
-    }
-    req.on("data", (b: Buffer) => {
-      if (mida > MAX_COS) return;
-      mida += b.length;
-      if (mida > MAX_COS) {
-        trossos.length = 0;
-        refusa();
-      } else trossos.push(b);
-    });
-    req.on("end", () => resol(Buffer.concat(trossos)));
-    req.on("error", rebutja);
-  });
-}
-
-type Obridor = (cami: string) => Promise<{ fh: FileHandle; s: Stats }>;
-
-/** Opens a file of the service's own (the page, thumbnails): no link at the last step, no FIFO wait. */
-const obreDirecte: Obridor = async (cami) => {
-  const fh = await open(cami, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
-  return { fh, s: await fh.stat() };
-};
-
-/** Sends the file that `abre` opens; the bytes come from that open file, never from its path again. */
-async function enviaFitxer(
-  req: http.IncomingMessage,
-  res: http.ServerResponse,
-  real: string,
-  capcaleres: http.OutgoingHttpHeaders,
-  abre: Obridor = obreDirecte,
-): Promise<void> {
-  const { fh, s } = await abre(real);
-  let passat = false;
-  try {
-    if (!s.isFile()) throw ambEstat(errorFs("NO_EXISTEIX", "No és un arxiu"), 404);
-    const base: http.OutgoingHttpHeaders = {
-      "Content-Type": tipusMime(real),
-      "Accept-Ranges": "bytes",
-      "Last-Modified": s.mtime.toUTCString(),
-      ...capcaleres,
-    };
-    const r = rang(req.headers.range, s.size);
-    if (r === null) {
-      res.writeHead(416, { ...base, "Content-Range": `bytes */${s.size}` });
-      res.end();
-      return;
-    }
-    const [a, b] = r ?? [0, s.size - 1];
-    const n = s.size === 0 ? 0 : b - a + 1;
-    res.writeHead(r ? 206 : 200, {
-      ...base,
-      "Content-Length": n,
-      ...(r ? { "Content-Range": `bytes ${a}-${b}/${s.size}` } : {}),
-    });
-    if (req.method === "HEAD" || n === 0) {
-      res.end();
-      return;
-    }
-    const flux = createReadStream("", { fd: fh, start: a, end: b });
-    passat = true;
-    flux.on("error", () => res.destroy());
-    res.on("close", () => flux.destroy());
-    flux.pipe(res);
-  } finally {
-    if (!passat) await fh.close();
-  }
-}
-
-/** "/a%20b/c" → "/a b/c"; each component decoded once, and none may be "." or ".." or hold "/". */
-function descodifica(cami: string): string {
-  const parts = cami.split("/").slice(1);
-  const fora = parts.map((p) => {
-    let d: string;
-    try {
-      d = decodeURIComponent(p);
-    } catch {
-      throw ambEstat(errorFs("PETICIO", "invalid path"), 400);
-    }
-    if (d === "." || d === ".." || d.includes("/") || d.includes("\0")) throw ambEstat(errorFs("PETICIO", "invalid path"), 400);
-    return d;
-  });
-  return `/${fora.join("/")}`;
-}
-
 /** What a failed request was doing, for the error sink: the operation or the kind of address, never its query. */
 function nomDeRuta(req: http.IncomingMessage): string {
   const ruta = new URL(req.url ?? "/", "http://servei.local").pathname;
@@ -278,186 +94,16 @@ function nomDeRuta(req: http.IncomingMessage): string {
 }
 
 export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
-  // Each event reader with the settlers of its writes still under way.
-  const clients = new Map<http.ServerResponse, Lector>();
-  // The answer of an operation waits until its events are written, so that listeners see the
-  // progress of an operation before its result, but only for readers that keep up: a write
-  // waited for is one handed to a reader with nothing queued, and a reader whose write is not
-  // taken within ESPERA_LECTOR is marked slow and no answer waits for it until it has caught up.
-  // Nothing is replayed to a reader that reconnects, and a reader that stopped reading is let go
-  // once its backlog passes MAX_PENDENT, so a stalled reader cannot make memory grow either.
-  const pendents = new Set<Promise<void>>();
-  const escrits = () => Promise.all(pendents);
-  const deixa = (c: http.ServerResponse) => {
-    const l = clients.get(c);
-    clients.delete(c);
-    for (const r of l?.obertes ?? []) r();
-    c.destroy();
-  };
-  const emet = (nom: string, dades: unknown) => {
-    const text = `event: ${nom}\ndata: ${JSON.stringify(dades ?? {})}\n\n`;
-    for (const [c, l] of clients) {
-      if (c.writableLength > MAX_PENDENT) {
-        deixa(c);
-        continue;
-      }
-      if (l.lent || c.writableLength > 0) {
-        if (!l.lent) {
-          l.lent = true;
-          c.once("drain", () => {
-            l.lent = false;
-          });
-        }
-        c.write(text);
-        continue;
-      }
-      const p: Promise<void> = new Promise<void>((r) => {
-        const fet = () => {
-          clearTimeout(rellotge);
-          l.obertes.delete(fet);
-          pendents.delete(p);
-          r();
-        };
-        const rellotge = setTimeout(() => {
-          l.lent = true;
-          if (c.writableLength > 0) c.once("drain", () => (l.lent = false));
-          else l.lent = false;
-          fet();
-        }, ESPERA_LECTOR);
-        l.obertes.add(fet);
-        c.write(text, fet);
-      });
-      pendents.add(p);
-    }
-  };
-  const servei = creaServei({ unitats: o.unitats, dades: o.dades, emet, wifiHost: o.wifiHost });
+  const lectors = new Lectors();
+  const servei = creaServei({ unitats: o.unitats, dades: o.dades, emet: (nom, dades) => lectors.emet(nom, dades), wifiHost: o.wifiHost });
   const ses = new Sessions(o.token);
   const desamaga = amaga(o.token);
   // A hand-over reads a file anywhere the service's user may: the page's key does not allow it.
   const clauTraspas = randomBytes(24).toString("base64url");
-  const boTraspas = (t: string | undefined) => t !== undefined && timingSafeEqual(resum(t), resum(clauTraspas));
   let hosts = new Set<string>();
   let origens = new Set<string>();
   const dist = path.resolve(o.dist);
   const hiHaDist = existsSync(path.join(dist, "index.html"));
-
-  const segur = {
-    "X-Content-Type-Options": "nosniff",
-    "Referrer-Policy": "no-referrer",
-    "Cross-Origin-Resource-Policy": "same-origin",
-  };
-
-  const tracta = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
-    for (const [k, v] of Object.entries(segur)) res.setHeader(k, v);
-    const host = req.headers.host ?? "";
-    // DNS rebinding: a foreign page reached through another name always shows that name.
-    if (!hosts.has(host.toLowerCase())) return envia(res, 403, { message: "Host no permès" });
-    const origen = req.headers.origin;
-    const canvia = req.method !== "GET" && req.method !== "HEAD";
-    if (origen !== undefined && !origens.has(origen)) return envia(res, 403, { message: "Origen no permès" });
-    const lloc = req.headers["sec-fetch-site"];
-    if (canvia && typeof lloc === "string" && lloc !== "same-origin" && lloc !== "none") {
-      return envia(res, 403, { message: "Origen no permès" });
-    }
-    const url = new URL(req.url ?? "/", "http://servei.local");
-    const ruta = url.pathname;
-    const esApi = ruta.startsWith("/api/");
-
-    // The address printed or opened at start carries a login code once (or the access key): the
-    // page comes back with a session key of its own tab and a capability for file addresses.
-    const k = url.searchParams.get("k");
-    if (k !== null && req.method === "GET" && !esApi) {
-      const sessio = ses.entra(k);
-      if (!sessio) return senseClau(req, res);
-      return pagina(req, res, "/", { sessio, capacitat: ses.capacitat() });
-    }
-    // Where the page sends a tab that has no session of its own (an address typed without its
-    // code, or a new tab): how to get in, in the reader's language.
-    if (ruta === "/sense-clau" && req.method === "GET") return senseClau(req, res);
-    const auth = req.headers.authorization;
-    const portador = auth?.startsWith("Bearer ") ? auth.slice(7) : undefined;
-    const traspas = ruta.startsWith("/api/traspas/");
-    if (traspas && !boTraspas(portador)) return envia(res, 401, { message: "Cal la clau dels traspassos" });
-    const dins = !traspas && ses.valida(portador);
-    const esFitxer = ruta.startsWith("/fitxer/") || ruta.startsWith("/miniatura/");
-    if (esFitxer && !dins && !ses.capacitatValida(url.searchParams.get("c"))) {
-      return envia(res, 401, { code: "SENSE_SESSIO", message: "Cal la clau d'accés" });
-    }
-    if (((esApi && !traspas) || ruta === "/sessio") && !dins) return envia(res, 401, { code: "SENSE_SESSIO", message: "Cal la clau d'accés" });
-    if (ruta === "/sessio") {
-      if (req.method !== "POST") return envia(res, 405, { message: "Mètode no permès" }, { Allow: "POST" });
-      return envia(res, 200, { capacitat: ses.capacitat() });
-    }
-
-    if (ruta === "/api/esdeveniments") {
-      if (req.method !== "GET") return envia(res, 405, { message: "Mètode no permès" });
-      res.writeHead(200, { "Content-Type": "text/event-stream", "Cache-Control": "no-store", Connection: "keep-alive" });
-      res.write(": connectat\n\n");
-      clients.set(res, { obertes: new Set(), lent: false });
-      const batec = setInterval(() => res.write(": batec\n\n"), 25000);
-      res.on("close", () => {
-        clearInterval(batec);
-        if (clients.has(res)) deixa(res);
-        // The last page closed or reloaded: no screen shows the Wi-Fi server any more, so it stops,
-        // as it does on the phone when its screen goes.
-        if (clients.size === 0) servei.fes("servidorAtura", {}).catch(() => undefined);
-      });
-      return;
-    }
-    if (esApi) {
-      if (req.method !== "POST") return envia(res, 405, { message: "Mètode no permès" }, { Allow: "POST" });
-      const tipus = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
-      if (tipus !== "application/json") return envia(res, 415, { message: "Cal JSON" });
-      const cos = await llegeixCos(req, res);
-      let p: unknown = {};
-      if (cos.length) {
-        try {
-          p = JSON.parse(cos.toString("utf8"));
-        } catch {
-          return envia(res, 400, { message: "JSON no vàlid" });
-        }
-      }
-      if (p === null) p = {};
-      if (typeof p !== "object" || Array.isArray(p)) return envia(res, 400, { message: "Cal un registre" });
-      const op = ruta.slice(5);
-      if (op.startsWith("traspas/")) {
-        const abandonat = (cancela: () => void) => res.on("close", () => res.writableEnded || cancela());
-        return envia(res, 200, await ordreTraspas(servei.traspas, op.slice(8), p as Record<string, unknown>, abandonat));
-      }
-      if (await servei.enText(op, p as Record<string, unknown>, escriptor(res))) {
-        res.end();
-        return;
-      }
-      const r = await servei.fes(op, p as Record<string, unknown>).finally(escrits);
-      await new Promise((d) => setTimeout(d, 0));
-      return enviaResposta(res, r ?? {});
-    }
-    if (req.method !== "GET" && req.method !== "HEAD") return envia(res, 405, { message: "Mètode no permès" });
-    if (ruta.startsWith("/fitxer/")) {
-      const confi = servei.ctx.confi;
-      const demanat = descodifica(ruta.slice("/fitxer".length));
-      // A plain copy of a secure file, only while the secure folder is open.
-      const copia = servei.caixa.copiaVista(demanat);
-      if (copia) return enviaFitxer(req, res, copia, { "Content-Security-Policy": CSP_FITXER, "X-Frame-Options": "SAMEORIGIN", "Cache-Control": "no-store" });
-      const real = await confi.real(demanat);
-      return enviaFitxer(
-        req,
-        res,
-        real,
-        { "Content-Security-Policy": CSP_FITXER, "X-Frame-Options": "SAMEORIGIN", "Cache-Control": "no-cache" },
-        (c) => confi.abre(c),
-      );
-    }
-    if (ruta.startsWith("/miniatura/")) {
-      const nom = ruta.slice("/miniatura/".length);
-      if (!CLAU_MINIATURA.test(nom)) return envia(res, 404, { message: "No existeix" });
-      return enviaFitxer(req, res, path.join(carpetaMiniatures(servei.ctx.dades), nom), {
-        "Content-Security-Policy": CSP_FITXER,
-        "Cache-Control": "private, max-age=31536000, immutable",
-      });
-    }
-    return pagina(req, res, ruta);
-  };
 
   const senseClau = (req: http.IncomingMessage, res: http.ServerResponse): void => {
     res.writeHead(401, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store", Vary: "Accept-Language" });
@@ -496,6 +142,91 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     return enviaFitxer(req, res, fitxer, capcaleres);
   };
 
+  /** An operation of the storage contract: its answer written whole, or as it is produced (a listing). */
+  const operacio = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> => {
+    const p = await llegeixRegistre(req, res);
+    if (!p) return;
+    const op = url.pathname.slice("/api/".length);
+    if (await servei.enText(op, p, escriptor(res))) {
+      res.end();
+      return;
+    }
+    const r = await servei.fes(op, p).finally(() => lectors.escrits());
+    await new Promise((d) => setTimeout(d, 0));
+    return enviaResposta(res, r ?? {});
+  };
+
+  const traspas = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> => {
+    const p = await llegeixRegistre(req, res);
+    if (!p) return;
+    const abandonat = (cancela: () => void) => res.on("close", () => res.writableEnded || cancela());
+    return envia(res, 200, await ordreTraspas(servei.traspas, url.pathname.slice("/api/traspas/".length), p, abandonat));
+  };
+
+  const fitxer = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> => {
+    const confi = servei.ctx.confi;
+    const demanat = descodifica(url.pathname.slice("/fitxer".length));
+    // A plain copy of a secure file, only while the secure folder is open.
+    const copia = servei.caixa.copiaVista(demanat);
+    if (copia) return enviaFitxer(req, res, copia, { "Content-Security-Policy": CSP_FITXER, "X-Frame-Options": "SAMEORIGIN", "Cache-Control": "no-store" });
+    const real = await confi.real(demanat);
+    return enviaFitxer(
+      req,
+      res,
+      real,
+      { "Content-Security-Policy": CSP_FITXER, "X-Frame-Options": "SAMEORIGIN", "Cache-Control": "no-cache" },
+      (c) => confi.abre(c),
+    );
+  };
+
+  const miniatura = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> => {
+    const nom = url.pathname.slice("/miniatura/".length);
+    if (!CLAU_MINIATURA.test(nom)) return envia(res, 404, { message: "No existeix" });
+    return enviaFitxer(req, res, path.join(carpetaMiniatures(servei.ctx.dades), nom), {
+      "Content-Security-Policy": CSP_FITXER,
+      "Cache-Control": "private, max-age=31536000, immutable",
+    });
+  };
+
+  const LLEGIR = ["GET", "HEAD"];
+  const rutes: Ruta[] = [
+    { cami: "/api/traspas/", metodes: ["POST"], cal: "traspas", fes: traspas },
+    {
+      cami: "/api/esdeveniments",
+      metodes: ["GET"],
+      cal: "sessio",
+      // The last page closed or reloaded: no screen shows the Wi-Fi server any more, so it stops,
+      // as it does on the phone when its screen goes.
+      fes: (_req, res) => lectors.obre(res, () => void servei.fes("servidorAtura", {}).catch(() => undefined)),
+    },
+    { cami: "/api/", metodes: ["POST"], cal: "sessio", fes: operacio },
+    { cami: "/sessio", metodes: ["POST"], cal: "sessio", fes: (_req, res) => envia(res, 200, { capacitat: ses.capacitat() }) },
+    // Where the page sends a tab that has no session of its own (an address typed without its
+    // code, or a new tab): how to get in, in the reader's language.
+    { cami: "/sense-clau", metodes: ["GET"], cal: "res", fes: senseClau },
+    { cami: "/fitxer/", metodes: LLEGIR, cal: "capacitat", fes: fitxer },
+    { cami: "/miniatura/", metodes: LLEGIR, cal: "capacitat", fes: miniatura },
+    { cami: "/", metodes: LLEGIR, cal: "res", fes: (req, res, url) => pagina(req, res, url.pathname) },
+  ];
+
+  const tracta = encamina(rutes, {
+    hosts: () => hosts,
+    origens: () => origens,
+    sessioValida: (t) => ses.valida(t),
+    capacitatValida: (c) => ses.capacitatValida(c),
+    traspasValid: (t) => t !== undefined && timingSafeEqual(resum(t), resum(clauTraspas)),
+    // The address printed or opened at start carries a login code once (or the access key): the
+    // page comes back with a session key of its own tab and a capability for file addresses.
+    entrada: async (req, res, url) => {
+      const k = url.searchParams.get("k");
+      if (k === null || req.method !== "GET" || url.pathname.startsWith("/api/")) return false;
+      const sessio = ses.entra(k);
+      if (!sessio) senseClau(req, res);
+      else await pagina(req, res, "/", { sessio, capacitat: ses.capacitat() });
+      return true;
+    },
+  });
+
   const servidor = http.createServer((req, res) => {
     tracta(req, res).catch((e) => {
       const r = aErrorFs(e);
@@ -520,7 +251,7 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     servei,
     clauTraspas,
     async tanca() {
-      for (const c of clients.keys()) c.end();
+      lectors.tanca();
       const tancat = new Promise<void>((r) => servidor.close(() => r()));
       servidor.closeAllConnections();
       await tancat;

@@ -303,6 +303,25 @@ export async function existeix(ctx: Ctx, cami: unknown): Promise<{ existeix: boo
   return { existeix: await hiHa(real) };
 }
 
+/**
+ * The names among `noms` that an entry of folder `desti` already bears, compared regardless of
+ * case as the paste's question does; the entries a listing leaves out (the trash, work files)
+ * count as absent. Only the names are read, never the entries' records.
+ */
+export async function xocs(ctx: Ctx, desti: string, noms: readonly string[]): Promise<{ xocs: string[] }> {
+  const real = await ctx.confi.real(desti);
+  const s = await stat(real);
+  if (!s.isDirectory()) throw ambEstat(errorFs("NO_CARPETA", "No és una carpeta"), 400);
+  const hiHa = new Set<string>();
+  await ambCarpeta(ctx.confi, real, async (c) => {
+    for (const b of await c.noms()) {
+      const nom = b.toString("utf8");
+      if (nom !== NOM_PAPERERA && !esResta(nom)) hiHa.add(nom.toLowerCase());
+    }
+  });
+  return { xocs: noms.filter((n) => hiHa.has(n.toLowerCase())) };
+}
+
 export async function creaCarpeta(ctx: Ctx, cami: unknown): Promise<Arxiu> {
   const mostrat = ctx.confi.forma(cami);
   const real = await ctx.confi.real(cami);

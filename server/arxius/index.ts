@@ -106,11 +106,11 @@ async function recull(ctx: Ctx, origens: string[], salta: string): Promise<Orige
 
 export async function comprimeix(
   ctx: Ctx,
-  camins: unknown,
-  desti: unknown,
-  contrasenya: unknown,
+  camins: readonly string[],
+  desti: string,
+  contrasenya?: string | null,
 ): Promise<(Arxiu & { cancelat: false }) | Cancelat> {
-  if (!Array.isArray(camins) || camins.length === 0) throw errorFs(undefined, "No hi ha res per comprimir");
+  if (camins.length === 0) throw errorFs(undefined, "No hi ha res per comprimir");
   const pw = typeof contrasenya === "string" && contrasenya !== "" ? contrasenya : undefined;
   iniciaLlarga(ctx);
   const origens = await Promise.all(camins.map((c) => ctx.confi.real(c)));
@@ -158,7 +158,7 @@ async function carpetaTreball(ctx: Ctx): Promise<string> {
   return treball;
 }
 
-export async function llistaZip(ctx: Ctx, cami: unknown): Promise<{ entrades: EntradaZip[]; total: number; xifrat: boolean }> {
+export async function llistaZip(ctx: Ctx, cami: string): Promise<{ entrades: EntradaZip[]; total: number; xifrat: boolean }> {
   const { real, mida } = await arxiuReal(ctx, cami);
   const format = await formatDe(real);
   if (!format) throw noReconegut();
@@ -182,9 +182,9 @@ export async function llistaZip(ctx: Ctx, cami: unknown): Promise<{ entrades: En
 
 export async function descomprimeix(
   ctx: Ctx,
-  cami: unknown,
-  desti: unknown,
-  contrasenya: unknown,
+  cami: string,
+  desti: string,
+  contrasenya?: string | null,
   limits: Limits = LIMITS,
 ): Promise<(Arxiu & { cancelat: false }) | Cancelat> {
   const pw = typeof contrasenya === "string" && contrasenya !== "" ? contrasenya : undefined;

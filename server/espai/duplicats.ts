@@ -24,7 +24,7 @@ const LOT_FITXERS = 2000;
 
 const cancel = (): ResultatDuplicats => ({ grups: [], sobra: 0, revisats: 0, cancelat: true });
 
-export async function duplicats(ctx: Ctx, cami: unknown): Promise<ResultatDuplicats> {
+export async function duplicats(ctx: Ctx, cami: string): Promise<ResultatDuplicats> {
   const mostrat = ctx.confi.forma(cami);
   const real = await ctx.confi.real(cami);
   if (!(await stat(real)).isDirectory()) throw ambEstat(errorFs("NO_CARPETA", "No és una carpeta"), 400);

@@ -395,14 +395,11 @@ interface Origen {
 
 export async function copia(
   ctx: Ctx,
-  origens: unknown,
-  desti: unknown,
-  mou: unknown,
-  conflicte: unknown,
+  origens: readonly string[],
+  desti: string,
+  movent = false,
+  mode: Conflicte = "reanomena",
 ): Promise<ResultatCopia> {
-  if (!Array.isArray(origens)) throw ambEstat(errorFs("PETICIO", "origens missing"), 400);
-  const mode: Conflicte = conflicte === "substitueix" || conflicte === "salta" ? conflicte : "reanomena";
-  const movent = mou === true;
   iniciaLlarga(ctx);
   const carpeta = await ctx.confi.real(desti);
   let a: Carpeta;

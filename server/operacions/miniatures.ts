@@ -128,11 +128,11 @@ async function font(fh: FileHandle, real: string, ext: string, mida: number): Pr
 
 const sense = new Set<string>();
 
-export async function miniatura(ctx: Ctx, cami: unknown, mida: unknown): Promise<{ src?: string }> {
+export async function miniatura(ctx: Ctx, cami: string, mida?: number): Promise<{ src?: string }> {
   const real = await ctx.confi.real(cami);
   const ext = path.extname(real).slice(1).toLowerCase();
   if (!IMATGES.has(ext) && !VIDEOS.has(ext) && !AUDIO.has(ext)) return {};
-  const costat = Math.max(16, Math.min(1024, Math.round(typeof mida === "number" && mida > 0 ? mida : 256)));
+  const costat = Math.max(16, Math.min(1024, Math.round(mida !== undefined && mida > 0 ? mida : 256)));
   const { fh, s } = await ctx.confi.abre(real);
   try {
     return await feta(ctx, fh, s, real, ext, costat);

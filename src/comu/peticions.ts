@@ -123,6 +123,17 @@ type Pla<T> = { [K in keyof T]: T[K] };
 /** The request record of operation `Op`, as its handler receives it. */
 export type Peticio<Op extends NomOperacio> = Pla<Obligats<(typeof PETICIONS)[Op]> & Opcionals<(typeof PETICIONS)[Op]>>;
 
+/** Each kind in the words of a refusal (the detail of a PETICIO failure, for the log). */
+const QUE: Record<Especie, string> = {
+  text: "a text",
+  nombre: "a number",
+  boolea: "true or false",
+  llista: "a list of texts",
+  textos: "a record of texts",
+  clau: "a text or null",
+  conflicte: `one of ${CONFLICTES.join(", ")}`,
+};
+
 function esDe(e: Especie, v: unknown): boolean {
   switch (e) {
     case "text":
@@ -152,7 +163,7 @@ export function faltaDe(op: NomOperacio, p: Record<string, unknown>): string | u
     const especie = (opcional ? camp.slice(0, -1) : camp) as Especie;
     const v = p[nom];
     if (v === undefined && opcional) continue;
-    if (!esDe(especie, v)) return `${nom} must be ${especie === "llista" ? "a list of texts" : `a ${especie}`}`;
+    if (!esDe(especie, v)) return `${nom} must be ${QUE[especie]}`;
   }
   return undefined;
 }

@@ -2,12 +2,9 @@
 // behind one wrapper that checks Host, Origin and the credentials (`rutes.ts`): the API, the event
 // stream, the file and thumbnail addresses, the session and the page.
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
-import { existsSync } from "node:fs";
-import { readFile } from "node:fs/promises";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
-import { dinsDe } from "../base/confina";
 import { aErrorFs, estatHttp } from "../base/errors";
 import { amaga, anotaFallada } from "../base/fallades";
 import { CLAU_MINIATURA, carpetaMiniatures } from "../operacions/miniatures";
@@ -16,7 +13,7 @@ import { ordreTraspas } from "../traspas";
 import { Lectors } from "./lectors";
 import { descodifica, envia, enviaError, enviaFitxer, enviaResposta, escriptor, llegeixRegistre } from "./respon";
 import { encamina, type Ruta } from "./rutes";
-import { paginaSenseClau } from "./sense-clau";
+import { creaPagina, senseClau } from "./pagina";
 import { Sessions } from "./sessio";
 
 export interface OpcionsHttp {
@@ -43,30 +40,6 @@ export interface ServeiHttp {
   clauTraspas: string;
   tanca(): Promise<void>;
 }
-
-/**
- * The page's policy. Scripts (and workers) only from the built bundle's own folder, never from
- * the rest of the origin, which also serves the units' files at /fitxer/: a script stored in a
- * unit cannot run even if markup ever got into the page.
- */
-const cspPagina = (host: string) => {
-  const bundle = `http://${host}/assets/`;
-  return [
-    "default-src 'self'",
-    `script-src ${bundle}`,
-  "img-src 'self' data: blob:",
-  "media-src 'self' data: blob:",
-  "style-src 'self' 'unsafe-inline'",
-  "font-src 'self' data:",
-    "connect-src 'self'",
-    "frame-src 'self'",
-    `worker-src ${bundle}`,
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-    "frame-ancestors 'none'",
-  ].join("; ");
-};
 
 /** Files of the user are shown, never run: no script, no same-origin rights. */
 export const CSP_FITXER =
@@ -102,45 +75,8 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
   const clauTraspas = randomBytes(24).toString("base64url");
   let hosts = new Set<string>();
   let origens = new Set<string>();
-  const dist = path.resolve(o.dist);
-  const hiHaDist = existsSync(path.join(dist, "index.html"));
 
-  const senseClau = (req: http.IncomingMessage, res: http.ServerResponse): void => {
-    res.writeHead(401, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store", Vary: "Accept-Language" });
-    res.end(paginaSenseClau(req.headers["accept-language"]));
-  };
-
-  const pagina = async (
-    req: http.IncomingMessage,
-    res: http.ServerResponse,
-    ruta: string,
-    entrada?: { sessio: string; capacitat: string },
-  ): Promise<void> => {
-    const capcaleres = { "Content-Security-Policy": cspPagina((req.headers.host ?? "").toLowerCase()), "X-Frame-Options": "DENY", "Cache-Control": "no-cache" };
-    if (!hiHaDist) {
-      res.writeHead(503, { "Content-Type": "text/plain; charset=utf-8", ...capcaleres });
-      res.end("La pàgina no està construïda: executa «npm run build» i torna a arrencar el servei.\n");
-      return;
-    }
-    const rel = descodifica(ruta === "/" ? "/index.html" : ruta);
-    const fitxer = path.join(dist, rel);
-    if (!dinsDe(dist, fitxer)) return envia(res, 404, { message: "No existeix" });
-    if (path.basename(fitxer) === "index.html" && path.dirname(fitxer) === dist) {
-      // The page learns that it runs on this service, not on the demo phone, and, just after the
-      // login, its session key and file capability (base64url: nothing to escape).
-      const metes = entrada
-        ? `\n    <meta name="brisquel-sessio" content="${entrada.sessio}" />\n    <meta name="brisquel-capacitat" content="${entrada.capacitat}" />`
-        : "";
-      const html = (await readFile(fitxer, "utf8")).replace(
-        /<head([^>]*)>/i,
-        `<head$1>\n    <meta name="brisquel-servei" content="local" />${metes}`,
-      );
-      res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", ...capcaleres, "Cache-Control": "no-store" });
-      res.end(req.method === "HEAD" ? undefined : html);
-      return;
-    }
-    return enviaFitxer(req, res, fitxer, capcaleres);
-  };
+  const pagina = creaPagina(o.dist);
 
   /** An operation of the storage contract: its answer written whole, or as it is produced (a listing). */
   const operacio = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> => {

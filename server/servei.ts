@@ -113,7 +113,7 @@ export function creaServei(o: OpcionsServei): Servei {
     reanomena: (p) => reanomena(ctx, p.cami, p.nom),
     llegeixText: (p) => llegeixText(ctx, p.cami),
     escriuText: (p) => escriuText(ctx, p.cami, p.text),
-    copia: (p) => copia(ctx, p.origens, p.desti, p.mou, p.conflicte),
+    copia: (p) => copia(ctx, p),
     aLaPaperera: (p) => paperera.aLaPaperera(p.camins),
     esborra: (p) => paperera.esborra(p.camins),
     paperera: () => paperera.llista(),

@@ -7,7 +7,7 @@ import { closeSync, constants, fstatSync, openSync, read, type Stats } from "nod
 import { copyFile, lstat, lutimes, mkdir, open, readdir, readlink, statfs, symlink } from "node:fs/promises";
 import path from "node:path";
 import { nomNumerat } from "../../src/comu";
-import { type Conflicte, errorFs, type ResultatCopia } from "../../src/comu/contracte";
+import { errorFs, type Peticio, type ResultatCopia } from "../../src/comu/contracte";
 import { nomTemporal } from "../base/escriptura";
 import { type Confi, dinsDe } from "../base/confina";
 import { cancelat, type Ctx, emisor, iniciaLlarga } from "../base/context";
@@ -393,12 +393,10 @@ interface Origen {
   s: Stats;
 }
 
+/** Copies or moves `origens` into folder `desti`: the page's request record itself, checked where it arrived. */
 export async function copia(
   ctx: Ctx,
-  origens: readonly string[],
-  desti: string,
-  movent = false,
-  mode: Conflicte = "reanomena",
+  { origens, desti, mou: movent = false, conflicte: mode = "reanomena" }: Peticio<"copia">,
 ): Promise<ResultatCopia> {
   iniciaLlarga(ctx);
   const carpeta = await ctx.confi.real(desti);

@@ -107,7 +107,7 @@ Utilisation : npm start -- [options]
 `,
     sobre: "Brisquel Zidedi sur {u}",
     obre: "Ouvrez : {url}",
-    senseDist: "La page n'est pas construite (dist/) : lancez « npm run build » (ou « npm start », qui la construit).",
+    senseDist: "La page n'est pas construite (dist/) : lancez « npm run build » (ou « npm start », qui la construit).",
     falta: "Il manque la valeur de {nom}",
     port: "Port non valide",
     clauFitxer: "Impossible de lire la clé de {f}",

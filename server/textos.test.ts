@@ -5,7 +5,10 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { llenguaDeLEntorn } from "./textos";
 
-const SERVEI = path.join(import.meta.dirname, "..", "scripts", "servei.mjs");
+const ARREL = path.join(import.meta.dirname, "..");
+const SERVEI = path.join(ARREL, "scripts", "servei.mjs");
+// The hand-over command line, as `npm run zidedi` runs it.
+const ZIDEDI = [path.join(ARREL, "node_modules", "tsx", "dist", "cli.mjs"), path.join(ARREL, "server", "traspas", "ordre.ts")];
 
 describe("the service's language on the command line", () => {
   it.each([
@@ -26,9 +29,9 @@ describe("the service's language on the command line", () => {
 });
 
 /** Runs the service as `npm start` does, with only the given locale settings; answers at exit or once `fins` shows. */
-function servei(args: string[], env: Record<string, string>, fins?: RegExp): Promise<{ codi: number | null; sortida: string; errors: string }> {
+function servei(args: string[], env: Record<string, string>, fins?: RegExp, ordre = [SERVEI]): Promise<{ codi: number | null; sortida: string; errors: string }> {
   const net = Object.fromEntries(Object.entries(process.env).filter(([k]) => !/^(LC_|LANG)/.test(k)));
-  const proc: ChildProcess = spawn(process.execPath, [SERVEI, ...args], { env: { ...net, ...env }, stdio: ["ignore", "pipe", "pipe"], detached: true });
+  const proc: ChildProcess = spawn(process.execPath, [...ordre, ...args], { env: { ...net, ...env }, stdio: ["ignore", "pipe", "pipe"], detached: true });
   let sortida = "";
   let errors = "";
   return new Promise((resol) => {
@@ -65,6 +68,17 @@ describe("the service's command line", () => {
     const r = await servei(args, env);
     expect(r.codi).toBe(2);
     expect(r.errors.split("\n")[0]).toBe(error);
+  }, 30_000);
+
+  it.each([
+    [["--help"], { LANG: "fr_FR.UTF-8" }, 0, "stdout", "Passe des fichiers à Brisquel Zidedi pendant que le service tourne (npm start)."],
+    [["mou"], { LC_MESSAGES: "es_ES.UTF-8" }, 2, "stderr", "Orden desconocida: mou"],
+    [["obre", "a", "b"], { LANG: "en_US.UTF-8" }, 2, "stderr", "“obre” takes one file"],
+    [["obre", "a", "--dades", "/no/hi/es"], { LANG: "C" }, 2, "stderr", "El servei no està en marxa amb les dades de /no/hi/es (arrenca'l amb «npm start»)."],
+  ])("the hand-over command %j speaks the computer's language too", async (args, env, codi, canal, linia) => {
+    const r = await servei(args, env, undefined, ZIDEDI);
+    expect(r.codi).toBe(codi);
+    expect((canal === "stdout" ? r.sortida : r.errors).split("\n")[0]).toBe(linia);
   }, 30_000);
 
   it("says where it serves in the computer's language", async () => {

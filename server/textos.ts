@@ -155,7 +155,14 @@ Usage: npm start -- [options]
   },
 };
 
+export type Valors = Record<string, string | number>;
+
+/** `plantilla` with each {name} replaced by its value. */
+export function omple(plantilla: string, valors: Valors = {}): string {
+  return plantilla.replace(/\{(\w+)\}/g, (tot, nom: string) => (Object.hasOwn(valors, nom) ? String(valors[nom]) : tot));
+}
+
 /** The text of `clau` in `llengua`, each {name} replaced by its value. */
-export function text(llengua: Llengua, clau: Clau, valors: Record<string, string | number> = {}): string {
-  return TEXTOS[llengua][clau].replace(/\{(\w+)\}/g, (tot, nom: string) => (Object.hasOwn(valors, nom) ? String(valors[nom]) : tot));
+export function text(llengua: Llengua, clau: Clau, valors: Valors = {}): string {
+  return omple(TEXTOS[llengua][clau], valors);
 }

@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
+import { type AddressInfo, createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
@@ -79,6 +80,21 @@ describe("the service's command line", () => {
     const r = await servei(args, env, undefined, ZIDEDI);
     expect(r.codi).toBe(codi);
     expect((canal === "stdout" ? r.sortida : r.errors).split("\n")[0]).toBe(linia);
+  }, 30_000);
+
+  it("says in the computer's language that its port is taken", async () => {
+    const ocupat = createServer();
+    await new Promise<void>((r) => ocupat.listen(0, "127.0.0.1", r));
+    const tmp = await mkdtemp(path.join(os.tmpdir(), "zidedi-textos-"));
+    try {
+      const port = (ocupat.address() as AddressInfo).port;
+      const r = await servei(["--port", String(port), "--no-obre", "--unitat", tmp, "--dades", path.join(tmp, ".dades")], { LANG: "fr_FR.UTF-8" });
+      expect(r.codi).toBe(1);
+      expect(r.errors).toContain(`Le port ${port} est déjà utilisé : choisissez-en un autre avec --port.`);
+    } finally {
+      ocupat.close();
+      await rm(tmp, { recursive: true, force: true });
+    }
   }, 30_000);
 
   it("says where it serves in the computer's language", async () => {

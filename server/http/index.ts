@@ -117,7 +117,7 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
 
   const miniatura = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> => {
     const nom = url.pathname.slice("/miniatura/".length);
-    if (!CLAU_MINIATURA.test(nom)) return envia(res, 404, { message: "No existeix" });
+    if (!CLAU_MINIATURA.test(nom)) return envia(res, 404, { code: "NO_EXISTEIX", message: "No existeix" });
     return enviaFitxer(req, res, path.join(carpetaMiniatures(servei.ctx.dades), nom), {
       "Content-Security-Policy": CSP_FITXER,
       "Cache-Control": "private, max-age=31536000, immutable",

@@ -62,7 +62,7 @@ export function creaPagina(carpeta: string): (req: http.IncomingMessage, res: ht
     }
     const rel = descodifica(ruta === "/" ? "/index.html" : ruta);
     const fitxer = path.join(dist, rel);
-    if (!dinsDe(dist, fitxer)) return envia(res, 404, { message: "No existeix" });
+    if (!dinsDe(dist, fitxer)) return envia(res, 404, { code: "NO_EXISTEIX", message: "No existeix" });
     if (path.basename(fitxer) === "index.html" && path.dirname(fitxer) === dist) {
       // The page learns that it runs on this service, not on the demo phone, and, just after the
       // login, its session key and file capability (base64url: nothing to escape).

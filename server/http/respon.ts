@@ -117,18 +117,18 @@ function llegeixCos(req: http.IncomingMessage, res: http.ServerResponse): Promis
  */
 export async function llegeixRegistre(req: http.IncomingMessage, res: http.ServerResponse): Promise<Record<string, unknown> | undefined> {
   const tipus = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
-  if (tipus !== "application/json") return void envia(res, 415, { message: "Cal JSON" });
+  if (tipus !== "application/json") return void envia(res, 415, { code: "PETICIO", message: "Cal JSON" });
   const cos = await llegeixCos(req, res);
   let p: unknown = {};
   if (cos.length) {
     try {
       p = JSON.parse(cos.toString("utf8"));
     } catch {
-      return void envia(res, 400, { message: "JSON no vàlid" });
+      return void envia(res, 400, { code: "PETICIO", message: "JSON no vàlid" });
     }
   }
   if (p === null) p = {};
-  if (typeof p !== "object" || Array.isArray(p)) return void envia(res, 400, { message: "Cal un registre" });
+  if (typeof p !== "object" || Array.isArray(p)) return void envia(res, 400, { code: "PETICIO", message: "Cal un registre" });
   return p as Record<string, unknown>;
 }
 

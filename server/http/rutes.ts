@@ -52,27 +52,27 @@ export function encamina(rutes: readonly Ruta[], g: Guardia) {
   return async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
     for (const [k, v] of Object.entries(SEGUR)) res.setHeader(k, v);
     // DNS rebinding: a foreign page reached through another name always shows that name.
-    if (!g.hosts().has((req.headers.host ?? "").toLowerCase())) return envia(res, 403, { message: "Host no permès" });
+    if (!g.hosts().has((req.headers.host ?? "").toLowerCase())) return envia(res, 403, { code: "PETICIO", message: "Host no permès" });
     const origen = req.headers.origin;
-    if (origen !== undefined && !g.origens().has(origen)) return envia(res, 403, { message: "Origen no permès" });
+    if (origen !== undefined && !g.origens().has(origen)) return envia(res, 403, { code: "PETICIO", message: "Origen no permès" });
     const lloc = req.headers["sec-fetch-site"];
     const canvia = req.method !== "GET" && req.method !== "HEAD";
     if (canvia && typeof lloc === "string" && lloc !== "same-origin" && lloc !== "none") {
-      return envia(res, 403, { message: "Origen no permès" });
+      return envia(res, 403, { code: "PETICIO", message: "Origen no permès" });
     }
     const url = new URL(req.url ?? "/", "http://servei.local");
     if (await g.entrada(req, res, url)) return;
     const ruta = troba(rutes, url.pathname);
-    if (!ruta) return envia(res, 404, { message: "No existeix" });
+    if (!ruta) return envia(res, 404, { code: "NO_EXISTEIX", message: "No existeix" });
     const auth = req.headers.authorization;
     const portador = auth?.startsWith("Bearer ") ? auth.slice(7) : undefined;
-    if (ruta.cal === "traspas" && !g.traspasValid(portador)) return envia(res, 401, { message: "Cal la clau dels traspassos" });
+    if (ruta.cal === "traspas" && !g.traspasValid(portador)) return envia(res, 401, { code: "SENSE_SESSIO", message: "Cal la clau dels traspassos" });
     if (ruta.cal === "sessio" || ruta.cal === "capacitat") {
       const dins = g.sessioValida(portador) || (ruta.cal === "capacitat" && g.capacitatValida(url.searchParams.get("c")));
       if (!dins) return envia(res, 401, { code: "SENSE_SESSIO", message: "Cal la clau d'accés" });
     }
     if (!ruta.metodes.includes(req.method ?? "")) {
-      return envia(res, 405, { message: "Mètode no permès" }, { Allow: ruta.metodes.join(", ") });
+      return envia(res, 405, { code: "PETICIO", message: "Mètode no permès" }, { Allow: ruta.metodes.join(", ") });
     }
     return ruta.fes(req, res, url);
   };

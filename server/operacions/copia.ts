@@ -1,7 +1,7 @@
 // Copy and move. Every copy is built under a hidden staging name beside its target and put in place
 // only when complete, so a cancelled or failed copy leaves no partial target; a move across file
 // systems copies, checks the copy, and only then removes the source. All of it acts through
-// folders opened and checked (../lloc.ts): no link is followed on either side, every folder entered
+// folders opened and checked (../base/lloc.ts): no link is followed on either side, every folder entered
 // is checked again, and names that are not valid UTF-8 are copied as their bytes.
 import { closeSync, constants, fstatSync, openSync, read, type Stats } from "node:fs";
 import { copyFile, lstat, lutimes, mkdir, open, readdir, readlink, statfs, symlink } from "node:fs/promises";

@@ -127,6 +127,20 @@ export const E: Estat = {
   fora: new Set(),
 };
 
+/**
+ * Marks paths as gone during this run (deleted, moved away, renamed from, moved into the secure
+ * folder): lists gathered earlier (categories, duplicates, free-up-space groups) drop them when
+ * they are drawn again. Only the operation ending (`acaba`) calls this; it then repaints.
+ */
+export function marcaFora(camins: Iterable<string>): void {
+  for (const c of camins) E.fora.add(c);
+}
+
+/** Paths live again (created, pasted or restored there, renamed to): lists show them again. */
+export function desmarcaFora(camins: Iterable<string>): void {
+  for (const c of camins) E.fora.delete(c);
+}
+
 /** The tab shown by panel `k` (default the active panel). */
 export function T(k: 0 | 1 = E.actiu): Pestanya {
   const i = E.panells[k].tab;

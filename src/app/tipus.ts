@@ -1,7 +1,8 @@
 // The shell's records: settings, application state, tabs, panels, views and view kinds.
 import type { Arxiu, Unitat } from "../comu/contracte";
+import type { Accio, IdAccio, IdLlista } from "./accions/taula";
 import type { EntradaFulla } from "../ui/fulla";
-import type { Magatzem } from "../util/dispose";
+import type { Disposer, Magatzem } from "../util/dispose";
 
 export type { EntradaFulla };
 
@@ -107,7 +108,7 @@ export interface BotoBarra {
 
 
 /** A header-menu entry of a view kind: an entry of its own, or the id of an entry of the action table. */
-export type EntradaMenu = EntradaFulla | string;
+export type EntradaMenu = EntradaFulla | IdAccio;
 
 /** A view kind's descriptor in `VISTES`; every field but `pinta` is optional. */
 export interface TipusVista {
@@ -126,9 +127,25 @@ export interface TipusVista {
   accioMenu?: (id: string, v: Vista) => unknown;
   fulla?: (a: Arxiu) => unknown;
   /** The action-table ids this kind offers on the row sheet or the "Més" sheet, from the default list. */
-  entrades?: Partial<Record<"fulla" | "mes", (ids: readonly string[]) => readonly string[]>>;
+  entrades?: Partial<Record<"fulla" | "mes", (ids: readonly IdLlista[]) => readonly IdLlista[]>>;
   obre?: (a: Arxiu) => unknown;
   enSortir?: (v: Vista) => unknown;
   enTornar?: (v: Vista) => unknown;
   noRefresquis?: boolean;
+}
+
+/** A tool's entry in the tools' registry `EINES`; every field is optional. */
+export interface Eina {
+  /** Its view kinds by key, registered in `VISTES` after the browsing kinds. */
+  vistes?: Record<string, TipusVista>;
+  /**
+   * Actions of the table it carries out: for an id of the table, what replaces the entry's
+   * fields (usually `fes`, a placeholder's handler); for an id of its own (declared in
+   * `AccionsNoves`), the whole entry. Registered through `registraAccio`.
+   */
+  accions?: Partial<Record<IdAccio, Accio | Pick<Accio, "fes">>>;
+  /** Run once when the shell starts (before the first screen); answers what it installed. */
+  inicia?: () => Disposer;
+  /** Run once the tabs are back on screen at start, unless another app asked for a file. */
+  comenca?: () => unknown;
 }

@@ -9,7 +9,7 @@ import { VISTES } from "./registre";
 import { fullaArxiu, obreFila } from "./accions";
 import { commuta, entraSeleccio, selecciona } from "./seleccio";
 import { clicVista } from "./vistes/inici";
-import { finestraDe } from "./vistes/llista";
+import { finestraDe } from "./llista";
 
 export const PREMUT_MS = 480;
 export const VIBRA_MS = 25;

@@ -11,7 +11,7 @@ import { hiHaVista, nav, VISTES } from "../registre";
 import type { Ctx } from "../tipus";
 import { arrelInterna, carpetaDescarregues, carregaUnitats, nomUnitat, relatiu } from "../unitats";
 import { commutaVista, triaOrdre } from "./carpeta";
-import { buit, cancelaesc, icona } from "./llista";
+import { buit, cancelaesc, icona } from "../llista";
 
 /** The categories in display order: key, name and the sample entry that gives the icon. */
 export const CATEGORIES: readonly { k: string; nom: string; mostra?: { nom: string; dir?: boolean } }[] = [

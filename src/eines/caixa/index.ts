@@ -4,14 +4,7 @@
 // passes the PIN on and forgets it.
 import "./caixa.css";
 import type { Arxiu, EstatCaixa, TextsPrompte } from "../../comu/contracte";
-import { ACCIONS } from "../../app/accions/taula";
-import { E, vistaAra } from "../../app/estat";
-import { nav } from "../../app/registre";
-import { surtSeleccio } from "../../app/seleccio";
-import type { Ctx, TipusVista } from "../../app/tipus";
-import { carpetaDescarregues, relatiu } from "../../app/unitats";
-import { buit, icPetit, llistaHTML } from "../../app/vistes/llista";
-import { oblidaMinisCaixa, observaMinis } from "../../app/vistes/miniatures";
+import { acaba, vistaAra, nav, surtSeleccio, type Ctx, type Eina, type TipusVista, carpetaDescarregues, relatiu, buit, icPetit, llistaHTML, oblidaMinisCaixa, observaMinis } from "../../app/eina";
 import { fs } from "../../fs";
 import { ambProgres, avis, confirma, dialeg, error, fulla, pregunta } from "../../ui";
 import { elements, esc, mida, T_, vibra } from "../../util";
@@ -262,14 +255,15 @@ export async function aLaCaixa(arxius: readonly Arxiu[]): Promise<void> {
     if (!si) return;
     try {
       const r = await ambProgres(T_("Xifrant…"), () => fs.caixaAfegeix(items.map((a) => a.cami)), { cancelable: true });
-      for (const a of items) E.fora.add(a.cami);
-      surtSeleccio(false);
-      avis(r.cancelat ? T_("Cancel·lat") : T_("A la carpeta segura: {n}", { n: elements(r.fets) }));
+      await acaba({
+        fora: items.map((a) => a.cami),
+        avis: r.cancelat ? T_("Cancel·lat") : T_("A la carpeta segura: {n}", { n: elements(r.fets) }),
+      });
     } catch (err) {
       surtSeleccio(false);
       await error(err);
+      await nav.refresca();
     }
-    await nav.refresca();
   } finally {
     // A folder opened only for this move is closed again.
     if (!eraOberta && vistaAra().tipus !== "caixa") await tancaCaixa();
@@ -427,5 +421,8 @@ export const caixa: TipusVista = {
   enTornar: () => redibuixa(),
 };
 
-/** The action table's "Mou a la carpeta segura" is this tool's. */
-ACCIONS.caixa.fes = (c) => aLaCaixa(c.arxius);
+/** The tool's entry in `EINES`: its view, and the action table's "Mou a la carpeta segura". */
+export const caixaEina: Eina = {
+  vistes: { caixa },
+  accions: { caixa: { fes: (c) => aLaCaixa(c.arxius) } },
+};

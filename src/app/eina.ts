@@ -8,6 +8,7 @@ import type { Disposer } from "../util/dispose";
 
 /** @public Ids of the actions tools add; a tool declares its own by augmenting it. */
 export type { AccionsNoves } from "./accions/taula";
+/** @public A tool may also register an action itself, for a flow it starts on its own. */
 export { registraAccio } from "./accions/taula";
 export { C, desa, E, T, vistaAra } from "./estat";
 export { buit, cancelatEnrere, carregant, icona, icPetit, llistaHTML, oblidaMinisCaixa, observaMinis } from "./llista";

@@ -8,7 +8,7 @@ import { activa } from "./navega";
 import { VISTES } from "./registre";
 import { fullaArxiu, obreFila } from "./accions";
 import { commuta, entraSeleccio, selecciona } from "./seleccio";
-import { clicVista } from "./vistes/inici";
+import { clicVista } from "./accions/clic";
 import { finestraDe } from "./llista";
 
 export const PREMUT_MS = 480;

@@ -70,7 +70,10 @@ function carregaConfig(): Config {
   return c;
 }
 
-/** The settings record, loaded once when this module is first imported. */
+/**
+ * `C`, the settings record (`Config`: language, hidden files, sort and layout, favourites, the
+ * saved tabs…), loaded once when this module is first imported. Change a field, then `desa()`.
+ */
 export const C: Config = carregaConfig();
 
 /** Writes the whole settings record; a failed write is ignored. */
@@ -117,6 +120,11 @@ function panell(id: string, tab: number) {
   };
 }
 
+/**
+ * `E`, the application state (`Estat`) for the whole run: the tabs and the two panels, the active
+ * panel, the clipboard `porta`, the paths gone `fora`, the storage units, the Downloads path and
+ * the picker request. `porta` and `fora` change through their owners (`posaPorta`, `acaba`).
+ */
 export const E: Estat = {
   tabs: [novaPestanya()],
   panells: [panell("vista", 0), panell("vista2", -1)],
@@ -141,7 +149,7 @@ export function desmarcaFora(camins: Iterable<string>): void {
   for (const c of camins) E.fora.delete(c);
 }
 
-/** The tab shown by panel `k` (default the active panel). */
+/** `T(k)`: the tab (`Pestanya`: its views, listed records, selection, filter) shown by panel `k` (default the active panel). */
 export function T(k: 0 | 1 = E.actiu): Pestanya {
   const i = E.panells[k].tab;
   return E.tabs[i] ?? E.tabs[0];

@@ -316,12 +316,11 @@ async function treuDeCaixa(items: readonly Arxiu[]): Promise<void> {
       },
       { cancelable: true },
     );
-    avis(T_("Tret de la carpeta segura: {n}", { n: elements(fets) }));
+    await acaba({ avis: T_("Tret de la carpeta segura: {n}", { n: elements(fets) }), refresca: { nomesActiu: true } });
   } catch (e) {
     await error(e);
+    await acaba({ refresca: { nomesActiu: true } });
   }
-  surtSeleccio(false);
-  await redibuixa();
 }
 
 async function esborraDeCaixa(items: readonly Arxiu[]): Promise<void> {
@@ -336,12 +335,12 @@ async function esborraDeCaixa(items: readonly Arxiu[]): Promise<void> {
   if (!si) return;
   try {
     await fs.caixaEsborra(items.map((a) => a.id ?? ""));
-    avis(T_("Esborrat: {n}", { n }));
   } catch (e) {
     await error(e);
+    await acaba({ refresca: { nomesActiu: true } });
+    return;
   }
-  surtSeleccio(false);
-  await redibuixa();
+  await acaba({ avis: T_("Esborrat: {n}", { n }), refresca: { nomesActiu: true } });
 }
 
 async function menuCaixa(id: string): Promise<void> {

@@ -5,7 +5,6 @@ import { fs } from "../../fs";
 import { ambProgres, avis, dialeg, error, pregunta } from "../../ui";
 import { T_, base, esc, mida, nomExtraccio, pare, uneix } from "../../util";
 import { vistaAra } from "../estat";
-import { nav } from "../registre";
 import { acaba } from "./acaba";
 import { carpetaDescarregues, nomCarpeta, relatiu } from "../unitats";
 import { nomValid } from "./crea";
@@ -154,8 +153,7 @@ export async function extreu(a: Arxiu, contrasenya?: string): Promise<Arxiu | un
       continue;
     }
     if (r.cancelat) {
-      avis(T_("Cancel·lat"));
-      await nav.refresca();
+      await acaba({ surt: false, avis: T_("Cancel·lat") });
       return undefined;
     }
     const v = vistaAra();

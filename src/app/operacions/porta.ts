@@ -164,12 +164,11 @@ export async function desaRebuts(desti: string): Promise<void> {
     r = await ambProgres(T_("Desant…"), () => fs.desaCompartits(desti, nomTextRebut()));
   } catch (e) {
     await error(e);
-    await nav.refresca();
+    await acaba({ surt: false });
     return;
   }
   if (r.cancelat) {
-    avis(T_("Cancel·lat"));
-    await nav.refresca();
+    await acaba({ surt: false, avis: T_("Cancel·lat") });
     return;
   }
   const camins = Array.isArray(r.camins) ? r.camins : [];

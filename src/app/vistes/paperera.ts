@@ -1,7 +1,7 @@
 // The trash view, emptying the trash and restoring entries.
 import type { Arxiu } from "../../comu/contracte";
 import { fs } from "../../fs";
-import { ambProgres, avis, confirma, error } from "../../ui";
+import { ambProgres, confirma, error } from "../../ui";
 import { T_, data, elements, esc, mida, pare } from "../../util";
 import { E, T } from "../estat";
 import { nav } from "../registre";
@@ -57,11 +57,12 @@ export async function buida(): Promise<void> {
   if (!ok) return;
   try {
     await ambProgres(T_("Esborrant…"), () => fs.buidaPaperera([]), { cancelable: false });
-    avis(T_("Paperera buidada"));
   } catch (e) {
     await error(e);
+    await acaba({ surt: false });
+    return;
   }
-  await nav.refresca();
+  await acaba({ surt: false, avis: T_("Paperera buidada") });
 }
 
 /** Puts trash entries back where they were deleted from. */

@@ -125,6 +125,9 @@ function panell(id: string, tab: number) {
  * panel, the clipboard `porta`, the paths gone `fora`, the storage units, the Downloads path and
  * the picker request. `porta` and `fora` change through their owners (`posaPorta`, `acaba`).
  */
+// The paths gone, writable only here: `E.fora` shows them read-only.
+const fora = new Set<string>();
+
 export const E: Estat = {
   tabs: [novaPestanya()],
   panells: [panell("vista", 0), panell("vista2", -1)],
@@ -132,7 +135,7 @@ export const E: Estat = {
   porta: null,
   unitats: [],
   descarregues: "",
-  fora: new Set(),
+  fora,
 };
 
 /**
@@ -141,12 +144,12 @@ export const E: Estat = {
  * they are drawn again. Only the operation ending (`acaba`) calls this; it then repaints.
  */
 export function marcaFora(camins: Iterable<string>): void {
-  for (const c of camins) E.fora.add(c);
+  for (const c of camins) fora.add(c);
 }
 
 /** Paths live again (created, pasted or restored there, renamed to): lists show them again. */
 export function desmarcaFora(camins: Iterable<string>): void {
-  for (const c of camins) E.fora.delete(c);
+  for (const c of camins) fora.delete(c);
 }
 
 /** `T(k)`: the tab (`Pestanya`: its views, listed records, selection, filter) shown by panel `k` (default the active panel). */

@@ -131,7 +131,7 @@ export interface Estat {
   porta: Porta | null;
   /** Paths gone during this run (deleted, moved away, renamed): lists gathered earlier leave them
    * out. Changed only by the operation ending `acaba` (`marcaFora`/`desmarcaFora`). */
-  fora: Set<string>;
+  fora: ReadonlySet<string>;
   // ---- the phone ----
   /** The storage units, as `carregaUnitats` loaded them. */
   unitats: Unitat[];

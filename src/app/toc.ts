@@ -211,6 +211,11 @@ function teclaFila(ev: KeyboardEvent): void {
     ancora = i;
     return;
   }
+  mouFocus(ev, fila, finestra, i, panell);
+}
+
+/** The arrows, Home and End on a focused entry (at list index `i`): the focus moves. */
+function mouFocus(ev: KeyboardEvent, fila: HTMLElement, finestra: ReturnType<typeof finestraDe>, i: number, panell: HTMLElement): void {
   const entrades = entradesDe(fila);
   // In a long list the keys move by index, and the target is drawn.
   const ara = finestra ? i : entrades.indexOf(fila);

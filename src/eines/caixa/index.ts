@@ -32,50 +32,59 @@ export async function pintaCaixa(ctx: Ctx): Promise<void> {
   const e = await fs.caixaEstat();
   if (!ctx.viu()) return;
   ctx.t.llistat = [];
-  if (!e.configurada) {
-    ctx.el.innerHTML =
-      `<div class="caixa-pantalla">${icGran("cadenat")}<h2>${esc(T_("Carpeta segura"))}</h2>` +
-      `<p>${esc(T_("Guarda-hi fotos i documents privats: es xifren i només es poden veure amb el teu PIN (o la teva empremta)."))}</p>` +
-      `<ul class="caixa-notes"><li>${esc(T_("Cap altra app ni la galeria no els veuran."))}</li>` +
-      `<li>${esc(T_("Si oblides el PIN, no es poden recuperar."))}</li>` +
-      `<li>${esc(T_("Es guarden dins de l'app: si la desinstal·les, es perden. Treu-los abans."))}</li></ul>` +
-      `<button type="button" class="boto primari gran" data-accio="caixacrea">${esc(T_("Crea la carpeta segura"))}</button></div>`;
-    return;
-  }
-  if (!e.oberta) {
-    ctx.el.innerHTML =
-      `<div class="caixa-pantalla">${icGran("cadenat")}<h2>${esc(T_("Carpeta segura"))}</h2>` +
-      `<label class="caixa-etiqueta" for="caixa-pin">${esc(T_("Escriu el PIN"))}</label>` +
-      `<input id="caixa-pin" class="caixa-pin" type="password" inputmode="numeric" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false" enterkeyhint="go" />` +
-      `<p id="caixa-err" class="caixa-err" hidden>${esc(T_("PIN incorrecte."))}</p>` +
-      `<button type="button" class="boto primari gran" data-accio="caixaobre">${esc(T_("Obre"))}</button>` +
-      (e.empremta
-        ? `<button type="button" class="boto gran" data-accio="caixaempremta">${icPetit("empremta")}<span>${esc(T_("Obre amb l'empremta"))}</span></button>`
-        : "") +
-      "</div>";
-    const camp = ctx.el.querySelector<HTMLInputElement>("#caixa-pin");
-    const enter = (ev: KeyboardEvent) => {
-      if (ev.key !== "Enter" || ev.isComposing) return;
-      ev.preventDefault();
-      void obreAmbPin(ctx.el);
-    };
-    camp?.addEventListener("keydown", enter);
-    ctx.magatzem.afegeix(() => camp?.removeEventListener("keydown", enter));
-    if (e.empremta && !ctx.v.provat) {
-      ctx.v.provat = true;
-      if (await obreAmbEmpremta()) {
-        if (ctx.viu()) await redibuixa();
-        return;
-      }
-      if (ctx.viu()) camp?.focus();
+  if (!e.configurada) pintaSenseCaixa(ctx);
+  else if (!e.oberta) await pintaTancada(ctx, e);
+  else await pintaOberta(ctx);
+}
+
+/** No secure folder yet: what it is for, and the button that creates it. */
+function pintaSenseCaixa(ctx: Ctx): void {
+  ctx.el.innerHTML =
+    `<div class="caixa-pantalla">${icGran("cadenat")}<h2>${esc(T_("Carpeta segura"))}</h2>` +
+    `<p>${esc(T_("Guarda-hi fotos i documents privats: es xifren i només es poden veure amb el teu PIN (o la teva empremta)."))}</p>` +
+    `<ul class="caixa-notes"><li>${esc(T_("Cap altra app ni la galeria no els veuran."))}</li>` +
+    `<li>${esc(T_("Si oblides el PIN, no es poden recuperar."))}</li>` +
+    `<li>${esc(T_("Es guarden dins de l'app: si la desinstal·les, es perden. Treu-los abans."))}</li></ul>` +
+    `<button type="button" class="boto primari gran" data-accio="caixacrea">${esc(T_("Crea la carpeta segura"))}</button></div>`;
+}
+
+/** Closed: the PIN field, and the fingerprint tried once per view when it is on. */
+async function pintaTancada(ctx: Ctx, e: EstatCaixa): Promise<void> {
+  ctx.el.innerHTML =
+    `<div class="caixa-pantalla">${icGran("cadenat")}<h2>${esc(T_("Carpeta segura"))}</h2>` +
+    `<label class="caixa-etiqueta" for="caixa-pin">${esc(T_("Escriu el PIN"))}</label>` +
+    `<input id="caixa-pin" class="caixa-pin" type="password" inputmode="numeric" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false" enterkeyhint="go" />` +
+    `<p id="caixa-err" class="caixa-err" hidden>${esc(T_("PIN incorrecte."))}</p>` +
+    `<button type="button" class="boto primari gran" data-accio="caixaobre">${esc(T_("Obre"))}</button>` +
+    (e.empremta
+      ? `<button type="button" class="boto gran" data-accio="caixaempremta">${icPetit("empremta")}<span>${esc(T_("Obre amb l'empremta"))}</span></button>`
+      : "") +
+    "</div>";
+  const camp = ctx.el.querySelector<HTMLInputElement>("#caixa-pin");
+  const enter = (ev: KeyboardEvent) => {
+    if (ev.key !== "Enter" || ev.isComposing) return;
+    ev.preventDefault();
+    void obreAmbPin(ctx.el);
+  };
+  camp?.addEventListener("keydown", enter);
+  ctx.magatzem.afegeix(() => camp?.removeEventListener("keydown", enter));
+  if (e.empremta && !ctx.v.provat) {
+    ctx.v.provat = true;
+    if (await obreAmbEmpremta()) {
+      if (ctx.viu()) await redibuixa();
       return;
     }
-    const t = setTimeout(() => {
-      if (ctx.viu()) camp?.focus();
-    }, 80);
-    ctx.magatzem.afegeix(() => clearTimeout(t));
+    if (ctx.viu()) camp?.focus();
     return;
   }
+  const t = setTimeout(() => {
+    if (ctx.viu()) camp?.focus();
+  }, 80);
+  ctx.magatzem.afegeix(() => clearTimeout(t));
+}
+
+/** Open: the banner and the secure items, newest first. */
+async function pintaOberta(ctx: Ctx): Promise<void> {
   const { arxius } = await fs.caixaLlista();
   if (!ctx.viu()) return;
   const llistat = [...(arxius ?? [])].sort((a, b) => (Number(b.t) || 0) - (Number(a.t) || 0)).map((a) => ({ ...a, caixa: true }));

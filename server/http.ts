@@ -351,13 +351,13 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     for (const [k, v] of Object.entries(segur)) res.setHeader(k, v);
     const host = req.headers.host ?? "";
     // DNS rebinding: a foreign page reached through another name always shows that name.
-    if (!hosts.has(host.toLowerCase())) return envia(res, 403, { message: "Host no permès" });
+    if (!hosts.has(host.toLowerCase())) return envia(res, 403, { code: "PETICIO", message: "Host no permès" });
     const origen = req.headers.origin;
     const canvia = req.method !== "GET" && req.method !== "HEAD";
-    if (origen !== undefined && !origens.has(origen)) return envia(res, 403, { message: "Origen no permès" });
+    if (origen !== undefined && !origens.has(origen)) return envia(res, 403, { code: "PETICIO", message: "Origen no permès" });
     const lloc = req.headers["sec-fetch-site"];
     if (canvia && typeof lloc === "string" && lloc !== "same-origin" && lloc !== "none") {
-      return envia(res, 403, { message: "Origen no permès" });
+      return envia(res, 403, { code: "PETICIO", message: "Origen no permès" });
     }
     const url = new URL(req.url ?? "/", "http://servei.local");
     const ruta = url.pathname;
@@ -377,7 +377,7 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     const auth = req.headers.authorization;
     const portador = auth?.startsWith("Bearer ") ? auth.slice(7) : undefined;
     const traspas = ruta.startsWith("/api/traspas/");
-    if (traspas && !boTraspas(portador)) return envia(res, 401, { message: "Cal la clau dels traspassos" });
+    if (traspas && !boTraspas(portador)) return envia(res, 401, { code: "SENSE_SESSIO", message: "Cal la clau dels traspassos" });
     const dins = !traspas && ses.valida(portador);
     const esFitxer = ruta.startsWith("/fitxer/") || ruta.startsWith("/miniatura/");
     if (esFitxer && !dins && !ses.capacitatValida(url.searchParams.get("c"))) {
@@ -385,12 +385,12 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     }
     if (((esApi && !traspas) || ruta === "/sessio") && !dins) return envia(res, 401, { code: "SENSE_SESSIO", message: "Cal la clau d'accés" });
     if (ruta === "/sessio") {
-      if (req.method !== "POST") return envia(res, 405, { message: "Mètode no permès" }, { Allow: "POST" });
+      if (req.method !== "POST") return envia(res, 405, { code: "PETICIO", message: "Mètode no permès" }, { Allow: "POST" });
       return envia(res, 200, { capacitat: ses.capacitat() });
     }
 
     if (ruta === "/api/esdeveniments") {
-      if (req.method !== "GET") return envia(res, 405, { message: "Mètode no permès" });
+      if (req.method !== "GET") return envia(res, 405, { code: "PETICIO", message: "Mètode no permès" });
       res.writeHead(200, { "Content-Type": "text/event-stream", "Cache-Control": "no-store", Connection: "keep-alive" });
       res.write(": connectat\n\n");
       clients.set(res, { obertes: new Set(), lent: false });
@@ -405,20 +405,20 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
       return;
     }
     if (esApi) {
-      if (req.method !== "POST") return envia(res, 405, { message: "Mètode no permès" }, { Allow: "POST" });
+      if (req.method !== "POST") return envia(res, 405, { code: "PETICIO", message: "Mètode no permès" }, { Allow: "POST" });
       const tipus = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
-      if (tipus !== "application/json") return envia(res, 415, { message: "Cal JSON" });
+      if (tipus !== "application/json") return envia(res, 415, { code: "PETICIO", message: "Cal JSON" });
       const cos = await llegeixCos(req, res);
       let p: unknown = {};
       if (cos.length) {
         try {
           p = JSON.parse(cos.toString("utf8"));
         } catch {
-          return envia(res, 400, { message: "JSON no vàlid" });
+          return envia(res, 400, { code: "PETICIO", message: "JSON no vàlid" });
         }
       }
       if (p === null) p = {};
-      if (typeof p !== "object" || Array.isArray(p)) return envia(res, 400, { message: "Cal un registre" });
+      if (typeof p !== "object" || Array.isArray(p)) return envia(res, 400, { code: "PETICIO", message: "Cal un registre" });
       const op = ruta.slice(5);
       if (op.startsWith("traspas/")) {
         const abandonat = (cancela: () => void) => res.on("close", () => res.writableEnded || cancela());
@@ -432,7 +432,7 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
       await new Promise((d) => setTimeout(d, 0));
       return enviaResposta(res, r ?? {});
     }
-    if (req.method !== "GET" && req.method !== "HEAD") return envia(res, 405, { message: "Mètode no permès" });
+    if (req.method !== "GET" && req.method !== "HEAD") return envia(res, 405, { code: "PETICIO", message: "Mètode no permès" });
     if (ruta.startsWith("/fitxer/")) {
       const confi = servei.ctx.confi;
       const demanat = descodifica(ruta.slice("/fitxer".length));
@@ -450,7 +450,7 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     }
     if (ruta.startsWith("/miniatura/")) {
       const nom = ruta.slice("/miniatura/".length);
-      if (!CLAU_MINIATURA.test(nom)) return envia(res, 404, { message: "No existeix" });
+      if (!CLAU_MINIATURA.test(nom)) return envia(res, 404, { code: "NO_EXISTEIX", message: "No existeix" });
       return enviaFitxer(req, res, path.join(carpetaMiniatures(servei.ctx.dades), nom), {
         "Content-Security-Policy": CSP_FITXER,
         "Cache-Control": "private, max-age=31536000, immutable",
@@ -478,7 +478,7 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     }
     const rel = descodifica(ruta === "/" ? "/index.html" : ruta);
     const fitxer = path.join(dist, rel);
-    if (!dinsDe(dist, fitxer)) return envia(res, 404, { message: "No existeix" });
+    if (!dinsDe(dist, fitxer)) return envia(res, 404, { code: "NO_EXISTEIX", message: "No existeix" });
     if (path.basename(fitxer) === "index.html" && path.dirname(fitxer) === dist) {
       // The page learns that it runs on this service, not on the demo phone, and, just after the
       // login, its session key and file capability (base64url: nothing to escape).

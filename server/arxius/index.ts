@@ -59,7 +59,7 @@ async function arxiuReal(ctx: Ctx, cami: unknown): Promise<{ real: string; mida:
 async function lloc(ctx: Ctx, desti: unknown): Promise<{ pare: string; pareMostrat: string; nom: string }> {
   const net = ctx.confi.forma(desti);
   const nom = path.basename(net);
-  if (!nom || nom === "." || nom === "..") throw errorFs(undefined, "Nom no vàlid");
+  if (!nom || nom === "." || nom === "..") throw errorFs("NOM_NO_VALID", "Nom no vàlid");
   const pareMostrat = path.dirname(net);
   const pare = await ctx.confi.real(pareMostrat);
   await mkdir(pare, { recursive: true });
@@ -110,7 +110,7 @@ export async function comprimeix(
   desti: unknown,
   contrasenya: unknown,
 ): Promise<(Arxiu & { cancelat: false }) | Cancelat> {
-  if (!Array.isArray(camins) || camins.length === 0) throw errorFs(undefined, "No hi ha res per comprimir");
+  if (!Array.isArray(camins) || camins.length === 0) throw errorFs("PETICIO", "No hi ha res per comprimir");
   const pw = typeof contrasenya === "string" && contrasenya !== "" ? contrasenya : undefined;
   iniciaLlarga(ctx);
   const origens = await Promise.all(camins.map((c) => ctx.confi.real(c)));
@@ -235,7 +235,6 @@ export async function descomprimeix(
     if (e instanceof Cancel) return CANCEL;
     if (esErrorFs(e) && !(e instanceof Error)) throw e;
     const codi = (e as NodeJS.ErrnoException).code;
-    if (codi === "ENOSPC") throw errorFs(undefined, "No queda espai a la unitat");
     throw codi ? aErrorFs(e) : trencat(e instanceof Error ? e.message : String(e));
   }
 }

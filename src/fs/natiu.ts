@@ -18,7 +18,7 @@ export function creaNatiu(plugin: PluginZidedi | undefined): Backend {
   }
   const fs = creaAdaptador(async (op, peticio) => {
     const metode = plugin?.[op];
-    if (typeof metode !== "function") throw errorFs(undefined, `Operació no disponible: ${op}`);
+    if (typeof metode !== "function") throw errorFs("NO_DISPONIBLE", `Operació no disponible: ${op}`);
     try {
       // Called as a method: the bridge's proxies need their receiver.
       return await (peticio === undefined ? (metode as Metode).call(plugin) : (metode as Metode).call(plugin, peticio));

@@ -5,6 +5,7 @@ import type { Arxiu } from "../../comu/contracte";
 import { guia } from "../../guia";
 import { avis } from "../../ui";
 import { T_, pare } from "../../util";
+import type { Disposer } from "../../util/dispose";
 import { C, T, altreCarpeta, desa, elPanell } from "../estat";
 import { opcions } from "../opcions";
 import { comprimeix, extreu } from "../operacions/arxius";
@@ -211,12 +212,12 @@ export const ACCIONS: Readonly<Partial<Record<IdAccio, Accio>>> = taula;
 const esId = (id: string): id is IdAccio => Object.hasOwn(taula, id);
 
 /**
- * Replaces what an action of the table does (a tool taking over one of the placeholders), or
+ * Replaces what an action of the table does (usually a tool taking over a placeholder), or
  * adds an action of a tool's own (its id declared in `AccionsNoves`, the full entry given).
  * Throws for an id that is neither in the table nor given in full, and for one that a tool
  * already replaced or added. Answers the disposer that puts the table back as it was.
  */
-export function registraAccio(id: IdAccio, accio: Accio | Pick<Accio, "fes">): () => void {
+export function registraAccio(id: IdAccio, accio: Accio | Pick<Accio, "fes">): Disposer {
   if (canviades.has(id)) throw new Error(`Action already registered: ${id}`);
   const abans = esId(id) ? taula[id] : undefined;
   if (!abans && !("text" in accio && "ic" in accio)) throw new Error(`Unknown action: ${id}`);

@@ -9,7 +9,7 @@ import { constants } from "node:fs";
 import { open } from "node:fs/promises";
 import type { Socket } from "node:net";
 import type { Readable, Writable } from "node:stream";
-import { sincronitzaCarpeta } from "../atomic";
+import { sincronitzaCarpeta } from "../base/escriptura";
 
 type Shell = ChildProcessByStdio<Writable, Readable, null>;
 

@@ -7,7 +7,7 @@ import path from "node:path";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { parentPort, workerData } from "node:worker_threads";
-import { nomTemporal } from "../atomic";
+import { nomTemporal } from "../base/escriptura";
 import { Aturat, Canviat, Malmes, obreFitxer, segellaFitxer } from "./xifratge";
 
 export type Tasca =

@@ -4,7 +4,7 @@
 // data key outlives the opening and an idle service holds no worker's memory.
 import { availableParallelism, freemem } from "node:os";
 import { Worker } from "node:worker_threads";
-import { allibera, codiDeFil } from "../fil";
+import { allibera, codiDeFil } from "../base/fil";
 import type { Missatge, Resposta, Resultat, Tasca } from "./segellador-worker";
 import { Aturat, Canviat, Malmes } from "./xifratge";
 

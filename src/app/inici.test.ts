@@ -228,26 +228,21 @@ describe("start-up", () => {
     const obertes: Record<string, (v: unknown) => void> = {};
     const espia = (k: string) => vi.spyOn(fake.fs, k).mockImplementation(() => new Promise((r) => (obertes[k] = r)));
     const espies = ["estatPermis", "unitats", "modeTria", "obertAmb"].map(espia);
-    const compartits = vi.fn(() => new Promise((r) => (obertes.compartits = r)));
-    fake.fs.compartits = compartits;
     void s.arrenca();
     // Every request went out before any answer came.
     for (const e of espies) expect(e).toHaveBeenCalledTimes(1);
-    expect(compartits).toHaveBeenCalledTimes(1);
     obertes.estatPermis({ concedit: true });
     obertes.unitats({ unitats: [{ cami: "/m", nom: null, interna: true, total: 0, lliure: 0 }], descarregues: "" });
     // The home screen does not wait for picker mode.
     await vi.waitFor(() => expect(document.getElementById("vista")?.textContent).toBe("inici"));
     expect(espies[1]).toHaveBeenCalledTimes(1);
-    // Received items and an opened file answer first; picker mode still decides.
-    obertes.compartits({ arxius: [{ nom: "a.txt", mida: 1 }] });
+    // The opened file answers first; picker mode still decides.
     obertes.obertAmb({ hiHa: true, nom: "b.txt", cami: "/m/b.txt", dir: false, mida: 1, mod: 0 });
     obertes.modeTria({ tria: true, tipus: [], app: "Xat" });
     await vi.waitFor(() => expect(s.E.tria).toEqual({ tipus: [], app: "Xat" }));
     expect(document.getElementById("fulla")?.hidden ?? true).toBe(true);
     expect(document.getElementById("visor")?.hidden ?? true).toBe(true);
     for (const e of espies) e.mockRestore();
-    delete fake.fs.compartits;
   });
 
   it("picker mode is remembered and a failing open-with query shows the error dialog", async () => {

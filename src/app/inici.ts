@@ -16,6 +16,7 @@ import { registraCache } from "./treballador";
 import { instalaMenu } from "./menu";
 import { opcions } from "./opcions";
 import { alliberaDibuixos, commutaDoble, pintaTots, refresca, restauraTabs, ves } from "./navega";
+import { INICIS_EINES } from "./registre";
 import { extreu } from "./operacions/arxius";
 import { esborra } from "./operacions/esborra";
 import { propietats } from "./operacions/favorits";
@@ -26,9 +27,8 @@ import { instalaTeclat } from "./teclat";
 import { instalaToc } from "./toc";
 import { avancaUnitats, carpetaDescarregues, carregaUnitats, oblidaAvancades } from "./unitats";
 import "./acces.css";
-import { icona } from "./vistes/llista";
-import { miniatura } from "./vistes/miniatures";
-import { comprovaCompartits, instalaRebuts } from "../eines/rebuts";
+import { icona } from "./llista";
+import { miniatura } from "./llista";
 import { entraTria } from "./tria";
 
 /** Gives the native service the texts of its background progress notification. */
@@ -73,7 +73,6 @@ function resposta<T>(demana: () => Promise<T>): Resposta<T> {
 let avancat:
   | {
       tria?: Resposta<Awaited<ReturnType<typeof fs.modeTria>>>;
-      rebuts?: Resposta<Awaited<ReturnType<typeof fs.compartits>>>;
       obert: Resposta<Obert>;
     }
   | undefined;
@@ -140,8 +139,8 @@ export async function comenca(): Promise<void> {
     entraTria(tria);
     return;
   }
-  // The sheet for received items lies above the viewer of an opened file: both show.
-  void comprovaCompartits(a?.rebuts?.then((x) => (x.ok ? x.v : Promise.reject(x.e))));
+  // The tools look first (received items): their sheet lies above the viewer of an opened file.
+  for (const e of INICIS_EINES) void e.comenca?.();
   await comprovaObert(a?.obert);
 }
 
@@ -150,7 +149,8 @@ export async function arrenca(): Promise<void> {
   // start decides on them.
   const permis = resposta(() => fs.estatPermis()).then((r) => !r.ok || r.v?.concedit !== false);
   avancaUnitats();
-  avancat = { tria: resposta(() => fs.modeTria()), rebuts: resposta(() => fs.compartits()), obert: resposta(() => fs.obertAmb()) };
+  // (The tools ask for what their start looks at as they are installed, just before: received items.)
+  avancat = { tria: resposta(() => fs.modeTria()), obert: resposta(() => fs.obertAmb()) };
   const concedit = await permis;
   if (!concedit) {
     // The start proper comes once the permission is given, and asks again then.
@@ -202,7 +202,7 @@ export function iniciaShell(): Disposer {
     instalaHistoria(),
     instalaVisors(),
     onEsdeveniment("obert", () => void comprovaObert()),
-    instalaRebuts(),
+    ...INICIS_EINES.flatMap((e) => (e.inicia ? [e.inicia()] : [])),
     alliberaDibuixos,
   );
   document.documentElement.lang = I18N.posa(C.llengua);

@@ -5,10 +5,7 @@ import { fs, onEsdeveniment } from "../../fs";
 import { avis, fulla, type EntradaFulla } from "../../ui";
 import { T_, elements, uneix } from "../../util";
 import type { Disposer } from "../../util/dispose";
-import { C } from "../../app/estat";
-import { desaRebuts, mostraRebuts } from "../../app/operacions/porta";
-import { nav } from "../../app/registre";
-import { arrelInterna, carpetaDescarregues } from "../../app/unitats";
+import { C, desaRebuts, type Eina, mostraRebuts, nav, arrelInterna, carpetaDescarregues } from "../../app/eina";
 
 const TRIA = "\0tria";
 
@@ -32,14 +29,24 @@ function titol(rebuts: readonly Rebut[]): string {
   return T_("Has rebut {n}. On els vols desar?", { n: elements(rebuts.length) });
 }
 
-/**
- * Looks for received items and asks where to save them; a failing query shows nothing. `demanat`
- * is the list when it was already asked for (at start).
- */
-export async function comprovaCompartits(demanat?: ReturnType<typeof fs.compartits>): Promise<void> {
+// The list asked for as the shell is installed, with the rest of what the start asks for at
+// once; the start's own look takes it, later looks ask again.
+let alInici: ReturnType<typeof fs.compartits> | undefined;
+
+function demana(): ReturnType<typeof fs.compartits> {
+  const p: ReturnType<typeof fs.compartits> = new Promise((r) => r(fs.compartits()));
+  // Looked at later: a failure meanwhile is not left unhandled.
+  p.catch(() => {});
+  return p;
+}
+
+/** Looks for received items and asks where to save them; a failing query shows nothing. */
+export async function comprovaCompartits(): Promise<void> {
+  const demanat = alInici;
+  alInici = undefined;
   let rebuts: Rebut[];
   try {
-    const r = await (demanat ?? fs.compartits());
+    const r = await (demanat ?? demana());
     rebuts = Array.isArray(r?.arxius) ? r.arxius : [];
   } catch {
     return;
@@ -66,6 +73,14 @@ export async function comprovaCompartits(demanat?: ReturnType<typeof fs.comparti
 }
 
 /** Asks again each time another app shares something while the program runs. */
-export function instalaRebuts(): Disposer {
-  return onEsdeveniment("compartit", () => void comprovaCompartits());
+function instalaRebuts(): Disposer {
+  alInici = demana();
+  return onEsdeveniment("compartit", () => {
+    // A new arrival: the list asked for at start no longer holds it.
+    alInici = undefined;
+    void comprovaCompartits();
+  });
 }
+
+/** The tool's entry in `EINES`: it looks at start (after the tabs) and on every share. */
+export const rebuts: Eina = { inicia: instalaRebuts, comenca: comprovaCompartits };

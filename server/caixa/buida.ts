@@ -21,7 +21,7 @@ interface Espera {
 }
 
 let shell: Shell | undefined;
-let esperes: Espera[] = [];
+const esperes: Espera[] = [];
 let rellotge: NodeJS.Timeout | undefined;
 
 function atura(): void {

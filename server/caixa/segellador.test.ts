@@ -53,7 +53,7 @@ describe("sealing workers", () => {
       const llegits = await Promise.all(
         ids.map((id, i) => s.fes<{ pla: Uint8Array }>(dek, id, { tipus: "llegeix", font: path.join(tmp, `segellat${i}`), mida: plans[i].length })),
       );
-      llegits.forEach((r, i) => expect(Buffer.from(r.pla).equals(plans[i])).toBe(true));
+      for (const [i, r] of llegits.entries()) expect(Buffer.from(r.pla).equals(plans[i])).toBe(true);
       expect(s.actius).toBe(2);
       await vi.waitFor(() => expect(s.actius).toBe(0), { timeout: 5000 });
       // A later task starts one again.

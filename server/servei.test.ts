@@ -211,8 +211,11 @@ describe("file operations on real folders", () => {
     const ctx = s.servei.ctx;
     const emet = ctx.emet;
     ctx.emet = (nom, dada) => {
+      // The copy of the folder is staged inside the staging folder of the destination.
       const staging = readdirSync(d).find((n) => n.endsWith(".part"));
-      if (nom === "progres" && staging && !existsSync(path.join(d, staging, "z-enllac"))) writeFileSync(path.join(d, staging, "z-enllac"), "");
+      const copia = staging && readdirSync(path.join(d, staging))[0];
+      const z = copia && path.join(d, staging, copia, "z-enllac");
+      if (nom === "progres" && z && !existsSync(z)) writeFileSync(z, "");
       emet(nom, dada);
     };
     let oberts: string[] = [];

@@ -36,10 +36,10 @@ function marca(base: string, unic: string, m: Marca): string {
 
 /**
  * A hidden, unique name beside `desti` for work in progress. A long name is shortened so that
- * the work name still fits where the final name does. `unic` (8 hex digits) may come from the
- * caller: an operation on many entries draws one random start and counts from it.
+ * the work name still fits where the final name does.
  */
-export function nomTemporal(desti: string, m: Marca = "tmp", unic = randomBytes(4).toString("hex")): string {
+export function nomTemporal(desti: string, m: Marca = "tmp"): string {
+  const unic = randomBytes(4).toString("hex");
   const llarg = 1 + 8 + 16 + 1 + m.length;
   const base = retallaBytes(path.basename(desti), MAX_NOM - 1 - llarg);
   return path.join(path.dirname(desti), `.${base}.${unic}${marca(base, unic, m)}.${m}`);

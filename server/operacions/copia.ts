@@ -1,9 +1,9 @@
-// Copy and move. Every copy is built under a hidden staging name beside its target and put in place
-// only when complete, so a cancelled or failed copy leaves no partial target; a move across file
+// Copy and move. Every copy is built under a hidden staging name (for a copy into a folder, inside
+// one hidden staging folder of the destination) and put in place only when complete, so a
+// cancelled or failed copy leaves no partial target; a move across file
 // systems copies, checks the copy, and only then removes the source. All of it acts through
 // folders opened and checked (../base/lloc.ts): no link is followed on either side, every folder entered
 // is checked again, and names that are not valid UTF-8 are copied as their bytes.
-import { randomBytes } from "node:crypto";
 import { closeSync, constants, fchmodSync, fstatSync, openSync, read, readSync, type Stats, unlinkSync, writeSync } from "node:fs";
 import { copyFile, lstat, lutimes, mkdir, open, readdir, readlink, statfs, symlink } from "node:fs/promises";
 import path from "node:path";
@@ -417,10 +417,10 @@ function copiaAra(o: Origen, a: Carpeta, tmp: string, buf: Buffer): number | und
   }
 }
 
-/** Puts the staged copy `tmp` of `a` at the free name `nom` at once; false where the general path must. */
-function colocaAra(a: Carpeta, tmp: string, nom: string, dir: boolean): boolean {
+/** Puts the staged copy `tmp` of `de` at the free name `nom` of `a` at once; false where the general path must. */
+function colocaAra(de: Carpeta, tmp: string, a: Carpeta, nom: string, dir: boolean): boolean {
   try {
-    return colocaNouAra(a, tmp, a, nom, dir);
+    return colocaNouAra(de, tmp, a, nom, dir);
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === "EEXIST") return false;
     throw e;
@@ -529,17 +529,26 @@ export async function copia(
     // together, then each copy takes its name.
     const pendents: Pendent[] = [];
     let buf: Buffer | undefined;
-    // Work names counted from one random start: one random draw for the whole operation.
-    let comptador = randomBytes(4).readUInt32BE(0);
-    const unic = () => {
-      comptador = (comptador + 1) >>> 0;
-      return comptador.toString(16).padStart(8, "0");
+    // Copies are made in one staging folder of the destination, itself a work entry, and each
+    // takes its name from there when complete: the destination, which may hold many entries, then
+    // changes once per copy rather than three times (made, named, staging name removed).
+    let st: Carpeta | undefined;
+    let nomSt = "";
+    let comptador = 0;
+    const staging = async (): Promise<Carpeta> => {
+      if (!st) {
+        nomSt = path.basename(nomTemporal(path.join(carpeta, "copia"), "part"));
+        await mkdir(a.fill(nomSt), 0o700);
+        st = await a.sub(nomSt);
+      }
+      return st;
     };
     const nomsPendents = new Set<string>();
     const posaPendents = async () => {
       const lot = pendents.splice(0);
       nomsPendents.clear();
-      if (lot.length === 0) return;
+      if (lot.length === 0 || !st) return;
+      const s = st;
       let tornes: (() => Promise<void>)[];
       try {
         tornes = await ctx.descartaTots(
@@ -547,19 +556,19 @@ export async function copia(
           lot.map((x) => x.nom),
         );
       } catch (e) {
-        for (const x of lot) await esborraArbre(a, x.tmp).catch(() => undefined);
+        for (const x of lot) await esborraArbre(s, x.tmp).catch(() => undefined);
         throw e;
       }
       for (let i = 0; i < lot.length; i++) {
         const x = lot[i];
         try {
           await torn();
-          if (!colocaAra(a, x.tmp, x.nom, x.dir)) await colocaLliure(a, x.tmp, a, x.nom, nomNumerat);
+          if (!colocaAra(s, x.tmp, a, x.nom, x.dir)) await colocaLliure(s, x.tmp, a, x.nom, nomNumerat);
         } catch (e) {
           // The rest keep their old entries: each comes back from the trash, its copy goes.
           for (let j = i; j < lot.length; j++) {
             await tornes[j]().catch(() => undefined);
-            await esborraArbre(a, lot[j].tmp).catch(() => undefined);
+            await esborraArbre(s, lot[j].tmp).catch(() => undefined);
           }
           throw e;
         }
@@ -620,18 +629,19 @@ export async function copia(
           fets++;
           continue;
         }
-        const tmp = path.basename(nomTemporal(path.join(carpeta, nom), "part", unic()));
+        const s = await staging();
+        const tmp = `c${comptador++}`;
         try {
           buf ??= Buffer.allocUnsafe(PETIT);
-          const b = copiaAra(o, a, tmp, buf);
-          if (b === undefined) await copiaArbre(ctx, o.c, o.nom, a, tmp, avanca, false);
+          const b = copiaAra(o, s, tmp, buf);
+          if (b === undefined) await copiaArbre(ctx, o.c, o.nom, s, tmp, avanca, false);
           else avanca(b, nom);
           if (lloc === "substitueix") {
             pendents.push({ tmp, nom, dir: o.s.isDirectory() });
             nomsPendents.add(nom);
-          } else if (!colocaAra(a, tmp, nom, o.s.isDirectory())) await colloca(ctx, a, tmp, a, nom, lloc);
+          } else if (!colocaAra(s, tmp, a, nom, o.s.isDirectory())) await colloca(ctx, s, tmp, a, nom, lloc);
         } catch (e) {
-          await esborraArbre(a, tmp).catch(() => undefined);
+          await esborraArbre(s, tmp).catch(() => undefined);
           throw e;
         }
         emet(fet, nom);
@@ -649,7 +659,12 @@ export async function copia(
       throw e;
     } finally {
       // Staged copies whose batch was not reached go: what they would replace stays.
-      for (const x of pendents.splice(0)) await esborraArbre(a, x.tmp).catch(() => undefined);
+      if (st) {
+        const s = st;
+        for (const x of pendents.splice(0)) await esborraArbre(s, x.tmp).catch(() => undefined);
+        await s.tanca().catch(() => undefined);
+        await esborraArbre(a, nomSt).catch(() => undefined);
+      }
       // What did move or was copied reaches the disk, whatever stopped the rest.
       await sincronitza();
     }

@@ -662,22 +662,26 @@ describe("the trash", () => {
     });
   });
 
-  it("deletes for good up to an entry that cannot go, and leaves the rest", async (t) => {
+  it("deletes for good up to an entry that cannot go, reports it, and stops there", async (t) => {
     await ambUnitat("esborra-mig", async (u, fs2) => {
       const [f, bloc] = ["F", "L"].map((n) => path.join(u, n));
       await mkdir(f);
       await mkdir(bloc);
       const a = Array.from({ length: 1500 }, (_, i) => path.join(f, `a${i}`));
-      for (const p of [...a, path.join(f, "b0"), path.join(bloc, "x")]) await writeFile(p, "x");
+      const b = Array.from({ length: 50 }, (_, i) => path.join(f, `b${i}`));
+      for (const p of [...a, ...b, path.join(bloc, "x")]) await writeFile(p, "x");
       const desbloqueja = bloqueja(bloc);
       if (!desbloqueja) return t.skip();
       try {
-        await expect(fs2.esborra([...a, path.join(bloc, "x"), path.join(f, "b0")])).rejects.toBeDefined();
+        await expect(fs2.esborra([...a, path.join(bloc, "x"), ...b])).rejects.toBeDefined();
       } finally {
         desbloqueja();
       }
-      expect(await readdir(f)).toEqual(["b0"]);
       expect(await readdir(bloc)).toEqual(["x"]);
+      // Everything before it went; after it, only the few already on their way may have gone.
+      const resta = await readdir(f);
+      expect(resta.every((n) => n.startsWith("b"))).toBe(true);
+      expect(resta.length).toBeGreaterThan(40);
     });
   });
 

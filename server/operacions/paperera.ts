@@ -77,6 +77,8 @@ async function ambReserva<T>(reserva: string | Buffer, f: () => Promise<T>): Pro
 
 /** Entries moved to the trash between two syncs of its folders: one batch file each time. */
 const LOT_PAPERERA = 1024;
+/** Files being deleted for good at the same time, at most. */
+const ESBORRATS_A_LA_VEGADA = 4;
 /** Folders of origin kept open across batches, at most. */
 const MAX_PARES = 64;
 
@@ -766,7 +768,13 @@ export class Paperera {
     const torn = tornador();
     let fets = 0;
     let toca = false;
+    // Files go through the thread pool, a few at a time: freeing a file's blocks may wait on the
+    // disk's journal, which must not hold the event loop, and one at a time they would wait on
+    // each other's round trips.
+    const enCurs = new Set<Promise<void>>();
+    let error: { e: unknown } | undefined;
     const sincronitza = async () => {
+      await Promise.all(enCurs);
       for (const c of tocades) await c.sincronitza();
       tocades.clear();
     };
@@ -792,13 +800,16 @@ export class Paperera {
           tocades.add(pare);
           if (s.isDirectory()) await esborraArbre(pare, nom);
           else {
-            try {
-              unlinkSync(pare.fill(nom));
-            } catch (e) {
-              if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
-            }
+            const fet: Promise<void> = unlink(pare.fill(nom))
+              .catch((e: NodeJS.ErrnoException) => {
+                if (e.code !== "ENOENT") error ??= { e };
+              })
+              .finally(() => enCurs.delete(fet));
+            enCurs.add(fet);
+            if (enCurs.size >= ESBORRATS_A_LA_VEGADA) await Promise.race(enCurs);
           }
         }
+        if (error) throw error.e;
         fets++;
         const carpeta = this.carpetaDe(p);
         if (carpeta && dir === carpeta) {
@@ -808,6 +819,8 @@ export class Paperera {
         if (fets % LOT_PAPERERA === 0) await sincronitza();
         if (pares.size > MAX_PARES) await tanca();
       }
+      await Promise.all(enCurs);
+      if (error) throw error.e;
     } finally {
       // What did go is on disk before the answer, whatever stopped the rest.
       await tanca();

@@ -687,7 +687,9 @@ export class Caixa {
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
       }
-    });
+      // Two at a time: a removal may wait on the disk's journal, and the thread pool it holds
+      // meanwhile serves every other request of the service too.
+    }, 2);
     // Awaited with the others at the end of the add; a failure is reported there.
     esborrat.catch(() => undefined);
     return { esborrat };

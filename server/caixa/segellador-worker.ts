@@ -8,7 +8,7 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { parentPort, workerData } from "node:worker_threads";
 import { nomTemporal } from "../base/escriptura";
-import { Aturat, Canviat, Malmes, obreFitxer, segellaFitxer } from "./xifratge";
+import { Aturat, Canviat, Malmes, obreFitxer, segellaFitxer, TROS } from "./xifratge";
 
 export type Tasca =
   /**
@@ -52,6 +52,9 @@ const recull: () => void = (() => {
     return () => undefined;
   }
 })();
+/** One buffer for the chunks of every task of this worker (a chunk and its tag, of the usual size). */
+const buf = Buffer.alloc(TROS + 16);
+
 /** Counts `bytes` more of chunks handled, and collects once enough have been. */
 function compta(bytes: number): void {
   brut += bytes;
@@ -134,9 +137,9 @@ function segella(dek: Buffer, id: Buffer, t: Extract<Tasca, { tipus: "segella" }
     try {
       try {
         // Flushed to disk by the main thread, once for a whole batch (see `buidaDisc`).
-        segellaFitxer(dek, id, font, desti, s.size, { tros: t.tros, pas: comptant(pas), atura });
+        segellaFitxer(dek, id, font, desti, s.size, { tros: t.tros, pas: comptant(pas), atura, buf });
         // Read back whole before the original may go.
-        obreFitxer(dek, id, s.size, desti, () => undefined, { atura, pas: comptant() });
+        obreFitxer(dek, id, s.size, desti, () => undefined, { atura, pas: comptant(), buf });
       } finally {
         closeSync(desti);
       }
@@ -172,7 +175,7 @@ function obre(dek: Buffer, id: Buffer, t: Extract<Tasca, { tipus: "obre" }>, pas
             while (n < b.length) n += writeSync(desti, b, n, b.length - n, pos + n);
             pos += b.length;
           },
-          { pas: comptant(pas), atura },
+          { pas: comptant(pas), atura, buf },
         );
         futimesSync(desti, new Date(), new Date(t.mod));
       } finally {
@@ -193,10 +196,17 @@ function llegeix(dek: Buffer, id: Buffer, t: Extract<Tasca, { tipus: "llegeix" }
   try {
     const pla = new Uint8Array(t.mida);
     let pos = 0;
-    obreFitxer(dek, id, t.mida, font, (b) => {
-      pla.set(b, pos);
-      pos += b.length;
-    });
+    obreFitxer(
+      dek,
+      id,
+      t.mida,
+      font,
+      (b) => {
+        pla.set(b, pos);
+        pos += b.length;
+      },
+      { buf },
+    );
     return { pla };
   } finally {
     closeSync(font);

@@ -150,6 +150,14 @@ const clauFitxer = (dek: Buffer, id: Buffer) => subclau(dek, id, "brisquel caixa
  */
 const PECA = 64 * 1024;
 
+/**
+ * `n` bytes of the caller's buffer `buf` when it is large enough, else of a new one: a worker
+ * that seals many files reuses one buffer rather than taking chunk-sized memory for each file.
+ */
+function espai(buf: Buffer | undefined, n: number): Buffer {
+  return buf && buf.length >= n ? buf.subarray(0, n) : Buffer.alloc(n);
+}
+
 /** Reads up to `buf.length` bytes at `pos`; answers how many (short only at the end of the file). */
 function llegeixPle(fd: number, buf: Buffer, pos: number): number {
   let n = 0;
@@ -185,7 +193,7 @@ export function segellaFitxer(
   font: number,
   desti: number,
   mida: number,
-  o: { tros?: number; pas?: Pas; atura?: () => boolean } = {},
+  o: { tros?: number; pas?: Pas; atura?: () => boolean; buf?: Buffer } = {},
 ): void {
   const tros = o.tros ?? TROS;
   const n = trossos(mida, tros);
@@ -199,7 +207,7 @@ export function segellaFitxer(
   id.copy(cap, 20);
   const prefix = cap.subarray(12, 20);
   escriuTot(desti, cap, 0);
-  const buf = Buffer.alloc(Math.min(tros, Math.max(mida, 1)));
+  const buf = espai(o.buf, Math.min(tros, Math.max(mida, 1)));
   let fet = 0;
   let sortida = CAPCALERA;
   for (let i = 0; i < n; i++) {
@@ -232,7 +240,7 @@ export function obreFitxer(
   mida: number,
   font: number,
   escriu: (pla: Buffer) => void,
-  o: { pas?: Pas; atura?: () => boolean } = {},
+  o: { pas?: Pas; atura?: () => boolean; buf?: Buffer } = {},
 ): void {
   const cap = Buffer.alloc(CAPCALERA);
   if (llegeixPle(font, cap, 0) !== CAPCALERA) throw new Malmes("capçalera");
@@ -245,7 +253,7 @@ export function obreFitxer(
   const n = trossos(mida, tros);
   const clau = clauFitxer(dek, id);
   const prefix = cap.subarray(12, 20);
-  const buf = Buffer.alloc(Math.min(tros, Math.max(mida, 1)) + ETIQUETA);
+  const buf = espai(o.buf, Math.min(tros, Math.max(mida, 1)) + ETIQUETA);
   let pos = CAPCALERA;
   let fet = 0;
   for (let i = 0; i < n; i++) {

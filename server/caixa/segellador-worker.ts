@@ -42,7 +42,7 @@ const flag = new Int32Array((workerData as { flag: SharedArrayBuffer }).flag);
 // collected only once tens of MB of them pile up, in each worker. Collecting every few MB
 // bounds what a worker holds, whatever the size of the files (a collection of this small heap
 // takes about a millisecond).
-const CADA = 4 * 1024 * 1024;
+const CADA = 8 * 1024 * 1024;
 let brut = 0;
 const recull: () => void = (() => {
   try {

@@ -21,9 +21,10 @@ afterAll(async () => {
 describe("sealing workers", () => {
   it.each([
     // cores, free memory, workers
-    [16, 16 * 1024 * MB, 3],
+    [16, 16 * 1024 * MB, 4],
     [2, 16 * 1024 * MB, 1],
     [16, 200 * MB, 1],
+    [16, 400 * MB, 3],
     [16, 40 * MB, 1],
     [1, 16 * 1024 * MB, 1],
   ])("are capped by cores and memory: %i cores, %i bytes free → %i", (cores, lliure, n) => {

@@ -14,7 +14,7 @@ const FITXER = new URL("./segellador-worker.ts", import.meta.url);
  * What one worker may hold at its busiest: its own heap and code, its chunk buffers and the
  * chunks sealed and read back since its last collection (see `segellador-worker.ts`).
  */
-const PER_WORKER = 40 * 1024 * 1024;
+const PER_WORKER = 32 * 1024 * 1024;
 /** The most the workers together may hold, and at most this share of the memory free at start. */
 const MAX_MEMORIA = 128 * 1024 * 1024;
 const PART_LLIURE = 4;

@@ -1,0 +1,12 @@
+import type { Fila } from "./index";
+
+// Undo, keyboard shortcuts, the speed line of long operations, the extra properties and the theme.
+export default [
+  // speed line
+  ["{v}/s", "{v}/s", "{v}/s", "{v}/s"],
+  ["queden uns {n} s", "quedan unos {n} s", "encore environ {n} s", "about {n} s left"],
+  ["queda un minut", "queda un minuto", "encore une minute", "about a minute left"],
+  ["queden uns {n} min", "quedan unos {n} min", "encore environ {n} min", "about {n} min left"],
+  ["queda una hora", "queda una hora", "encore une heure", "about an hour left"],
+  ["queden unes {n} h", "quedan unas {n} h", "encore environ {n} h", "about {n} h left"],
+] satisfies Fila[];

@@ -3,7 +3,7 @@
 import { existsSync } from "node:fs";
 import { statfs } from "node:fs/promises";
 import path from "node:path";
-import { errorFs, type NomEsdeveniment, type NomOperacio, OPERACIONS, type Unitat } from "../src/comu/contracte";
+import { errorFs, type NomEsdeveniment, type NomOperacio, OPERACIONS, OPERACIONS_MES, type Unitat } from "../src/comu/contracte";
 import { comprimeix, descomprimeix, llistaZip } from "./arxius";
 import { Caixa, type OpcionsCaixa } from "./caixa";
 import { Confi } from "./confina";
@@ -12,6 +12,8 @@ import { ambEstat } from "./errors";
 import * as espai from "./espai";
 import { analitza, categoria, cerca } from "./operacions/cerca";
 import { copia } from "./operacions/copia";
+import { detalls } from "./operacions/detalls";
+import { sumes } from "./operacions/sumes";
 import { creaCarpeta, type Escriu, escriuText, existeix, info, llegeixText, llista, llistaEnText, reanomena } from "./operacions/fitxers";
 import { miniatura } from "./operacions/miniatures";
 import { obre } from "./operacions/obre";
@@ -164,6 +166,8 @@ export function creaServei(o: OpcionsServei): Servei {
     caixaMostra: (p) => caixa.mostra(p.id),
     caixaEsborra: (p) => caixa.esborra(p.ids),
     caixaMiniatura: (p) => caixa.miniatura(p.id, p.mida),
+    detalls: (p) => detalls(ctx, p.cami),
+    sumes: (p) => sumes(ctx, p.cami),
   };
 
   return {
@@ -172,7 +176,7 @@ export function creaServei(o: OpcionsServei): Servei {
     traspas,
     caixa,
     async fes(op, p) {
-      if (!(OPERACIONS as readonly string[]).includes(op)) {
+      if (![...OPERACIONS, ...OPERACIONS_MES].includes(op as NomOperacio)) {
         throw ambEstat(errorFs("PETICIO", `unknown operation: ${op}`), 404);
       }
       const h = taula[op as NomOperacio];

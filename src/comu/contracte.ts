@@ -142,7 +142,8 @@ export type OpProgres =
   | "esborra"
   | "analitza"
   | "duplicats"
-  | "neteja";
+  | "neteja"
+  | "sumes";
 
 export interface Progres {
   op: OpProgres | string;
@@ -235,6 +236,26 @@ export type TextosNotificacio = Record<
   string
 >;
 
+/** What properties tell beyond the record; a field the backend cannot tell is absent. */
+export interface Detalls {
+  /** The owner's and the group's names (their numbers when the system has no name). */
+  propietari?: string;
+  grup?: string;
+  /** Permission bits as nine letters, `rw-r--r--`. */
+  permisos?: string;
+  /** A photo, from its EXIF: date taken (local time as the camera wrote it, `2026-11-01T18:30:00`), camera, size in pixels as shown. */
+  foto?: { presa?: string; camera?: string; amplada?: number; alcada?: number };
+  /** Music, from its tags; `durada` in seconds. */
+  musica?: { titol?: string; artista?: string; album?: string; durada?: number };
+}
+
+/** The checksums of a file, hexadecimal, lower case (empty when cancelled). */
+export interface Sumes {
+  sha256: string;
+  md5: string;
+  cancelat: boolean;
+}
+
 export interface OpcionsObre {
   tria?: boolean;
   paquet?: string;
@@ -324,11 +345,18 @@ export interface ServeiFs {
   retornaTriats(camins: string[]): Promise<void>;
   cancelaTria(): Promise<void>;
   altresLlocs(): Promise<void>;
+  // beyond the phone's plugin: the Node service and the demo tell more about a file
+  detalls(cami: string): Promise<Detalls>;
+  /** A long operation: `progres` events in bytes (op `sumes`), stopped by `cancela`. */
+  sumes(cami: string): Promise<Sumes>;
 }
 
 export type NomOperacio = keyof ServeiFs;
 
-/** The 61 operations, grouped and ordered as in `ServeiFs`. */
+/** The operations the phone's plugin does not offer: the page asks them only of the other backends. */
+export const OPERACIONS_MES: readonly NomOperacio[] = ["detalls", "sumes"];
+
+/** The 61 operations of the phone's plugin, grouped and ordered as in `ServeiFs`. */
 export const OPERACIONS: readonly NomOperacio[] = [
   "estatPermis",
   "demanaPermis",

@@ -1,6 +1,6 @@
 // One adapter shape for the backends that speak the contract over a wire (the native plugin and
 // the Node service): the operation's name, one request record, one answer record.
-import { errorFs, type ErrorFs, type NomOperacio, OPERACIONS, type ServeiFs } from "../comu/contracte";
+import { errorFs, type ErrorFs, type NomOperacio, OPERACIONS, OPERACIONS_MES, type ServeiFs } from "../comu/contracte";
 import { peticio, resposta } from "./peticio";
 
 /** Carries one operation: its name and its request record (undefined when it sends nothing). */
@@ -14,7 +14,7 @@ export interface Backend {
 
 export function creaAdaptador(transport: Transport): ServeiFs {
   const servei: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
-  for (const op of OPERACIONS) {
+  for (const op of [...OPERACIONS, ...OPERACIONS_MES]) {
     servei[op] = async (...args: unknown[]) => resposta(op, await transport(op, peticio(op, args)));
   }
   return servei as unknown as ServeiFs;

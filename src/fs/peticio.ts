@@ -65,6 +65,8 @@ export const ARGUMENTS: Record<NomOperacio, readonly string[]> = {
   retornaTriats: ["camins"],
   cancelaTria: [],
   altresLlocs: [],
+  detalls: ["cami"],
+  sumes: ["cami"],
 };
 
 /**

@@ -37,7 +37,8 @@ try {
     h.update(b.subarray(0, n));
     fet += n;
     // A few reports a second are enough for the bar.
-    if ((llegits += n) >= 8 * TROS) {
+    llegits += n;
+    if (llegits >= 8 * TROS) {
       llegits = 0;
       parentPort?.postMessage({ fet } satisfies Avis);
     }

@@ -9,4 +9,17 @@ export default [
   ["queden uns {n} min", "quedan unos {n} min", "encore environ {n} min", "about {n} min left"],
   ["queda una hora", "queda una hora", "encore une heure", "about an hour left"],
   ["queden unes {n} h", "quedan unas {n} h", "encore environ {n} h", "about {n} h left"],
+  // properties
+  ["Data de la foto", "Fecha de la foto", "Date de la photo", "Date taken"],
+  ["Títol", "Título", "Titre", "Title"],
+  ["Artista", "Artista", "Artiste", "Artist"],
+  ["Àlbum", "Álbum", "Album", "Album"],
+  ["Durada", "Duración", "Durée", "Length"],
+  ["Propietari", "Propietario", "Propriétaire", "Owner"],
+  ["Permisos", "Permisos", "Permissions", "Permissions"],
+  ["Calcula les sumes", "Calcular las sumas", "Calculer les sommes", "Compute checksums"],
+  ["Calculant les sumes…", "Calculando las sumas…", "Calcul des sommes…", "Computing checksums…"],
+  ["Càlcul aturat", "Cálculo detenido", "Calcul arrêté", "Calculation stopped"],
+  ["Suma copiada", "Suma copiada", "Somme copiée", "Checksum copied"],
+  ["Copia {nom}", "Copiar {nom}", "Copier {nom}", "Copy {nom}"],
 ] satisfies Fila[];

@@ -19,6 +19,7 @@ function defectes(): Config {
     tabs: null,
     doble: false,
     appsSistema: false,
+    tema: "fosc",
   };
 }
 
@@ -40,6 +41,7 @@ const VALIDS: Record<string, (x: unknown) => boolean> = {
   panellsTabs: Array.isArray,
   doble: (x) => typeof x === "boolean",
   appsSistema: (x) => typeof x === "boolean",
+  tema: (x) => x === "fosc" || x === "clar" || x === "sistema",
 };
 
 function magatzem(): Storage | null {

@@ -23,6 +23,7 @@ import { comparteix, obreAmb } from "./operacions/obre";
 import { instalaSeleccio } from "./seleccio";
 import { instalaHistoria } from "./historia";
 import { instalaTeclat } from "./teclat";
+import { aplicaTema } from "./tema";
 import { instalaToc } from "./toc";
 import { carpetaDescarregues, carregaUnitats } from "./unitats";
 import "./acces.css";
@@ -176,6 +177,7 @@ export function iniciaShell(): Disposer {
     instalaVisors(),
     onEsdeveniment("obert", () => void comprovaObert()),
     instalaRebuts(),
+    aplicaTema(),
     alliberaDibuixos,
   );
   document.documentElement.lang = I18N.posa(C.llengua);

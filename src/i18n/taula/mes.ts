@@ -22,4 +22,9 @@ export default [
   ["Càlcul aturat", "Cálculo detenido", "Calcul arrêté", "Calculation stopped"],
   ["Suma copiada", "Suma copiada", "Somme copiée", "Checksum copied"],
   ["Copia {nom}", "Copiar {nom}", "Copier {nom}", "Copy {nom}"],
+  // theme
+  ["Aspecte", "Aspecto", "Apparence", "Appearance"],
+  ["Fosc", "Oscuro", "Sombre", "Dark"],
+  ["Clar", "Claro", "Clair", "Light"],
+  ["Com digui el sistema", "Como diga el sistema", "Selon le système", "As the system says"],
 ] satisfies Fila[];

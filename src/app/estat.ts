@@ -19,7 +19,6 @@ function defectes(): Config {
     tabs: null,
     doble: false,
     appsSistema: false,
-    tema: "fosc",
   };
 }
 

@@ -29,9 +29,9 @@ function htmlOpcions(): string {
     opcio("graella", T_("Graella"), C.vista) +
     "</select></label>" +
     `<label class="op-camp"><span>${esc(T_("Aspecte"))}</span><select id="op-tema">` +
-    opcio("fosc", T_("Fosc"), C.tema) +
-    opcio("clar", T_("Clar"), C.tema) +
-    opcio("sistema", T_("Com digui el sistema"), C.tema) +
+    opcio("fosc", T_("Fosc"), C.tema ?? "fosc") +
+    opcio("clar", T_("Clar"), C.tema ?? "fosc") +
+    opcio("sistema", T_("Com digui el sistema"), C.tema ?? "fosc") +
     "</select></label>" +
     `<label class="op-check"><input type="checkbox" id="op-ocults"${C.ocults ? " checked" : ""}><span>${esc(T_("Mostra els arxius ocults (els que comencen per un punt)"))}</span></label>` +
     `<label class="op-check"><input type="checkbox" id="op-minis"${C.miniatures ? " checked" : ""}><span>${esc(T_("Mostra miniatures de fotos, vídeos i documents"))}</span></label>` +

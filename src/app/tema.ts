@@ -20,7 +20,7 @@ function posa(clar: boolean): void {
 export function aplicaTema(): Disposer {
   deixa();
   deixa = () => {};
-  const tema = C.tema as Tema;
+  const tema: Tema = C.tema ?? "fosc";
   const mq = tema === "sistema" && typeof matchMedia === "function" ? matchMedia("(prefers-color-scheme: light)") : null;
   if (!mq) posa(tema === "clar");
   else {

@@ -33,8 +33,8 @@ export interface Config {
   panellsTabs?: [number, number];
   doble: boolean;
   appsSistema: boolean;
-  /** Colour theme: dark (the default), light, or as the system says. */
-  tema: "fosc" | "clar" | "sistema";
+  /** Colour theme: dark, light, or as the system says; absent until chosen, which reads as dark. */
+  tema?: "fosc" | "clar" | "sistema";
   [extra: string]: unknown;
 }
 

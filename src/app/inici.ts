@@ -3,7 +3,7 @@ import type { Arxiu } from "../comu/contracte";
 import { fs, NATIU, onEsdeveniment } from "../fs";
 import { I18N } from "../i18n";
 import { T_ } from "../util";
-import { ambProgres, avis, confirma, dialeg, error, fulla, instalaFocus } from "../ui";
+import { ambProgres, avis, confirma, dialeg, error, fulla, instalaAvis, instalaFocus } from "../ui";
 import { configura, obre as obreVisor } from "../visors";
 import { instalaAccions } from "./accions";
 import { type Disposer, junts } from "../util/dispose";
@@ -173,6 +173,7 @@ export function iniciaShell(): Disposer {
     instalaMenu(),
     instalaTeclat(comenca),
     instalaFocus(),
+    instalaAvis(),
     instalaHistoria(),
     instalaVisors(),
     onEsdeveniment("obert", () => void comprovaObert()),

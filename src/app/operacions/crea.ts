@@ -8,6 +8,7 @@ import { obre as obreVisor } from "../../visors";
 import { C, E, desa, dirActual } from "../estat";
 import { nav } from "../registre";
 import { surtSeleccio } from "../seleccio";
+import { avisAmbDesfer, comprovaNoms } from "./desfes";
 
 // Refused anywhere in a name; the message lists all but the backslash and the double quote.
 const PROHIBITS = /[/\\:*?"<>|]/;
@@ -85,6 +86,16 @@ export function canviaCamiFavorit(vell: string, a: Pick<Arxiu, "cami" | "nom">):
   desa();
 }
 
+/** The rename itself, and what follows it: the favourite, the removed-paths set. */
+async function canviaNom(a: Arxiu, nou: string): Promise<Arxiu> {
+  const r = await fs.reanomena(a.cami, nou);
+  canviaCamiFavorit(a.cami, r);
+  E.fora.add(a.cami);
+  // The new path may have been vacated earlier in this run (a→b, then b→a): it is live again.
+  if (r.cami !== a.cami) E.fora.delete(r.cami);
+  return r;
+}
+
 /** Gives one item a new name. */
 export async function reanomena(a: Arxiu): Promise<void> {
   const tria = a.dir ? a.nom.length : base(a.nom).length;
@@ -97,12 +108,12 @@ export async function reanomena(a: Arxiu): Promise<void> {
     if ((await confirma(T_("Canviar l'extensió?"), esc(text), T_("Canvia-la igualment"))) !== true) return;
   }
   try {
-    const r = await fs.reanomena(a.cami, nou);
-    canviaCamiFavorit(a.cami, r);
-    E.fora.add(a.cami);
-    // The new path may have been vacated earlier in this run (a→b, then b→a): it is live again.
-    if (r.cami !== a.cami) E.fora.delete(r.cami);
+    const r = await canviaNom(a, nou);
     surtSeleccio(false);
+    avisAmbDesfer(T_("Nom canviat: «{n}»", { n: r.nom }), async () => {
+      await comprovaNoms([{ vell: a, nou: r }]);
+      await canviaNom(r, a.nom);
+    });
     await nav.refresca({ ressalta: r.cami });
   } catch (e) {
     await error(e);

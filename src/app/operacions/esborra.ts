@@ -7,6 +7,7 @@ import { T_, elements, esc } from "../../util";
 import { E, vistaAra } from "../estat";
 import { nav } from "../registre";
 import { surtSeleccio } from "../seleccio";
+import { avisAmbDesfer, desfesPaperera } from "./desfes";
 import { esRebuts, type PortaArxius } from "./porta";
 
 /** Drops deleted paths from copied or moved items, each with its name; received files stay. */
@@ -57,10 +58,11 @@ export async function esborra(arxius: readonly Arxiu[]): Promise<boolean> {
   if (!tria) return false;
   if (tria === "sempre") return esborraPerSempre(camins, { pregunta: false });
   try {
+    const inici = Date.now();
     await ambProgres(T_("Movent a la paperera…"), () => fs.aLaPaperera(camins), { cancelable: false });
     for (const c of camins) E.fora.add(c);
     podaPorta(new Set(camins));
-    avis(T_("A la paperera: {n}", { n: elements(camins.length) }));
+    avisAmbDesfer(T_("A la paperera: {n}", { n: elements(camins.length) }), desfesPaperera(camins, inici));
   } catch (e) {
     await error(e);
   }

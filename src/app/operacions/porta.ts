@@ -9,6 +9,7 @@ import { E, altreCarpeta, vistaAra } from "../estat";
 import { nav } from "../registre";
 import { surtSeleccio } from "../seleccio";
 import type { Porta } from "../tipus";
+import { avisAmbDesfer, desfesMou } from "./desfes";
 
 /** Copied or moved items: `noms[i]` is the name of `camins[i]`; `de` is the first item's folder. */
 export interface PortaArxius extends Porta {
@@ -60,8 +61,11 @@ export function aPorta(arxius: readonly Arxiu[], mou: boolean): void {
   avis(text, AVIS_PORTA_MS);
 }
 
-/** Asks how to handle names already present in the destination; null when the user backs out. */
-async function triaConflicte(desti: string, noms: readonly string[]): Promise<Conflicte | null> {
+/**
+ * Asks how to handle names already present in the destination; null when the user backs out.
+ * `senseXocs` learns whether no name clashed (a move can then be undone name for name).
+ */
+async function triaConflicte(desti: string, noms: readonly string[], senseXocs: (b: boolean) => void): Promise<Conflicte | null> {
   let existents: Arxiu[] = [];
   try {
     existents = (await fs.llista(desti)).arxius ?? [];
@@ -70,6 +74,7 @@ async function triaConflicte(desti: string, noms: readonly string[]): Promise<Co
   }
   const hiHa = new Set(existents.map((a) => a.nom.toLowerCase()));
   const xocs = noms.filter((n) => hiHa.has(n.toLowerCase()));
+  senseXocs(xocs.length === 0);
   if (xocs.length === 0) return "reanomena";
   const titol =
     xocs.length === 1
@@ -90,8 +95,11 @@ export async function enganxa(desti: string | undefined, porta: Porta | null | u
   if (!desti || !porta || esRebuts(porta) || porta.camins.length === 0 || obert.ocupat) return;
   const { camins, mou } = porta;
   let conflicte: Conflicte = "reanomena";
+  let netes = false;
   if (deDe(porta) !== desti) {
-    const tria = await triaConflicte(desti, nomsDe(porta));
+    const tria = await triaConflicte(desti, nomsDe(porta), (b) => {
+      netes = b;
+    });
     if (tria == null) return;
     conflicte = tria;
   } else if (mou) {
@@ -115,7 +123,10 @@ export async function enganxa(desti: string | undefined, porta: Porta | null | u
     if (!r.cancelat) for (const nom of nomsDe(porta)) E.fora.delete(uneix(desti, nom));
     if (r.cancelat) avis(T_("Cancel·lat"));
     else if (!(Number(r.fets) > 0)) avis(T_(mou ? "No s'ha mogut res" : "No s'ha copiat res"));
-    else avis(T_(mou ? "Mogut: {n}" : "Copiat: {n}", { n: elements(Number(r.fets)) }));
+    else if (mou && netes && Number(r.fets) === camins.length) {
+      // Every item went in under its own name: the move can be undone name for name.
+      avisAmbDesfer(T_("Mogut: {n}", { n: elements(Number(r.fets)) }), desfesMou(camins, nomsDe(porta), desti));
+    } else avis(T_(mou ? "Mogut: {n}" : "Copiat: {n}", { n: elements(Number(r.fets)) }));
   }
   await nav.refresca();
 }

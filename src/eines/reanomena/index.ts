@@ -2,10 +2,11 @@
 // piece replaced or with text added, shown as a live preview; the renames go one by one, through
 // temporary names when the new names would collide with the old ones.
 import "./reanomena.css";
-import type { Arxiu } from "../../comu/contracte";
+import { type Arxiu, errorFs } from "../../comu/contracte";
 import { ACCIONS } from "../../app/accions/taula";
 import { E } from "../../app/estat";
 import { canviaCamiFavorit, nomValid, reanomena } from "../../app/operacions/crea";
+import { avisAmbDesfer, type Canvi, comprovaNoms } from "../../app/operacions/desfes";
 import { nav } from "../../app/registre";
 import { surtSeleccio } from "../../app/seleccio";
 import { fs } from "../../fs";
@@ -175,6 +176,8 @@ async function demanaOpcions(items: readonly Arxiu[]): Promise<Opcions | null> {
 
 export interface Resultat {
   fets: number;
+  /** The items renamed, before and after. */
+  canvis: Canvi[];
   /** The old names of the items that kept them (or, where even that failed, a free one). */
   fallats: string[];
 }
@@ -190,6 +193,7 @@ export async function aplica(items: readonly Arxiu[], nous: readonly string[], a
   const actual = items.map((a) => a.cami);
   const temporal = items.map(() => false);
   const fallats: string[] = [];
+  const canvis: Canvi[] = [];
   let fets = 0;
   if (creuat) {
     for (let i = 0; i < items.length; i++) {
@@ -209,13 +213,14 @@ export async function aplica(items: readonly Arxiu[], nous: readonly string[], a
       canviaCamiFavorit(a.cami, r);
       E.fora.add(a.cami);
       if (r.cami !== a.cami) E.fora.delete(r.cami);
+      canvis.push({ vell: a, nou: r });
       fets++;
     } catch {
       fallats.push(a.nom);
       if (temporal[i]) await torna(actual[i], a);
     }
   }
-  return { fets, fallats };
+  return { fets, fallats, canvis };
 }
 
 /** Back from a temporary name to the old name, or to a free name beside it when that is taken. */
@@ -239,7 +244,20 @@ export async function reanomenaVaris(items: readonly Arxiu[]): Promise<void> {
   const nous = nomsNous(items, o);
   const r = await ambProgres(T_("Canviant els noms…"), () => aplica(items, nous), { cancelable: false });
   surtSeleccio(false);
-  if (r.fallats.length === 0) avis(T_("Canviats: {n}", { n: elements(r.fets) }), 3500);
+  if (r.fallats.length === 0) {
+    avisAmbDesfer(
+      T_("Canviats: {n}", { n: elements(r.fets) }),
+      async () => {
+        await comprovaNoms(r.canvis);
+        const tornats = await aplica(
+          r.canvis.map((c) => c.nou),
+          r.canvis.map((c) => c.vell.nom),
+        );
+        if (tornats.fallats.length) throw errorFs("FALLADA", tornats.fallats.join(", "));
+      },
+      3500,
+    );
+  }
   else {
     avis(T_("Canviats: {a}. No s'han pogut canviar: {b}.", { a: String(r.fets), b: String(r.fallats.length) }), 3500);
     await dialeg({

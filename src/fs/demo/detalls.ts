@@ -33,7 +33,11 @@ export function detalls(m: Mobil): Pick<ServeiFs, "detalls" | "sumes"> {
       if (!n) throw noExisteix();
       if (n.dir) throw errorFs("ES_CARPETA", "És una carpeta");
       m.cancel = false;
-      if (!(await m.progres("sumes", n.mida ?? 0, nomDe(cami)))) return { sha256: "", md5: "", cancelat: true };
+      if (!(await m.progres("sumes", n.mida ?? 0, nomDe(cami)))) {
+        // The request stopped this run only.
+        m.cancel = false;
+        return { sha256: "", md5: "", cancelat: true };
+      }
       // A sample without stored content is summed over what stands for it: its path, size and time.
       const cos = n.text ?? `${cami}\n${n.mida ?? 0}\n${n.mod}`;
       const { md5, sha256 } = await import("hash-wasm");

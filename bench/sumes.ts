@@ -64,7 +64,13 @@ async function main(): Promise<void> {
       ["service sumes (SHA-256 + MD5)", sumes],
       ["sha256sum", eina("sha256sum")],
       ["md5sum", eina("md5sum")],
-      ["sha256sum then md5sum", () => (eina("sha256sum")(), eina("md5sum")())],
+      [
+        "sha256sum then md5sum",
+        () => {
+          eina("sha256sum")();
+          eina("md5sum")();
+        },
+      ],
     ];
     const ms: Record<string, number> = {};
     for (const [nom, f] of casos) {

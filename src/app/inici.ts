@@ -23,6 +23,7 @@ import { comparteix, obreAmb } from "./operacions/obre";
 import { instalaSeleccio } from "./seleccio";
 import { instalaHistoria } from "./historia";
 import { instalaTeclat } from "./teclat";
+import { instalaDreceres } from "./dreceres";
 import { aplicaTema } from "./tema";
 import { instalaToc } from "./toc";
 import { carpetaDescarregues, carregaUnitats } from "./unitats";
@@ -172,6 +173,7 @@ export function iniciaShell(): Disposer {
     instalaToc(),
     instalaMenu(),
     instalaTeclat(comenca),
+    instalaDreceres(),
     instalaFocus(),
     instalaAvis(),
     instalaHistoria(),

@@ -40,7 +40,7 @@ export function enrereAndroid(): boolean {
   return enrere();
 }
 
-function esCampDeText(el: Element | null): boolean {
+export function esCampDeText(el: Element | null): boolean {
   if (!el) return false;
   if (el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) return true;
   if (el instanceof HTMLInputElement) {

@@ -68,7 +68,7 @@ function poca(pag: Page): Promise<string[]> {
       return capes.reduceRight((s, c) => sobre(c, s), { r: 255, g: 255, b: 255, a: 1 });
     };
     const lum = (c: C) => {
-      const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      const f = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
       return 0.2126 * f(c.r) + 0.7152 * f(c.g) + 0.0722 * f(c.b);
     };
     const fora: string[] = [];

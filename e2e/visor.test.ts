@@ -215,7 +215,8 @@ describe("the photo viewer", () => {
     await expect.poll(() => nom(o.pag)).toBe("muntanya.jpg");
     expect(await o.pag.locator("#v-ant").isVisible()).toBe(false);
     expect(await o.pag.locator("#v-seg").isVisible()).toBe(false);
-    expect(await sub(o.pag)).not.toContain("/");
+    // No "1 / 1" position; the date may be written with slashes when it is not this year's.
+    expect(await sub(o.pag)).not.toMatch(/\d+ \/ \d+/);
     // The header's "Més opcions" sheet.
     await o.pag.locator('#v-accions [aria-label="Més opcions"]').tap();
     expect(await entradesFulla(o.pag)).toEqual(["Obre amb…", "Propietats", "-", "Esborra"]);

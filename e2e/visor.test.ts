@@ -215,7 +215,7 @@ describe("the photo viewer", () => {
     await expect.poll(() => nom(o.pag)).toBe("muntanya.jpg");
     expect(await o.pag.locator("#v-ant").isVisible()).toBe(false);
     expect(await o.pag.locator("#v-seg").isVisible()).toBe(false);
-    // No "1 / 1" position; the date may be written with slashes when it is not this year's.
+    // No position counter ("1 / 1"); a date of an earlier year has slashes of its own.
     expect(await sub(o.pag)).not.toMatch(/\d+ \/ \d+/);
     // The header's "Més opcions" sheet.
     await o.pag.locator('#v-accions [aria-label="Més opcions"]').tap();

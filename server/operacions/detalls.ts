@@ -5,8 +5,8 @@ import { readFile } from "node:fs/promises";
 import type { Stats } from "node:fs";
 import path from "node:path";
 import type { Detalls } from "../../src/comu/contracte";
-import type { Ctx } from "../context";
-import { camiObert } from "../lloc";
+import type { Ctx } from "../base/context";
+import { camiObert } from "../base/lloc";
 
 const FOTOS = new Set(["jpg", "jpeg", "png", "webp", "avif", "tif", "tiff", "heic", "heif", "gif"]);
 const MUSICA = new Set(["mp3", "m4a", "ogg", "oga", "opus", "flac", "wav", "aac"]);

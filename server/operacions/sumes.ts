@@ -4,9 +4,9 @@
 import { createHash } from "node:crypto";
 import { Worker } from "node:worker_threads";
 import { errorFs, type Sumes } from "../../src/comu/contracte";
-import { cancelat, type Ctx, emisor, iniciaLlarga } from "../context";
-import { ambEstat } from "../errors";
-import { codiDeFil } from "../fil";
+import { cancelat, type Ctx, emisor, iniciaLlarga } from "../base/context";
+import { ambEstat } from "../base/errors";
+import { codiDeFil } from "../base/fil";
 import type { Avis, Feina } from "./sumes-worker";
 
 const FITXER = new URL("./sumes-worker.ts", import.meta.url);

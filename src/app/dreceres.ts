@@ -8,7 +8,7 @@ import { T_, esc, pare } from "../util";
 import { type Disposer, escolta, junts } from "../util/dispose";
 import { obert as visorObert } from "../visors";
 import { enganxaAqui } from "./accions";
-import { BARRES, entrades, fes, type Lloc } from "./accions/taula";
+import { BARRES, entrades, fes, type IdAccio, type Lloc } from "./accions/taula";
 import { id } from "./dom";
 import { E, T, vistaAra } from "./estat";
 import { anaInici, enrere, refresca, ves } from "./navega";
@@ -55,7 +55,7 @@ function objectius(): Arxiu[] {
  * Runs the first of `ids` that the view offers for `arxius` on its selection bar or its "Més"
  * sheet, as a tap there would; a kind with a bar of its own takes only that bar's ids.
  */
-async function accio(ids: string[], arxius: Arxiu[]): Promise<void> {
+async function accio(ids: IdAccio[], arxius: Arxiu[]): Promise<void> {
   if (arxius.length === 0) return;
   const v = vistaAra();
   const d = VISTES[v.tipus];

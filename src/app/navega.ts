@@ -1,4 +1,6 @@
-// The view registry, tabs, panels and navigation, and the guarded drawing of a panel.
+// Tabs (open, choose, close, saved and restored), the two panels and which one is active, moving
+// between views (ves, enrere, anaInici), and the guarded drawing of a panel (pinta, refresca). It
+// fills the registry's `nav` when it loads; the registry itself is `registre.ts`.
 import { T_ } from "../util";
 import { Magatzem } from "../util/dispose";
 import { avis, error, textError } from "../ui";
@@ -8,7 +10,7 @@ import { C, E, T, desa, novaPestanya, vistaAra } from "./estat";
 import { nav, type OpcionsRefresca, VISTES } from "./registre";
 import { actualitzaSeleccio, surtSeleccio } from "./seleccio";
 import type { Ctx, Vista } from "./tipus";
-import { buit, carregant, revela } from "./vistes/llista";
+import { buit, carregant, revela } from "./llista";
 
 export const MAX_TABS = 8;
 

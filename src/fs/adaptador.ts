@@ -1,6 +1,6 @@
 // One adapter shape for the backends that speak the contract over a wire (the native plugin and
 // the Node service): the operation's name, one request record, one answer record.
-import { errorFs, type ErrorFs, type NomOperacio, OPERACIONS, OPERACIONS_MES, type ServeiFs } from "../comu/contracte";
+import { errorFs, type ErrorFs, type NomOperacio, OPERACIONS, type ServeiFs } from "../comu/contracte";
 import { peticio, resposta } from "./peticio";
 
 /** Carries one operation: its name and its request record (undefined when it sends nothing). */
@@ -14,7 +14,7 @@ export interface Backend {
 
 export function creaAdaptador(transport: Transport): ServeiFs {
   const servei: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
-  for (const op of [...OPERACIONS, ...OPERACIONS_MES]) {
+  for (const op of OPERACIONS) {
     servei[op] = async (...args: unknown[]) => resposta(op, await transport(op, peticio(op, args)));
   }
   return servei as unknown as ServeiFs;
@@ -25,12 +25,12 @@ export function codificaCami(cami: string): string {
   return cami.split("/").map(encodeURIComponent).join("/");
 }
 
-/** Any thrown value as a plain error record: only `code` and `message` travel. */
+/** Any thrown value as a plain error record: only `code` and `message` travel; one without a code is a FALLADA. */
 export function comErrorFs(e: unknown): ErrorFs {
   if (typeof e === "object" && e !== null) {
     const { code, message } = e as { code?: unknown; message?: unknown };
-    const codi = typeof code === "string" && code ? code : undefined;
+    const codi = typeof code === "string" && code ? code : "FALLADA";
     return errorFs(codi, typeof message === "string" ? message : String(e));
   }
-  return errorFs(undefined, String(e));
+  return errorFs("FALLADA", String(e));
 }

@@ -5,10 +5,9 @@ import { fs } from "../../fs";
 import { avis, confirma, error, pregunta } from "../../ui";
 import { T_, base, esc, ext, uneix } from "../../util";
 import { obre as obreVisor } from "../../visors";
-import { C, E, desa, dirActual } from "../estat";
-import { nav } from "../registre";
-import { surtSeleccio } from "../seleccio";
-import { avisAmbDesfer, comprovaNoms } from "./desfes";
+import { C, desa, dirActual } from "../estat";
+import { acaba } from "./acaba";
+import { comprovaNoms } from "./desfes";
 
 // Refused anywhere in a name; the message lists all but the backslash and the double quote.
 const PROHIBITS = /[/\\:*?"<>|]/;
@@ -43,8 +42,7 @@ export async function novaCarpeta(): Promise<void> {
   try {
     const r = await fs.creaCarpeta(uneix(dir, nom));
     const cami = r?.cami || uneix(dir, nom);
-    E.fora.delete(cami);
-    await nav.refresca({ ressalta: cami });
+    await acaba({ tornen: [cami], surt: false, refresca: { ressalta: cami } });
   } catch (e) {
     await error(e);
   }
@@ -67,8 +65,7 @@ export async function nouText(): Promise<void> {
     }
     const r = await fs.escriuText(cami, "");
     const nou: Arxiu = r?.cami ? r : { nom, cami, dir: false, mida: 0, mod: Date.now() };
-    E.fora.delete(nou.cami);
-    await nav.refresca({ ressalta: nou.cami });
+    await acaba({ tornen: [nou.cami], surt: false, refresca: { ressalta: nou.cami } });
     await obreVisor(nou, [nou], { edita: true });
   } catch (e) {
     await error(e);
@@ -86,13 +83,10 @@ export function canviaCamiFavorit(vell: string, a: Pick<Arxiu, "cami" | "nom">):
   desa();
 }
 
-/** The rename itself, and what follows it: the favourite, the removed-paths set. */
+/** The rename itself, and the favourite that follows it. */
 async function canviaNom(a: Arxiu, nou: string): Promise<Arxiu> {
   const r = await fs.reanomena(a.cami, nou);
   canviaCamiFavorit(a.cami, r);
-  E.fora.add(a.cami);
-  // The new path may have been vacated earlier in this run (a→b, then b→a): it is live again.
-  if (r.cami !== a.cami) E.fora.delete(r.cami);
   return r;
 }
 
@@ -109,12 +103,18 @@ export async function reanomena(a: Arxiu): Promise<void> {
   }
   try {
     const r = await canviaNom(a, nou);
-    surtSeleccio(false);
-    avisAmbDesfer(T_("Nom canviat: «{n}»", { n: r.nom }), async () => {
-      await comprovaNoms([{ vell: a, nou: r }]);
-      await canviaNom(r, a.nom);
+    // The new path may have been vacated earlier in this run (a→b, then b→a): it is live again.
+    await acaba({
+      fora: [a.cami],
+      tornen: r.cami !== a.cami ? [r.cami] : [],
+      avis: T_("Nom canviat: «{n}»", { n: r.nom }),
+      desfes: async () => {
+        await comprovaNoms([{ vell: a, nou: r }]);
+        const b = await canviaNom(r, a.nom);
+        return { fora: [r.cami], tornen: [b.cami] };
+      },
+      refresca: { ressalta: r.cami },
     });
-    await nav.refresca({ ressalta: r.cami });
   } catch (e) {
     await error(e);
   }

@@ -9,7 +9,7 @@ vi.mock("../../fs", async (original) => (await import("../../prova/pagina")).amb
 import "../navega";
 import "../vistes";
 import { fesAccioAvis, instalaAvis, obert } from "../../ui";
-import { C, E, novaPestanya } from "../estat";
+import { C, desmarcaFora, E, novaPestanya } from "../estat";
 import { carregaUnitats } from "../unitats";
 import { esborra } from "./esborra";
 import { aPorta, enganxa } from "./porta";
@@ -58,7 +58,7 @@ beforeEach(async () => {
   E.panells[1].tab = -1;
   E.actiu = 0;
   E.porta = null;
-  E.fora.clear();
+  desmarcaFora([...E.fora]);
   C.doble = false;
   obert.ocupat = false;
   await carregaUnitats();

@@ -6,7 +6,7 @@ import type { Arxiu } from "../../comu/contracte";
 import { fs } from "../../fs";
 import { ambProgres, avis, error, obert } from "../../ui";
 import { T_, nomDe, pare, uneix } from "../../util";
-import { E } from "../estat";
+import { desmarcaFora, marcaFora } from "../estat";
 import { nav } from "../registre";
 
 /** Why an undo cannot be done: shown as the notice, nothing changed. */
@@ -20,15 +20,26 @@ const haCanviat = (nom: string) => new NoEsPot(T_("No es pot desfer: «{n}» ha 
 /** The trash entries of an operation are those it made: none older than its start, give or take the clocks. */
 const MARGE_MS = 5000;
 
+/** What an undo changed: the paths it emptied and those it filled again. */
+export interface Desfet {
+  fora?: Iterable<string>;
+  tornen?: Iterable<string>;
+}
+
+/** An undo: it checks, then puts things back and says which paths went and came back. */
+export type Desfes = () => Promise<Desfet | void>;
+
 /** Shows the notice `text` (its duration as the caller gives it) with "Desfés", which runs `desfes`. */
-export function avisAmbDesfer(text: string, desfes: () => Promise<void>, ms?: number): void {
+export function avisAmbDesfer(text: string, desfes: Desfes, ms?: number): void {
   avis(text, ms, { text: T_("Desfés"), fes: () => void executa(desfes) });
 }
 
-async function executa(desfes: () => Promise<void>): Promise<void> {
+async function executa(desfes: Desfes): Promise<void> {
   if (obert.ocupat) return;
   try {
-    await ambProgres(T_("Desfent…"), desfes, { cancelable: false });
+    const r = await ambProgres(T_("Desfent…"), desfes, { cancelable: false });
+    if (r?.fora) marcaFora(r.fora);
+    if (r?.tornen) desmarcaFora(r.tornen);
     avis(T_("Desfet"));
   } catch (e) {
     if (e instanceof NoEsPot) avis(e.text, 4000);
@@ -38,7 +49,7 @@ async function executa(desfes: () => Promise<void>): Promise<void> {
 }
 
 /** Undo of sending `camins` to the trash at `inici`: its entries come back to their places. */
-export function desfesPaperera(camins: readonly string[], inici: number): () => Promise<void> {
+export function desfesPaperera(camins: readonly string[], inici: number): Desfes {
   return async () => {
     const entrades = (await fs.paperera()).arxius;
     const tria: string[] = [];
@@ -51,12 +62,12 @@ export function desfesPaperera(camins: readonly string[], inici: number): () => 
       tria.push(e.cami);
     }
     await fs.restaura(tria);
-    for (const c of camins) E.fora.delete(c);
+    return { tornen: camins };
   };
 }
 
 /** Undo of a move of `camins` into `desti` under their own names: each goes back to its folder. */
-export function desfesMou(camins: readonly string[], noms: readonly string[], desti: string): () => Promise<void> {
+export function desfesMou(camins: readonly string[], noms: readonly string[], desti: string): Desfes {
   return async () => {
     const ara = camins.map((_, i) => uneix(desti, noms[i]));
     const perCarpeta = new Map<string, string[]>();
@@ -71,10 +82,7 @@ export function desfesMou(camins: readonly string[], noms: readonly string[], de
       perCarpeta.get(on)!.push(ara[i]);
     }
     for (const [on, llista] of perCarpeta) await fs.copia(llista, on, true, "salta");
-    for (let i = 0; i < camins.length; i++) {
-      E.fora.add(ara[i]);
-      E.fora.delete(camins[i]);
-    }
+    return { fora: ara, tornen: camins };
   };
 }
 

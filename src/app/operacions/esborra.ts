@@ -2,13 +2,12 @@
 // of the clipboard and of the removed-paths set that follows.
 import type { Arxiu } from "../../comu/contracte";
 import { fs } from "../../fs";
-import { ambProgres, avis, confirma, dialeg, error } from "../../ui";
+import { ambProgres, confirma, dialeg, error } from "../../ui";
 import { T_, elements, esc } from "../../util";
 import { E, vistaAra } from "../estat";
-import { nav } from "../registre";
-import { surtSeleccio } from "../seleccio";
-import { avisAmbDesfer, desfesPaperera } from "./desfes";
-import { esRebuts, type PortaArxius } from "./porta";
+import { acaba } from "./acaba";
+import { desfesPaperera } from "./desfes";
+import { esRebuts, type PortaArxius, posaPorta } from "./porta";
 
 /** Drops deleted paths from copied or moved items, each with its name; received files stay. */
 function podaPorta(esborrats: ReadonlySet<string>): void {
@@ -18,11 +17,12 @@ function podaPorta(esborrats: ReadonlySet<string>): void {
   const queden = p.camins.map((_, i) => i).filter((i) => !esborrats.has(p.camins[i]));
   if (queden.length === p.camins.length) return;
   if (queden.length === 0) {
-    E.porta = null;
+    posaPorta(null);
     return;
   }
   p.camins = queden.map((i) => p.camins[i]);
   if (Array.isArray(noms)) (p as PortaArxius).noms = queden.map((i) => noms[i]);
+  posaPorta(p);
 }
 
 /** The warning before deleting `n` items for good, in the singular for one. */
@@ -57,17 +57,16 @@ export async function esborra(arxius: readonly Arxiu[]): Promise<boolean> {
   });
   if (!tria) return false;
   if (tria === "sempre") return esborraPerSempre(camins, { pregunta: false });
+  const inici = Date.now();
   try {
-    const inici = Date.now();
     await ambProgres(T_("Movent a la paperera…"), () => fs.aLaPaperera(camins), { cancelable: false });
-    for (const c of camins) E.fora.add(c);
-    podaPorta(new Set(camins));
-    avisAmbDesfer(T_("A la paperera: {n}", { n: elements(camins.length) }), desfesPaperera(camins, inici));
   } catch (e) {
     await error(e);
+    await acaba();
+    return true;
   }
-  surtSeleccio(false);
-  await nav.refresca();
+  podaPorta(new Set(camins));
+  await acaba({ fora: camins, avis: T_("A la paperera: {n}", { n: elements(camins.length) }), desfes: desfesPaperera(camins, inici) });
   return true;
 }
 
@@ -97,12 +96,11 @@ export async function esborraPerSempre(
       () => (aLaPaperera ? fs.buidaPaperera(llista) : fs.esborra(llista)),
       { cancelable: false },
     );
-    for (const c of llista) E.fora.add(c);
-    avis(T_("Esborrat: {n}", { n: elements(llista.length) }));
   } catch (e) {
     await error(e);
+    await acaba();
+    return true;
   }
-  surtSeleccio(false);
-  await nav.refresca();
+  await acaba({ fora: llista, avis: T_("Esborrat: {n}", { n: elements(llista.length) }) });
   return true;
 }

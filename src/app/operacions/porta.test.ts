@@ -11,7 +11,7 @@ vi.mock("../../fs", async (original) => (await import("../../prova/pagina")).amb
 import "../navega";
 import "../vistes";
 import { obert } from "../../ui";
-import { C, E, novaPestanya, vistaAra } from "../estat";
+import { C, desmarcaFora, E, novaPestanya, vistaAra } from "../estat";
 import { carregaUnitats } from "../unitats";
 import { aPorta, desaRebuts, enganxa, mostraRebuts, type PortaArxius } from "./porta";
 
@@ -58,7 +58,7 @@ beforeEach(async () => {
   E.panells[1].tab = -1;
   E.actiu = 0;
   E.porta = null;
-  E.fora.clear();
+  desmarcaFora([...E.fora]);
   C.doble = false;
   obert.ocupat = false;
   await carregaUnitats();
@@ -142,6 +142,24 @@ describe("pasting", () => {
     expect(E.porta).toBe(abans);
     expect(E.fora.size).toBe(0);
     expect(await noms(ORIGEN)).toEqual(["a.txt", "b.txt", "c.txt", "d.txt"]);
+  });
+
+  it("asks the service about the pasted names only, and a clash check that fails asks nothing", async () => {
+    const arxius = await fitxers(ORIGEN, "a.txt", "B.txt");
+    await fitxers(DESTI, "b.txt", "altre.txt");
+    const llista = vi.spyOn(demo.fs, "llista");
+    const xocs = vi.spyOn(demo.fs, "xocs");
+    const copia = vi.spyOn(demo.fs, "copia");
+    aPorta(arxius, false);
+    const fet = enganxa(DESTI, E.porta);
+    expect(await triaFulla("No el copiïs")).toBe("Ja hi ha «B.txt» en aquesta carpeta");
+    await fet;
+    expect(xocs).toHaveBeenCalledWith(DESTI, ["a.txt", "B.txt"]);
+    // Only the redraw after the copy lists the destination.
+    expect(llista.mock.invocationCallOrder.every((n) => n > copia.mock.invocationCallOrder[0])).toBe(true);
+    xocs.mockRejectedValueOnce({ code: "SENSE_PERMIS", message: "x" });
+    await enganxa(DESTI, E.porta);
+    expect(copia).toHaveBeenLastCalledWith([`${ORIGEN}/a.txt`, `${ORIGEN}/B.txt`], DESTI, false, "reanomena");
   });
 
   it("without a clash asks nothing, moves, marks the moved paths removed and empties the clipboard", async () => {

@@ -1,13 +1,7 @@
 // Duplicates: groups of files with the same content under one folder, the space their spare
 // copies take, and selecting every copy but the oldest of each group.
 import type { Arxiu } from "../../comu/contracte";
-import { E, T } from "../../app/estat";
-import { nav } from "../../app/registre";
-import { selecciona } from "../../app/seleccio";
-import type { Ctx, Vista } from "../../app/tipus";
-import { relatiu } from "../../app/unitats";
-import { buit, cancelatEnrere, icPetit, llistaHTML } from "../../app/vistes/llista";
-import { observaMinis } from "../../app/vistes/miniatures";
+import { E, T, nav, selecciona, type Ctx, type Vista, relatiu, buit, cancelatEnrere, icPetit, llistaHTML, observaMinis } from "../../app/eina";
 import { fs } from "../../fs";
 import { avis } from "../../ui";
 import { data, esc, mida, nombre, pare, T_ } from "../../util";
@@ -47,7 +41,7 @@ export async function pintaDuplicats(ctx: Ctx): Promise<void> {
     return;
   }
   const sobra = grups.reduce((s, g) => s + g[0].mida * (g.length - 1), 0);
-  let h = blocTotal(mida(sobra), T_("en còpies que sobren ({n} grups)", { n: nombre(grups.length) }));
+  let h = blocTotal(mida(sobra), grups.length === 1 ? T_("en còpies que sobren (1 grup)") : T_("en còpies que sobren ({n} grups)", { n: nombre(grups.length) }));
   h += `<div class="espai-accio"><button class="boto primari" data-accio="selcopies">${icPetit("tot")}<span>${esc(T_("Selecciona les còpies (en deixa una de cada)"))}</span></button></div>`;
   let des = 0;
   for (const g of grups) {

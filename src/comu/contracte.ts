@@ -1,6 +1,7 @@
-// The storage contract: the records, error codes, events and the 62 operations that every
-// backend (natiu, local, demo) offers, with their request records (`peticions.ts`). Neither DOM
-// nor Node: the page, the demo, the Node service and its walk workers all import this file.
+// The storage contract: the records, error codes, events and the 64 operations that every
+// backend (natiu, local, demo) offers, with their request records (`peticions.ts`); the phone's
+// plugin lacks the last two (`detalls`, `sumes`), which the page asks only of the other backends.
+// Neither DOM nor Node: the page, the demo, the Node service and its walk workers all import this file.
 import type { CONFLICTES, NomOperacio } from "./peticions";
 
 export { type NomOperacio, OPERACIONS, type Peticio } from "./peticions";

@@ -14,7 +14,14 @@ export interface Obert {
   alertes: string[];
 }
 
-/** A fresh page on the demonstration, in Catalan, recording vibrations in `__vibra`. */
+/**
+ * The page's clock when a demonstration page opens; it runs on from there. The sample files'
+ * dates count back up to 90 days from it, so they print the same whatever the day the tests run:
+ * midday in mid-November keeps them in one year in every time zone.
+ */
+export const ARA_DEMO = Date.parse("2026-11-18T12:00:00Z");
+
+/** A fresh page on the demonstration, in Catalan, on the clock `ARA_DEMO`, recording vibrations in `__vibra`. */
 export async function obreDemo(
   nav: Browser,
   url: string,
@@ -22,6 +29,7 @@ export async function obreDemo(
   config?: object,
 ): Promise<Obert> {
   const { ctx, pag, errors } = await obrePagina(nav, { ...opcions, locale: "ca-ES" });
+  await pag.clock.install({ time: ARA_DEMO });
   await pag.addInitScript(() => {
     const w = window as unknown as { __vibra: unknown[] };
     w.__vibra = [];

@@ -143,9 +143,10 @@ describe("the secure folder", () => {
     const { pag } = o;
     // Time stands still from the tap that opens the dialog until the user has chosen the second
     // field: the dialog's delayed first focus comes due only then, as on a slow phone.
+    await pag.clock.install();
     await pag.locator('[data-eina="caixa"]').click();
     await pag.locator('[data-accio="caixacrea"]').waitFor();
-    await pag.clock.pauseAt((await pag.evaluate(() => Date.now())) + 1000);
+    await pag.clock.pauseAt(Date.now() + 1000);
     await pag.locator('[data-accio="caixacrea"]').click();
     await pag.locator("#pin2").click();
     await pag.clock.runFor(500);

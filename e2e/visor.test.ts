@@ -215,9 +215,8 @@ describe("the photo viewer", () => {
     await expect.poll(() => nom(o.pag)).toBe("muntanya.jpg");
     expect(await o.pag.locator("#v-ant").isVisible()).toBe(false);
     expect(await o.pag.locator("#v-seg").isVisible()).toBe(false);
-    // Size and date only, no "n / m" place in the folder.
-    expect(await sub(o.pag)).toMatch(/^1,7 MB · \S/);
-    expect(await sub(o.pag)).not.toMatch(/\d \/ \d/);
+    // Size and date only ("18 d’oct.": the page's clock is set), no "n / m" place in the folder.
+    expect(await sub(o.pag)).toMatch(/^1,7 MB · \d{1,2} d(e |’)[a-z]+\.$/);
     // The header's "Més opcions" sheet.
     await o.pag.locator('#v-accions [aria-label="Més opcions"]').tap();
     expect(await entradesFulla(o.pag)).toEqual(["Obre amb…", "Propietats", "-", "Esborra"]);

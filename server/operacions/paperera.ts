@@ -78,7 +78,7 @@ async function ambReserva<T>(reserva: string | Buffer, f: () => Promise<T>): Pro
 /** Entries moved to the trash between two syncs of its folders: one batch file each time. */
 const LOT_PAPERERA = 1024;
 /** Files being deleted for good at the same time, at most. */
-const ESBORRATS_A_LA_VEGADA = 4;
+const ESBORRATS_A_LA_VEGADA = 2;
 /** Folders of origin kept open across batches, at most. */
 const MAX_PARES = 64;
 
@@ -768,9 +768,9 @@ export class Paperera {
     const torn = tornador();
     let fets = 0;
     let toca = false;
-    // Files go through the thread pool, a few at a time: freeing a file's blocks may wait on the
-    // disk's journal, which must not hold the event loop, and one at a time they would wait on
-    // each other's round trips.
+    // Files go through the thread pool, two at a time: freeing a file's blocks may wait on the
+    // disk's journal, which must hold neither the event loop nor the whole pool (other requests
+    // use it too), and one at a time they would wait on each other's round trips.
     const enCurs = new Set<Promise<void>>();
     let error: { e: unknown } | undefined;
     const sincronitza = async () => {

@@ -445,6 +445,16 @@ export function suiteContracte(nom: string, crea: () => Promise<ServeiProva>): v
       expect(Math.max(...meus.map((e) => e.fet))).toBe(3);
     });
 
+    it("analitza of a unit root leaves the trash and its stored files out", async () => {
+      const dir = await prepara({ "llenca.bin": "x".repeat(400_000) });
+      await fs.aLaPaperera([`${dir}/llenca.bin`]);
+      const unitat = arrel.slice(0, arrel.lastIndexOf("/"));
+      const r = await fs.analitza(unitat);
+      expect(r.fills.map((f) => f.nom)).not.toContain(".Paperera Brisquel");
+      expect(r.grans.filter((g) => g.cami.includes("/.Paperera Brisquel/"))).toEqual([]);
+      expect(r.total).toBe(r.fills.reduce((t, f) => t + f.mida, 0));
+    });
+
     it("the secure folder opens only with its PIN, moves a folder in whole and takes files back out", async () => {
       const dir = await prepara({ Viatge: null, "Viatge/platja.txt": "sorra", "Viatge/sopar.txt": "peix", "solt.txt": "x" });
       expect(await fs.caixaEstat()).toMatchObject({ configurada: false, oberta: false, empremta: false, empremtaDisponible: false });

@@ -360,15 +360,8 @@ async function registreEntrada(mostrat: string, c: Carpeta, nom: string, s: Stat
 
 export async function llegeixText(ctx: Ctx, cami: unknown): Promise<{ text: string; tallat: boolean; noUtf8?: boolean }> {
   const real = await ctx.confi.real(cami);
-  let obert: Awaited<ReturnType<typeof ctx.confi.abre>>;
-  try {
-    obert = await ctx.confi.abre(real);
-  } catch (e) {
-    // A missing file reads as empty, so that the editor can create it.
-    if ((e as NodeJS.ErrnoException).code === "ENOENT") return { text: "", tallat: false };
-    throw e;
-  }
-  const { fh, s } = obert;
+  // A missing file fails (NO_EXISTEIX): read as empty, a save would silently make it again.
+  const { fh, s } = await ctx.confi.abre(real);
   try {
     if (s.isDirectory()) throw ambEstat(errorFs("ES_CARPETA", "És una carpeta"), 400);
     if (!s.isFile()) throw ambEstat(errorFs("ES_CARPETA", "not a regular file"), 400);

@@ -143,6 +143,8 @@ export function suiteContracte(nom: string, crea: () => Promise<ServeiProva>): v
       expect((await fs.escriuText(`${dir}/nota.txt`, "x")).mida).toBe(1);
       expect(await text(`${dir}/nota.txt`)).toBe("x");
       expect((await fs.llista(dir)).arxius).toMatchObject([{ nom: "nota.txt", mida: 1 }]);
+      expect((await falla(fs.llegeixText(`${dir}/esborrada.txt`))).code).toBe("NO_EXISTEIX");
+      expect(await noms(dir)).toEqual(["nota.txt"]);
     });
 
     describe("copia", () => {

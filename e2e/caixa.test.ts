@@ -77,8 +77,8 @@ async function viatge(pag: Page, carpeta: string, foto: string): Promise<void> {
   await expect.poll(() => pag.locator("#v-nom").innerText()).toBe(foto);
   // The picture really loads from the readable copy.
   await expect.poll(() => pag.locator("#v-cos img").evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-  // A secure file's copy offers no way to another app.
-  expect(await pag.locator("#v-cap").innerText()).not.toContain("Comparteix");
+  // A secure photo's copy offers only the user's own share, never the "more" sheet.
+  expect(await pag.locator("#v-accions button").evaluateAll((bs) => bs.map((b) => b.getAttribute("aria-label")))).toEqual(["Comparteix"]);
   await pag.locator("#v-tanca").click();
   await expect.poll(() => pag.locator("#visor").isVisible()).toBe(false);
 

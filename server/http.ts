@@ -398,9 +398,12 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
       res.on("close", () => {
         clearInterval(batec);
         if (clients.has(res)) deixa(res);
-        // The last page closed or reloaded: no screen shows the Wi-Fi server any more, so it stops,
-        // as it does on the phone when its screen goes.
-        if (clients.size === 0) servei.fes("servidorAtura", {}).catch(() => undefined);
+        // The last page closed or reloaded: no screen shows the Wi-Fi server or the secure folder
+        // any more, so the server stops and the folder closes, as on the phone when their screen goes.
+        if (clients.size === 0) {
+          servei.fes("servidorAtura", {}).catch(() => undefined);
+          servei.fes("caixaTanca", {}).catch(() => undefined);
+        }
       });
       return;
     }

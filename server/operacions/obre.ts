@@ -36,8 +36,14 @@ export function llanca(ordre: string, args: string[]): Promise<void> {
   });
 }
 
-export async function obre(ctx: Ctx, cami: unknown, paquet: unknown): Promise<Record<string, never>> {
-  const real = await ctx.confi.real(cami);
+/** Opens a file of the units, or the secure folder's viewing copy when `copiaVista` answers one. */
+export async function obre(
+  ctx: Ctx,
+  cami: unknown,
+  paquet: unknown,
+  copiaVista?: (cami: string) => string | undefined,
+): Promise<Record<string, never>> {
+  const real = copiaVista?.(ctx.confi.forma(cami)) ?? (await ctx.confi.real(cami));
   await stat(real);
   // A named phone app cannot exist on a computer.
   if (typeof paquet === "string" && paquet) throw capApp();

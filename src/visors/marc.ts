@@ -278,10 +278,9 @@ export function botoDesaCopia(a: Arxiu): void {
 /** Save-copy, share and, for ordinary files, the "more" sheet. */
 export function accionsComunes(a: Arxiu): void {
   botoDesaCopia(a);
-  // A secure file's readable copy never goes to another app.
-  if (a.caixa) return;
+  // A secure file's readable copy leaves only when the user shares it.
   boto("comparteix", T_("Comparteix"), () => H().comparteix([a]));
-  if (a.temporal) return;
+  if (a.temporal || a.caixa) return;
   boto("menu", T_("Més opcions"), async () => {
     const h = H();
     const id = await h.fulla<string>(a.nom, [

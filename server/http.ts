@@ -331,6 +331,11 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     }
   };
   const servei = creaServei({ unitats: o.unitats, dades: o.dades, emet, wifiHost: o.wifiHost });
+  /** What only a screen of a page keeps going: the Wi-Fi server and the open secure folder. */
+  const tancaPantalles = () => {
+    servei.fes("servidorAtura", {}).catch(() => undefined);
+    servei.fes("caixaTanca", {}).catch(() => undefined);
+  };
   const ses = new Sessions(o.token);
   const desamaga = amaga(o.token);
   // A hand-over reads a file anywhere the service's user may: the page's key does not allow it.
@@ -400,10 +405,7 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
         if (clients.has(res)) deixa(res);
         // The last page closed or reloaded: no screen shows the Wi-Fi server or the secure folder
         // any more, so the server stops and the folder closes, as on the phone when their screen goes.
-        if (clients.size === 0) {
-          servei.fes("servidorAtura", {}).catch(() => undefined);
-          servei.fes("caixaTanca", {}).catch(() => undefined);
-        }
+        if (clients.size === 0) tancaPantalles();
       });
       return;
     }

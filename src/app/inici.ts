@@ -24,7 +24,7 @@ import { instalaSeleccio } from "./seleccio";
 import { instalaHistoria } from "./historia";
 import { instalaTeclat } from "./teclat";
 import { instalaToc } from "./toc";
-import { carpetaDescarregues, carregaUnitats } from "./unitats";
+import { asseguraDescarregues, carregaUnitats } from "./unitats";
 import "./acces.css";
 import { icona } from "./vistes/llista";
 import { miniatura } from "./vistes/miniatures";
@@ -87,7 +87,7 @@ function instalaVisors(): Disposer {
     miniatura,
     icona,
     NATIU,
-    descarregues: carpetaDescarregues,
+    descarregues: asseguraDescarregues,
   });
 }
 

@@ -9,7 +9,7 @@ import { E, vistaAra } from "../../app/estat";
 import { nav } from "../../app/registre";
 import { surtSeleccio } from "../../app/seleccio";
 import type { Ctx, TipusVista } from "../../app/tipus";
-import { carpetaDescarregues, relatiu } from "../../app/unitats";
+import { asseguraDescarregues, relatiu } from "../../app/unitats";
 import { buit, icPetit, llistaHTML } from "../../app/vistes/llista";
 import { oblidaMinisCaixa, observaMinis } from "../../app/vistes/miniatures";
 import { fs } from "../../fs";
@@ -305,8 +305,9 @@ async function treuDeCaixa(items: readonly Arxiu[]): Promise<void> {
   ]);
   if (tria == null) return;
   const grups = new Map<string, string[]>();
+  const descarregues = tria === "orig" ? "" : await asseguraDescarregues();
   for (const a of items) {
-    const desti = tria === "orig" ? (a.orig as string) : carpetaDescarregues();
+    const desti = tria === "orig" ? (a.orig as string) : descarregues;
     grups.set(desti, [...(grups.get(desti) ?? []), a.id ?? ""]);
   }
   try {

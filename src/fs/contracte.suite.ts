@@ -447,7 +447,7 @@ export function suiteContracte(nom: string, crea: () => Promise<ServeiProva>): v
       expect(Math.max(...meus.map((e) => e.fet))).toBe(3);
     });
 
-    it("analitza of a unit root leaves the trash and its stored files out", async () => {
+    it("analitza and the entry count of a unit root leave the trash and its stored files out", async () => {
       const dir = await prepara({ "llenca.bin": "x".repeat(400_000) });
       await fs.aLaPaperera([`${dir}/llenca.bin`]);
       const unitat = arrel.slice(0, arrel.lastIndexOf("/"));
@@ -455,6 +455,8 @@ export function suiteContracte(nom: string, crea: () => Promise<ServeiProva>): v
       expect(r.fills.map((f) => f.nom)).not.toContain(".Paperera Brisquel");
       expect(r.grans.filter((g) => g.cami.includes("/.Paperera Brisquel/"))).toEqual([]);
       expect(r.total).toBe(r.fills.reduce((t, f) => t + f.mida, 0));
+      // The root's own count is what its listing shows: the trash folder is in neither.
+      expect((await fs.info(unitat)).fills).toBe((await fs.llista(unitat)).arxius.length);
     });
 
     it("the secure folder opens only with its PIN, moves a folder in whole and takes files back out", async () => {

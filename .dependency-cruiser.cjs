@@ -31,6 +31,27 @@ module.exports = {
       to: { path: "^src/", pathNot: "^src/(comu/|i18n/|eines/[^/]+/pagina\\.ts$)" },
     },
     {
+      name: "base-de-sota",
+      comment: "The service's foundations (server/base/) import nothing of the service above them.",
+      severity: "error",
+      from: { path: "^server/base/", pathNot: "^server/base/caminador-fil\\.ts$" },
+      to: { path: "^server/", pathNot: "^server/base/" },
+    },
+    {
+      name: "fil-de-camins",
+      comment: "The walk worker hosts the space tools' walk tasks, and nothing else of the service above the foundations.",
+      severity: "error",
+      from: { path: "^server/base/caminador-fil\\.ts$" },
+      to: { path: "^server/", pathNot: "^server/(base/|espai/treball\\.ts$)" },
+    },
+    {
+      name: "operacions-sense-http",
+      comment: "Operations know nothing of HTTP: only the command line and the Wi-Fi server (which shares the file answers) reach server/http/.",
+      severity: "error",
+      from: { path: "^server/", pathNot: "^server/(http/|main\\.ts$|wifi/)" },
+      to: { path: "^server/http/" },
+    },
+    {
       name: "vistes-via-registre",
       comment: "View kinds and tools reach navigation through the registry, never the navigation module itself.",
       severity: "error",

@@ -6,10 +6,10 @@ import { lstatSync, readdirSync, type Stats } from "node:fs";
 import { lstat, mkdir, open, readdir, rename, rm } from "node:fs/promises";
 import path from "node:path";
 import { type Arxiu, type EntradaZip, errorFs, esErrorFs } from "../../src/comu/contracte";
-import { nomTemporal } from "../atomic";
-import { cancelat, type Ctx, emisor, iniciaLlarga } from "../context";
-import { aErrorFs } from "../errors";
-import { allibera } from "../fil";
+import { nomTemporal } from "../base/escriptura";
+import { cancelat, type Ctx, emisor, iniciaLlarga } from "../base/context";
+import { aErrorFs } from "../base/errors";
+import { allibera } from "../base/fil";
 import { hiHa, noExisteix } from "../operacions/fitxers";
 import { nomLliure, registre } from "../operacions/registres";
 import { type Format, extreuSet, llistaSet } from "./set";
@@ -59,7 +59,7 @@ async function arxiuReal(ctx: Ctx, cami: unknown): Promise<{ real: string; mida:
 async function lloc(ctx: Ctx, desti: unknown): Promise<{ pare: string; pareMostrat: string; nom: string }> {
   const net = ctx.confi.forma(desti);
   const nom = path.basename(net);
-  if (!nom || nom === "." || nom === "..") throw errorFs(undefined, "Nom no vàlid");
+  if (!nom || nom === "." || nom === "..") throw errorFs("NOM_NO_VALID", "Nom no vàlid");
   const pareMostrat = path.dirname(net);
   const pare = await ctx.confi.real(pareMostrat);
   await mkdir(pare, { recursive: true });
@@ -106,11 +106,11 @@ async function recull(ctx: Ctx, origens: string[], salta: string): Promise<Orige
 
 export async function comprimeix(
   ctx: Ctx,
-  camins: unknown,
-  desti: unknown,
-  contrasenya: unknown,
+  camins: readonly string[],
+  desti: string,
+  contrasenya?: string | null,
 ): Promise<(Arxiu & { cancelat: false }) | Cancelat> {
-  if (!Array.isArray(camins) || camins.length === 0) throw errorFs(undefined, "No hi ha res per comprimir");
+  if (camins.length === 0) throw errorFs("PETICIO", "No hi ha res per comprimir");
   const pw = typeof contrasenya === "string" && contrasenya !== "" ? contrasenya : undefined;
   iniciaLlarga(ctx);
   const origens = await Promise.all(camins.map((c) => ctx.confi.real(c)));
@@ -158,7 +158,7 @@ async function carpetaTreball(ctx: Ctx): Promise<string> {
   return treball;
 }
 
-export async function llistaZip(ctx: Ctx, cami: unknown): Promise<{ entrades: EntradaZip[]; total: number; xifrat: boolean }> {
+export async function llistaZip(ctx: Ctx, cami: string): Promise<{ entrades: EntradaZip[]; total: number; xifrat: boolean }> {
   const { real, mida } = await arxiuReal(ctx, cami);
   const format = await formatDe(real);
   if (!format) throw noReconegut();
@@ -182,9 +182,9 @@ export async function llistaZip(ctx: Ctx, cami: unknown): Promise<{ entrades: En
 
 export async function descomprimeix(
   ctx: Ctx,
-  cami: unknown,
-  desti: unknown,
-  contrasenya: unknown,
+  cami: string,
+  desti: string,
+  contrasenya?: string | null,
   limits: Limits = LIMITS,
 ): Promise<(Arxiu & { cancelat: false }) | Cancelat> {
   const pw = typeof contrasenya === "string" && contrasenya !== "" ? contrasenya : undefined;
@@ -235,7 +235,6 @@ export async function descomprimeix(
     if (e instanceof Cancel) return CANCEL;
     if (esErrorFs(e) && !(e instanceof Error)) throw e;
     const codi = (e as NodeJS.ErrnoException).code;
-    if (codi === "ENOSPC") throw errorFs(undefined, "No queda espai a la unitat");
     throw codi ? aErrorFs(e) : trencat(e instanceof Error ? e.message : String(e));
   }
 }

@@ -7,7 +7,7 @@ import { constants } from "node:fs";
 import { chmod, lstat, mkdir, open, rename, rm, statfs } from "node:fs/promises";
 import path from "node:path";
 import { errorFs } from "../../src/comu/contracte";
-import { nomTemporal } from "../atomic";
+import { nomTemporal } from "../base/escriptura";
 import { hiHa } from "../operacions/fitxers";
 import { nomLliure } from "../operacions/registres";
 import { netMode } from "./noms";

@@ -2,8 +2,8 @@
 import { spawn } from "node:child_process";
 import { stat } from "node:fs/promises";
 import { errorFs } from "../../src/comu/contracte";
-import type { Ctx } from "../context";
-import { ambEstat } from "../errors";
+import type { Ctx } from "../base/context";
+import { ambEstat } from "../base/errors";
 
 const capApp = () => ambEstat(errorFs("CAP_APP", "Cap aplicació pot obrir aquest arxiu"), 409);
 
@@ -39,14 +39,14 @@ export function llanca(ordre: string, args: string[]): Promise<void> {
 /** Opens a file of the units, or the secure folder's viewing copy when `copiaVista` answers one. */
 export async function obre(
   ctx: Ctx,
-  cami: unknown,
-  paquet: unknown,
+  cami: string,
+  paquet?: string,
   copiaVista?: (cami: string) => string | undefined,
 ): Promise<Record<string, never>> {
   const real = copiaVista?.(ctx.confi.forma(cami)) ?? (await ctx.confi.real(cami));
   await stat(real);
   // A named phone app cannot exist on a computer.
-  if (typeof paquet === "string" && paquet) throw capApp();
+  if (paquet) throw capApp();
   const [ordre, args] = obridor(real);
   await llanca(ordre, args);
   return {};

@@ -1,6 +1,6 @@
 // The page for the transfer page's address with a wrong or old key (a transfer started again, or
 // a typing slip): in the language of the running transfer page, how to get back in.
-type Llengua = "ca" | "es" | "fr" | "en";
+import type { Llengua } from "../textos";
 
 const TEXTOS: Record<Llengua, { titol: string; cos: string }> = {
   ca: {

@@ -8,8 +8,8 @@ import type http from "node:http";
 import path from "node:path";
 import { Writable } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import { nomTemporal, retallaBytes, sincronitzaCarpeta } from "../atomic";
-import type { Confi } from "../confina";
+import { nomTemporal, retallaBytes, sincronitzaCarpeta } from "../base/escriptura";
+import type { Confi } from "../base/confina";
 import { Refus } from "./cami";
 
 /** Free space left on the unit after an upload, so that a transfer never fills it to the last byte. */

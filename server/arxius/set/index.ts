@@ -47,24 +47,17 @@ function blocs(linies: string[]): { arxiu: Registre; entrades: Registre[] } {
   return { arxiu, entrades };
 }
 
-/** The contract's code for an archive this engine cannot read. */
-function codiFormat(format: Format, tipus: string | undefined): string {
-  if (format === "rar5" || /^rar5/i.test(tipus ?? "")) return "RAR5";
-  return "ZIP";
-}
-
 const PASSWORD = /Wrong password|Cannot open encrypted archive|encrypted file/i;
 const ERRORS = /Data Error|CRC Failed|Unexpected end|Headers Error|Unsupported Method|Can't open as archive|Is not archive|EXCEPTION|ERROR: /i;
 /** Entries left out on purpose (links, names that clash with them): the rest of the archive goes on. */
 const SALTATS = /Dangerous (symbolic )?link|Cannot create (symbolic|hard) link|Cannot open output file|Cannot create folder|Cannot set file attribute/i;
 
 /** Fails with the right code when the engine's output reports a problem. */
-function comprova(linies: string[], format: Format, tipus: string | undefined, contrasenya: string | undefined): void {
+function comprova(linies: string[], contrasenya: string | undefined): void {
   const text = linies.join("\n");
   if (PASSWORD.test(text)) throw contrasenya ? contrasenyaMala() : calContrasenya();
   const dolent = linies.find((l) => ERRORS.test(l) && !SALTATS.test(l));
   if (!dolent) return;
-  const codi = codiFormat(format, tipus);
   // The engine's own wording, without its progress figures or the private mount points.
   let detall = dolent.replace(/^.*?ERROR:\s*/, "").replace(/\/[ab][0-9a-f]{16}\/?/g, "").trim();
   if (/Unsupported Method/i.test(detall)) detall = "fa servir un mètode de compressió no compatible";
@@ -72,8 +65,8 @@ function comprova(linies: string[], format: Format, tipus: string | undefined, c
   else if (/Can't open as archive|Is not archive/i.test(detall)) detall = "no és un arxiu comprimit reconegut o està fet malbé";
   else if (/CRC Failed|Data Error/i.test(detall)) detall = "les dades estan fetes malbé (la suma de control no coincideix)";
   else if (/Headers Error/i.test(detall)) detall = "les capçaleres estan fetes malbé";
-  if (codi === "RAR5" && /contrasenya|encrypt/i.test(detall)) throw errorFs("RAR_XIFRAT", `El RAR xifrat no es pot llegir: ${detall}`);
-  throw errorFs(codi, `L'arxiu no es pot llegir: ${detall}`) as ErrorFs;
+  // Every format, RAR 5 included, opens here: what the engine cannot read is damaged.
+  throw errorFs("ZIP", `L'arxiu no es pot llegir: ${detall}`) as ErrorFs;
 }
 
 const COMPRESSORS = new Set<Format>(["gz", "bz2", "xz"]);
@@ -91,7 +84,7 @@ export async function llistaSet(
   let r = await executa([{ args: [...args, dins], entrada: path.dirname(cami), sortida: temporal }], p, NO_LIMITS, () => false);
   let linies = r.resultats[0] ?? [];
   if (PASSWORD.test(linies.join("\n")) && !blocs(linies).entrades.length) return { entrades: [], total: 0, xifrat: true };
-  comprova(linies, format, undefined, "x");
+  comprova(linies, "x");
   let { arxiu, entrades } = blocs(linies);
   if (COMPRESSORS.has(format) && entrades.length === 1) {
     // What is inside: a tar is listed in its turn, anything else is the one file.
@@ -111,7 +104,7 @@ export async function llistaSet(
       linies = interior;
       ({ arxiu, entrades } = blocs(linies));
     } else {
-      comprova(r.resultats[0] ?? [], format, undefined, "x");
+      comprova(r.resultats[0] ?? [], "x");
       entrades = entrades.map((e) => ({ ...e, Path: nomSenseCompressor(path.basename(cami)) }));
     }
   }
@@ -172,7 +165,7 @@ export async function extreuSet(
   let r = await executa(tasques, p, limits, (c) => vigila(c, 0), compost ? undefined : { arrel: sortida });
   if (r.cancelat) return false;
   if (r.limit) throw r.limit === "entrades" ? massaEntrades(limits.entrades) : massaGran(limits.total);
-  comprova(r.resultats[0] ?? [], format, undefined, contrasenya);
+  comprova(r.resultats[0] ?? [], contrasenya);
   if (compost) {
     const dirCapa = path.join(sortida, capa);
     const dins2 = await readdir(dirCapa);
@@ -196,7 +189,7 @@ export async function extreuSet(
     const lin = r2.resultats[0] ?? [];
     const esTar = !lin.some((l) => /Can't open as archive|Is not archive/i.test(l));
     if (esTar) {
-      comprova(lin, "tar", "tar", contrasenya);
+      comprova(lin, contrasenya);
       await rm(dirCapa, { recursive: true, force: true });
     } else {
       const fi = path.join(sortida, nomSenseCompressor(path.basename(cami)));

@@ -4,7 +4,7 @@
 import { constants, realpathSync, type Stats } from "node:fs";
 import { type FileHandle, lstat, open, readlink, realpath, stat } from "node:fs/promises";
 import path from "node:path";
-import { type ErrorFs, errorFs } from "../src/comu/contracte";
+import { type ErrorFs, errorFs } from "../../src/comu/contracte";
 import { ambEstat } from "./errors";
 import { Carpeta } from "./lloc";
 

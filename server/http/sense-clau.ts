@@ -15,7 +15,7 @@ const TEXTOS: Record<Llengua, { titol: string; cos: string; passos: string[] }> 
     titol: "Falta la clave de acceso",
     cos: "Esta dirección no lleva la clave (?k=…) que abre tus archivos.",
     passos: [
-      "Copia la dirección completa que el servicio mostró al arrancar (la línea «Obre: …»).",
+      "Copia la dirección completa que el servicio mostró al arrancar (la línea «Abre: …»).",
       "O vuelve a ejecutar la orden (npm start) y abre la nueva dirección que muestre.",
     ],
   },
@@ -23,7 +23,7 @@ const TEXTOS: Record<Llengua, { titol: string; cos: string; passos: string[] }> 
     titol: "Clé d'accès manquante",
     cos: "Cette adresse ne contient pas la clé (?k=…) qui ouvre vos fichiers.",
     passos: [
-      "Copiez l'adresse complète que le service a affichée au démarrage (la ligne « Obre: … »).",
+      "Copiez l'adresse complète que le service a affichée au démarrage (la ligne « Ouvrez : … »).",
       "Ou relancez la commande (npm start) et ouvrez la nouvelle adresse qu'elle affiche.",
     ],
   },
@@ -31,7 +31,7 @@ const TEXTOS: Record<Llengua, { titol: string; cos: string; passos: string[] }> 
     titol: "The access key is missing",
     cos: "This address lacks the key (?k=…) that opens your files.",
     passos: [
-      "Copy the whole address the service printed when it started (the line “Obre: …”).",
+      "Copy the whole address the service printed when it started (the line “Open: …”).",
       "Or run the command again (npm start) and open the new address it prints.",
     ],
   },

@@ -71,8 +71,9 @@ describe("the phone's features on a computer", () => {
     await expect.poll(() => pag.locator("#dialeg-cos").innerText()).toBe("Aquest ordinador no té lector d'empremtes: obre la carpeta segura amb el PIN.");
     await boto(pag, "D'acord");
 
-    // A reload is a new page: the PIN is asked again.
-    await pag.reload();
+    // A reload is a new page: the PIN is asked again. (The page reloads itself, as the user's
+    // reload would; a reload driven from outside may be cut short while the page is busy.)
+    await Promise.all([pag.waitForEvent("load"), pag.evaluate(() => void setTimeout(() => location.reload(), 0))]);
     await pag.locator('[data-eina="caixa"]').click();
     await pag.locator("#caixa-pin").waitFor();
     await pag.fill("#caixa-pin", "2468");

@@ -5,6 +5,7 @@ import en from "./en";
 import es from "./es";
 import fr from "./fr";
 import type { TextGuia } from "./text";
+import "./guia.css";
 
 
 const TEXTOS: Record<string, TextGuia> = { ca, es, fr, en };

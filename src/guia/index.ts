@@ -1,10 +1,8 @@
-// The built-in user guide and its dialog.
-import "./guia.css";
+// The built-in user guide and its dialog. The guide's texts load when it is first shown.
 import { DEMO } from "../fs";
 import { I18N } from "../i18n";
 import { dialeg } from "../ui";
 import { T_ } from "../util";
-import { guiaHTML } from "./guia";
 
 
 let annex: () => string = () => "";
@@ -21,7 +19,8 @@ export function posaAnnexGuia(fn: () => string): () => void {
  * Shows the guide in the current language; the container is kept out of page translation.
  * The note about sample files belongs to the demonstration phone only: real files show without it.
  */
-export function guia(): Promise<unknown> {
+export async function guia(): Promise<unknown> {
+  const { guiaHTML } = await import("./guia");
   return dialeg({
     titol: T_("Guia d'ús"),
     html: '<div class="guia" data-no-t>' + guiaHTML(I18N.llengua, { natiu: !DEMO }) + annex() + "</div>",

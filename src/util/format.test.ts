@@ -34,6 +34,24 @@ describe("mida", () => {
     I18N.posa(ll);
     expect(mida(bytes)).toBe(esperat);
   });
+
+  it("writes every figure as the language's number format does, halves and unit edges included", () => {
+    const bytes = [0, 1, 999, 1000, 1023, 1024, 1075, 1126, 1177, 10188, 10189, 10239, 10240, 10752, 1023487, 1023488, 1048575, 3 * KB ** 4 + 1];
+    for (let i = 0; i < 400; i++) bytes.push(Math.floor(KB ** ((i % 5) + 1) * ((i * 7919) % 1000) / 97));
+    for (const ll of ["ca", "es", "fr", "en"]) {
+      I18N.posa(ll);
+      for (const b of bytes) {
+        let v = b;
+        let u = 0;
+        while (v >= 1024 && u < 4) {
+          v /= 1024;
+          u++;
+        }
+        const f = new Intl.NumberFormat(ll, { maximumFractionDigits: u > 0 && v < 10 ? 1 : 0 });
+        expect(mida(b).split(" ")[0], `${ll} ${b}`).toBe(f.format(v));
+      }
+    }
+  });
 });
 
 describe("data", () => {

@@ -28,8 +28,23 @@ export function mida(bytes: unknown): string {
     v /= 1024;
     u++;
   }
-  const f = u > 0 && v < 10 ? unDecimal() : enter();
-  return `${f.format(v)} ${(I18N.llengua === "fr" ? UNITATS_FR : UNITATS)[u]}`;
+  const decimals = u > 0 && v < 10 ? 1 : 0;
+  const xifra = senseGrups(v, decimals) ?? (decimals ? unDecimal() : enter()).format(v);
+  return `${xifra} ${(I18N.llengua === "fr" ? UNITATS_FR : UNITATS)[u]}`;
+}
+
+/**
+ * The figure of a size below 1000 written without `Intl`: the first number format a page makes
+ * costs about 10 ms, which the home screen's unit cards would otherwise wait on. Such figures need
+ * no grouping, only the language's decimal mark, and `toFixed` rounds them as `Intl` does (halves
+ * up; a size is an exact fraction of a power of 1024, never a hair off a half). Larger figures, and
+ * anything else, answer undefined and go to `Intl`.
+ */
+function senseGrups(v: number, decimals: 0 | 1): string | undefined {
+  if (!(v >= 0 && v < 999.5)) return undefined;
+  let s = v.toFixed(decimals);
+  if (s.endsWith(".0")) s = s.slice(0, -2);
+  return I18N.llengua === "en" ? s : s.replace(".", ",");
 }
 
 function mateixDia(a: Date, b: Date): boolean {

@@ -155,6 +155,10 @@ export async function pintaInici(ctx: Ctx): Promise<void> {
   const interna = E.unitats.find((u) => u.interna);
   dibuixaInici(ctx);
   if (!interna || habituals !== null) return;
+  // The probe's requests wait for the next task: sending a dozen of them costs the page a few
+  // milliseconds, which the drawn screen should not wait on to show.
+  if (!provant) await new Promise((r) => setTimeout(r, 0));
+  if (!ctx.viu()) return;
   const trobats = await habitualsDe(interna.cami);
   if (ctx.viu() && trobats.length) dibuixaInici(ctx);
 }

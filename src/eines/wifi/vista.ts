@@ -7,7 +7,10 @@ import { I18N } from "../../i18n";
 import { avis, error } from "../../ui";
 import { esc, mida, T_, vibra } from "../../util";
 import { paginaWeb } from "./pagina";
-import { qrSVG } from "./qr";
+
+/** The QR drawing, loaded with the first running screen (the code that draws it is large). */
+let qrSVG: ((text: string) => string) | undefined;
+const carregaQr = (): Promise<(text: string) => string> => import("./qr").then((m) => (qrSVG = m.qrSVG));
 
 export const MAX_LOG = 50;
 
@@ -54,7 +57,7 @@ export function pintaWifi(ctx: Ctx): void {
     ic("wifi", "wifi-ic actiu") +
     `<p>${esc(T_("A l'ordinador, obre el navegador (Chrome, Edge, Firefox...) i escriu aquesta adreça:"))}</p>` +
     `<div class="wifi-adreca" id="wifi-adreca" data-no-t translate="no">${esc(url)}</div>` +
-    `<div class="wifi-qr" role="img" aria-label="${esc(T_("Codi QR de l'adreça"))}">${qrSVG(url)}</div>` +
+    `<div class="wifi-qr" role="img" aria-label="${esc(T_("Codi QR de l'adreça"))}">${qrSVG?.(url) ?? ""}</div>` +
     `<p class="wifi-petit">${esc(T_("Des d'una tauleta o un altre mòbil, també pots fer una foto a aquest codi QR."))}</p>` +
     `<button type="button" class="boto" data-accio="wificopia">${ic("cami")}<span>${esc(T_("Copia l'adreça"))}</span></button>` +
     `<p class="wifi-petit">${esc(T_("Deixa aquesta pantalla oberta mentre passes els arxius. La pantalla no s'apagarà."))}</p>` +
@@ -62,6 +65,15 @@ export function pintaWifi(ctx: Ctx): void {
     `<div class="wifi-reg" id="wifi-reg">${liniesLog(logDe(ctx.v))}</div>` +
     `<button type="button" class="boto perill gran" data-accio="wifiatura"><span>${esc(T_("Atura"))}</span></button>` +
     "</div>";
+  if (!qrSVG) {
+    const caixa = ctx.el.querySelector(".wifi-qr");
+    void carregaQr().then(
+      (qr) => {
+        if (caixa?.isConnected && ctx.viu()) caixa.innerHTML = qr(url);
+      },
+      () => undefined,
+    );
+  }
 }
 
 /** Stops the server that view `v` started; its log stays until the next start. */
@@ -88,7 +100,8 @@ export async function wifiinicia(): Promise<void> {
   const v = vistaAra();
   iniciant = true;
   try {
-    const r = await fs.servidorInicia(paginaWeb(T_, I18N.llengua), E.unitats.map(nomUnitat));
+    // The QR drawing loads while the server starts, so the running screen shows with its code.
+    const [r] = await Promise.all([fs.servidorInicia(paginaWeb(T_, I18N.llengua), E.unitats.map(nomUnitat)), carregaQr().catch(() => undefined)]);
     // A new start replaces any server running, so a screen that showed the earlier one is stopped.
     if (vistaServidor && vistaServidor !== v) vistaServidor.url = "";
     v.url = r.url;

@@ -21,7 +21,10 @@ const MESURA = `(() => {
   const w = globalThis;
   w.__inici = 0;
   const mira = () => {
-    if (!w.__inici && document.querySelector(".inici .unitat")) w.__inici = performance.now();
+    if (!w.__inici && document.querySelector(".inici .unitat")) {
+      w.__inici = performance.now();
+      console.debug("__inici " + w.__inici);
+    }
   };
   new MutationObserver(mira).observe(document, { childList: true, subtree: true });
   document.addEventListener("DOMContentLoaded", mira);
@@ -52,10 +55,12 @@ export async function bancArrencada(): Promise<{ fila: string[]; ok: boolean }[]
         const t0 = enviades.get(r);
         if (t0 !== undefined) peticions.push({ t0, t1: performance.now() });
       });
+      // The drawing is reported on the console: waiting on the page with a script of the driver's
+      // would evaluate that script in the page while it starts, and charge its time to the start.
+      const dibuixat = pag.waitForEvent("console", { predicate: (m) => m.text().startsWith("__inici "), timeout: 30_000 });
       const t = performance.now();
       await pag.goto(adreca);
-      await pag.waitForFunction(() => (globalThis as unknown as { __inici: number }).__inici > 0, null, { timeout: 30_000 });
-      const inici = await pag.evaluate(() => (globalThis as unknown as { __inici: number }).__inici);
+      const inici = Number((await dibuixat).text().slice("__inici ".length));
       const fet = t + inici;
       // Rounds: requests sent only once an earlier one was answered, up to the home screen.
       const abans = peticions.filter((p) => p.t1 <= fet + 1).sort((a, b) => a.t0 - b.t0);

@@ -1,9 +1,8 @@
-// Entry of the page: styles, icon sprite, view kinds (browsing kinds, then the tools), the shell.
-import "./app/shell.css";
-import { instalaIcones } from "./icones";
-import "./app/vistes";
-import "./eines";
-import { iniciaShell } from "./app/inici";
+// Entry of the page. The start's first requests go out before anything else is evaluated; the
+// rest of the page (view kinds, tools, the shell) comes in its own chunk, which the page preloads
+// beside this one, so the service answers while that chunk is parsed and evaluated. Nothing of
+// it runs at module load: the shell starts when the entry calls it.
+import { enviaPrimeres } from "./app/primeres";
 
-instalaIcones();
-iniciaShell();
+enviaPrimeres();
+void import("./pagina").then((p) => p.inicia());

@@ -256,6 +256,18 @@ describe("start-up", () => {
     for (const e of espies) e.mockRestore();
   });
 
+  it("takes the answers that the entry asked for before the page loaded, asking for none of them again", async () => {
+    const s = await arrenca();
+    const { enviaPrimeres } = await import("./primeres");
+    const espies = ["estatPermis", "unitats", "modeTria", "obertAmb"].map((k) => vi.spyOn(fake.fs, k));
+    enviaPrimeres();
+    for (const e of espies) expect(e).toHaveBeenCalledTimes(1);
+    await s.arrenca();
+    await vi.waitFor(() => expect(document.getElementById("vista")?.textContent).toBe("inici"));
+    for (const e of espies) expect(e).toHaveBeenCalledTimes(1);
+    for (const e of espies) e.mockRestore();
+  });
+
   it("picker mode is remembered and a failing open-with query shows the error dialog", async () => {
     let s = await arrenca();
     const tria = vi.spyOn(fake.fs, "modeTria").mockResolvedValue({ tria: true, tipus: ["image/*"], app: "Xat" });

@@ -32,6 +32,7 @@ import "./acces.css";
 import { icona } from "./llista";
 import { miniatura } from "./llista";
 import { entraTria } from "./tria";
+import { prenPrimeres, type Resposta, resposta } from "./primeres";
 
 /** Gives the native service the texts of its background progress notification. */
 export function textosNotificacio(): void {
@@ -57,15 +58,6 @@ export function textosNotificacio(): void {
 }
 
 type Obert = Awaited<ReturnType<typeof fs.obertAmb>>;
-
-/** The service's answer or its failure (a service without the call fails too), kept until looked at. */
-type Resposta<T> = Promise<{ ok: true; v: T } | { ok: false; e: unknown }>;
-function resposta<T>(demana: () => Promise<T>): Resposta<T> {
-  return new Promise<T>((r) => r(demana())).then(
-    (v) => ({ ok: true as const, v }),
-    (e: unknown) => ({ ok: false as const, e }),
-  );
-}
 
 /**
  * What the start asks for at once, before the answers are needed; taken once by `comenca`. The
@@ -157,10 +149,11 @@ export async function comenca(): Promise<void> {
 export async function arrenca(): Promise<void> {
   // Everything the start needs is asked for at once; the answers are looked at in the order the
   // start decides on them.
-  const permis = resposta(() => fs.estatPermis()).then((r) => !r.ok || r.v?.concedit !== false);
-  avancaUnitats();
   // (The tools ask for what their start looks at as they are installed, just before: received items.)
-  avancat = { tria: resposta(() => fs.modeTria()), obert: resposta(() => fs.obertAmb()) };
+  const p = prenPrimeres();
+  const permis = p.permis.then((r) => !r.ok || r.v?.concedit !== false);
+  avancaUnitats(p.unitats);
+  avancat = { tria: p.tria, obert: p.obert };
   const concedit = await permis;
   if (!concedit) {
     // The start proper comes once the permission is given, and asks again then.

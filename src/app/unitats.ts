@@ -4,12 +4,21 @@ import { fs } from "../fs";
 import { dins } from "../comu/camins";
 import { T_, nomDe, uneix } from "../util";
 import { E } from "./estat";
+import type { Resposta } from "./primeres";
 
 const ARREL_DEFECTE = "/storage/emulated/0";
 
-async function llegeixUnitats(): Promise<void> {
+type Unitats = Awaited<ReturnType<typeof fs.unitats>>;
+
+/** Reads the units into `E`: the answer `demanat` when they were asked for already. */
+async function llegeixUnitats(demanat?: Resposta<Unitats>): Promise<void> {
   try {
-    const r = await fs.unitats();
+    let r: Unitats;
+    if (demanat) {
+      const d = await demanat;
+      if (!d.ok) throw d.e;
+      r = d.v;
+    } else r = await fs.unitats();
     E.unitats = Array.isArray(r?.unitats) ? r.unitats : [];
     E.descarregues = typeof r?.descarregues === "string" ? r.descarregues : "";
   } catch {
@@ -21,9 +30,9 @@ async function llegeixUnitats(): Promise<void> {
 // drawings take this one answer instead of asking again one after the other.
 let avancades: Promise<void> | undefined;
 
-/** Asks for the units now, for the start-up's loads that follow. */
-export function avancaUnitats(): void {
-  avancades = llegeixUnitats();
+/** Takes the units asked for now (`demanat`, when the start asked already) for the start-up's loads that follow. */
+export function avancaUnitats(demanat?: Resposta<Unitats>): void {
+  avancades = llegeixUnitats(demanat);
 }
 
 /** The start-up is drawn (or stopped): later loads ask the service again. */

@@ -6,7 +6,7 @@ import { statfs } from "node:fs/promises";
 import path from "node:path";
 import { errorFs, type NomEsdeveniment, type NomOperacio, OPERACIONS, type Peticio, type Unitat } from "../src/comu/contracte";
 import { faltaDe } from "../src/comu/peticions";
-import { comprimeix, descomprimeix, llistaZip } from "./arxius";
+import { comprimeix, descomprimeix, llistaZip, obreEntrada } from "./arxius";
 import { Caixa, type OpcionsCaixa } from "./caixa";
 import { Confi } from "./base/confina";
 import { type Ctx, demanaCancel } from "./base/context";
@@ -124,9 +124,10 @@ export function creaServei(o: OpcionsServei): Servei {
     analitza: (p) => analitza(ctx, p.cami),
     miniatura: (p) => miniatura(ctx, p.cami, p.mida),
     obre: (p) => obre(ctx, p.cami, p.paquet),
-    comprimeix: (p) => comprimeix(ctx, p.camins, p.desti, p.contrasenya),
+    comprimeix: (p) => comprimeix(ctx, p.camins, p.desti, p.contrasenya, p.format),
     llistaZip: (p) => llistaZip(ctx, p.cami),
-    descomprimeix: (p) => descomprimeix(ctx, p.cami, p.desti, p.contrasenya),
+    descomprimeix: (p) => descomprimeix(ctx, p.cami, p.desti, p.contrasenya, undefined, p.entrades),
+    obreEntrada: (p) => obreEntrada(ctx, p.cami, p.entrada, p.contrasenya),
     teApp: async () => ({ instal: false }),
     comparteix: async () => {
       throw ambEstat(errorFs("NO_DISPONIBLE", "this computer has no share sheet"), 501);

@@ -2,18 +2,22 @@
 // `llistaZip` and `descomprimeix` (ZIP with the own reader; RAR, 7z, tar and the compressors
 // through 7-Zip in WebAssembly). Progress goes by bytes with the archive's name; `cancela` stops
 // both; nothing half-made is ever left under a visible name.
+import { randomUUID } from "node:crypto";
 import { lstatSync, readdirSync, type Stats } from "node:fs";
 import { lstat, mkdir, open, readdir, rename, rm } from "node:fs/promises";
 import path from "node:path";
-import { type Arxiu, type EntradaZip, errorFs, esErrorFs } from "../../src/comu/contracte";
+import { type Arxiu, type EntradaZip, errorFs, esErrorFs, type FormatArxiu } from "../../src/comu/contracte";
 import { nomTemporal } from "../base/escriptura";
 import { cancelat, type Ctx, emisor, iniciaLlarga } from "../base/context";
 import { aErrorFs } from "../base/errors";
 import { allibera } from "../base/fil";
 import { hiHa, noExisteix } from "../operacions/fitxers";
 import { nomLliure, registre } from "../operacions/registres";
+import { partsSegures } from "./noms";
 import { type Format, extreuSet, llistaSet } from "./set";
+import { escriu7z } from "./set/escriu";
 import { LIMITS, type Limits, Sortida } from "./sortida";
+import { escriuTarGz } from "./tar/escriu";
 import { Cancel, escriuZip, type Origen } from "./zip/escriu";
 import { extreuZip, llegible } from "./zip/extreu";
 import { entradesZip, trencat } from "./zip/llegeix";
@@ -109,9 +113,12 @@ export async function comprimeix(
   camins: readonly string[],
   desti: string,
   contrasenya?: string | null,
+  format: FormatArxiu = "zip",
 ): Promise<(Arxiu & { cancelat: false }) | Cancelat> {
   if (camins.length === 0) throw errorFs("PETICIO", "No hi ha res per comprimir");
   const pw = typeof contrasenya === "string" && contrasenya !== "" ? contrasenya : undefined;
+  // A tar has no encryption: a password given for one is refused rather than silently dropped.
+  if (pw && format === "tar.gz") throw errorFs("PETICIO", "Un tar.gz no es pot protegir amb contrasenya");
   iniciaLlarga(ctx);
   const origens = await Promise.all(camins.map((c) => ctx.confi.real(c)));
   for (const o of origens) if (!(await hiHa(o))) throw noExisteix();
@@ -123,14 +130,17 @@ export async function comprimeix(
     const emet = emisor(ctx, "comprimeix", total);
     let fet = 0;
     emet(0, nom, true);
-    await escriuZip(temporal, llista, {
+    const opcions = {
       contrasenya: pw,
-      avanca: (n) => {
+      avanca: (n: number) => {
         fet += n;
         emet(fet, nom);
       },
       cancelat: () => cancelat(ctx),
-    });
+    };
+    if (format === "zip") await escriuZip(temporal, llista, opcions);
+    else if (format === "tar.gz") await escriuTarGz(temporal, llista, opcions);
+    else if (!(await escriu7z(temporal, origens, pw, temporal, (n) => emet(Math.min(n, total), nom), opcions.cancelat))) throw new Cancel();
     emet(total, nom, true);
     const final = await nomLliure(pare, nom, hiHa);
     await rename(temporal, final);
@@ -186,6 +196,7 @@ export async function descomprimeix(
   desti: string,
   contrasenya?: string | null,
   limits: Limits = LIMITS,
+  noms?: readonly string[],
 ): Promise<(Arxiu & { cancelat: false }) | Cancelat> {
   const pw = typeof contrasenya === "string" && contrasenya !== "" ? contrasenya : undefined;
   iniciaLlarga(ctx);
@@ -193,14 +204,50 @@ export async function descomprimeix(
   const format = await formatDe(real);
   if (!format) throw noReconegut();
   const { pare, pareMostrat, nom } = await lloc(ctx, desti);
+  const final = await extreuA(ctx, real, mida, format, path.join(pare, nom), pw, limits, noms);
+  if (typeof final !== "string") return CANCEL;
+  const r = await registre(path.join(pareMostrat, path.basename(final)), final);
+  allibera();
+  return { ...r, cancelat: false };
+}
+
+const noHiEs = () => errorFs("NO_EXISTEIX", "L'entrada no és a l'arxiu");
+
+/** Whether an entry name is one of `noms` or lies below one of them. */
+function triador(noms: readonly string[]): (nom: string) => boolean {
+  const nets = new Set(noms.map((n) => n.replace(/\/+$/, "")));
+  return (nom) => {
+    const n = nom.replace(/\/+$/, "");
+    if (nets.has(n)) return true;
+    for (let i = n.lastIndexOf("/"); i > 0; i = n.lastIndexOf("/", i - 1)) if (nets.has(n.slice(0, i))) return true;
+    return false;
+  };
+}
+
+/**
+ * Extracts the archive at the real path `real` (all of it, or the entries `noms`) into a new
+ * folder at the real path `desti` or its first free numbered name, which it answers.
+ */
+async function extreuA(
+  ctx: Ctx,
+  real: string,
+  mida: number,
+  format: Format,
+  desti: string,
+  pw: string | undefined,
+  limits: Limits,
+  noms: readonly string[] | undefined,
+): Promise<string | Cancelat> {
   const nomArxiu = path.basename(real);
-  const s = await Sortida.obre(path.join(pare, nom), limits);
+  const s = await Sortida.obre(desti, limits);
   try {
     let fet = false;
     if (format === "zip") {
       const fh = await open(real, "r");
       try {
-        const { entrades: es, inici } = await entradesZip(fh, mida);
+        const { entrades: totes, inici } = await entradesZip(fh, mida);
+        const es = noms ? totes.filter((e) => triador(noms)(e.nom)) : totes;
+        if (noms && es.length === 0) throw noHiEs();
         if (llegible(es)) {
           const total = es.reduce((t, e) => t + (e.dir ? 0 : e.mida), 0);
           const emet = emisor(ctx, "descomprimeix", total);
@@ -220,16 +267,14 @@ export async function descomprimeix(
     if (!fet) {
       const emet = emisor(ctx, "descomprimeix", mida);
       emet(0, nomArxiu, true);
-      const dins = await extreuSet(real, format, s, pw, (f) => emet(Math.round(f * mida), nomArxiu), () => cancelat(ctx), mida);
+      const dins = await extreuSet(real, format, s, pw, (f) => emet(Math.round(f * mida), nomArxiu), () => cancelat(ctx), mida, noms);
       if (!dins) throw new Cancel();
+      if (noms && dins.entrades === 0) throw noHiEs();
       s.revisat(dins.escrit, dins.entrades);
       emet(mida, nomArxiu, true);
     }
     if (cancelat(ctx)) throw new Cancel();
-    const final = await s.acaba();
-    const r = await registre(path.join(pareMostrat, path.basename(final)), final);
-    allibera();
-    return { ...r, cancelat: false };
+    return await s.acaba();
   } catch (e) {
     await s.descarta();
     if (e instanceof Cancel) return CANCEL;
@@ -237,4 +282,39 @@ export async function descomprimeix(
     const codi = (e as NodeJS.ErrnoException).code;
     throw codi ? aErrorFs(e) : trencat(e instanceof Error ? e.message : String(e));
   }
+}
+
+// ---- obreEntrada ----
+
+/** The private folder of opened entries: one at a time, so what an earlier one left goes. */
+async function carpetaEntrades(ctx: Ctx): Promise<string> {
+  const c = path.join(ctx.dades, "entrades");
+  await rm(c, { recursive: true, force: true });
+  await mkdir(c, { recursive: true, mode: 0o700 });
+  ctx.confi.afegeixPropia(c);
+  return c;
+}
+
+/** One file entry, extracted alone into a private folder, answered as a temporary copy. */
+export async function obreEntrada(
+  ctx: Ctx,
+  cami: string,
+  entrada: string,
+  contrasenya?: string | null,
+): Promise<(Arxiu & { cancelat: false; temporal: true }) | Cancelat> {
+  const pw = typeof contrasenya === "string" && contrasenya !== "" ? contrasenya : undefined;
+  iniciaLlarga(ctx);
+  const { real, mida } = await arxiuReal(ctx, cami);
+  const format = await formatDe(real);
+  if (!format) throw noReconegut();
+  const parts = partsSegures(entrada);
+  if (!parts || entrada.endsWith("/")) throw noHiEs();
+  const dir = path.join(await carpetaEntrades(ctx), randomUUID());
+  await mkdir(dir, { mode: 0o700 });
+  const final = await extreuA(ctx, real, mida, format, path.join(dir, "e"), pw, LIMITS, [entrada]);
+  if (typeof final !== "string") return CANCEL;
+  const fitxer = path.join(final, ...parts);
+  if (!(await lstat(fitxer).catch(() => undefined))?.isFile()) throw noHiEs();
+  allibera();
+  return { ...(await registre(fitxer, fitxer)), temporal: true, cancelat: false };
 }

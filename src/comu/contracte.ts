@@ -1,7 +1,7 @@
 // The storage contract: the records, error codes, events and the 62 operations that every
 // backend (natiu, local, demo) offers, with their request records (`peticions.ts`). Neither DOM
 // nor Node: the page, the demo, the Node service and its walk workers all import this file.
-import type { CONFLICTES, NomOperacio } from "./peticions";
+import type { CONFLICTES, FORMATS_ARXIU, NomOperacio } from "./peticions";
 
 export { type NomOperacio, OPERACIONS, type Peticio } from "./peticions";
 
@@ -172,6 +172,7 @@ export const ESDEVENIMENTS: readonly NomEsdeveniment[] = ["progres", "servidor",
 // ---- results ----
 
 export type Conflicte = (typeof CONFLICTES)[number];
+export type FormatArxiu = (typeof FORMATS_ARXIU)[number];
 export type TipusCategoria = "imatges" | "videos" | "musica" | "documents" | "apk" | "zip" | "recents";
 
 export interface ResultatCopia {
@@ -287,9 +288,10 @@ export interface ServeiFs {
   comparteix(camins: string[]): Promise<void>;
   obertAmb(): Promise<Partial<Arxiu>>;
   // archives
-  comprimeix(camins: string[], desti: string, contrasenya?: string): Promise<Arxiu & { cancelat?: boolean }>;
+  comprimeix(camins: string[], desti: string, contrasenya?: string, format?: FormatArxiu): Promise<Arxiu & { cancelat?: boolean }>;
   llistaZip(cami: string): Promise<{ entrades: EntradaZip[]; total: number; xifrat: boolean }>;
-  descomprimeix(cami: string, desti: string, contrasenya?: string): Promise<Arxiu & { cancelat: boolean }>;
+  descomprimeix(cami: string, desti: string, contrasenya?: string, entrades?: string[]): Promise<Arxiu & { cancelat: boolean }>;
+  obreEntrada(cami: string, entrada: string, contrasenya?: string): Promise<Arxiu & { cancelat: boolean }>;
   // long operations
   cancela(): Promise<void>;
   textosNotificacio(textos: TextosNotificacio): Promise<void>;

@@ -53,7 +53,7 @@ const ERRORS = /Data Error|CRC Failed|Unexpected end|Headers Error|Unsupported M
 const SALTATS = /Dangerous (symbolic )?link|Cannot create (symbolic|hard) link|Cannot open output file|Cannot create folder|Cannot set file attribute/i;
 
 /** Fails with the right code when the engine's output reports a problem. */
-function comprova(linies: string[], contrasenya: string | undefined): void {
+export function comprova(linies: string[], contrasenya: string | undefined): void {
   const text = linies.join("\n");
   if (PASSWORD.test(text)) throw contrasenya ? contrasenyaMala() : calContrasenya();
   const dolent = linies.find((l) => ERRORS.test(l) && !SALTATS.test(l));
@@ -141,11 +141,14 @@ export async function extreuSet(
   avanca: (fraccio: number) => void,
   cancelat: () => boolean,
   midaArxiu: number,
+  noms?: readonly string[],
 ): Promise<false | { escrit: number; entrades: number }> {
   const p = punts();
   const dins = `${p.dins}/${path.basename(cami)}`;
   const pw = contrasenya ? `-p${contrasenya}` : capContrasenya();
   const base = ["x", "-y", "-bso1", "-bse1", "-bb0", pw];
+  // Only the entries named (a folder with what it holds), taken literally, never as wildcards.
+  const tria = noms ? ["-spd", "--", ...noms] : [];
   const entrada = path.dirname(cami);
   const sortida = s.carpeta;
   const limits = { total: s.total, entrades: s.limits.entrades };
@@ -155,7 +158,7 @@ export async function extreuSet(
   if (compost) {
     tasques.push({ args: [...base, `-o${p.fora}/${capa}`, dins], entrada, sortida });
   } else {
-    tasques.push({ args: [...base, `-o${p.fora}`, dins], entrada, sortida });
+    tasques.push({ args: [...base, `-o${p.fora}`, dins, ...tria], entrada, sortida });
   }
   const vigila = (c: Comptadors, etapa: number) => {
     const f = midaArxiu > 0 ? Math.min(1, c.llegit / midaArxiu) : 0;
@@ -174,7 +177,7 @@ export async function extreuSet(
     // A tar inside is extracted in its turn; anything else is the one file, named after the archive.
     const p2 = punts();
     const r2 = await executa(
-      [{ args: [...base, "-ttar", `-o${p2.fora}`, `${p2.dins}/${dins2[0]}`], entrada: dirCapa, sortida, reinicia: true }],
+      [{ args: [...base, "-ttar", `-o${p2.fora}`, `${p2.dins}/${dins2[0]}`, ...tria], entrada: dirCapa, sortida, reinicia: true }],
       p2,
       limits,
       (c) => {

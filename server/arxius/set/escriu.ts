@@ -1,0 +1,43 @@
+// Writing a 7z through the wider engine: the origins' common folder is what it sees as input,
+// the new archive's folder what it writes to. With a password, the data and the names are
+// encrypted (AES-256, as 7-Zip does), so nothing of the archive can be read without it.
+import path from "node:path";
+import { executa, punts } from "./motor";
+import { comprova } from "./index";
+
+const SENSE_LIMITS = { total: Number.MAX_SAFE_INTEGER, entrades: Number.MAX_SAFE_INTEGER };
+
+/** The deepest folder that holds every one of the real paths. */
+function comu(camins: readonly string[]): string {
+  let c = path.dirname(camins[0]);
+  while (!camins.every((x) => x === c || x.startsWith(c.endsWith("/") ? c : `${c}/`))) c = path.dirname(c);
+  return c;
+}
+
+/**
+ * Packs the real paths `origens` into a new 7z at the real path `fitxer` (which must not exist),
+ * leaving out `salta` (a work name beside it). `avanca` receives the bytes read so far; answers
+ * false when `cancelat` stopped the work.
+ */
+export async function escriu7z(
+  fitxer: string,
+  origens: readonly string[],
+  contrasenya: string | undefined,
+  salta: string,
+  avanca: (llegit: number) => void,
+  cancelat: () => boolean,
+): Promise<boolean> {
+  const p = punts();
+  const entrada = comu(origens);
+  const noms = origens.map((o) => `${p.dins}/${path.relative(entrada, o)}`);
+  const args = ["a", "-t7z", "-bso1", "-bse1", "-bb0", "-snl", "-mtm=on", `-xr!${path.basename(salta)}`];
+  if (contrasenya) args.push(`-p${contrasenya}`, "-mhe=on");
+  args.push(`${p.fora}/${path.basename(fitxer)}`, "--", ...noms);
+  const r = await executa([{ args, entrada, sortida: path.dirname(fitxer) }], p, SENSE_LIMITS, (c) => {
+    avanca(c.llegit);
+    return cancelat();
+  });
+  if (r.cancelat) return false;
+  comprova(r.resultats[0] ?? [], contrasenya);
+  return true;
+}

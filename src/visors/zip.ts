@@ -166,7 +166,7 @@ export async function visorZip(a: Arxiu, inici?: EstatZip): Promise<void> {
       (triats
         ? `<div class="v-z-barra" role="toolbar"><span class="v-z-compte">${esc(elements(triats))}</span>` +
           `<button type="button" id="v-z-cancela" class="boto discret">${esc(T_("Cancel·la"))}</button>` +
-          `<button type="button" id="v-z-extreu" class="boto primari">${icona("extreu")}<span>${esc(T_("Extreu els triats"))}</span></button></div>`
+          `<button type="button" id="v-z-extreu" class="boto primari">${esc(T_("Extreu els triats"))}</button></div>`
         : "");
     marcaNivells();
   }

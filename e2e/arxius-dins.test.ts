@@ -140,6 +140,12 @@ describe("on the demonstration", () => {
     await fila(pag, "fotos-festa.zip").click();
     await expect.poll(() => nomsZip(pag)).toEqual(["festa", "llegeix-me.txt"]);
     await filaZip(pag, "festa").click();
+    // A large entry shows the progress box, whose cancel keeps the archive on screen.
+    await filaZip(pag, "video.mp4").click();
+    await pag.locator("#progres").waitFor({ state: "visible" });
+    await pag.locator("#pr-cancela").click();
+    await esperaAvis(pag, "Cancel·lat");
+    expect(await pag.locator("#v-nom").innerText()).toBe("fotos-festa.zip");
     await filaZip(pag, "foto 1.jpg").click();
     await expect.poll(() => pag.locator("#v-nom").innerText()).toBe("foto 1.jpg");
     await pag.locator("#v-cos img").first().waitFor();

@@ -1,6 +1,7 @@
 // Archives made in 7z and tar.gz, entries extracted by choice, and one entry opened alone, checked
 // against the standard tools.
 import { execFileSync, spawnSync } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -10,6 +11,8 @@ import { creaServei, type Servei } from "../servei";
 let tmp: string;
 let u: string;
 let s: Servei;
+/** Called on every progress event of the service. */
+let enProgres: (p: { op: string; fet: number }) => void = () => {};
 const LLARG = `${"nom-molt-llarg-".repeat(9)}fi.txt`;
 
 beforeAll(async () => {
@@ -23,7 +26,7 @@ beforeAll(async () => {
   await writeFile(path.join(f, "estiu", "platja", "sorra.bin"), Buffer.alloc(300_000, 7));
   await writeFile(path.join(f, "estiu", LLARG), "llarg\n");
   await symlink("llegeix-me.txt", path.join(f, "enllac"));
-  s = creaServei({ unitats: [u], dades: path.join(tmp, "dades"), emet: () => {} });
+  s = creaServei({ unitats: [u], dades: path.join(tmp, "dades"), emet: (n, d) => n === "progres" && enProgres(d as { op: string; fet: number }) });
 }, 60_000);
 
 afterAll(async () => {
@@ -134,5 +137,26 @@ describe("entries by choice", () => {
     expect(await codi("obreEntrada", { ...p, contrasenya: "dolenta" })).toBe("CONTRASENYA_MALA");
     const r = await fes("obreEntrada", { ...p, contrasenya: "clau" });
     expect((await fes("llegeixText", { cami: r.cami })).text).toBe("hola\n");
+  }, 60_000);
+
+  it("a large entry reports its progress and a cancel leaves no copy behind", async () => {
+    const gran = path.join(tmp, "gran");
+    await mkdir(gran);
+    await writeFile(path.join(gran, "dades.bin"), randomBytes(48 * 1024 * 1024));
+    execFileSync("zip", ["-q1", path.join(u, "gran.zip"), "dades.bin"], { cwd: gran });
+    const vistos: number[] = [];
+    enProgres = (p) => {
+      if (p.op !== "descomprimeix") return;
+      vistos.push(p.fet);
+      if (p.fet > 0 && vistos.length < 3) void s.fes("cancela", {});
+    };
+    try {
+      expect(await fes("obreEntrada", { cami: path.join(u, "gran.zip"), entrada: "dades.bin" })).toEqual({ cancelat: true });
+    } finally {
+      enProgres = () => {};
+    }
+    expect(vistos.some((f) => f > 0)).toBe(true);
+    const entrades = path.join(tmp, "dades", "entrades");
+    for (const d of await readdir(entrades)) expect(await readdir(path.join(entrades, d))).toEqual([]);
   }, 60_000);
 });

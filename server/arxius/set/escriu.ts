@@ -2,8 +2,8 @@
 // the new archive's folder what it writes to. With a password, the data and the names are
 // encrypted (AES-256, as 7-Zip does), so nothing of the archive can be read without it.
 import path from "node:path";
+import { errorFs } from "../../../src/comu/contracte";
 import { executa, punts } from "./motor";
-import { comprova } from "./index";
 
 const SENSE_LIMITS = { total: Number.MAX_SAFE_INTEGER, entrades: Number.MAX_SAFE_INTEGER };
 
@@ -38,6 +38,19 @@ export async function escriu7z(
     return cancelat();
   });
   if (r.cancelat) return false;
-  comprova(r.resultats[0] ?? [], contrasenya);
+  falla(r.resultats[0] ?? []);
   return true;
+}
+
+/**
+ * A file the engine could not read is a warning to it, and the archive would lack it: that is a
+ * failure here, as any error is.
+ */
+function falla(linies: string[]): void {
+  const dolenta = linies.find((l) => /^(WARNING|ERROR)|EXCEPTION|errno=/.test(l));
+  if (!dolenta) return;
+  const text = linies.join("\n");
+  if (/errno=13\b|Permission denied/.test(text)) throw errorFs("SENSE_PERMIS", "Sense permís per llegir un dels arxius");
+  if (/errno=28\b|No space/.test(text)) throw errorFs("SENSE_ESPAI", "No hi ha prou espai");
+  throw errorFs("FALLADA", dolenta.replace(/\/[ab][0-9a-f]{16}\/?/g, "").trim());
 }

@@ -53,7 +53,7 @@ const ERRORS = /Data Error|CRC Failed|Unexpected end|Headers Error|Unsupported M
 const SALTATS = /Dangerous (symbolic )?link|Cannot create (symbolic|hard) link|Cannot open output file|Cannot create folder|Cannot set file attribute/i;
 
 /** Fails with the right code when the engine's output reports a problem. */
-export function comprova(linies: string[], contrasenya: string | undefined): void {
+function comprova(linies: string[], contrasenya: string | undefined): void {
   const text = linies.join("\n");
   if (PASSWORD.test(text)) throw contrasenya ? contrasenyaMala() : calContrasenya();
   const dolent = linies.find((l) => ERRORS.test(l) && !SALTATS.test(l));

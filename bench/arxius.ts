@@ -214,9 +214,10 @@ async function main(): Promise<void> {
   {
     await neteja();
     await writeFile(path.join(GRAN, "petit.txt"), "una entrada petita\n".repeat(200));
-    eina("zip", ["-q1r", s("gran.zip"), "gran"])();
-    // Not solid, as a 7z made for taking single entries out would be.
-    eina("7z", ["a", "-bd", "-ms=off", "-mx1", s("gran.7z"), "gran"])();
+    // Stored, so that the archives themselves weigh 1 GB; the 7z not solid, as one made for
+    // taking single entries out would be.
+    eina("zip", ["-q0r", s("gran.zip"), "gran"])();
+    eina("7z", ["a", "-bd", "-ms=off", "-mx0", s("gran.7z"), "gran"])();
     const entrada = "gran/petit.txt";
     const llegeix = (ordre: string, args: string[]) => () => {
       execFileSync(ordre, args, { cwd: UNITAT, stdio: ["ignore", "ignore", "inherit"], maxBuffer: 1 << 30 });

@@ -1,8 +1,8 @@
 // Writing a gzip-compressed tar (POSIX ustar, with pax records where a name, a link target or a
 // size does not fit its field): folders, files and links as links, Unix modes and times kept.
 // Files stream through one gzip stream, so only a few buffers are ever in memory.
-import { constants, createWriteStream } from "node:fs";
-import { open, readlink } from "node:fs/promises";
+import { closeSync, constants, createWriteStream, openSync, readlinkSync, readSync } from "node:fs";
+import { open } from "node:fs/promises";
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import zlib from "node:zlib";
@@ -74,34 +74,71 @@ function tallaBytes(s: string, max: number): string {
   return b.toString("utf8").replace(/\uFFFD+$/, "");
 }
 
+/** Files up to this size are read whole with plain calls, a few hundred between turns of the event loop. */
+const PETIT = 1024 * 1024;
+
 async function* blocs(origens: Origen[], o: OpcionsZip): AsyncGenerator<Buffer> {
+  // Headers and small files are gathered into pieces of about a megabyte for the compressor.
+  let recull: Buffer[] = [];
+  let recollit = 0;
+  const posa = (b: Buffer) => {
+    recull.push(b);
+    recollit += b.length;
+  };
+  const buida = () => {
+    const b = Buffer.concat(recull, recollit);
+    recull = [];
+    recollit = 0;
+    return b;
+  };
+  let petits = 0;
   for (const e of origens) {
     if (o.cancelat()) throw new Cancel();
-    const enllac = e.tipus === "enllac" ? await readlink(e.cami) : "";
-    yield* capcaleres(e, enllac);
-    if (e.tipus !== "fitxer") continue;
-    // Exactly the size the header gives: a file that grew is cut, one that shrank is padded.
-    const fh = await open(e.cami, constants.O_RDONLY | constants.O_NOFOLLOW);
-    try {
-      let fet = 0;
-      while (fet < e.mida) {
-        if (o.cancelat()) throw new Cancel();
-        const b = Buffer.allocUnsafe(Math.min(TROS, e.mida - fet));
-        const { bytesRead } = await fh.read(b, 0, b.length, fet);
-        if (bytesRead === 0) {
-          yield Buffer.alloc(e.mida - fet);
-          break;
+    const enllac = e.tipus === "enllac" ? readlinkSync(e.cami) : "";
+    for (const c of capcaleres(e, enllac)) posa(c);
+    if (e.tipus === "fitxer" && e.mida <= PETIT) {
+      // Exactly the size the header gives: a file that grew is cut, one that shrank is padded.
+      const b = Buffer.alloc(e.mida + ((BLOC - (e.mida % BLOC)) % BLOC));
+      const fd = openSync(e.cami, constants.O_RDONLY | constants.O_NOFOLLOW);
+      try {
+        let fet = 0;
+        while (fet < e.mida) {
+          const n = readSync(fd, b, fet, e.mida - fet, fet);
+          if (n === 0) break;
+          fet += n;
         }
-        fet += bytesRead;
-        o.avanca(bytesRead);
-        yield bytesRead === b.length ? b : b.subarray(0, bytesRead);
+      } finally {
+        closeSync(fd);
       }
-    } finally {
-      await fh.close();
+      o.avanca(e.mida);
+      posa(b);
+      if (++petits % 256 === 0) await new Promise(setImmediate);
+    } else if (e.tipus === "fitxer") {
+      yield buida();
+      const fh = await open(e.cami, constants.O_RDONLY | constants.O_NOFOLLOW);
+      try {
+        let fet = 0;
+        while (fet < e.mida) {
+          if (o.cancelat()) throw new Cancel();
+          const b = Buffer.allocUnsafe(Math.min(TROS, e.mida - fet));
+          const { bytesRead } = await fh.read(b, 0, b.length, fet);
+          if (bytesRead === 0) {
+            yield Buffer.alloc(e.mida - fet);
+            break;
+          }
+          fet += bytesRead;
+          o.avanca(bytesRead);
+          yield bytesRead === b.length ? b : b.subarray(0, bytesRead);
+        }
+      } finally {
+        await fh.close();
+      }
+      if (e.mida % BLOC) posa(Buffer.alloc(BLOC - (e.mida % BLOC)));
     }
-    if (e.mida % BLOC) yield Buffer.alloc(BLOC - (e.mida % BLOC));
+    if (recollit >= TROS) yield buida();
   }
-  yield Buffer.alloc(BLOC * 2);
+  posa(Buffer.alloc(BLOC * 2));
+  yield buida();
 }
 
 /** Writes the origins, in their order, as a new tar.gz at `fitxer` (created exclusively). */
@@ -109,7 +146,9 @@ export async function escriuTarGz(fitxer: string, origens: Origen[], o: OpcionsZ
   const fh = await open(fitxer, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o644);
   const sortida = createWriteStream("", { fd: fh.fd, autoClose: false });
   try {
-    await pipeline(Readable.from(blocs(origens, o), { objectMode: false }), zlib.createGzip({ level: o.nivell ?? 6 }), sortida);
+    // The reader keeps a few pieces ahead, so that reading and compressing overlap.
+    const font = Readable.from(blocs(origens, o), { objectMode: false, highWaterMark: 4 * TROS });
+    await pipeline(font, zlib.createGzip({ level: o.nivell ?? 6, chunkSize: 256 * 1024 }), sortida);
     await fh.sync();
   } finally {
     await fh.close();

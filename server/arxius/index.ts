@@ -4,7 +4,7 @@
 // both; nothing half-made is ever left under a visible name.
 import { randomUUID } from "node:crypto";
 import { lstatSync, readdirSync, type Stats } from "node:fs";
-import { lstat, mkdir, open, readdir, rename, rm } from "node:fs/promises";
+import { lstat, mkdir, open, readdir, realpath, rename, rm } from "node:fs/promises";
 import path from "node:path";
 import { type Arxiu, type EntradaZip, errorFs, esErrorFs, type FormatArxiu } from "../../src/comu/contracte";
 import { nomTemporal } from "../base/escriptura";
@@ -286,13 +286,20 @@ async function extreuA(
 
 // ---- obreEntrada ----
 
-/** The private folder of opened entries: one at a time, so what an earlier one left goes. */
-async function carpetaEntrades(ctx: Ctx): Promise<string> {
+/**
+ * The private folder of opened entries: one at a time, so what earlier ones left goes, except the
+ * copy that holds `real` (an archive opened from an archive).
+ */
+async function carpetaEntrades(ctx: Ctx, real: string): Promise<string> {
   const c = path.join(ctx.dades, "entrades");
-  await rm(c, { recursive: true, force: true });
   await mkdir(c, { recursive: true, mode: 0o700 });
   ctx.confi.afegeixPropia(c);
-  return c;
+  const arrel = await realpath(c);
+  for (const n of await readdir(arrel)) {
+    const d = path.join(arrel, n);
+    if (!real.startsWith(`${d}/`)) await rm(d, { recursive: true, force: true });
+  }
+  return arrel;
 }
 
 /** One file entry, extracted alone into a private folder, answered as a temporary copy. */
@@ -309,7 +316,7 @@ export async function obreEntrada(
   if (!format) throw noReconegut();
   const parts = partsSegures(entrada);
   if (!parts || entrada.endsWith("/")) throw noHiEs();
-  const dir = path.join(await carpetaEntrades(ctx), randomUUID());
+  const dir = path.join(await carpetaEntrades(ctx, real), randomUUID());
   await mkdir(dir, { mode: 0o700 });
   const final = await extreuA(ctx, real, mida, format, path.join(dir, "e"), pw, LIMITS, [entrada]);
   if (typeof final !== "string") return CANCEL;

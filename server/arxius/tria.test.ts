@@ -129,6 +129,16 @@ describe("entries by choice", () => {
     }
   }, 60_000);
 
+  it("an archive opened from an archive opens its own entries", async () => {
+    const dins = path.join(tmp, "dins");
+    await mkdir(dins);
+    execFileSync("zip", ["-qj", path.join(dins, "interior.zip"), path.join(u, "Fotos", "llegeix-me.txt")]);
+    execFileSync("zip", ["-qj", path.join(u, "exterior.zip"), path.join(dins, "interior.zip")]);
+    const interior = await fes("obreEntrada", { cami: path.join(u, "exterior.zip"), entrada: "interior.zip" });
+    const r = await fes("obreEntrada", { cami: interior.cami, entrada: "llegeix-me.txt" });
+    expect((await fes("llegeixText", { cami: r.cami })).text).toBe("hola\n");
+  });
+
   it("a protected entry asks for the password, tells a wrong one, and opens with the right one", async () => {
     const arxiu = path.join(u, "xifrat.zip");
     await writeFile(arxiu, await readFile(fets.xifrat));

@@ -14,6 +14,8 @@ import { ambEstat } from "./base/errors";
 import * as espai from "./espai";
 import { analitza, categoria, cerca } from "./operacions/cerca";
 import { copia } from "./operacions/copia";
+import { detalls } from "./operacions/detalls";
+import { sumes } from "./operacions/sumes";
 import { creaCarpeta, type Escriu, escriuText, existeix, info, llegeixText, llista, llistaEnText, reanomena, xocs } from "./operacions/fitxers";
 import { miniatura } from "./operacions/miniatures";
 import { obre } from "./operacions/obre";
@@ -111,7 +113,7 @@ export function creaServei(o: OpcionsServei): Servei {
     xocs: (p) => xocs(ctx, p.desti, p.noms),
     creaCarpeta: (p) => creaCarpeta(ctx, p.cami),
     reanomena: (p) => reanomena(ctx, p.cami, p.nom),
-    llegeixText: (p) => llegeixText(ctx, p.cami),
+    llegeixText: (p) => llegeixText(ctx, p.cami, (c) => caixa.copiaVista(c)),
     escriuText: (p) => escriuText(ctx, p.cami, p.text),
     copia: (p) => copia(ctx, p),
     aLaPaperera: (p) => paperera.aLaPaperera(p.camins),
@@ -123,7 +125,7 @@ export function creaServei(o: OpcionsServei): Servei {
     categoria: (p) => categoria(ctx, p.tipus),
     analitza: (p) => analitza(ctx, p.cami),
     miniatura: (p) => miniatura(ctx, p.cami, p.mida),
-    obre: (p) => obre(ctx, p.cami, p.paquet),
+    obre: (p) => obre(ctx, p.cami, p.paquet, (c) => caixa.copiaVista(c)),
     comprimeix: (p) => comprimeix(ctx, p.camins, p.desti, p.contrasenya, p.format),
     llistaZip: (p) => llistaZip(ctx, p.cami),
     descomprimeix: (p) => descomprimeix(ctx, p.cami, p.desti, p.contrasenya, undefined, p.entrades),
@@ -176,6 +178,8 @@ export function creaServei(o: OpcionsServei): Servei {
     caixaMostra: (p) => caixa.mostra(p.id),
     caixaEsborra: (p) => caixa.esborra(p.ids),
     caixaMiniatura: (p) => caixa.miniatura(p.id, p.mida),
+    detalls: (p) => detalls(ctx, p.cami),
+    sumes: (p) => sumes(ctx, p.cami),
   };
 
   return {

@@ -14,12 +14,13 @@ export { C, desa, E, T, vistaAra } from "./estat";
 export { buit, cancelatEnrere, carregant, icona, icPetit, llistaHTML, oblidaMinisCaixa, observaMinis } from "./llista";
 export { acaba } from "./operacions/acaba";
 export { canviaCamiFavorit, nomValid, reanomena } from "./operacions/crea";
+export { type Canvi, comprovaNoms } from "./operacions/desfes";
 export { esborraPerSempre } from "./operacions/esborra";
 export { desaRebuts, mostraRebuts } from "./operacions/porta";
 export { nav } from "./registre";
 export { selecciona, seleccionaTot, surtSeleccio } from "./seleccio";
 export type { Ctx, EntradaFulla, Eina, TipusVista, Vista } from "./tipus";
-export { arrelInterna, carpetaDescarregues, nomUnitat, relatiu, unitatDe } from "./unitats";
+export { arrelInterna, asseguraDescarregues, carpetaDescarregues, nomUnitat, relatiu, unitatDe } from "./unitats";
 
 /**
  * Registers a tool of `EINES`: its view kinds (after the browsing kinds), its actions and its

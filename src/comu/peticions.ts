@@ -71,10 +71,8 @@ export const PETICIONS = {
   // archives
   comprimeix: { camins: l, desti: t, contrasenya: "clau?", format: "formatArxiu?" },
   llistaZip: { cami: t },
-  /** With `entrades`, only those entries of the listing (a folder with what it holds). */
+  /** With `entrades`, only those entries of the listing (a folder with what it holds); `format` and `entrades` are beyond the phone's plugin. */
   descomprimeix: { cami: t, desti: t, contrasenya: "clau?", entrades: "llista?" },
-  /** One file entry into a private temporary copy, answered as a file another app handed over. */
-  obreEntrada: { cami: t, entrada: t, contrasenya: "clau?" },
   // long operations
   cancela: {},
   textosNotificacio: { textos: "textos?" },
@@ -115,6 +113,11 @@ export const PETICIONS = {
   retornaTriats: { camins: l },
   cancelaTria: {},
   altresLlocs: {},
+  // beyond the phone's plugin: what the Node service and the demo tell more about a file
+  detalls: { cami: t },
+  sumes: { cami: t },
+  /** One file entry of an archive into a private temporary copy, answered as a file another app handed over. */
+  obreEntrada: { cami: t, entrada: t, contrasenya: "clau?" },
 } as const satisfies Record<string, Record<string, Camp>>;
 
 export type NomOperacio = keyof typeof PETICIONS;

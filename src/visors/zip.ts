@@ -100,6 +100,8 @@ export async function visorZip(a: Arxiu, inici?: EstatZip): Promise<void> {
   const h = H();
   posaSub(resumZip(r).sub);
   const estat: EstatZip = inici ?? { cami: "", triats: new Set(), contrasenya: "" };
+  // The phone's plugin can neither open one entry nor extract a choice: there, only folders are browsed.
+  const dins = !h.NATIU;
   let files: (EntradaZip | { carpeta: string })[] = [];
   // The rows' listeners live on this box, which goes with the drawing.
   cos().innerHTML = `<div class="v-zip"></div>`;
@@ -128,8 +130,8 @@ export async function visorZip(a: Arxiu, inici?: EstatZip): Promise<void> {
     );
   };
 
-  const fila = (i: number, ic: string, nom: string, det: string, clau: string) =>
-    `<div class="v-z-fila${estat.triats.has(clau) ? " triat" : ""}" role="button" tabindex="0" data-i="${i}" aria-pressed="${estat.triats.has(clau)}">` +
+  const fila = (i: number, ic: string, nom: string, det: string, clau: string, actiu: boolean) =>
+    `<div class="v-z-fila${estat.triats.has(clau) ? " triat" : ""}"${actiu ? ` role="button" tabindex="0" data-i="${i}"` : ""}${dins && actiu ? ` aria-pressed="${estat.triats.has(clau)}"` : ""}>` +
     `<div class="v-z-ic">${ic}</div><div class="v-z-text"><div class="v-z-nom">${esc(nom)}</div><div class="v-z-det">${esc(det)}</div></div></div>`;
   const clauDe = (f: EntradaZip | { carpeta: string }) => ("carpeta" in f ? `${f.carpeta}/` : f.nom);
 
@@ -143,11 +145,11 @@ export async function visorZip(a: Arxiu, inici?: EstatZip): Promise<void> {
       .map((f, i) => {
         if ("carpeta" in f) {
           const nom = nomDe(f.carpeta);
-          return fila(i, h.icona({ nom, cami: f.carpeta, dir: true, mida: 0, mod: 0 }), nom, detCarpeta.get(f.carpeta) ?? "", clauDe(f));
+          return fila(i, h.icona({ nom, cami: f.carpeta, dir: true, mida: 0, mod: 0 }), nom, detCarpeta.get(f.carpeta) ?? "", clauDe(f), true);
         }
         const nom = nomDe(f.nom.replace(/\/+$/, ""));
         const det = [carpetaDe(f.nom), f.mida >= 0 ? mida(f.mida) : ""].filter(Boolean).join(" · ");
-        return fila(i, h.icona({ nom, cami: f.nom, dir: false, mida: f.mida, mod: f.mod }), nom, det, f.nom);
+        return fila(i, h.icona({ nom, cami: f.nom, dir: false, mida: f.mida, mod: f.mod }), nom, det, f.nom, dins);
       })
       .join("");
     // Per folder; at the top, the entries the service counted but did not list as well.
@@ -207,10 +209,10 @@ export async function visorZip(a: Arxiu, inici?: EstatZip): Promise<void> {
   pinta();
 
   let premut: { t: ReturnType<typeof setTimeout>; x: number; y: number; llarg: boolean } | null = null;
-  const filaDe = (ev: Event) => (ev.target as HTMLElement).closest<HTMLElement>(".v-z-fila");
+  const filaDe = (ev: Event) => (ev.target as HTMLElement).closest<HTMLElement>(".v-z-fila[data-i]");
   caixa.onpointerdown = (ev) => {
     const f = filaDe(ev);
-    if (!f) return;
+    if (!f || !dins) return;
     const p = {
       t: setTimeout(() => {
         p.llarg = true;

@@ -3,7 +3,7 @@
 // it, or one entry into a temporary copy, asking again for the password until it fits or the
 // user backs out.
 import type { Arxiu, FormatArxiu } from "../../comu/contracte";
-import { fs } from "../../fs";
+import { fs, NATIU } from "../../fs";
 import { ambProgres, avis, dialeg, error, pregunta } from "../../ui";
 import { T_, base, esc, mida, nomExtraccio, pare, uneix } from "../../util";
 import { vistaAra } from "../estat";
@@ -62,7 +62,8 @@ function dialegZip(lloc: string, proposat: string): Promise<Respostes | null> {
   const html =
     `<label class="preg-etiqueta" for="zip-nom">${esc(T_("Nom del ZIP (es desarà a «{c}»)", { c: relatiu(lloc) }))}</label>` +
     `<input id="zip-nom" class="preg" type="text" autocomplete="off" autocapitalize="off" spellcheck="false" />` +
-    `<div class="zip-formats" role="radiogroup" aria-label="${esc(T_("Format"))}"><span class="preg-etiqueta">${esc(T_("Format"))}</span>` +
+    // The phone's plugin makes ZIPs only.
+    `<div class="zip-formats" role="radiogroup"${NATIU ? " hidden" : ""} aria-label="${esc(T_("Format"))}"><span class="preg-etiqueta">${esc(T_("Format"))}</span>` +
     FORMATS.map(
       (f) => `<label class="zip-format"><input type="radio" name="zip-format" value="${f.id}"${f.id === "zip" ? " checked" : ""} /> ${esc(f.text)}</label>`,
     ).join("") +

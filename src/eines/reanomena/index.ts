@@ -2,8 +2,8 @@
 // piece replaced or with text added, shown as a live preview; the renames go one by one, through
 // temporary names when the new names would collide with the old ones.
 import "./reanomena.css";
-import type { Arxiu } from "../../comu/contracte";
-import { acaba, canviaCamiFavorit, type Eina, nomValid, reanomena, nav } from "../../app/eina";
+import { type Arxiu, errorFs } from "../../comu/contracte";
+import { acaba, type Canvi, canviaCamiFavorit, comprovaNoms, type Eina, nomValid, reanomena, nav } from "../../app/eina";
 import { fs } from "../../fs";
 import { ambProgres, avis, dialeg } from "../../ui";
 import { elements, esc, pare, T_ } from "../../util";
@@ -51,10 +51,11 @@ export function nomsNous(items: readonly Pick<Arxiu, "nom" | "dir">[], o: Opcion
 const plega = (n: string) => n.toLocaleLowerCase();
 
 /**
- * Why these new names cannot be used, or "": an invalid name, two equal names in one folder, or
- * a name taken by an entry of the folder that is not among the items.
+ * Why these new names cannot be used, or "": an invalid name, or two equal names in one folder.
+ * A name taken by an entry outside the batch is no reason to refuse the others: that rename fails
+ * and the final notice counts it.
  */
-export function problema(items: readonly Arxiu[], nous: readonly string[], altres: ReadonlyMap<string, ReadonlySet<string>>): string {
+export function problema(items: readonly Arxiu[], nous: readonly string[]): string {
   for (const n of nous) {
     const p = nomValid(n);
     if (p) return p;
@@ -65,26 +66,7 @@ export function problema(items: readonly Arxiu[], nous: readonly string[], altre
     if (vistos.has(k)) return T_("Hi hauria dos noms iguals.");
     vistos.add(k);
   }
-  for (let i = 0; i < items.length; i++) {
-    if (altres.get(pare(items[i].cami))?.has(plega(nous[i]))) return T_("Ja hi ha un altre element que es diu «{n}».", { n: nous[i] });
-  }
   return "";
-}
-
-/** Names (folded) of the entries of each items' folder that are not among the items. */
-async function altresNoms(items: readonly Arxiu[]): Promise<Map<string, Set<string>>> {
-  const meus = new Set(items.map((a) => a.cami));
-  const r = new Map<string, Set<string>>();
-  for (const c of new Set(items.map((a) => pare(a.cami)))) {
-    const noms = new Set<string>();
-    try {
-      for (const a of (await fs.llista(c)).arxius) if (!meus.has(a.cami)) noms.add(plega(a.nom));
-    } catch {
-      // Unknown: the service refuses a taken name at renaming time.
-    }
-    r.set(c, noms);
-  }
-  return r;
 }
 
 function llegeixOpcions(cos: HTMLElement): Opcions {
@@ -137,7 +119,6 @@ function htmlDialeg(): string {
 
 /** The dialog; the options chosen, or null. */
 async function demanaOpcions(items: readonly Arxiu[]): Promise<Opcions | null> {
-  const altres = await altresNoms(items);
   let cos: HTMLElement | null = null;
   return dialeg<Opcions>({
     titol: T_("Canvia el nom a {n}", { n: elements(items.length) }),
@@ -150,7 +131,7 @@ async function demanaOpcions(items: readonly Arxiu[]): Promise<Opcions | null> {
         valor: () => {
           if (!cos) return undefined;
           const o = llegeixOpcions(cos);
-          const p = problema(items, nomsNous(items, o), altres);
+          const p = problema(items, nomsNous(items, o));
           if (p) {
             avis(p);
             return undefined;
@@ -171,6 +152,8 @@ async function demanaOpcions(items: readonly Arxiu[]): Promise<Opcions | null> {
 
 export interface Resultat {
   fets: number;
+  /** The items renamed, before and after. */
+  canvis: Canvi[];
   /** The old names of the items that kept them (or, where even that failed, a free one). */
   fallats: string[];
   /** The old paths of the items renamed, and their new paths, for the operation's ending. */
@@ -189,6 +172,7 @@ export async function aplica(items: readonly Arxiu[], nous: readonly string[], a
   const actual = items.map((a) => a.cami);
   const temporal = items.map(() => false);
   const fallats: string[] = [];
+  const canvis: Canvi[] = [];
   const fora: string[] = [];
   const tornen: string[] = [];
   let fets = 0;
@@ -210,13 +194,25 @@ export async function aplica(items: readonly Arxiu[], nous: readonly string[], a
       canviaCamiFavorit(a.cami, r);
       fora.push(a.cami);
       if (r.cami !== a.cami) tornen.push(r.cami);
+      canvis.push({ vell: a, nou: r });
       fets++;
     } catch {
       fallats.push(a.nom);
       if (temporal[i]) await torna(actual[i], a);
     }
   }
-  return { fets, fallats, fora, tornen };
+  return { fets, fallats, fora, tornen, canvis };
+}
+
+/** Undo of a batch: every renamed item takes its old name back, through temporary names where they cross. */
+async function desfesLot(canvis: readonly Canvi[]): Promise<{ fora: string[]; tornen: string[] }> {
+  await comprovaNoms(canvis);
+  const r = await aplica(
+    canvis.map((c) => c.nou),
+    canvis.map((c) => c.vell.nom),
+  );
+  if (r.fallats.length) throw errorFs("FALLADA", r.fallats.join(", "));
+  return { fora: r.fora, tornen: r.tornen };
 }
 
 /** Back from a temporary name to the old name, or to a free name beside it when that is taken. */
@@ -249,6 +245,8 @@ export async function reanomenaVaris(items: readonly Arxiu[]): Promise<void> {
     ms: 3500,
     // The list of what kept its name comes first; the views are redrawn once it is closed.
     ...(fallat && { refresca: false }),
+    // All renamed: the notice offers to give every old name back.
+    ...(!fallat && r.fets > 0 && { desfes: () => desfesLot(r.canvis) }),
   });
   if (!fallat) return;
   await dialeg({

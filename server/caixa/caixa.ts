@@ -6,18 +6,18 @@
 // Nothing on disk shows a name. A wrong PIN is told apart only by the failed unwrap. Every
 // operation runs after the previous one has finished, so the index has one writer.
 import { randomBytes } from "node:crypto";
-import { execFile } from "node:child_process";
-import { constants, type Stats } from "node:fs";
-import { chmod, lstat, mkdir, open, readdir, readFile, realpath, rm, rmdir, unlink } from "node:fs/promises";
+import type { Stats } from "node:fs";
+import { chmod, lstat, mkdir, readdir, readFile, realpath, rm, rmdir, unlink } from "node:fs/promises";
 import path from "node:path";
 import { type Arxiu, type EstatCaixa, errorFs } from "../../src/comu/contracte";
-import { escriuAtomic, sincronitzaCarpeta } from "../base/escriptura";
+import { escriuAtomic } from "../base/escriptura";
 import { dinsDe } from "../base/confina";
 import { type Ctx, cancelat, demanaCancel, emisor, iniciaLlarga } from "../base/context";
 import { ambEstat } from "../base/errors";
 import { noExisteix } from "../operacions/fitxers";
 import { oblidaMiniatures, miniaturaDe } from "./miniatura";
-import { Segellador } from "./segellador";
+import { aturaBuidador, buidaDisc } from "./buida";
+import { preparaSegellador, Segellador } from "./segellador";
 import {
   Aturat,
   Canviat,
@@ -129,30 +129,6 @@ function clauValida(c: unknown): c is Clau {
 }
 
 /**
- * Flushes to disk the new files of a batch, all at once: one flush of the whole file system
- * (`sync -f`, Linux) costs a fraction of one flush per file, which also stalls every file created
- * after it. Where that is not offered, each file and then the folder are flushed.
- */
-async function buidaDisc(carpeta: string, fitxers: string[]): Promise<void> {
-  if (fitxers.length === 0) return;
-  try {
-    await new Promise<void>((resol, rebutja) => execFile("sync", ["-f", carpeta], { timeout: 120_000 }, (e) => (e ? rebutja(e) : resol())));
-    return;
-  } catch {
-    // Not on this system: one file at a time.
-  }
-  for (const f of fitxers) {
-    const fh = await open(f, constants.O_RDONLY | constants.O_NOFOLLOW);
-    try {
-      await fh.sync();
-    } finally {
-      await fh.close();
-    }
-  }
-  await sincronitzaCarpeta(carpeta);
-}
-
-/**
  * Runs `f` on every item, `n` at a time (each runner takes the next item as soon as it is free),
  * and answers the results in the items' order: many small calls one by one wait on each.
  */
@@ -205,6 +181,7 @@ export class Caixa {
     };
     // Plain copies left by a run that was stopped go before anything else happens.
     this.cua = rm(this.vista, { recursive: true, force: true }).catch(() => undefined);
+    preparaSegellador();
   }
 
   private get fitxerClau(): string {
@@ -473,6 +450,7 @@ export class Caixa {
     this.oblida();
     await this.workers?.tanca();
     this.workers = undefined;
+    aturaBuidador();
     if (this.rellotge) clearTimeout(this.rellotge);
     this.rellotge = undefined;
     await rm(this.vista, { recursive: true, force: true });
@@ -709,7 +687,9 @@ export class Caixa {
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
       }
-    });
+      // Two at a time: a removal may wait on the disk's journal, and the thread pool it holds
+      // meanwhile serves every other request of the service too.
+    }, 2);
     // Awaited with the others at the end of the add; a failure is reported there.
     esborrat.catch(() => undefined);
     return { esborrat };

@@ -10,7 +10,20 @@
 // Without /proc (a computer other than Linux or Android) entries are reached by path below the
 // checked folder, and each opened folder is compared with its path again: the window between the
 // check and the act is then that of one system call.
-import { constants, type Dirent, existsSync, linkSync, lstatSync, mkdirSync, renameSync, rmdirSync, type Stats, unlinkSync } from "node:fs";
+import {
+  constants,
+  type Dirent,
+  existsSync,
+  fstatSync,
+  linkSync,
+  lstatSync,
+  mkdirSync,
+  readlinkSync,
+  renameSync,
+  rmdirSync,
+  type Stats,
+  unlinkSync,
+} from "node:fs";
 import {
   type FileHandle,
   link,
@@ -72,6 +85,8 @@ export class Carpeta {
   }
 
   /** The path of entry `nom` of this folder, resolved through the open folder. */
+  fill(nom: string): string;
+  fill(nom: Nom): string | Buffer;
   fill(nom: Nom): string | Buffer {
     if (typeof nom === "string") return `${this.cami}/${nom}`;
     return Buffer.concat([Buffer.from(`${this.cami}/`), nom]);
@@ -145,6 +160,21 @@ export function obreFitxer(c: Carpeta, nom: Nom): Promise<FileHandle> {
 /** A path that reopens an open file itself, for tools that take a path (copyFile, sharp). */
 export function camiObert(fh: FileHandle | number, cami: string | Buffer): string | Buffer {
   return PROC ? `/proc/self/fd/${typeof fh === "number" ? fh : fh.fd}` : cami;
+}
+
+/**
+ * True when the open descriptor `fd` is the entry at the real path `cami` that a walk through
+ * checked folders found, and not one reached through a folder swapped for a link since.
+ */
+export function obertAlLloc(fd: number, cami: string): boolean {
+  try {
+    if (PROC) return readlinkSync(`/proc/self/fd/${fd}`) === cami;
+    const a = fstatSync(fd);
+    const b = lstatSync(cami);
+    return a.ino === b.ino && a.dev === b.dev;
+  } catch {
+    return false;
+  }
 }
 
 export async function lstatDins(c: Carpeta, nom: Nom): Promise<Stats | undefined> {

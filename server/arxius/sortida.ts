@@ -1,15 +1,16 @@
 // Where an extraction writes: a hidden staging folder beside the new folder, renamed into place
 // only when everything is in, so a cancel, a failure, a full disk or a killed service leaves no
-// partial folder (a leftover staging folder is tidied like other work files). Every entry is
-// written below it through checked folders, never through a link, and the bytes and entries
-// written are counted against the limits.
-import { constants } from "node:fs";
-import { chmod, lstat, mkdir, open, rename, rm, statfs } from "node:fs/promises";
+// partial folder (a leftover staging folder is tidied like other work files). The staging folder
+// is private and held open: every entry is written below it through that descriptor, never
+// through its name or a link, and the bytes and entries written are counted against the limits.
+import { constants, type Stats } from "node:fs";
+import { lstat, mkdir, open, rmdir, statfs, unlink } from "node:fs/promises";
 import path from "node:path";
+import { nomNumerat } from "../../src/comu";
 import { errorFs } from "../../src/comu/contracte";
 import { nomTemporal } from "../atomic";
-import { hiHa } from "../operacions/fitxers";
-import { nomLliure } from "../operacions/registres";
+import { ambEstat } from "../errors";
+import { type Carpeta, colocaLliure, esborraArbre, lstatDins } from "../lloc";
 import { netMode } from "./noms";
 
 export interface Limits {
@@ -40,7 +41,11 @@ export const massaEntrades = (limit: number) =>
 export const bomba = (nom: string, ratio: number) =>
   errorFs("BOMBA", `«${nom}» es descomprimeix a més de ${ratio} vegades la seva mida: sembla una bomba de descompressió`);
 
+/** The staging folder was moved or swapped for something else while the work ran. */
+const mogut = () => ambEstat(errorFs("SENSE_PERMIS", "La carpeta de treball s'ha mogut mentre es descomprimia"), 409);
+
 export class Sortida {
+  /** The path through which the staging folder is reached: its open descriptor, never its name again. */
   readonly carpeta: string;
   private fetes = new Set<string>();
   escrit = 0;
@@ -48,28 +53,49 @@ export class Sortida {
   total = 0;
 
   private constructor(
-    readonly desti: string,
+    /** The checked folder that receives the new folder (the caller closes it). */
+    private readonly pare: Carpeta,
+    /** The name asked for. */
+    readonly nom: string,
+    /** The staging folder's hidden name in `pare`. */
+    private readonly temporal: string,
+    private readonly c: Carpeta,
+    private readonly id: Stats,
     readonly limits: Limits,
   ) {
-    this.carpeta = nomTemporal(desti, "part");
+    this.carpeta = c.cami;
   }
 
-  /** Creates the staging folder beside `desti` (whose folder must exist). */
-  static async obre(desti: string, limits: Limits = LIMITS): Promise<Sortida> {
-    const s = new Sortida(desti, limits);
+  /**
+   * Creates the staging folder beside the new folder `nom` of the checked folder `pare`, and keeps
+   * it open: everything below it is reached through that descriptor, so a folder of the path
+   * swapped for a link meanwhile leads nowhere else.
+   */
+  static async obre(pare: Carpeta, nom: string, limits: Limits = LIMITS): Promise<Sortida> {
     let lliure = Number.POSITIVE_INFINITY;
     try {
-      const f = await statfs(path.dirname(desti));
+      const f = await statfs(pare.cami);
       lliure = f.bavail * f.bsize - limits.marge;
     } catch {
       // The system does not tell: the hard cap alone applies.
     }
-    s.total = Math.max(0, Math.min(limits.total, lliure));
-    await mkdir(s.carpeta, { mode: 0o700 });
-    s.fetes.add(s.carpeta);
-    return s;
+    const temporal = path.basename(nomTemporal(nom, "part"));
+    await mkdir(pare.fill(temporal), { mode: 0o700 });
+    const c = await pare.sub(temporal);
+    try {
+      const id = await c.estat();
+      // The very folder just made: ours, private and empty (not one put at its name meanwhile).
+      if (id.uid !== process.getuid?.() && process.getuid) throw mogut();
+      if ((id.mode & 0o777) !== 0o700 || (await c.noms()).length) throw mogut();
+      const s = new Sortida(pare, nom, temporal, c, id, limits);
+      s.total = Math.max(0, Math.min(limits.total, lliure));
+      s.fetes.add(s.carpeta);
+      return s;
+    } catch (e) {
+      await c.tanca();
+      throw e;
+    }
   }
-
   /** Counts a new entry against the limit on entries. */
   nova(): void {
     if (++this.entrades > this.limits.entrades) throw massaEntrades(this.limits.entrades);
@@ -126,26 +152,33 @@ export class Sortida {
     if (entrades > this.limits.entrades) throw massaEntrades(this.limits.entrades);
   }
 
-  /** Renames the staging folder into place under `desti` or its first free numbered name. */
-  async acaba(): Promise<string> {
-    await chmod(this.carpeta, 0o755);
-    const pare = path.dirname(this.desti);
-    for (let intent = 0; ; intent++) {
-      const final = await nomLliure(pare, path.basename(this.desti), hiHa);
-      try {
-        // A folder that appeared in between is never replaced: rename refuses a non-empty one,
-        // and an empty one is checked for just before.
-        if (await hiHa(final)) continue;
-        await rename(this.carpeta, final);
-        return final;
-      } catch (e) {
-        const codi = (e as NodeJS.ErrnoException).code;
-        if ((codi !== "EEXIST" && codi !== "ENOTEMPTY") || intent > 20) throw e;
-      }
-    }
+  private mateix(s: Stats | undefined): boolean {
+    return s?.isDirectory() === true && s.ino === this.id.ino && s.dev === this.id.dev;
   }
 
+  /** Gives the staging folder the name asked for, or its first free numbered name; answers that name. */
+  async acaba(): Promise<string> {
+    await this.c.acaba(0o755);
+    if (!this.mateix(await lstatDins(this.pare, this.temporal))) throw mogut();
+    const final = await colocaLliure(this.pare, this.temporal, this.pare, this.nom, nomNumerat);
+    if (!this.mateix(await lstatDins(this.pare, final))) {
+      // Something else took the staging folder's name in between and was placed instead: a link
+      // goes again; the staging folder itself is emptied by `descarta`.
+      const s = await lstatDins(this.pare, final);
+      if (s && !s.isDirectory()) await unlink(this.pare.fill(final)).catch(() => undefined);
+      throw mogut();
+    }
+    await this.c.tanca();
+    return final;
+  }
+
+  /** Removes what was written, through the open staging folder, and then the folder itself. */
   async descarta(): Promise<void> {
-    await rm(this.carpeta, { recursive: true, force: true });
+    try {
+      for (const n of await this.c.noms()) await esborraArbre(this.c, n);
+    } finally {
+      await this.c.tanca().catch(() => undefined);
+    }
+    if (this.mateix(await lstatDins(this.pare, this.temporal))) await rmdir(this.pare.fill(this.temporal)).catch(() => undefined);
   }
 }

@@ -12,9 +12,10 @@ import { chmod, lstat, mkdir, open, readdir, readFile, realpath, rm, rmdir, unli
 import path from "node:path";
 import { type Arxiu, type EstatCaixa, errorFs } from "../../src/comu/contracte";
 import { escriuAtomic, sincronitzaCarpeta } from "../atomic";
-import { dinsDe } from "../confina";
+import { type Confi, dinsDe, fora } from "../confina";
 import { type Ctx, cancelat, demanaCancel, emisor, iniciaLlarga } from "../context";
 import { ambEstat } from "../errors";
+import { ambCarpeta, type Carpeta, lstatDins } from "../lloc";
 import { noExisteix } from "../operacions/fitxers";
 import { oblidaMiniatures, miniaturaDe } from "./miniatura";
 import { Segellador } from "./segellador";
@@ -126,6 +127,17 @@ function clauValida(c: unknown): c is Clau {
     x.intents >= 0 &&
     typeof x.ultim === "number"
   );
+}
+
+/**
+ * Runs `f` with the folder that holds the entry at the real path `p`, opened and checked to be
+ * that very folder, and the entry's name in it.
+ */
+async function dinsDelPare<T>(confi: Confi, p: string, f: (c: Carpeta, nom: string) => Promise<T>): Promise<T> {
+  return ambCarpeta(confi, path.dirname(p), (c) => {
+    if (c.real !== path.dirname(p)) throw fora();
+    return f(c, path.basename(p));
+  });
 }
 
 /**
@@ -613,9 +625,9 @@ export class Caixa {
       // that could not be moved, one added meanwhile) stays.
       for (const d of carpetes) {
         try {
-          await rmdir(d);
+          await dinsDelPare(this.ctx.confi, d, (c, nom) => rmdir(c.fill(nom)));
         } catch {
-          // Not empty.
+          // Not empty (or no longer where it was).
         }
       }
       return { fets, cancelat: false };
@@ -630,13 +642,18 @@ export class Caixa {
   /** Files below `p` (no link followed, the state folder skipped); folders after their content. */
   private async recorre(p: string, fitxers: Map<string, Stats>, carpetes: Set<string>, s?: Stats): Promise<void> {
     if (this.esDeLApp(p) || fitxers.has(p) || carpetes.has(p)) return;
-    s ??= await lstat(p);
+    s ??= await dinsDelPare(this.ctx.confi, p, (c, nom) => lstatDins(c, nom));
+    if (!s) throw noExisteix();
     if (s.isFile()) fitxers.set(p, s);
     else if (s.isDirectory()) {
-      const fills = (await readdir(p)).sort().map((n) => path.join(p, n));
-      // A folder's entries are looked at several at a time; they are taken in the names' order.
-      const st = await perGrups(fills, (f) => lstat(f), 32);
-      for (let i = 0; i < fills.length; i++) await this.recorre(fills[i], fitxers, carpetes, st[i]);
+      // Entries are read through the folder opened and checked to be this very one: a folder of
+      // the path swapped for a link meanwhile is refused, never walked.
+      const { noms, st } = await ambCarpeta(this.ctx.confi, p, async (c) => {
+        if (c.real !== p) throw fora();
+        const noms = (await readdir(c.cami)).sort();
+        return { noms, st: await perGrups(noms, (n) => lstat(c.fill(n)), 32) };
+      });
+      for (let i = 0; i < noms.length; i++) await this.recorre(path.join(p, noms[i]), fitxers, carpetes, st[i]);
       carpetes.add(p);
     }
     // Links and special files are not user data to seal: they stay where they are.
@@ -704,9 +721,12 @@ export class Caixa {
     await this.o.fase?.("indexat");
     const esborrat = perGrups(lot, async (x) => {
       try {
-        // Only the very file that was sealed: one put in its place meanwhile stays.
-        const ara = await lstat(x.cami);
-        if (ara.ino === x.s.ino && ara.dev === x.s.dev) await unlink(x.cami);
+        // Only the very file that was sealed, looked at and removed through its checked folder:
+        // one put in its place meanwhile stays.
+        await dinsDelPare(this.ctx.confi, x.cami, async (c, nom) => {
+          const ara = await lstatDins(c, nom);
+          if (ara && ara.ino === x.s.ino && ara.dev === x.s.dev) await unlink(c.fill(nom));
+        });
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
       }

@@ -6,6 +6,7 @@ import { closeSync, constants, fstatSync, futimesSync, linkSync, lstatSync, open
 import path from "node:path";
 import { parentPort, workerData } from "node:worker_threads";
 import { nomTemporal } from "../atomic";
+import { obertAlLloc } from "../lloc";
 import { Aturat, Canviat, Malmes, obreFitxer, segellaFitxer } from "./xifratge";
 
 export type Tasca =
@@ -96,7 +97,9 @@ function segella(dek: Buffer, id: Buffer, t: Extract<Tasca, { tipus: "segella" }
   const font = openSync(t.font, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
   try {
     const s = fstatSync(font);
-    if (!s.isFile() || s.ino !== t.ino || s.dev !== t.dev) throw Object.assign(new Error("no longer there"), { code: "ENOENT" });
+    if (!s.isFile() || s.ino !== t.ino || s.dev !== t.dev || !obertAlLloc(font, t.font)) {
+      throw Object.assign(new Error("no longer there"), { code: "ENOENT" });
+    }
     const desti = openSync(t.final, NOVA, 0o600);
     try {
       try {

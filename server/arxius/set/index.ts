@@ -79,16 +79,23 @@ function comprova(linies: string[], format: Format, tipus: string | undefined, c
 const COMPRESSORS = new Set<Format>(["gz", "bz2", "xz"]);
 const NO_LIMITS = { total: Number.MAX_SAFE_INTEGER, entrades: Number.MAX_SAFE_INTEGER };
 
-/** Lists the archive at the real path `cami`; `temporal` is a private work folder for a tar inside gzip/bzip2/xz. */
+/** An archive as the engine reaches it: its name in a folder (the path of that checked folder's descriptor). */
+export interface ArxiuDins {
+  carpeta: string;
+  nom: string;
+}
+
+/** Lists the archive `a`; `temporal` is a private work folder for a tar inside gzip/bzip2/xz. */
 export async function llistaSet(
-  cami: string,
+  a: ArxiuDins,
   format: Format,
   temporal: string,
 ): Promise<{ entrades: EntradaZip[]; total: number; xifrat: boolean }> {
   const p = punts();
-  const dins = `${p.dins}/${path.basename(cami)}`;
+  const cami = a.nom;
+  const dins = `${p.dins}/${a.nom}`;
   const args = ["l", "-slt", "-bso1", "-bse1", capContrasenya()];
-  let r = await executa([{ args: [...args, dins], entrada: path.dirname(cami), sortida: temporal }], p, NO_LIMITS, () => false);
+  let r = await executa([{ args: [...args, dins], entrada: a.carpeta, sortida: temporal }], p, NO_LIMITS, () => false);
   let linies = r.resultats[0] ?? [];
   if (PASSWORD.test(linies.join("\n")) && !blocs(linies).entrades.length) return { entrades: [], total: 0, xifrat: true };
   comprova(linies, format, undefined, "x");
@@ -98,8 +105,8 @@ export async function llistaSet(
     const fora = `${p.fora}/${`.capa-${randomBytes(4).toString("hex")}`}`;
     r = await executa(
       [
-        { args: ["x", "-y", "-bso1", "-bse1", `-o${fora}`, dins], entrada: path.dirname(cami), sortida: temporal },
-        { args: [...args, "-ttar", fora + "/*"], entrada: path.dirname(cami), sortida: temporal },
+        { args: ["x", "-y", "-bso1", "-bse1", `-o${fora}`, dins], entrada: a.carpeta, sortida: temporal },
+        { args: [...args, "-ttar", fora + "/*"], entrada: a.carpeta, sortida: temporal },
       ],
       p,
       NO_LIMITS,
@@ -141,7 +148,7 @@ export function nomSenseCompressor(nom: string): string {
  * holds once only plain files and folders with clean modes are left in it.
  */
 export async function extreuSet(
-  cami: string,
+  a: ArxiuDins,
   format: Format,
   s: Sortida,
   contrasenya: string | undefined,
@@ -150,10 +157,11 @@ export async function extreuSet(
   midaArxiu: number,
 ): Promise<false | { escrit: number; entrades: number }> {
   const p = punts();
-  const dins = `${p.dins}/${path.basename(cami)}`;
+  const cami = a.nom;
+  const dins = `${p.dins}/${a.nom}`;
   const pw = contrasenya ? `-p${contrasenya}` : capContrasenya();
   const base = ["x", "-y", "-bso1", "-bse1", "-bb0", pw];
-  const entrada = path.dirname(cami);
+  const entrada = a.carpeta;
   const sortida = s.carpeta;
   const limits = { total: s.total, entrades: s.limits.entrades };
   const capa = `.capa-${randomBytes(4).toString("hex")}`;

@@ -25,6 +25,9 @@ let limit = "";
 // something there, so the answer is kept; and a missing path is told without building an Error.
 const NO_HI_ES = Object.assign(new Error("ENOENT"), { code: "ENOENT" });
 const SORTIDES = [...new Set(d.tasques.map((t) => t.sortida + "/"))];
+// The mounted folders are reached through the service's open descriptors (/proc/self/fd/N, a
+// link to the folder that was checked): those, and only those, are followed.
+const ARRELS = new Set(d.tasques.flatMap((t) => [path.resolve(t.entrada), path.resolve(t.sortida)]));
 // A folder this worker made holds only what it put there since.
 const absents = new Set();
 const seves = new Set();
@@ -34,7 +37,9 @@ const absent = (p) => {
   const i = p.lastIndexOf("/");
   return i > 0 && seves.has(p.slice(0, i)) && !fets.has(p);
 };
+const { statSync } = fs;
 fs.lstatSync = (p) => {
+  if (ARRELS.has(p)) return statSync(p);
   if (absent(p)) throw NO_HI_ES;
   const s = lstatSync(p, { throwIfNoEntry: false });
   if (s) return s;

@@ -6,6 +6,7 @@
 import { randomBytes } from "node:crypto";
 import { constants } from "node:fs";
 import { type FileHandle, open } from "node:fs/promises";
+import { obertAlLloc } from "../../lloc";
 import zlib from "node:zlib";
 import { type Deflat, FILS, type Lot, Premses, premsa } from "./premsa";
 import { CtrAes, clausAes, MAC_AES, macAes, SAL_AES256 } from "./xifra";
@@ -19,6 +20,8 @@ export interface Origen {
   mida: number;
   mode: number;
   mod: number;
+  /** A link's target, read when the walk found it. */
+  enllac?: string;
 }
 
 export interface OpcionsZip {
@@ -31,6 +34,9 @@ export interface OpcionsZip {
 }
 
 export class Cancel {}
+
+/** A file that is no longer the one the walk found (changed, or reached through a swapped folder). */
+export const canviat = (cami: string) => Object.assign(new Error(`L'arxiu «${cami}» ha canviat mentre es comprimia`), { code: "ECANVI" });
 
 const PETIT = 1024 * 1024;
 /** A batch for the compression workers: this many entries or bytes at most (one entry may be larger). */
@@ -282,7 +288,11 @@ class Escriptor {
       mac = macAes(k);
       await this.escriu(Buffer.concat([sal, k.verifica]));
     }
-    const fh = await open(org.cami, constants.O_RDONLY | constants.O_NOFOLLOW);
+    const fh = await open(org.cami, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+    if (!obertAlLloc(fh.fd, org.cami)) {
+      await fh.close();
+      throw canviat(org.cami);
+    }
     let crc = 0;
     let llegit = 0;
     let guarda = false;
@@ -388,7 +398,7 @@ class Escriptor {
             bytes += origens[i].mida;
             orgs.push(origens[i++]);
           }
-          const p = premses.lot(orgs.map((o) => ({ cami: o.cami, tipus: o.tipus, mida: o.mida })));
+          const p = premses.lot(orgs.map((o) => ({ cami: o.cami, tipus: o.tipus, mida: o.mida, enllac: o.enllac })));
           p.catch(() => {});
           cua.push({ orgs, p });
         }

@@ -4,11 +4,12 @@
 // folders the service has made and checked. Many small deflates and inflates are far cheaper here
 // than as separate calls on the thread pool, which pay a thread hand-off and a fresh zlib state each.
 import { randomBytes } from "node:crypto";
-import { closeSync, constants, futimesSync, openSync, readlinkSync, readSync, writeSync } from "node:fs";
+import { closeSync, constants, futimesSync, openSync, readSync, writeSync } from "node:fs";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { parentPort, workerData } from "node:worker_threads";
 import zlib from "node:zlib";
+import { obertAlLloc } from "../../lloc";
 import { netMode } from "../noms";
 import { ContrasenyaMala, type EntradaPetita, entradaPetita } from "./llegeix";
 import { type ClausAes, CtrAes, clausAes, MAC_AES, macAes, SAL_AES256 } from "./xifra";
@@ -17,6 +18,8 @@ export interface EntradaLot {
   cami: string;
   tipus: "fitxer" | "carpeta" | "enllac";
   mida: number;
+  /** A link's target, read by the walk through its checked folder. */
+  enllac?: string;
 }
 
 /** One entry as it goes into the archive: `long` bytes of the batch's buffer, in order. */
@@ -45,8 +48,10 @@ let lectura = Buffer.alloc(256 * 1024);
 
 function llegeix(cami: string, mida: number): Buffer {
   if (lectura.length < mida) lectura = Buffer.alloc(Math.max(mida, lectura.length * 2));
-  const fd = openSync(cami, constants.O_RDONLY | constants.O_NOFOLLOW);
+  const fd = openSync(cami, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
   try {
+    // The very file the walk found, not one reached through a folder swapped for a link since.
+    if (!obertAlLloc(fd, cami)) throw Object.assign(new Error(`L'arxiu «${cami}» ha canviat mentre es comprimia`), { code: "ECANVI" });
     let fet = 0;
     while (fet < mida) {
       const n = readSync(fd, lectura, fet, mida - fet, fet);
@@ -62,7 +67,7 @@ function llegeix(cami: string, mida: number): Buffer {
 
 function prepara(e: EntradaLot, k: { sal: Buffer; c: ClausAes } | undefined): { p: Preparada; parts: Buffer[] } {
   if (e.tipus === "carpeta") return { p: { metode: 0, crc: 0, mida: 0, long: 0 }, parts: [] };
-  const crua = e.tipus === "enllac" ? Buffer.from(readlinkSync(e.cami)) : llegeix(e.cami, e.mida);
+  const crua = e.tipus === "enllac" ? Buffer.from(e.enllac ?? "") : llegeix(e.cami, e.mida);
   const crc = zlib.crc32(crua);
   let metode = 0;
   let dades = crua;

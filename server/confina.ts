@@ -1,8 +1,8 @@
 // Confinement: no operation reaches a path outside the configured units. Paths are checked after
 // resolving links (realpath), against each unit root followed by a separator, so "/srv-other" is
 // never inside "/srv" and a link that points outside is refused whatever its name says.
-import { constants, realpathSync, type Stats } from "node:fs";
-import { type FileHandle, lstat, open, readlink, realpath, stat } from "node:fs/promises";
+import { constants, realpathSync, type Stats } from "./lectura";
+import { type FileHandle, lstat, obreLectura, readlink, realpath, stat } from "./lectura";
 import path from "node:path";
 import { type ErrorFs, errorFs } from "../src/comu/contracte";
 import { ambEstat } from "./errors";
@@ -97,7 +97,7 @@ export class Confi {
    * is caught. No link is followed at the last step, and a FIFO cannot block the open.
    */
   async abre(real: string): Promise<{ fh: FileHandle; s: Stats }> {
-    const fh = await open(real, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+    const fh = await obreLectura(real, constants.O_NOFOLLOW | constants.O_NONBLOCK);
     try {
       const s = await fh.stat();
       await this.comprovaObert(fh, real, s);

@@ -1,8 +1,8 @@
 // The HTTP side of the service: one wrapper checks Host, Origin and the token on every request,
 // then routes to the API table, the event stream, the file and thumbnail addresses or the page.
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
-import { constants, createReadStream, existsSync, type Stats } from "node:fs";
-import { type FileHandle, open, readFile } from "node:fs/promises";
+import { constants, createReadStream, existsSync, type Stats } from "./lectura";
+import { type FileHandle, obreLectura, readFile } from "./lectura";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
@@ -203,7 +203,7 @@ type Obridor = (cami: string) => Promise<{ fh: FileHandle; s: Stats }>;
 
 /** Opens a file of the service's own (the page, thumbnails): no link at the last step, no FIFO wait. */
 const obreDirecte: Obridor = async (cami) => {
-  const fh = await open(cami, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+  const fh = await obreLectura(cami, constants.O_NOFOLLOW | constants.O_NONBLOCK);
   return { fh, s: await fh.stat() };
 };
 

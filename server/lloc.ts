@@ -18,6 +18,7 @@ import {
   linkSync,
   lstatSync,
   mkdirSync,
+  openSync,
   readlinkSync,
   renameSync,
   rmdirSync,
@@ -47,6 +48,16 @@ export type Nom = string | Buffer;
 
 const PROC = process.platform === "linux" && existsSync("/proc/self/fd");
 const O_DIR = constants.O_RDONLY | constants.O_DIRECTORY | constants.O_NOFOLLOW;
+const NOU = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
+
+/**
+ * Creates the new file at `cami`, a path below a checked folder's descriptor (`Carpeta.fill`),
+ * at once: for the workers that write what the service placed them to. Never an existing entry,
+ * never through a link.
+ */
+export function creaAra(cami: string, mode: number): number {
+  return openSync(cami, NOU, mode);
+}
 
 /** What decides whether a real path lies inside the units. */
 export interface Dins {
@@ -95,6 +106,25 @@ export class Carpeta {
   /** Opens the sub-folder `nom`; a link standing there is refused, never followed. */
   sub(nom: Nom): Promise<Carpeta> {
     return Carpeta.obre(this.dins, this.fill(nom));
+  }
+
+  /** Creates the new file `nom` (a name, or a relative path below this folder) for writing: never an existing entry, never through a link. */
+  creaFitxer(nom: Nom, mode = 0o644): Promise<FileHandle> {
+    return open(this.fill(nom), NOU, mode);
+  }
+
+  creaCarpeta(nom: Nom, mode = 0o755): Promise<void> {
+    return mkdir(this.fill(nom), mode).then(() => undefined);
+  }
+
+  /** Removes the entry `nom` that is no folder (a link goes as the link). */
+  esborraFitxer(nom: Nom): Promise<void> {
+    return unlink(this.fill(nom));
+  }
+
+  /** Removes the empty folder `nom`. */
+  esborraCarpeta(nom: Nom): Promise<void> {
+    return rmdir(this.fill(nom));
   }
 
   llista(): Promise<Dirent[]> {

@@ -1,7 +1,7 @@
 // Command line of the storage service: serves the built page and the API on real folders.
 import "./arxius/fils";
 import { randomBytes } from "node:crypto";
-import { existsSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "./lectura";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";

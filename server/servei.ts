@@ -1,7 +1,7 @@
 // The service: one table from operation name to handler. Each handler takes the request record
 // that the page's adapter builds with `peticio()` and answers what the native plugin answers.
-import { existsSync } from "node:fs";
-import { statfs } from "node:fs/promises";
+import { existsSync } from "./lectura";
+import { statfs } from "./lectura";
 import path from "node:path";
 import { errorFs, type NomEsdeveniment, type NomOperacio, OPERACIONS, type Unitat } from "../src/comu/contracte";
 import { comprimeix, descomprimeix, llistaZip } from "./arxius";

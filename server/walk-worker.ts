@@ -1,7 +1,7 @@
 // Long walks of folder trees run here, in a worker thread, with synchronous directory reads and
 // lstat calls: that is several times faster than promise-based calls and keeps the service's
 // event loop free. A shared flag set by `cancela` stops a walk between entries.
-import { type Dirent, lstatSync, opendirSync, readdirSync, realpathSync, type Stats, statSync } from "node:fs";
+import { type Dirent, lstatSync, opendirSync, readdirSync, realpathSync, type Stats, statSync } from "./lectura";
 import path from "node:path";
 import { parentPort, workerData } from "node:worker_threads";
 import { dins, limitCategoria, NOM_PAPERERA, patroCategoria, pla, uneix } from "../src/comu";

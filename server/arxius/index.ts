@@ -2,8 +2,7 @@
 // `llistaZip` and `descomprimeix` (ZIP with the own reader; RAR, 7z, tar and the compressors
 // through 7-Zip in WebAssembly). Progress goes by bytes with the archive's name; `cancela` stops
 // both; nothing half-made is ever left under a visible name.
-import { lstatSync, readdirSync, readlinkSync, type Stats } from "node:fs";
-import { type FileHandle, lstat, mkdir, readdir, readlink, rm, unlink } from "node:fs/promises";
+import { type FileHandle, lstat, lstatSync, readdirSync, readlink, readlinkSync, type Stats } from "../lectura";
 import path from "node:path";
 import { type Arxiu, type EntradaZip, errorFs, esErrorFs } from "../../src/comu/contracte";
 import { nomTemporal } from "../atomic";
@@ -161,7 +160,7 @@ export async function comprimeix(
     const emet = emisor(ctx, "comprimeix", total);
     let fet = 0;
     emet(0, nom, true);
-    await escriuZip(c.fill(temporal), llista, {
+    await escriuZip(c, temporal, llista, {
       contrasenya: pw,
       avanca: (n) => {
         fet += n;
@@ -175,7 +174,7 @@ export async function comprimeix(
     allibera();
     return { ...r, cancelat: false };
   } catch (e) {
-    await unlink(c.fill(temporal)).catch(() => undefined);
+    await c.esborraFitxer(temporal).catch(() => undefined);
     if (e instanceof Cancel) return CANCEL;
     throw esErrorFs(e) && !(e instanceof Error) ? e : aErrorFs(e);
   } finally {
@@ -184,18 +183,6 @@ export async function comprimeix(
 }
 
 // ---- llistaZip ----
-
-/** The private folder where a tar inside gzip, bzip2 or xz is unpacked to be listed; what a killed run left there goes. */
-async function carpetaTreball(ctx: Ctx): Promise<string> {
-  const treball = path.join(ctx.dades, "arxius");
-  await mkdir(treball, { recursive: true });
-  for (const n of await readdir(treball)) {
-    const p = path.join(treball, n);
-    const s = await lstat(p).catch(() => undefined);
-    if (s && s.ctimeMs < ctx.inici) await rm(p, { recursive: true, force: true });
-  }
-  return treball;
-}
 
 export async function llistaZip(ctx: Ctx, cami: unknown): Promise<{ entrades: EntradaZip[]; total: number; xifrat: boolean }> {
   const a = await obreArxiu(ctx, cami);
@@ -210,7 +197,7 @@ export async function llistaZip(ctx: Ctx, cami: unknown): Promise<{ entrades: En
         xifrat: es.some((e) => e.xifrat),
       };
     }
-    return await llistaSet({ carpeta: a.c.cami, nom: path.basename(a.real) }, format, await carpetaTreball(ctx));
+    return await llistaSet({ carpeta: a.c.cami, nom: path.basename(a.real) }, format, a.mida);
   } finally {
     await a.tanca();
   }

@@ -3,14 +3,13 @@
 // partial folder (a leftover staging folder is tidied like other work files). The staging folder
 // is private and held open: every entry is written below it through that descriptor, never
 // through its name or a link, and the bytes and entries written are counted against the limits.
-import { constants, type Stats } from "node:fs";
-import { lstat, mkdir, open, rmdir, statfs, unlink } from "node:fs/promises";
+import { lstat, type Stats, statfs } from "../lectura";
 import path from "node:path";
 import { nomNumerat } from "../../src/comu";
 import { errorFs } from "../../src/comu/contracte";
 import { nomTemporal } from "../atomic";
 import { ambEstat } from "../errors";
-import { type Carpeta, colocaLliure, esborraArbre, lstatDins } from "../lloc";
+import { type Carpeta, colocaLliure, colocaNou, esborraArbre, lstatDins } from "../lloc";
 import { netMode } from "./noms";
 
 export interface Limits {
@@ -34,8 +33,10 @@ export const LIMITS: Limits = {
 
 const mb = (n: number) => `${Math.round(n / (1024 * 1024))} MB`;
 
-export const massaGran = (limit: number) =>
+const massaGran = (limit: number) =>
   errorFs("MASSA_GRAN", `Descomprimit ocuparia més de ${mb(limit)}, més del que hi cap o del que s'accepta`);
+const espai = (lliure: number) =>
+  errorFs("SENSE_ESPAI", lliure > 0 ? `No queda prou espai a la unitat: hi caben ${mb(lliure)}` : "No queda espai a la unitat");
 export const massaEntrades = (limit: number) =>
   errorFs("MASSA_ENTRADES", `L'arxiu té més de ${limit} entrades, més de les que s'accepten`);
 export const bomba = (nom: string, ratio: number) =>
@@ -51,6 +52,8 @@ export class Sortida {
   escrit = 0;
   entrades = 0;
   total = 0;
+  /** The unit's free space, not the hard cap, sets `total`. */
+  private ple = false;
 
   private constructor(
     /** The checked folder that receives the new folder (the caller closes it). */
@@ -80,7 +83,7 @@ export class Sortida {
       // The system does not tell: the hard cap alone applies.
     }
     const temporal = path.basename(nomTemporal(nom, "part"));
-    await mkdir(pare.fill(temporal), { mode: 0o700 });
+    await pare.creaCarpeta(temporal, 0o700);
     const c = await pare.sub(temporal);
     try {
       const id = await c.estat();
@@ -89,6 +92,7 @@ export class Sortida {
       if ((id.mode & 0o777) !== 0o700 || (await c.noms()).length) throw mogut();
       const s = new Sortida(pare, nom, temporal, c, id, limits);
       s.total = Math.max(0, Math.min(limits.total, lliure));
+      s.ple = lliure < limits.total;
       s.fetes.add(s.carpeta);
       return s;
     } catch (e) {
@@ -96,6 +100,11 @@ export class Sortida {
       throw e;
     }
   }
+  /** The failure for more bytes than `total`: the unit is full, or the archive is larger than accepted. */
+  excedit() {
+    return this.ple ? espai(this.total) : massaGran(this.total);
+  }
+
   /** Counts a new entry against the limit on entries. */
   nova(): void {
     if (++this.entrades > this.limits.entrades) throw massaEntrades(this.limits.entrades);
@@ -104,18 +113,20 @@ export class Sortida {
   /** Counts bytes written; `entrada` and `comprimit` are the entry's own totals for the ratio. */
   compta(n: number, nom: string, entrada: number, comprimit: number): void {
     this.escrit += n;
-    if (this.escrit > this.total) throw massaGran(this.total);
+    if (this.escrit > this.total) throw this.excedit();
     if (entrada > this.limits.gracia && entrada > Math.max(comprimit, 1) * this.limits.ratio) throw bomba(nom, this.limits.ratio);
   }
 
   /** Makes the folders `parts` below the staging folder, each checked to be a real folder. */
   async carpetes(parts: string[]): Promise<string> {
     let p = this.carpeta;
+    let rel = "";
     for (const part of parts) {
       p = path.join(p, part);
+      rel = rel ? `${rel}/${part}` : part;
       if (this.fetes.has(p)) continue;
       try {
-        await mkdir(p, { mode: 0o755 });
+        await this.c.creaCarpeta(rel, 0o755);
         this.nova();
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
@@ -136,7 +147,7 @@ export class Sortida {
     const cami = path.join(pare, parts[parts.length - 1]);
     this.nova();
     try {
-      const fh = await open(cami, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, netMode(mode));
+      const fh = await this.c.creaFitxer(parts.join("/"), netMode(mode));
       return { fh, cami };
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === "EEXIST") return undefined;
@@ -148,8 +159,24 @@ export class Sortida {
   revisat(escrit: number, entrades: number): void {
     this.escrit = escrit;
     this.entrades = entrades;
-    if (escrit > this.total) throw massaGran(this.total);
+    if (escrit > this.total) throw this.excedit();
     if (entrades > this.limits.entrades) throw massaEntrades(this.limits.entrades);
+  }
+
+  /** Removes the entry `rel` (a path below the staging folder) with all its content. */
+  esborra(rel: string): Promise<void> {
+    return esborraArbre(this.c, rel);
+  }
+
+  /** Moves entry `de` to `a`, both paths below the staging folder; nothing standing at `a` is replaced. */
+  async mou(de: string, a: string): Promise<void> {
+    const i = de.lastIndexOf("/");
+    const c = i < 0 ? this.c : await this.c.sub(de.slice(0, i));
+    try {
+      await colocaNou(c, de.slice(i + 1), this.c, a);
+    } finally {
+      if (c !== this.c) await c.tanca();
+    }
   }
 
   private mateix(s: Stats | undefined): boolean {
@@ -165,7 +192,7 @@ export class Sortida {
       // Something else took the staging folder's name in between and was placed instead: a link
       // goes again; the staging folder itself is emptied by `descarta`.
       const s = await lstatDins(this.pare, final);
-      if (s && !s.isDirectory()) await unlink(this.pare.fill(final)).catch(() => undefined);
+      if (s && !s.isDirectory()) await this.pare.esborraFitxer(final).catch(() => undefined);
       throw mogut();
     }
     await this.c.tanca();
@@ -179,6 +206,6 @@ export class Sortida {
     } finally {
       await this.c.tanca().catch(() => undefined);
     }
-    if (this.mateix(await lstatDins(this.pare, this.temporal))) await rmdir(this.pare.fill(this.temporal)).catch(() => undefined);
+    if (this.mateix(await lstatDins(this.pare, this.temporal))) await this.pare.esborraCarpeta(this.temporal).catch(() => undefined);
   }
 }

@@ -1,7 +1,7 @@
 // The space tools' work inside a walk worker: the cleaner's walk, the duplicate finder's file walk
 // and its content comparison. Everything here is synchronous, as the walk worker runs one task at
 // a time; `Eines` brings the worker's cancel checks and its progress channel.
-import { closeSync, constants, type Dirent, fstatSync, lstatSync, openSync, readdirSync, readSync, type Stats } from "node:fs";
+import { closeSync, constants, type Dirent, fstatSync, lstatSync, obreLecturaAra, readdirSync, readSync, type Stats } from "../lectura";
 import path from "node:path";
 import { createRequire } from "node:module";
 import type { createXXHash128 as Crea } from "hash-wasm";
@@ -150,7 +150,7 @@ export function fitxers(a: { cami: string; profund: boolean }, e: Eines): Fitxer
 function obre(cami: string, mida: number): number | undefined {
   let fd: number | undefined;
   try {
-    fd = openSync(cami, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+    fd = obreLecturaAra(cami, constants.O_NOFOLLOW | constants.O_NONBLOCK);
     const s = fstatSync(fd);
     if (s.isFile() && s.size === mida) return fd;
   } catch {

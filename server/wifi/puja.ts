@@ -3,8 +3,7 @@
 // goes through the destination folder opened and checked once. The final name is taken with
 // link(), which never replaces an entry, so an existing file (or a dangling link planted in its
 // place) is never overwritten: a taken name moves on to "nom (2).ext".
-import { constants } from "node:fs";
-import { type FileHandle, open, statfs, unlink } from "node:fs/promises";
+import { type FileHandle, statfs } from "../lectura";
 import type http from "node:http";
 import path from "node:path";
 import { Writable } from "node:stream";
@@ -95,7 +94,7 @@ export async function rep(
     if (total + enUs + RESERVA > fs.bavail * fs.bsize) throw new Refus(507, "no room");
     enCurs.set(volum, enUs + total);
     reservat = true;
-    const fh = await open(c.fill(tmp), constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o644);
+    const fh = await c.creaFitxer(tmp, 0o644);
     try {
       const escrits = await bolca(req, fh);
       if (!req.complete || escrits !== total) throw new Refus(400, "incomplete body");
@@ -110,7 +109,7 @@ export async function rep(
     await c.sincronitza();
     return { nom: final, mida: total };
   } catch (e) {
-    await unlink(c.fill(tmp)).catch(() => undefined);
+    await c.esborraFitxer(tmp).catch(() => undefined);
     const codi = (e as NodeJS.ErrnoException).code ?? "";
     // The client went away half-way: expected, and nothing stays.
     if (["ECONNRESET", "ECONNABORTED", "EPIPE", "ERR_STREAM_PREMATURE_CLOSE"].includes(codi)) throw new Refus(400, "connection cut");

@@ -3,8 +3,8 @@
 // the page's five requests; nothing else. Every request must carry the key of this start, and
 // every refusal has an empty body (never JSON), which the page shows as a lost connection.
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
-import type { Dirent } from "node:fs";
-import { type FileHandle, readdir, realpath, stat } from "node:fs/promises";
+import type { Dirent } from "../lectura";
+import { type FileHandle, readdir, realpath, stat } from "../lectura";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import os from "node:os";

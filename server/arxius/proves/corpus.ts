@@ -16,7 +16,7 @@ export const FONT: Record<string, string | Buffer> = {
 };
 
 const PY_HOSTILS = String.raw`
-import io, sys, tarfile, zipfile, os
+import gzip, io, sys, tarfile, zipfile, os
 d = sys.argv[1]
 
 def zinfo(nom, mode=None, comp=zipfile.ZIP_STORED):
@@ -101,6 +101,10 @@ with zipfile.ZipFile(os.path.join(d, "zeros.zip"), "w", zipfile.ZIP_DEFLATED) as
     z.writestr(zinfo("zeros.bin", comp=zipfile.ZIP_DEFLATED), b"\0" * (24 * 1024 * 1024))
 with tarfile.open(os.path.join(d, "zeros.tgz"), "w:gz") as t:
     ti = tinfo("zeros.bin"); ti.size = 24 * 1024 * 1024; t.addfile(ti, io.BytesIO(b"\0" * ti.size))
+with tarfile.open(os.path.join(d, "zeros.txz"), "w:xz") as t:
+    ti = tinfo("zeros.bin"); ti.size = 24 * 1024 * 1024; t.addfile(ti, io.BytesIO(b"\0" * ti.size))
+with gzip.open(os.path.join(d, "zeros.bin.gz"), "wb") as g:
+    g.write(b"\0" * (24 * 1024 * 1024))
 `;
 
 function corre(ordre: string, args: string[], cwd: string): void {

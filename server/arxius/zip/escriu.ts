@@ -4,9 +4,8 @@
 // a large file is cut into pieces deflated in parallel that continue one deflate stream, so
 // every core works and only a bounded window of data is ever in memory.
 import { randomBytes } from "node:crypto";
-import { constants } from "node:fs";
-import { type FileHandle, open } from "node:fs/promises";
-import { obertAlLloc } from "../../lloc";
+import { constants, type FileHandle, obreLectura } from "../../lectura";
+import { type Carpeta, obertAlLloc } from "../../lloc";
 import zlib from "node:zlib";
 import { type Deflat, FILS, type Lot, Premses, premsa } from "./premsa";
 import { CtrAes, clausAes, MAC_AES, macAes, SAL_AES256 } from "./xifra";
@@ -288,7 +287,7 @@ class Escriptor {
       mac = macAes(k);
       await this.escriu(Buffer.concat([sal, k.verifica]));
     }
-    const fh = await open(org.cami, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+    const fh = await obreLectura(org.cami, constants.O_NOFOLLOW | constants.O_NONBLOCK);
     if (!obertAlLloc(fh.fd, org.cami)) {
       await fh.close();
       throw canviat(org.cami);
@@ -422,9 +421,9 @@ class Escriptor {
   }
 }
 
-/** Writes the archive to `fitxer`, a new file; the caller removes it when this fails. */
-export async function escriuZip(fitxer: string, origens: Origen[], o: OpcionsZip): Promise<void> {
-  const fh = await open(fitxer, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o644);
+/** Writes the archive to `nom`, a new file of the checked folder `c`; the caller removes it when this fails. */
+export async function escriuZip(c: Carpeta, nom: string, origens: Origen[], o: OpcionsZip): Promise<void> {
+  const fh = await c.creaFitxer(nom, 0o644);
   try {
     const e = new Escriptor(fh, o);
     await e.tot(origens);

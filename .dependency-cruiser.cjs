@@ -36,14 +36,14 @@ module.exports = {
         "Only the modules that implement the checked folders (lloc, atomic, and the read-only face lectura) import node:fs; " +
         "the rest read through server/lectura.ts and change files through a checked folder, so that nothing new works by path. " +
         "Still listed, each for its reason: the file operations and the trash (their changes go through lloc's checked folders, " +
-        "by fill() paths), the thumbnail cache, the secure folder and its sealing worker, and the hand-over (their own state " +
+        "by fill() paths), the secure folder and its sealing worker, and the hand-over (their own state " +
         "folder and copies), and the test helpers.",
       severity: "error",
       from: {
         path: "^server/",
         pathNot: [
           "^server/(lloc|atomic|lectura)\\.ts$",
-          "^server/operacions/(copia|fitxers|paperera|miniatures)\\.ts$",
+          "^server/operacions/(copia|fitxers|paperera)\\.ts$",
           "^server/caixa/(caixa|miniatura|segellador-worker)\\.ts$",
           "^server/traspas/(anunci|index)\\.ts$",
           "^server/(prova|arxius/proves/[^/]+)\\.ts$",

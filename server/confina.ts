@@ -6,6 +6,7 @@ import { type FileHandle, lstat, obreLectura, readlink, realpath, stat } from ".
 import path from "node:path";
 import { type ErrorFs, errorFs } from "../src/comu/contracte";
 import { ambEstat } from "./errors";
+import { exclou } from "./exclosos";
 import { Carpeta } from "./lloc";
 
 export const fora = (): ErrorFs => ambEstat(errorFs("SENSE_PERMIS", "El camí és fora de les unitats"), 403);
@@ -22,6 +23,8 @@ export class Confi {
   readonly arrels: string[];
   /** Folders of the service's own that the page may reach but that are no unit (hand-over copies). */
   private readonly propies: string[] = [];
+  /** Folders inside the units that nothing reaches: the service's own state folder. */
+  readonly exclosos: string[] = [];
 
   constructor(carpetes: string[]) {
     this.arrels = carpetes.map((c) => realpathSync(path.resolve(c)));
@@ -33,10 +36,27 @@ export class Confi {
     if (!this.propies.includes(real)) this.propies.push(real);
   }
 
+  /**
+   * Makes the existing folder `carpeta` unreachable, and invisible in listings, when it lies
+   * inside a unit; an own folder inside it stays reachable.
+   */
+  exclou(carpeta: string): void {
+    let real: string;
+    try {
+      real = realpathSync(carpeta);
+    } catch {
+      return;
+    }
+    if (!this.arrels.some((a) => dinsDe(a, real)) || this.exclosos.includes(real)) return;
+    this.exclosos.push(real);
+    exclou([real]);
+  }
+
   /** The unit root (or own folder) that holds a real path (the longest one), or undefined. */
   arrelDe(real: string): string | undefined {
     let millor: string | undefined;
     for (const a of [...this.arrels, ...this.propies]) if (dinsDe(a, real) && (!millor || a.length > millor.length)) millor = a;
+    if (millor && this.exclosos.some((e) => dinsDe(e, real) && !(this.propies.includes(millor!) && dinsDe(e, millor!)))) return undefined;
     return millor;
   }
 

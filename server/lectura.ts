@@ -9,6 +9,7 @@ import { type FileHandle, open } from "node:fs/promises";
 
 export type { Dirent, Stats } from "node:fs";
 export {
+  accessSync,
   closeSync,
   constants,
   createReadStream,

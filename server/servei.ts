@@ -1,10 +1,10 @@
 // The service: one table from operation name to handler. Each handler takes the request record
 // that the page's adapter builds with `peticio()` and answers what the native plugin answers.
-import { existsSync } from "./lectura";
-import { statfs } from "./lectura";
+import { existsSync, statfs } from "./lectura";
 import path from "node:path";
 import { errorFs, type NomEsdeveniment, type NomOperacio, OPERACIONS, type Unitat } from "../src/comu/contracte";
 import { comprimeix, descomprimeix, llistaZip } from "./arxius";
+import { carpetaPrivadaAra } from "./atomic";
 import { Caixa, type OpcionsCaixa } from "./caixa";
 import { Confi } from "./confina";
 import { type Ctx, demanaCancel } from "./context";
@@ -74,12 +74,15 @@ async function unitats(ctx: Ctx): Promise<{ unitats: Unitat[]; descarregues: str
 
 export function creaServei(o: OpcionsServei): Servei {
   const confi = new Confi(o.unitats);
+  // The state folder is the user's alone, and when it lies inside a unit nothing reaches or shows it.
+  carpetaPrivadaAra(o.dades);
+  confi.exclou(o.dades);
   const sab = new SharedArrayBuffer(8);
   const ctx: Ctx = {
     confi,
     dades: path.resolve(o.dades),
     inici: Date.now(),
-    camina: new Caminador(sab, confi.arrels),
+    camina: new Caminador(sab, confi.arrels, undefined, confi.exclosos),
     flag: new Int32Array(sab),
     emet: o.emet,
     descarta: (c, nom, com) => paperera.descarta(c, nom, com),
@@ -88,7 +91,9 @@ export function creaServei(o: OpcionsServei): Servei {
   const traspas = new Traspas(ctx, carpetaTraspas(o.dades));
   const caixa = new Caixa(ctx, o.caixa);
   // Another computer reaches the units only, never the service's own hand-over copies.
-  const wifi = creaWifi({ ...ctx, confi: new Confi(o.unitats) }, o.wifiHost ?? null);
+  const confiWifi = new Confi(o.unitats);
+  confiWifi.exclou(o.dades);
+  const wifi = creaWifi({ ...ctx, confi: confiWifi }, o.wifiHost ?? null);
   const buit = async () => ({});
 
   const taula: Partial<Record<NomOperacio, Handler>> = {

@@ -7,6 +7,7 @@ import { parentPort, workerData } from "node:worker_threads";
 import { dins, limitCategoria, NOM_PAPERERA, patroCategoria, pla, uneix } from "../src/comu";
 import type { Arxiu } from "../src/comu/contracte";
 import * as espai from "./espai/treball";
+import { exclou, visible } from "./exclosos";
 
 export interface Tasca {
   id: number;
@@ -25,6 +26,7 @@ export interface EntradaArbre {
 
 const flag = new Int32Array((workerData as { flag: SharedArrayBuffer }).flag);
 const arrels = (workerData as { arrels: string[] }).arrels;
+exclou((workerData as { exclosos?: string[] }).exclosos ?? []);
 let comptador = 0;
 let ranura: 0 | 1 = 1;
 let tasca = 0;
@@ -41,7 +43,7 @@ const eines: espai.Eines = { comprova, atura, avisa: (fet) => parentPort!.postMe
 
 function llegeix(carpeta: string): Dirent[] {
   try {
-    return readdirSync(carpeta, { withFileTypes: true });
+    return readdirSync(carpeta, { withFileTypes: true }).filter((d) => visible(carpeta, d.name));
   } catch {
     // An unreadable folder counts as empty, as du and find go on past it.
     return [];

@@ -11,7 +11,7 @@ import { constants, type Stats } from "node:fs";
 import { chmod, lstat, mkdir, open, readdir, readFile, realpath, rm, rmdir, unlink } from "node:fs/promises";
 import path from "node:path";
 import { type Arxiu, type EstatCaixa, errorFs } from "../../src/comu/contracte";
-import { escriuAtomic, sincronitzaCarpeta } from "../atomic";
+import { escriuPrivat, sincronitzaCarpeta } from "../atomic";
 import { type Confi, dinsDe, fora } from "../confina";
 import { type Ctx, cancelat, demanaCancel, emisor, iniciaLlarga } from "../context";
 import { ambEstat } from "../errors";
@@ -285,13 +285,13 @@ export class Caixa {
   }
 
   private async desaClau(c: Clau): Promise<void> {
-    await escriuAtomic(this.fitxerClau, JSON.stringify(c));
+    await escriuPrivat(this.fitxerClau, JSON.stringify(c));
   }
 
   private async desaIndex(): Promise<void> {
     const { dek, entrades } = this.obertaO();
     const pla = Buffer.from(JSON.stringify({ v: 1, entrades: Object.fromEntries(entrades) }));
-    await escriuAtomic(this.fitxerIndex, segellaIndex(dek, this.idCarpeta!, pla));
+    await escriuPrivat(this.fitxerIndex, segellaIndex(dek, this.idCarpeta!, pla));
   }
 
   private async preparaCarpetes(): Promise<void> {

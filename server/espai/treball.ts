@@ -7,6 +7,7 @@ import { createRequire } from "node:module";
 import type { createXXHash128 as Crea } from "hash-wasm";
 import type { Arxiu } from "../../src/comu/contracte";
 import type { IdGrup } from "../../src/comu/contracte";
+import { visible } from "../exclosos";
 import { grupsDe } from "./regles";
 
 export interface Eines {
@@ -30,7 +31,7 @@ const buf2 = Buffer.allocUnsafe(TROS);
 
 function llegeix(carpeta: string): Dirent[] | undefined {
   try {
-    return readdirSync(carpeta, { withFileTypes: true });
+    return readdirSync(carpeta, { withFileTypes: true }).filter((d) => visible(carpeta, d.name));
   } catch {
     return undefined;
   }

@@ -7,6 +7,7 @@ import { type Arxiu, errorFs } from "../../src/comu/contracte";
 import { escriuDins, esResta, recuperaResta } from "../atomic";
 import type { Ctx } from "../context";
 import { ambEstat } from "../errors";
+import { visible } from "../exclosos";
 import { ambCarpeta, type Carpeta, colocaLliure, colocaNou, lstatDins, obreFitxer, obreOCrea } from "../lloc";
 import type { LotLlista, NomsLlista, Totals } from "../walk-worker";
 import { CANCELAT } from "../walk";
@@ -135,9 +136,12 @@ async function llistaAlsFils(ctx: Ctx, c: Carpeta, mostrat: string, tros: Tros):
     new Promise<void>((r) => {
       desperta = r;
     });
+  // The folder that holds the state folder (inside a unit) lists without it.
+  const amaga = ctx.confi.exclosos.some((e) => path.dirname(e) === c.real);
   ctx.camina
     .fesParts<number>("noms", { cami: c.cami }, (x) => {
       const b = x as NomsLlista;
+      if (amaga) b.noms = b.noms.split("\0").filter((n) => n && visible(c.real, n)).join("\0");
       if (b.noms) cua.push({ noms: b.noms, primers: b.primers });
       // Names shaped like work files are checked here: those of the service are never listed.
       const propis: string[] = [];
@@ -214,7 +218,7 @@ async function llistaAqui(ctx: Ctx, c: Carpeta, mostrat: string, tros: Tros): Pr
     };
     for await (const e of d) {
       if (esResta(e.name)) restes.push(e.name);
-      else if (e.name !== NOM_PAPERERA) {
+      else if (e.name !== NOM_PAPERERA && visible(c.real, e.name)) {
         noms.push(e.name);
         if (e.isSymbolicLink()) enllacos.add(e.name);
       }

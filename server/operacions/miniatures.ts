@@ -3,10 +3,9 @@
 // folder under a key of path, size and time, and served by the service at /miniatura/<key>.webp.
 import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
-import { accessSync, constants } from "node:fs";
-import { type FileHandle, mkdir } from "node:fs/promises";
+import { accessSync, constants, type FileHandle, type Stats } from "../lectura";
 import path from "node:path";
-import { escriuAtomic } from "../atomic";
+import { carpetaPrivada, escriuPrivat } from "../atomic";
 import type { Ctx } from "../context";
 import { camiObert } from "../lloc";
 import { hiHa } from "./fitxers";
@@ -144,7 +143,7 @@ export async function miniatura(ctx: Ctx, cami: unknown, mida: unknown): Promise
 async function feta(
   ctx: Ctx,
   fh: FileHandle,
-  s: import("node:fs").Stats,
+  s: Stats,
   real: string,
   ext: string,
   costat: number,
@@ -166,8 +165,8 @@ async function feta(
         .resize(costat, costat, { fit: "inside", withoutEnlargement: true })
         .webp({ quality: 72 })
         .toBuffer();
-      await mkdir(carpetaMiniatures(ctx.dades), { recursive: true });
-      await escriuAtomic(desti, b);
+      await carpetaPrivada(carpetaMiniatures(ctx.dades));
+      await escriuPrivat(desti, b);
       return true;
     });
     if (fet) return { src };

@@ -267,7 +267,7 @@ describe("confinement to the units", () => {
     ["a file, not a folder", "Docs/nota.txt"],
   ])("takes no upload into %s", async (_, p) => {
     expect([400, 403, 404]).toContain((await puja(path.join(u, p), "x.txt", "x")).estat);
-    expect(await noms(tmp)).toEqual(["sd", "secret.txt", "u", "u-evil"]);
+    expect(await noms(tmp)).toEqual(["dades", "sd", "secret.txt", "u", "u-evil"]);
     expect(await noms(u)).toEqual([".Paperera Brisquel", "Docs"]);
     expect(await noms(path.join(u, ".Paperera Brisquel"))).toEqual(["esborrat.txt"]);
   });

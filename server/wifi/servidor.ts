@@ -15,6 +15,7 @@ import { aErrorFs, ambEstat } from "../errors";
 import { amaga, anotaFallada } from "../fallades";
 import { rang, tipusMime } from "../resposta";
 import { adrecaWifi } from "./adreca";
+import { visible } from "../exclosos";
 import { amagat, camiReal, nomPujada, Refus } from "./cami";
 import { mantenDesperta } from "./desperta";
 import { rep } from "./puja";
@@ -189,7 +190,7 @@ export function creaWifi(ctx: Ctx, host: string | null): ServidorWifi {
     const { mostrat, real } = await camiReal(confi, p);
     if (!(await stat(real)).isDirectory()) throw new Refus(400, "not a folder");
     const entrada = async (d: Dirent): Promise<EntradaWifi | undefined> => {
-      if (d.name.startsWith(".")) return undefined;
+      if (d.name.startsWith(".") || !visible(real, d.name)) return undefined;
       const r = path.join(real, d.name);
       try {
         if (d.isSymbolicLink()) {

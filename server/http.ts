@@ -438,7 +438,15 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
       const demanat = descodifica(ruta.slice("/fitxer".length));
       // A plain copy of a secure file, only while the secure folder is open.
       const copia = servei.caixa.copiaVista(demanat);
-      if (copia) return enviaFitxer(req, res, copia, { "Content-Security-Policy": CSP_FITXER, "X-Frame-Options": "SAMEORIGIN", "Cache-Control": "no-store" });
+      if (copia) {
+        return enviaFitxer(
+          req,
+          res,
+          copia,
+          { "Content-Security-Policy": CSP_FITXER, "X-Frame-Options": "SAMEORIGIN", "Cache-Control": "no-store" },
+          (c) => servei.caixa.obreVista(c),
+        );
+      }
       const real = await confi.real(demanat);
       return enviaFitxer(
         req,

@@ -297,10 +297,13 @@ describe("secure folder on the Node service", () => {
     const [e] = await llista(c);
     const copia = await c.fes<Arxiu>("caixaMostra", { id: e.id });
     expect(copia).toMatchObject({ nom: "carta.txt", mida: 8, dir: false });
-    expect(await readFile(copia.cami, "utf8")).toBe("estimada");
+    // The copy is on no disk: only the service's open file holds it, and serves it.
+    expect(await codi(stat(copia.cami))).toBe("ENOENT");
+    const { fh } = await c.s.caixa.obreVista(copia.cami);
+    expect(await fh.readFile("utf8")).toBe("estimada");
+    await fh.close();
     expect(c.s.caixa.copiaVista(copia.cami)).toBe(copia.cami);
     expect(c.s.caixa.copiaVista(path.join(c.u, "carta.txt"))).toBe(undefined);
-    expect((await stat(path.dirname(copia.cami))).mode & 0o777).toBe(0o700);
     await new Promise((r) => setTimeout(r, 400));
     expect(await codi(c.fes("caixaLlista"))).toBe("TANCADA");
     expect(c.s.caixa.copiaVista(copia.cami)).toBe(undefined);

@@ -8,6 +8,7 @@
 import { randomBytes } from "node:crypto";
 import { execFile } from "node:child_process";
 import { constants, type Stats } from "node:fs";
+import { existsSync, type FileHandle, obreLectura } from "../lectura";
 import { chmod, lstat, mkdir, open, readdir, readFile, realpath, rm, rmdir, unlink } from "node:fs/promises";
 import path from "node:path";
 import { type Arxiu, type EstatCaixa, errorFs } from "../../src/comu/contracte";
@@ -194,7 +195,12 @@ export class Caixa {
   private idCarpeta?: Buffer;
   private entrades?: Map<string, Entrada>;
   /** Plain copies for viewing that may be served now. */
-  private vistes = new Set<string>();
+  /**
+   * Plain copies for viewing, by the path the page asks for. Each is open here and already
+   * removed from the disk: it is served from the open file, and whatever stops the service
+   * (a kill -9 too) leaves no plain copy behind.
+   */
+  private vistes = new Map<string, FileHandle>();
   private minis = new Map<string, string>();
   private cua: Promise<unknown>;
   private rellotge?: NodeJS.Timeout;
@@ -478,6 +484,11 @@ export class Caixa {
     this.idCarpeta = undefined;
     this.entrades = undefined;
     this.minis.clear();
+    this.oblidaVistes();
+  }
+
+  private oblidaVistes(): void {
+    for (const fh of this.vistes.values()) void fh.close().catch(() => undefined);
     this.vistes.clear();
   }
 
@@ -849,12 +860,15 @@ export class Caixa {
       const x = this.entrada(id);
       if (!x) throw noExisteix();
       await rm(this.vista, { recursive: true, force: true });
-      this.vistes.clear();
+      this.oblidaVistes();
       await mkdir(this.vista, { mode: 0o700 });
       const carpeta = path.join(this.vista, randomBytes(8).toString("hex"));
       await mkdir(carpeta, { mode: 0o700 });
       const cami = await this.escriuPla(carpeta, x.hex, x.e, 0o600, false);
-      this.vistes.add(cami);
+      // Opened, then removed at once: the copy lives on only in this open file.
+      const fh = await obreLectura(cami, constants.O_NOFOLLOW);
+      await rm(carpeta, { recursive: true, force: true });
+      this.vistes.set(cami, fh);
       return { nom: x.e.nom, cami, dir: false, mida: x.e.mida, mod: x.e.mod, ocult: x.e.nom.startsWith(".") };
     });
   }
@@ -864,6 +878,15 @@ export class Caixa {
     if (!this.oberta || !this.vistes.has(cami)) return undefined;
     this.toca();
     return cami;
+  }
+
+  /** Opens the copy at `cami` anew, from its open file (it is on no disk any more). */
+  async obreVista(cami: string): Promise<{ fh: FileHandle; s: Stats }> {
+    const obert = this.oberta ? this.vistes.get(cami) : undefined;
+    if (!obert) throw noExisteix();
+    // Linux reopens an open file at /proc/self/fd/N, macOS at /dev/fd/N.
+    const fh = await obreLectura(`${existsSync("/proc/self/fd") ? "/proc/self/fd" : "/dev/fd"}/${obert.fd}`);
+    return { fh, s: await fh.stat() };
   }
 
   miniatura(id: unknown, mida: unknown): Promise<{ src?: string }> {

@@ -13,7 +13,8 @@ import { amaga, anotaFallada } from "./fallades";
 import { CLAU_MINIATURA, carpetaMiniatures } from "./operacions/miniatures";
 import { rang, tipusMime } from "./resposta";
 import { creaServei, type Servei } from "./servei";
-import { paginaSenseClau } from "./sense-clau";
+import { CSP_SENSE_CLAU, type Motiu, paginaSenseClau } from "./sense-clau";
+import { obreAlNavegador } from "./traspas/anunci";
 import { Sessions } from "./sessio";
 import { ordreTraspas } from "./traspas";
 
@@ -368,7 +369,7 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     const k = url.searchParams.get("k");
     if (k !== null && req.method === "GET" && !esApi) {
       const sessio = ses.entra(k);
-      if (!sessio) return senseClau(req, res);
+      if (!sessio) return senseClau(req, res, ses.motiu(k));
       return pagina(req, res, "/", { sessio, capacitat: ses.capacitat() });
     }
     // Where the page sends a tab that has no session of its own (an address typed without its
@@ -420,6 +421,12 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
       if (p === null) p = {};
       if (typeof p !== "object" || Array.isArray(p)) return envia(res, 400, { message: "Cal un registre" });
       const op = ruta.slice(5);
+      // A fresh login address for the command line (`npm run zidedi -- entra`), opened in the
+      // browser here when asked (the service runs in the user's session).
+      if (op === "traspas/entra") {
+        if ((p as { obre?: unknown }).obre === true) await obreAlNavegador(o.dades, adreca()).catch(() => undefined);
+        return envia(res, 200, { url: adreca() });
+      }
       if (op.startsWith("traspas/")) {
         const abandonat = (cancela: () => void) => res.on("close", () => res.writableEnded || cancela());
         return envia(res, 200, await ordreTraspas(servei.traspas, op.slice(8), p as Record<string, unknown>, abandonat));
@@ -467,9 +474,15 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     return pagina(req, res, ruta);
   };
 
-  const senseClau = (req: http.IncomingMessage, res: http.ServerResponse): void => {
-    res.writeHead(401, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store", Vary: "Accept-Language" });
-    res.end(paginaSenseClau(req.headers["accept-language"]));
+  const senseClau = (req: http.IncomingMessage, res: http.ServerResponse, motiu?: Motiu): void => {
+    res.writeHead(401, {
+      "Content-Type": "text/html; charset=utf-8",
+      "Cache-Control": "no-store",
+      Vary: "Accept-Language",
+      "Content-Security-Policy": CSP_SENSE_CLAU,
+      "Referrer-Policy": "no-referrer",
+    });
+    res.end(paginaSenseClau(req.headers["accept-language"], motiu));
   };
 
   const pagina = async (

@@ -7,9 +7,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { anotaFallada } from "./fallades";
 import { iniciaServeiHttp } from "./http";
-import { llanca, obridor } from "./operacions/obre";
 import { dadesPerDefecte } from "./dades";
-import { anunciaServei, oblidaServei } from "./traspas/anunci";
+import { anunciaServei, obreAlNavegador, oblidaServei } from "./traspas/anunci";
 import { adrecaWifi } from "./wifi";
 
 const AJUDA = `Servei d'emmagatzematge de Brisquel Zidedi: serveix la pàgina i l'API sobre carpetes reals.
@@ -151,10 +150,9 @@ async function principal(): Promise<void> {
   await anunciaServei(o.dades, s.url.replace(/\?k=.*$/, ""), s.clauTraspas);
   process.stdout.write(`Brisquel Zidedi sobre ${o.unitats.join(", ")}\nObre: ${s.url}\n`);
   if (o.obre && (process.platform !== "linux" || process.env.DISPLAY || process.env.WAYLAND_DISPLAY)) {
-    // The opener's command line can be read by every local user: it gets a code of its own,
-    // used up as soon as the browser opens it.
-    const [ordre, args] = obridor(s.adreca());
-    llanca(ordre, args).catch(() => undefined);
+    // The browser gets a code of its own through a page only this user can read: the opener's
+    // command line, which every local user can read, never holds it.
+    obreAlNavegador(o.dades, s.adreca()).catch(() => undefined);
   }
   const atura = () => {
     oblidaServei(o.dades);

@@ -16,6 +16,8 @@ const AJUDA = `Passa arxius a Brisquel Zidedi mentre el servei és en marxa (npm
                              la propera càrrega de la pàgina demana triar un arxiu (dels tipus
                              donats, com image/* o application/json); escriu el camí triat i
                              acaba amb 0, o acaba amb 1 si es cancel·la
+  entra [--no-obre]          una adreça d'entrada nova a la pàgina (la d'inici només val una
+                             vegada): l'escriu i l'obre al navegador
   --dades DIR                les dades del servei (per defecte, les de «npm start»)
   --help                     aquesta ajuda
 `;
@@ -23,7 +25,8 @@ const AJUDA = `Passa arxius a Brisquel Zidedi mentre el servei és en marxa (npm
 class Us extends Error {}
 
 interface Ordre {
-  nom: "obre" | "envia" | "tria";
+  nom: "obre" | "envia" | "tria" | "entra";
+  obreNavegador: boolean;
   arxius: string[];
   text: boolean;
   tipus: string[];
@@ -34,8 +37,8 @@ interface Ordre {
 function llegeix(args: string[]): Ordre | "ajuda" {
   const [nom, ...resta] = args;
   if (!nom || nom === "--help" || nom === "-h") return "ajuda";
-  if (nom !== "obre" && nom !== "envia" && nom !== "tria") throw new Us(`Ordre desconeguda: ${nom}`);
-  const o: Ordre = { nom, arxius: [], text: false, tipus: [], app: "", dades: "" };
+  if (nom !== "obre" && nom !== "envia" && nom !== "tria" && nom !== "entra") throw new Us(`Ordre desconeguda: ${nom}`);
+  const o: Ordre = { nom, obreNavegador: true, arxius: [], text: false, tipus: [], app: "", dades: "" };
   for (let i = 0; i < resta.length; i++) {
     const a = resta[i];
     const valor = () => {
@@ -48,9 +51,10 @@ function llegeix(args: string[]): Ordre | "ajuda" {
     else if (a === "--text" && nom === "envia") o.text = true;
     else if (a === "--tipus" && nom === "tria") o.tipus.push(valor());
     else if (a === "--app" && nom === "tria") o.app = valor();
+    else if (a === "--no-obre" && nom === "entra") o.obreNavegador = false;
     else if (a.startsWith("--")) throw new Us(`Opció desconeguda: ${a}`);
-    else if (nom !== "tria") o.arxius.push(path.resolve(a));
-    else throw new Us(`«tria» no pren arxius: ${a}`);
+    else if (nom !== "tria" && nom !== "entra") o.arxius.push(path.resolve(a));
+    else throw new Us(`«${nom}» no pren arxius: ${a}`);
   }
   if (nom === "obre" && o.arxius.length !== 1) throw new Us("«obre» pren un arxiu");
   if (nom === "envia" && o.arxius.length === 0 && !o.text) throw new Us("«envia» pren arxius o --text");
@@ -108,6 +112,11 @@ async function principal(): Promise<number> {
   }
   if (o === "ajuda") {
     process.stdout.write(AJUDA);
+    return 0;
+  }
+  if (o.nom === "entra") {
+    const r = await demana(o.dades, "entra", { obre: o.obreNavegador });
+    process.stdout.write(`Obre: ${r.url}\n`);
     return 0;
   }
   if (o.nom === "obre") {

@@ -5,7 +5,7 @@
 //   vista/     plain copies for viewing, only while the folder is open.
 // Nothing on disk shows a name. A wrong PIN is told apart only by the failed unwrap. Every
 // operation runs after the previous one has finished, so the index has one writer.
-import { randomBytes } from "node:crypto";
+import { createHmac, randomBytes } from "node:crypto";
 import { execFile } from "node:child_process";
 import { constants, type Stats } from "node:fs";
 import { existsSync, type FileHandle, obreLectura } from "../lectura";
@@ -19,6 +19,7 @@ import { ambEstat } from "../errors";
 import { ambCarpeta, type Carpeta, lstatDins } from "../lloc";
 import { noExisteix } from "../operacions/fitxers";
 import { oblidaMiniatures, miniaturaDe } from "./miniatura";
+import { anella, type NomAnella } from "./anella";
 import { Segellador } from "./segellador";
 import {
   Aturat,
@@ -47,6 +48,8 @@ export interface OpcionsCaixa {
   inactiu?: number;
   /** Called between the steps of adding a file (tests stop the process there). */
   fase?: (nom: "segellat" | "indexat") => Promise<void> | void;
+  /** null: no keyring is used even where the computer has one (tests). */
+  anella?: null;
 }
 
 /** What clau.json holds. The counter is in the same file as the key: deleting it loses the folder. */
@@ -59,6 +62,8 @@ interface Clau {
   clau: string;
   intents: number;
   ultim: number;
+  /** The keyring that keeps the secret the key derivation needs besides the PIN, if any. */
+  anella?: NomAnella;
 }
 
 /** Most files named in the index by one batch of an add or a take-out. */
@@ -91,6 +96,8 @@ const tancada = () => ambEstat(errorFs("TANCADA", "the secure folder is closed")
 const pinIncorrecte = () => ambEstat(errorFs("PIN_INCORRECTE", "wrong PIN"), 403);
 const malmesa = () => ambEstat(errorFs("MALMESA", "secure folder data failed authentication"), 500);
 const pinNoValid = () => ambEstat(errorFs("PETICIO", "a PIN is 4 to 64 digits"), 400);
+const senseAnella = () =>
+  ambEstat(errorFs("SENSE_ANELLA", "the keyring that keeps part of the secure folder's key cannot be reached"), 503);
 const senseEmpremta = () => ambEstat(errorFs("SENSE_EMPREMTA", "no fingerprint reader on a computer"), 501);
 
 function entradaValida(e: unknown): e is Entrada {
@@ -126,8 +133,22 @@ function clauValida(c: unknown): c is Clau {
     paramsValids(x.kdf) &&
     Number.isInteger(x.intents) &&
     x.intents >= 0 &&
-    typeof x.ultim === "number"
+    typeof x.ultim === "number" &&
+    (x.anella === undefined || x.anella === "secret-service" || x.anella === "keychain")
   );
+}
+
+/** The keyring's name for the secret of one wrapping of the folder's key. */
+function nomAnella(id: Buffer, sal: Buffer): string {
+  return `${id.toString("hex")}-${sal.toString("hex").slice(0, 16)}`;
+}
+
+/** The key that wraps the data key: the PIN's derived key, bound to the keyring's secret when there is one. */
+function ambSecret(kek: Buffer, secret: Buffer | undefined): Buffer {
+  if (!secret) return kek;
+  const k = createHmac("sha256", secret).update("brisquel-caixa-kek\0").update(kek).digest();
+  kek.fill(0);
+  return k;
 }
 
 /**
@@ -190,7 +211,7 @@ export function esperaDespres(fallades: number, base: number): number {
 
 export class Caixa {
   private readonly dir: string;
-  private readonly o: Required<Omit<OpcionsCaixa, "fase">> & Pick<OpcionsCaixa, "fase">;
+  private readonly o: Required<Omit<OpcionsCaixa, "fase" | "anella">> & Pick<OpcionsCaixa, "fase" | "anella">;
   private dek?: Buffer;
   private idCarpeta?: Buffer;
   private entrades?: Map<string, Entrada>;
@@ -220,6 +241,7 @@ export class Caixa {
       esperaBase: o.esperaBase ?? 30_000,
       inactiu: o.inactiu ?? 5 * 60_000,
       fase: o.fase,
+      anella: o.anella,
     };
     // Plain copies left by a run that was stopped go before anything else happens.
     this.cua = rm(this.vista, { recursive: true, force: true }).catch(() => undefined);
@@ -306,19 +328,22 @@ export class Caixa {
     await mkdir(this.segellats, { recursive: true, mode: 0o700 });
   }
 
-  private estatAra(configurada: boolean): EstatCaixa {
-    return { configurada, oberta: this.oberta, empremta: false, empremtaDisponible: false };
+  /** `senseAnella`: the PIN alone guards the key (no keyring kept a secret of it), as the first screen says. */
+  private estatAra(configurada: boolean, senseAnella: boolean): EstatCaixa {
+    return { configurada, oberta: this.oberta, empremta: false, empremtaDisponible: false, ...(senseAnella && { senseAnella }) };
   }
 
   estat(): Promise<EstatCaixa> {
     return this.torn(async () => {
+      let c: Clau | undefined;
       let configurada = true;
       try {
-        configurada = (await this.llegeixClau()) !== undefined;
+        c = await this.llegeixClau();
+        configurada = c !== undefined;
       } catch {
         // A damaged key file still stands for a folder: it is never offered for creation again.
       }
-      return this.estatAra(configurada);
+      return this.estatAra(configurada, c ? c.anella === undefined : !configurada && (this.o.anella === null || anella() === undefined));
     });
   }
 
@@ -351,14 +376,19 @@ export class Caixa {
         this.oblida();
         throw e;
       }
-      return this.estatAra(true);
+      return this.estatAra(true, c.anella === undefined);
     });
   }
 
   private async embolcall(pin: string, dek: Buffer, id: Buffer): Promise<Clau> {
     const sal = randomBytes(16);
+    // A secret kept in the keyring, under a name of this wrapping's own: a new PIN never replaces
+    // the secret that the key file on disk still needs until the new one is written.
+    const a = this.o.anella === null ? undefined : anella();
+    let secret: Buffer | undefined = randomBytes(32);
+    if (!a || !(await a.desa(nomAnella(id, sal), secret))) secret = undefined;
     const pb = Buffer.from(pin, "utf8");
-    const kek = await derivaKek(pb, sal, this.o.kdf);
+    const kek = ambSecret(await derivaKek(pb, sal, this.o.kdf), secret);
     pb.fill(0);
     const { nonce, clau } = emboliga(kek, dek, id, this.o.kdf);
     kek.fill(0);
@@ -371,6 +401,7 @@ export class Caixa {
       clau: clau.toString("base64"),
       intents: 0,
       ultim: 0,
+      ...(secret && a && { anella: a.nom }),
     };
   }
 
@@ -387,13 +418,21 @@ export class Caixa {
       }
       // A text that is not a PIN cannot be the PIN: refused without spending an attempt.
       if (typeof pin !== "string" || !PIN_VALID.test(pin)) throw pinIncorrecte();
+      const sal = Buffer.from(c.sal, "base64");
+      // Without the keyring's secret no PIN can be tried, so none is counted.
+      let secret: Buffer | undefined;
+      if (c.anella) {
+        secret = await anella(c.anella)?.llegeix(nomAnella(Buffer.from(c.id, "hex"), sal));
+        if (!secret) throw senseAnella();
+      }
       // The attempt is counted before it is checked, so stopping the service mid-check counts it.
       c.intents++;
       c.ultim = ara;
       await this.desaClau(c);
       const pb = Buffer.from(pin, "utf8");
-      const kek = await derivaKek(pb, Buffer.from(c.sal, "base64"), c.kdf);
+      const kek = ambSecret(await derivaKek(pb, sal, c.kdf), secret);
       pb.fill(0);
+      secret?.fill(0);
       const id = Buffer.from(c.id, "hex");
       let dek: Buffer;
       try {
@@ -409,7 +448,7 @@ export class Caixa {
       await this.desaClau(c);
       if (this.oberta) {
         dek.fill(0);
-        return this.estatAra(true);
+        return this.estatAra(true, c.anella === undefined);
       }
       let entrades: Map<string, Entrada>;
       try {
@@ -422,7 +461,7 @@ export class Caixa {
       this.idCarpeta = id;
       this.entrades = entrades;
       await this.recull();
-      return this.estatAra(true);
+      return this.estatAra(true, c.anella === undefined);
     });
   }
 

@@ -59,6 +59,8 @@ export interface EstatCaixa {
   oberta: boolean;
   empremta: boolean;
   empremtaDisponible: boolean;
+  /** On a computer with no keyring: the PIN alone guards the folder's key (said on its first screen). */
+  senseAnella?: boolean;
 }
 
 export interface Rebut {
@@ -91,6 +93,7 @@ export const CODIS = [
   "TANCADA",
   "PIN_INCORRECTE",
   "SENSE_EMPREMTA",
+  "SENSE_ANELLA",
   "EMPREMTA_INVALIDA",
   "EMPREMTA_CANCELADA",
   "SENSE_APPS",

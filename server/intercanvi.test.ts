@@ -138,12 +138,37 @@ describe.skipIf(process.platform !== "linux")("a folder swapped for a link mid-o
     const continguts: string[] = [];
     for (const a of dins) {
       const v = await fes<{ cami: string }>("caixaMostra", { id: a.cami.replace(/^caixa:/, "") });
-      continguts.push(await readFile(v.cami, "utf8"));
+      const { fh } = await s.caixa.obreVista(v.cami);
+      continguts.push(await fh.readFile("utf8"));
+      await fh.close();
     }
     expect(continguts.filter((t) => t !== "dins")).toEqual([]);
     // Each file is in the secure folder or still in its place (both, when its removal was refused).
     const queden = await readdir(sw);
     expect(noms.filter((n) => !queden.includes(n) && !dins.some((a) => a.nom === n))).toEqual([]);
+  }, 60000);
+
+  it("the secure folder's take-out writes nothing outside and blames no data for the swap", async () => {
+    const noms = [...Array(60)].map((_, i) => `t${i}.txt`);
+    const { sw, l } = await parell("treu", noms);
+    if (!(await fes<{ configurada: boolean }>("caixaEstat", {})).configurada) await fes("caixaCrea", { pin: "1234" });
+    await fes("caixaAfegeix", { camins: noms.map((n) => path.join(sw, n)) });
+    expect(await readdir(sw)).toEqual([]);
+    const ids = (await fes<{ arxius: { cami: string; nom: string }[] }>("caixaLlista", {})).arxius
+      .filter((a) => noms.includes(a.nom))
+      .map((a) => a.cami.replace(/^caixa:/, ""));
+    const abans = await arbre(fora);
+    const atura = intercanvia(eina!, sw, l);
+    const codis: string[] = [];
+    try {
+      for (let i = 0; i < ids.length; i += 3) codis.push(await prova(fes("caixaTreu", { ids: ids.slice(i, i + 3), desti: sw })));
+    } finally {
+      await atura();
+    }
+    expect(await arbre(fora)).toEqual(abans);
+    expect(codis.filter((c) => c === "MALMESA")).toEqual([]);
+    const queden = (await fes<{ arxius: { nom: string }[] }>("caixaLlista", {})).arxius.filter((a) => noms.includes(a.nom)).length;
+    expect((await readdir(sw)).length + queden).toBe(noms.length);
   }, 60000);
 
   it("Wi-Fi uploads publish nothing outside and leave no work files", async () => {

@@ -16,7 +16,7 @@ import { escriuPrivat, sincronitzaCarpeta } from "../atomic";
 import { type Confi, dinsDe, fora } from "../confina";
 import { type Ctx, cancelat, demanaCancel, emisor, iniciaLlarga } from "../context";
 import { ambEstat } from "../errors";
-import { ambCarpeta, type Carpeta, lstatDins } from "../lloc";
+import { ambCarpeta, type Carpeta, lstatDins, obreOCrea } from "../lloc";
 import { noExisteix } from "../operacions/fitxers";
 import { oblidaMiniatures, miniaturaDe } from "./miniatura";
 import { anella, type NomAnella } from "./anella";
@@ -819,13 +819,22 @@ export class Caixa {
    * Writes the plain content of an entry into the real folder `carpeta`: under a free name for
    * its name (`lliure`), or at its name, which must be free. Answers the path written.
    */
-  private async escriuPla(carpeta: string, hex: string, e: Entrada, mode: number, lliure: boolean, pas?: (n: number) => void): Promise<string> {
+  private async escriuPla(
+    carpeta: string | Carpeta,
+    hex: string,
+    e: Entrada,
+    mode: number,
+    lliure: boolean,
+    pas?: (n: number) => void,
+  ): Promise<string> {
     const { dek } = this.obertaO();
+    // A checked folder is written through its open descriptor: one swapped for a link meanwhile changes nothing.
+    const lloc = typeof carpeta === "string" ? { carpeta } : { carpeta: carpeta.cami, real: carpeta.real };
     try {
       const { cami } = await this.segellador.fes<{ cami: string }>(
         dek,
         hex,
-        { tipus: "obre", font: path.join(this.segellats, hex), mida: e.mida, carpeta, nom: e.nom, mode, mod: e.mod, lliure },
+        { tipus: "obre", font: path.join(this.segellats, hex), mida: e.mida, ...lloc, nom: e.nom, mode, mod: e.mod, lliure },
         pas,
       );
       return cami;
@@ -836,14 +845,28 @@ export class Caixa {
 
   treu(ids: unknown, desti: unknown): Promise<{ fets: number; cancelat: boolean }> {
     return this.torn(async () => {
-      const { entrades } = this.obertaO();
+      this.obertaO();
       if (!Array.isArray(ids)) throw ambEstat(errorFs("PETICIO", "ids must be a list"), 400);
       const real = await this.ctx.confi.real(desti);
       this.dadesReal = await realpath(this.ctx.dades).catch(() => this.ctx.dades);
       if (this.esDeLApp(real)) throw ambEstat(errorFs("SENSE_PERMIS", "the service's own state folder"), 403);
-      // The folder a file came from may be gone (a folder moved in whole is removed).
-      await mkdir(real, { recursive: true });
-      if (!(await lstat(real)).isDirectory()) throw ambEstat(errorFs("NO_CARPETA", "not a folder"), 400);
+      // The folder a file came from may be gone (a folder moved in whole is removed): it is made
+      // again, one checked level at a time, and held open while the files are written into it.
+      const c = await obreOCrea(this.ctx.confi, real).catch((e) => {
+        throw (e as NodeJS.ErrnoException).code === "ENOTDIR" ? ambEstat(errorFs("NO_CARPETA", "not a folder"), 400) : e;
+      });
+      try {
+        return await this.treuA(c, ids, real);
+      } finally {
+        await c.tanca();
+      }
+    });
+  }
+
+  /** Takes the entries `ids` out into the checked folder `c` (at `real`). */
+  private async treuA(c: Carpeta, ids: unknown[], real: string): Promise<{ fets: number; cancelat: boolean }> {
+    {
+      const { entrades } = this.obertaO();
       iniciaLlarga(this.ctx);
       const triats = [...new Set(ids)].map((id) => this.entrada(id)).filter((x) => x !== undefined);
       const pr = this.progres(triats.reduce((t, x) => t + x.e.mida, 0));
@@ -867,7 +890,7 @@ export class Caixa {
       let aturat: boolean;
       try {
         aturat = await this.perTots(triats, async ({ hex, e }) => {
-          const fet = await this.escriuPla(real, hex, e, e.mode & 0o777 || 0o644, true, pr.pas(hex, e.nom));
+          const fet = await this.escriuPla(c, hex, e, e.mode & 0o777 || 0o644, true, pr.pas(hex, e.nom));
           pr.acaba(hex, e.mida);
           lot.push(hex);
           fitxers.push(fet);
@@ -877,7 +900,7 @@ export class Caixa {
         await confirma();
       }
       return { fets, cancelat: aturat };
-    });
+    }
   }
 
   esborra(ids: unknown): Promise<{ fets: number }> {

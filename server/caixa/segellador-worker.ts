@@ -17,7 +17,7 @@ export type Tasca =
    */
   | { tipus: "segella"; font: string; ino: number; dev: number; final: string; tros: number }
   /** Writes the plain content to `carpeta` (a real folder): under a free name for `nom`, or at `nom` itself when `lliure` is false. */
-  | { tipus: "obre"; font: string; mida: number; carpeta: string; nom: string; mode: number; mod: number; lliure: boolean }
+  | { tipus: "obre"; font: string; mida: number; carpeta: string; real?: string; nom: string; mode: number; mod: number; lliure: boolean }
   | { tipus: "llegeix"; font: string; mida: number };
 
 export type Resultat = { mida: number; mtimeMs: number; mode: number } | { cami: string } | { pla: Uint8Array };
@@ -130,7 +130,8 @@ function obre(dek: Buffer, id: Buffer, t: Extract<Tasca, { tipus: "obre" }>, pas
     const desti = openSync(tmp, NOVA, t.mode);
     try {
       try {
-        esAqui(desti, tmp);
+        // `carpeta` may be the path of a checked folder's descriptor; `real` is then where it is.
+        esAqui(desti, t.real ? path.join(t.real, path.basename(tmp)) : tmp);
         let pos = 0;
         obreFitxer(
           dek,

@@ -214,13 +214,12 @@ describe("who gets in", () => {
     expect((await crida("GET", `/api/llista${q("")}`, { host: `localhost:${port}` })).estat).toBe(200);
   });
 
-  it("refuses an address that keeps guessing, and a new start lets it in again", async () => {
+  it("turns away an address that keeps guessing, and still lets the right key in", async () => {
     await inicia();
     for (let i = 0; i < MAX_FALLADES; i++) expect((await crida("GET", "/api/llista?k=dolenta&p=")).estat).toBe(403);
-    const r = await crida("GET", `/api/llista${q("")}`);
+    const r = await crida("GET", "/api/llista?k=dolenta&p=");
     expect(r.estat).toBe(429);
     expect(r.cos.length).toBe(0);
-    await inicia();
     expect((await crida("GET", `/api/llista${q("")}`)).estat).toBe(200);
   });
 });

@@ -299,7 +299,6 @@ export function creaWifi(ctx: Ctx, host: string | null): ServidorWifi {
     const ip = req.socket.remoteAddress ?? "";
     const f = a.fallades.get(ip);
     if (f && Date.now() - f.des > FINESTRA) a.fallades.delete(ip);
-    else if (f && f.n >= MAX_FALLADES) return buida(res, 429, { "Retry-After": Math.ceil((f.des + FINESTRA - Date.now()) / 1000) });
     const url = new URL(req.url ?? "/", "http://wifi.local");
     const vista = /^\/v\/([A-Za-z0-9]{32})\/[^/]*$/.exec(url.pathname);
     if (vista && a.vistes.has(vista[1])) {
@@ -309,7 +308,10 @@ export function creaWifi(ctx: Ctx, host: string | null): ServidorWifi {
     const q = url.searchParams;
     const k = q.get("k") ?? "";
     if (!timingSafeEqual(resum(k), a.clau)) {
+      // Past the limit, wrong keys from that address are turned away unanswered; the right key
+      // still gets in, so that guesses on the network never lock the user out.
       const g = a.fallades.get(ip) ?? { n: 0, des: Date.now() };
+      if (g.n >= MAX_FALLADES) return buida(res, 429, { "Retry-After": Math.ceil((g.des + FINESTRA - Date.now()) / 1000) });
       g.n++;
       a.fallades.set(ip, g);
       return buida(res, 403);

@@ -18,7 +18,6 @@ const PER_SISTEMA: Record<string, [string | undefined, string]> = {
   EBUSY: ["OCUPAT", "L'arxiu està ocupat"],
   ETXTBSY: ["OCUPAT", "L'arxiu està ocupat"],
   ELOOP: ["ENLLACOS", "Massa enllaços encadenats"],
-  EINVAL: ["NOM_NO_VALID", "El nom no és vàlid en aquesta unitat"],
   EMFILE: ["FALLADA", "Massa arxius oberts"],
   ENFILE: ["FALLADA", "Massa arxius oberts"],
 };

@@ -31,10 +31,31 @@ module.exports = {
       to: { path: "^src/", pathNot: "^src/(comu/|i18n/|eines/[^/]+/pagina\\.ts$)" },
     },
     {
+      name: "base-de-sota",
+      comment: "The service's foundations (server/base/) import nothing of the service above them.",
+      severity: "error",
+      from: { path: "^server/base/", pathNot: "^server/base/caminador-fil\\.ts$" },
+      to: { path: "^server/", pathNot: "^server/base/" },
+    },
+    {
+      name: "fil-de-camins",
+      comment: "The walk worker hosts the space tools' walk tasks, and nothing else of the service above the foundations.",
+      severity: "error",
+      from: { path: "^server/base/caminador-fil\\.ts$" },
+      to: { path: "^server/", pathNot: "^server/(base/|espai/treball\\.ts$)" },
+    },
+    {
+      name: "operacions-sense-http",
+      comment: "Operations know nothing of HTTP: only the command line and the Wi-Fi server (which shares the file answers) reach server/http/.",
+      severity: "error",
+      from: { path: "^server/", pathNot: "^server/(http/|main\\.ts$|wifi/)" },
+      to: { path: "^server/http/" },
+    },
+    {
       name: "fs-per-carpetes-comprovades",
       comment:
-        "Only the modules that implement the checked folders (lloc, atomic, and the read-only face lectura) import node:fs; " +
-        "the rest read through server/lectura.ts and change files through a checked folder, so that nothing new works by path. " +
+        "Only the modules that implement the checked folders (base/lloc, base/escriptura, and the read-only face base/lectura) import node:fs; " +
+        "the rest read through server/base/lectura.ts and change files through a checked folder, so that nothing new works by path. " +
         "Still listed, each for its reason: the file operations and the trash (their changes go through lloc's checked folders, " +
         "by fill() paths), the secure folder and its sealing worker, and the hand-over (their own state " +
         "folder and copies), and the test helpers.",
@@ -42,11 +63,11 @@ module.exports = {
       from: {
         path: "^server/",
         pathNot: [
-          "^server/(lloc|atomic|lectura)\\.ts$",
+          "^server/base/(lloc|escriptura|lectura)\\.ts$",
           "^server/operacions/(copia|fitxers|paperera)\\.ts$",
           "^server/caixa/(caixa|miniatura|segellador-worker)\\.ts$",
           "^server/traspas/(anunci|index)\\.ts$",
-          "^server/(prova|arxius/proves/[^/]+)\\.ts$",
+          "^server/(base/prova|arxius/proves/[^/]+)\\.ts$",
         ],
       },
       to: { dependencyTypes: ["core"], path: "^(node:)?fs(/promises)?$" },

@@ -23,7 +23,7 @@ export async function iniciaServeiBanc(args: string[]): Promise<{ fill: ChildPro
     let buf = "";
     fill.stdout.on("data", (b: Buffer) => {
       buf += b.toString();
-      const m = /Obre: (http:\/\/[^/]+)\//.exec(buf);
+      const m = /(http:\/\/[^/\s]+)\/\?k=/.exec(buf);
       if (m) resol(m[1]);
     });
     fill.on("exit", () => rebutja(new Error("El servei s'ha aturat")));

@@ -494,7 +494,7 @@ describe("the header menu, the options and the guide", () => {
   it.each([
     ["ca", "Ara fas servir la demostració al navegador, amb arxius d'exemple. Per gestionar els arxius de veritat, instal·la l'app d'Android.", "Consells", "Guia d'ús"],
     ["es", "Ahora usas la demostración en el navegador, con archivos de ejemplo. Para gestionar los archivos de verdad, instala la app de Android.", "Consejos", "Guía de uso"],
-    ["fr", "Vous utilisez la démonstration dans le navigateur, avec des fichiers d’exemple. Pour gérer vos vrais fichiers, installez l’application Android.", "Conseils", "Guide d'utilisation"],
+    ["fr", "Vous utilisez la démonstration dans le navigateur, avec des fichiers d'exemple. Pour gérer vos vrais fichiers, installez l'application Android.", "Conseils", "Guide d'utilisation"],
     ["en", "You are using the browser demo with sample files. To manage your real files, install the Android app.", "Tips", "User guide"],
   ])("shows the whole guide in %s with the demonstration note first", async (llengua, nota, consells, titol) => {
     const { pag, errors } = await obreDemo(nav, srv.url, MOBIL, { llengua });

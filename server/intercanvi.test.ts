@@ -7,7 +7,7 @@ import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { einaIntercanvi, intercanvia } from "./prova";
+import { einaIntercanvi, intercanvia } from "./base/prova";
 import { creaServei, type Servei } from "./servei";
 
 let tmp: string;

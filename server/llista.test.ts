@@ -8,9 +8,9 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Arxiu, ServeiFs } from "../src/comu/contracte";
 import { creaLocal } from "../src/fs/local";
-import { nomTemporal } from "./atomic";
+import { nomTemporal } from "./base/escriptura";
 import { iniciaServeiHttp, type ServeiHttp } from "./http";
-import { Caminador } from "./walk";
+import { Caminador } from "./base/caminador";
 
 const TOKEN = "prova-llista-0123456789abcdef";
 let tmp: string;

@@ -1,35 +1,16 @@
 // Command line of the storage service: serves the built page and the API on real folders.
 import "./arxius/fils";
 import { randomBytes } from "node:crypto";
-import { existsSync, readFileSync, statSync } from "./lectura";
+import { existsSync, readFileSync, statSync } from "./base/lectura";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { anotaFallada } from "./fallades";
+import { anotaFallada } from "./base/fallades";
 import { iniciaServeiHttp } from "./http";
 import { dadesPerDefecte } from "./dades";
 import { anunciaServei, obreAlNavegador, oblidaServei } from "./traspas/anunci";
+import { type Llengua, llenguaDeLEntorn, text } from "./textos";
 import { adrecaWifi } from "./wifi";
-
-const AJUDA = `Servei d'emmagatzematge de Brisquel Zidedi: serveix la pàgina i l'API sobre carpetes reals.
-
-Ús: npm start -- [opcions]
-
-  --port N          port (per defecte 8765; 0 tria un port lliure)
-  --host H          adreça on escolta (per defecte 127.0.0.1)
-  --token-fitxer F  llegeix la clau d'accés de l'arxiu F (també: variable BRISQUEL_TOKEN);
-                    per defecte, una de nova a l'atzar. L'adreça que es mostra i s'obre porta
-                    un codi d'entrada d'un sol ús, no la clau
-  --token T         clau d'accés a la línia d'ordres (la veu qualsevol usuari local: millor
-                    --token-fitxer o BRISQUEL_TOKEN)
-  --unitat DIR      carpeta que fa d'unitat; es pot repetir: la primera és la memòria
-                    interna i les altres fan de targetes SD (per defecte, la carpeta personal)
-  --dades DIR       on es desen l'índex de la paperera, les miniatures i la carpeta segura
-  --wifi-host ADR   adreça del servidor Wi-Fi (per defecte, la primera adreça privada de la xarxa
-                    local, o 127.0.0.1 si no n'hi ha; "none": cap, el servidor no arrenca)
-  --no-obre         no obre l'adreça al navegador del sistema
-  --help            aquesta ajuda
-`;
 
 export interface Opcions {
   port: number;
@@ -41,7 +22,9 @@ export interface Opcions {
   obre: boolean;
 }
 
+/** The options of the command line; its errors are worded in the language of `env`. */
 export function llegeixOpcions(args: string[], env: NodeJS.ProcessEnv = process.env): Opcions | "ajuda" {
+  const ll = llenguaDeLEntorn(env);
   const o: Opcions = {
     port: 8765,
     host: "127.0.0.1",
@@ -53,7 +36,7 @@ export function llegeixOpcions(args: string[], env: NodeJS.ProcessEnv = process.
   };
   const valor = (i: number, nom: string): string => {
     const v = args[i + 1];
-    if (v === undefined || v.startsWith("--")) throw new Error(`Falta el valor de ${nom}`);
+    if (v === undefined || v.startsWith("--")) throw new Error(text(ll, "falta", { nom }));
     return v;
   };
   for (let i = 0; i < args.length; i++) {
@@ -69,7 +52,7 @@ export function llegeixOpcions(args: string[], env: NodeJS.ProcessEnv = process.
         return "ajuda";
       case "--port": {
         const n = Number(v());
-        if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error("Port no vàlid");
+        if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(text(ll, "port"));
         o.port = n;
         break;
       }
@@ -84,7 +67,7 @@ export function llegeixOpcions(args: string[], env: NodeJS.ProcessEnv = process.
         try {
           o.token = readFileSync(f, "utf8").trim();
         } catch {
-          throw new Error(`No es pot llegir la clau de ${f}`);
+          throw new Error(text(ll, "clauFitxer", { f }));
         }
         break;
       }
@@ -101,18 +84,18 @@ export function llegeixOpcions(args: string[], env: NodeJS.ProcessEnv = process.
         o.obre = false;
         break;
       default:
-        throw new Error(`Opció desconeguda: ${a}`);
+        throw new Error(text(ll, "opcio", { a }));
     }
   }
   if (!o.token && env.BRISQUEL_TOKEN) o.token = env.BRISQUEL_TOKEN.trim();
   if (!o.token) o.token = randomBytes(24).toString("base64url");
-  else if (o.token.length < 16) throw new Error("La clau ha de tenir almenys 16 caràcters");
+  else if (o.token.length < 16) throw new Error(text(ll, "clauCurta"));
   // The key travels in a cookie and in the address: only characters that need no escaping there.
-  else if (!/^[A-Za-z0-9._~-]+$/.test(o.token)) throw new Error("La clau només pot tenir lletres sense accents, xifres i . _ ~ -");
+  else if (!/^[A-Za-z0-9._~-]+$/.test(o.token)) throw new Error(text(ll, "clauLletres"));
   if (o.unitats.length === 0) o.unitats.push(os.homedir());
   o.unitats = o.unitats.map((u) => path.resolve(u.replace(/^~(?=$|\/)/, os.homedir())));
   for (const u of o.unitats) {
-    if (!existsSync(u) || !statSync(u).isDirectory()) throw new Error(`La unitat no és una carpeta: ${u}`);
+    if (!existsSync(u) || !statSync(u).isDirectory()) throw new Error(text(ll, "unitat", { u }));
   }
   if (!o.dades) o.dades = dadesPerDefecte();
   if (o.wifiHost === undefined) o.wifiHost = adrecaWifi(os.networkInterfaces());
@@ -120,23 +103,31 @@ export function llegeixOpcions(args: string[], env: NodeJS.ProcessEnv = process.
   return o;
 }
 
-async function principal(): Promise<void> {
+/** Why the service could not start, in the user's words where the system's reason is a known one. */
+function perQueNoArrenca(ll: Llengua, e: unknown, o: Opcions): string {
+  const codi = (e as NodeJS.ErrnoException | null)?.code;
+  if (codi === "EADDRINUSE") return text(ll, "portOcupat", { port: o.port });
+  if (codi === "EACCES") return text(ll, "portVedat", { host: o.host, port: o.port });
+  return text(ll, "arrencada", { e: e instanceof Error ? e.message : String(e) });
+}
+
+async function principal(ll: Llengua): Promise<void> {
   let o: Opcions | "ajuda";
   try {
     o = llegeixOpcions(process.argv.slice(2));
   } catch (e) {
-    process.stderr.write(`${(e as Error).message}\n\n${AJUDA}`);
+    process.stderr.write(`${(e as Error).message}\n\n${text(ll, "ajuda")}`);
     process.exit(2);
   }
   if (o === "ajuda") {
-    process.stdout.write(AJUDA);
+    process.stdout.write(text(ll, "ajuda"));
     return;
   }
   // Not handed on to the programs the service starts.
   delete process.env.BRISQUEL_TOKEN;
   const dist = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "dist");
   if (!existsSync(path.join(dist, "index.html"))) {
-    process.stderr.write("No hi ha la pàgina construïda (dist/): executa «npm run build» (o «npm start», que la construeix).\n");
+    process.stderr.write(`${text(ll, "senseDist")}\n`);
   }
   // A stray rejection is written down and the service goes on; an uncaught exception leaves it in
   // an unknown state, so it stops after writing it.
@@ -145,10 +136,16 @@ async function principal(): Promise<void> {
     anotaFallada("una excepció no atesa", e);
     process.exit(1);
   });
-  const s = await iniciaServeiHttp({ port: o.port, host: o.host, token: o.token, unitats: o.unitats, dades: o.dades, dist, wifiHost: o.wifiHost });
+  const opcions = o;
+  const s = await iniciaServeiHttp({ port: o.port, host: o.host, token: o.token, unitats: o.unitats, dades: o.dades, dist, wifiHost: o.wifiHost }).catch(
+    (e) => {
+      process.stderr.write(`${perQueNoArrenca(ll, e, opcions)}\n`);
+      process.exit(1);
+    },
+  );
   // The command line of the hand-overs finds the running service here, readable by its user only.
   await anunciaServei(o.dades, s.url.replace(/\?k=.*$/, ""), s.clauTraspas);
-  process.stdout.write(`Brisquel Zidedi sobre ${o.unitats.join(", ")}\nObre: ${s.url}\n`);
+  process.stdout.write(`${text(ll, "sobre", { u: o.unitats.join(", ") })}\n${text(ll, "obre", { url: s.url })}\n`);
   if (o.obre && (process.platform !== "linux" || process.env.DISPLAY || process.env.WAYLAND_DISPLAY)) {
     // The browser gets a code of its own through a page only this user can read: the opener's
     // command line, which every local user can read, never holds it.
@@ -162,7 +159,7 @@ async function principal(): Promise<void> {
   process.on("SIGTERM", atura);
 }
 
-principal().catch((e) => {
+principal(llenguaDeLEntorn()).catch((e) => {
   process.stderr.write(`${(e as Error).message ?? e}\n`);
   process.exit(1);
 });

@@ -8,7 +8,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { NomOperacio } from "../src/comu/contracte";
 import { peticio } from "../src/fs/peticio";
-import { einaIntercanvi, intercanvia } from "./prova";
+import { einaIntercanvi, intercanvia } from "./base/prova";
 import { creaServei, type Servei } from "./servei";
 
 let tmp: string;

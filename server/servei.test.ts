@@ -8,10 +8,10 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ErrorFs, Progres, ServeiFs } from "../src/comu/contracte";
 import { creaLocal } from "../src/fs/local";
-import { nomTemporal } from "./atomic";
+import { nomTemporal } from "./base/escriptura";
 import { iniciaServeiHttp, type ServeiHttp } from "./http";
-import { bloqueja } from "./prova";
-import { Caminador } from "./walk";
+import { bloqueja } from "./base/prova";
+import { Caminador } from "./base/caminador";
 
 const TOKEN = "prova-clau-0123456789abcdef";
 let tmp: string;

@@ -1,27 +1,30 @@
-// The service: one table from operation name to handler. Each handler takes the request record
-// that the page's adapter builds with `peticio()` and answers what the native plugin answers.
-import { existsSync, statfs } from "./lectura";
+// The service: one table from operation name to handler. A request record is checked once, here,
+// against the contract's table of requests (`PETICIONS`); each handler then takes it typed, as
+// `Peticio<op>`, and answers what the native plugin answers.
+import { existsSync, statfs } from "./base/lectura";
 import path from "node:path";
-import { errorFs, type NomEsdeveniment, type NomOperacio, OPERACIONS, type Unitat } from "../src/comu/contracte";
+import { errorFs, type NomEsdeveniment, type NomOperacio, OPERACIONS, type Peticio, type Unitat } from "../src/comu/contracte";
+import { faltaDe } from "../src/comu/peticions";
 import { comprimeix, descomprimeix, llistaZip } from "./arxius";
-import { carpetaPrivadaAra } from "./atomic";
+import { carpetaPrivadaAra } from "./base/escriptura";
 import { Caixa, type OpcionsCaixa } from "./caixa";
-import { Confi } from "./confina";
-import { type Ctx, demanaCancel } from "./context";
-import { ambEstat } from "./errors";
+import { Confi } from "./base/confina";
+import { type Ctx, demanaCancel } from "./base/context";
+import { ambEstat } from "./base/errors";
 import * as espai from "./espai";
 import { analitza, categoria, cerca } from "./operacions/cerca";
 import { copia } from "./operacions/copia";
-import { creaCarpeta, type Escriu, escriuText, existeix, info, llegeixText, llista, llistaEnText, reanomena } from "./operacions/fitxers";
+import { creaCarpeta, type Escriu, escriuText, existeix, info, llegeixText, llista, llistaEnText, reanomena, xocs } from "./operacions/fitxers";
 import { miniatura } from "./operacions/miniatures";
 import { obre } from "./operacions/obre";
 import { Paperera } from "./operacions/paperera";
 import { carpetaTraspas, Traspas } from "./traspas";
-import { Caminador } from "./walk";
+import { Caminador } from "./base/caminador";
 import { creaWifi } from "./wifi";
 
-export type Peticio = Record<string, unknown>;
-type Handler = (p: Peticio) => Promise<unknown>;
+/** A request record as it arrives, before it is checked. */
+type Registre = Record<string, unknown>;
+type Handlers = { [Op in NomOperacio]?: (p: Peticio<Op>) => Promise<unknown> };
 
 export interface OpcionsServei {
   unitats: string[];
@@ -40,12 +43,12 @@ export interface Servei {
   traspas: Traspas;
   caixa: Caixa;
   /** Runs an operation; fails with `{code, message}` records. */
-  fes(op: string, p: Peticio): Promise<unknown>;
+  fes(op: string, p: Registre): Promise<unknown>;
   /**
    * Runs an operation whose answer is written as JSON text while it is produced (a listing), a
    * piece at a time through `escriu`; answers false, having done nothing, for any other one.
    */
-  enText(op: string, p: Peticio, escriu: Escriu): Promise<boolean>;
+  enText(op: string, p: Registre, escriu: Escriu): Promise<boolean>;
   tanca(): Promise<void>;
 }
 
@@ -72,6 +75,13 @@ async function unitats(ctx: Ctx): Promise<{ unitats: Unitat[]; descarregues: str
   return { unitats: llista, descarregues: descarregues ?? path.join(primera, "Download") };
 }
 
+/** The record itself, once every field has the kind the contract gives it; else a PETICIO failure. */
+function comprovada<Op extends NomOperacio>(op: Op, p: Registre): Peticio<Op> {
+  const falta = faltaDe(op, p);
+  if (falta) throw ambEstat(errorFs("PETICIO", `${op}: ${falta}`), 400);
+  return p as Peticio<Op>;
+}
+
 export function creaServei(o: OpcionsServei): Servei {
   const confi = new Confi(o.unitats);
   // The state folder is the user's alone, and when it lies inside a unit nothing reaches or shows it.
@@ -96,18 +106,19 @@ export function creaServei(o: OpcionsServei): Servei {
   const wifi = creaWifi({ ...ctx, confi: confiWifi }, o.wifiHost ?? null);
   const buit = async () => ({});
 
-  const taula: Partial<Record<NomOperacio, Handler>> = {
+  const taula: Handlers = {
     estatPermis: async () => ({ concedit: true }),
     demanaPermis: async () => ({ concedit: true }),
     unitats: () => unitats(ctx),
     llista: (p) => llista(ctx, p.cami),
     info: (p) => info(ctx, p.cami, p.total),
     existeix: (p) => existeix(ctx, p.cami),
+    xocs: (p) => xocs(ctx, p.desti, p.noms),
     creaCarpeta: (p) => creaCarpeta(ctx, p.cami),
     reanomena: (p) => reanomena(ctx, p.cami, p.nom),
     llegeixText: (p) => llegeixText(ctx, p.cami),
     escriuText: (p) => escriuText(ctx, p.cami, p.text),
-    copia: (p) => copia(ctx, p.origens, p.desti, p.mou, p.conflicte),
+    copia: (p) => copia(ctx, p),
     aLaPaperera: (p) => paperera.aLaPaperera(p.camins),
     esborra: (p) => paperera.esborra(p.camins),
     paperera: () => paperera.llista(),
@@ -180,13 +191,13 @@ export function creaServei(o: OpcionsServei): Servei {
       if (!(OPERACIONS as readonly string[]).includes(op)) {
         throw ambEstat(errorFs("PETICIO", `unknown operation: ${op}`), 404);
       }
-      const h = taula[op as NomOperacio];
+      const h = taula[op as NomOperacio] as ((p: Registre) => Promise<unknown>) | undefined;
       if (!h) throw noDisponible(op);
-      return h(p);
+      return h(comprovada(op as NomOperacio, p));
     },
     async enText(op, p, escriu) {
       if (op !== "llista") return false;
-      await llistaEnText(ctx, p.cami, escriu);
+      await llistaEnText(ctx, comprovada("llista", p).cami, escriu);
       return true;
     },
     async tanca() {

@@ -10,7 +10,7 @@ import { descomprimeix } from ".";
 import { nomAntic, partsSegures } from "./noms";
 import { CONTRASENYA, FONT, fesCorpus } from "./proves/corpus";
 import { LIMITS } from "./sortida";
-import { ambCarpeta } from "../lloc";
+import { ambCarpeta } from "../base/lloc";
 import { escriuZip } from "./zip/escriu";
 
 let tmp: string;
@@ -331,10 +331,16 @@ describe("safe extraction", () => {
       }, "ZIP"],
       ["arxiu.tgz", (f) => truncate(f, 300), "ZIP"],
       ["lzma2.7z", (f) => truncate(f, 200), "ZIP"],
-      ["rar5.rar", (f) => truncate(f, 60), "RAR5"],
+      ["rar5.rar", (f) => truncate(f, 60), "ZIP"],
+      // A RAR 5 opens here: one whose data no longer matches its checksum is damaged, not unsupported.
+      ["rar5.rar", async (f) => {
+        const b = await readFile(f);
+        b[b.indexOf("Dinar a la platja") + 5] ^= 1;
+        await writeFile(f, b);
+      }, "ZIP"],
     ];
-    for (const [nom, espatlla, codi] of casos) {
-      const f = path.join(p.preso, `trencat-${nom}`);
+    for (const [i, [nom, espatlla, codi]] of casos.entries()) {
+      const f = path.join(p.preso, `trencat-${i}-${nom}`);
       await copyFile(path.join(corpus, nom), f);
       await espatlla(f);
       const e = await falla("descomprimeix", { cami: f, desti: path.join(p.lloc, "sortida") });
@@ -342,6 +348,53 @@ describe("safe extraction", () => {
       expect(e.message.length, nom).toBeGreaterThan(10);
     }
     expect(await readdir(p.lloc)).toEqual(["victim.txt"]);
+    // A RAR 5 cut inside its headers cannot even be listed, and says so with the same code.
+    expect((await falla("llistaZip", { cami: path.join(p.preso, "trencat-4-rar5.rar") })).code).toBe("ZIP");
+  });
+});
+
+describe("failures carry a code the page has words for", () => {
+  it.each([
+    ["comprimeix", () => ({ camins: [], desti: path.join(arrel, "res.zip") }), "PETICIO"],
+    ["comprimeix", () => ({ camins: [path.join(corpus, "rar5.rar")], desti: "/" }), "NOM_NO_VALID"],
+    ["descomprimeix", () => ({ cami: path.join(corpus, "rar5.rar"), desti: "/" }), "NOM_NO_VALID"],
+  ])("%s of %o fails with %s", async (op, peticio, codi) => {
+    expect((await falla(op, peticio())).code).toBe(codi);
+  });
+
+  // A real full drive: a small tmpfs inside the unit (only where this process may mount one).
+  const ple = () => path.join(arrel, "ple");
+  const potMuntar = (() => {
+    if (process.platform !== "linux") return false;
+    const d = path.join(os.tmpdir(), `zidedi-muntatge-${process.pid}`);
+    spawnSync("mkdir", ["-p", d]);
+    const ok = spawnSync("mount", ["-t", "tmpfs", "-o", "size=64k", "tmpfs", d]).status === 0;
+    if (ok) spawnSync("umount", [d]);
+    spawnSync("rmdir", [d]);
+    return ok;
+  })();
+  it.skipIf(!potMuntar)("compressing or extracting onto a full drive fails with SENSE_ESPAI and leaves nothing", async () => {
+    const font = path.join(arrel, "gros");
+    await mkdir(font, { recursive: true });
+    await writeFile(path.join(font, "soroll.bin"), randomBytes(1 << 20));
+    // The extraction fits in bytes, so it is let through, but the drive runs out of file slots.
+    const molts = path.join(arrel, "molts");
+    await mkdir(molts, { recursive: true });
+    for (let i = 0; i < 40; i++) await writeFile(path.join(molts, `${i}.txt`), "x");
+    const arxiu = path.join(arrel, "molts.zip");
+    execFileSync("7z", ["a", "-tzip", arxiu, "."], { cwd: molts });
+    await mkdir(ple());
+    execFileSync("mount", ["-t", "tmpfs", "-o", "size=64k,nr_inodes=16", "tmpfs", ple()]);
+    try {
+      expect((await falla("comprimeix", { camins: [font], desti: path.join(ple(), "gros.zip") })).code).toBe("SENSE_ESPAI");
+      // Without the margin kept free on a real unit, which alone is larger than this drive.
+      const e = await descomprimeix(s.ctx, arxiu, path.join(ple(), "molts"), "", { ...LIMITS, marge: 0 }).catch((x) => x);
+      expect(e.code, JSON.stringify(e)).toBe("SENSE_ESPAI");
+      expect(await readdir(ple())).toEqual([]);
+    } finally {
+      execFileSync("umount", [ple()]);
+      await rm(ple(), { recursive: true, force: true });
+    }
   });
 });
 

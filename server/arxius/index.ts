@@ -2,15 +2,15 @@
 // `llistaZip` and `descomprimeix` (ZIP with the own reader; RAR, 7z, tar and the compressors
 // through 7-Zip in WebAssembly). Progress goes by bytes with the archive's name; `cancela` stops
 // both; nothing half-made is ever left under a visible name.
-import { type FileHandle, lstat, lstatSync, readdirSync, readlink, readlinkSync, type Stats } from "../lectura";
+import { type FileHandle, lstat, lstatSync, readdirSync, readlink, readlinkSync, type Stats } from "../base/lectura";
 import path from "node:path";
 import { type Arxiu, type EntradaZip, errorFs, esErrorFs } from "../../src/comu/contracte";
-import { nomTemporal } from "../atomic";
-import { cancelat, type Ctx, emisor, iniciaLlarga } from "../context";
-import { aErrorFs } from "../errors";
-import { allibera } from "../fil";
-import { fora } from "../confina";
-import { Carpeta, camiObert, colocaLliure, obreFitxer, obreOCrea } from "../lloc";
+import { nomTemporal } from "../base/escriptura";
+import { cancelat, type Ctx, emisor, iniciaLlarga } from "../base/context";
+import { aErrorFs } from "../base/errors";
+import { allibera } from "../base/fil";
+import { fora } from "../base/confina";
+import { Carpeta, camiObert, colocaLliure, obreFitxer, obreOCrea } from "../base/lloc";
 import { hiHa, noExisteix } from "../operacions/fitxers";
 import { registre } from "../operacions/registres";
 import { nomNumerat } from "../../src/comu";
@@ -81,7 +81,7 @@ async function obreArxiu(ctx: Ctx, cami: unknown): Promise<Obert> {
 async function lloc(ctx: Ctx, desti: unknown): Promise<{ c: Carpeta; pareMostrat: string; nom: string }> {
   const net = ctx.confi.forma(desti);
   const nom = path.basename(net);
-  if (!nom || nom === "." || nom === "..") throw errorFs(undefined, "Nom no vàlid");
+  if (!nom || nom === "." || nom === "..") throw errorFs("NOM_NO_VALID", "Nom no vàlid");
   const pareMostrat = path.dirname(net);
   const pare = await ctx.confi.real(pareMostrat);
   const c = await obreOCrea(ctx.confi, pare).catch((e) => {
@@ -143,11 +143,11 @@ async function recull(ctx: Ctx, origens: string[], salta: string): Promise<Orige
 
 export async function comprimeix(
   ctx: Ctx,
-  camins: unknown,
-  desti: unknown,
-  contrasenya: unknown,
+  camins: readonly string[],
+  desti: string,
+  contrasenya?: string | null,
 ): Promise<(Arxiu & { cancelat: false }) | Cancelat> {
-  if (!Array.isArray(camins) || camins.length === 0) throw errorFs(undefined, "No hi ha res per comprimir");
+  if (camins.length === 0) throw errorFs("PETICIO", "No hi ha res per comprimir");
   const pw = typeof contrasenya === "string" && contrasenya !== "" ? contrasenya : undefined;
   iniciaLlarga(ctx);
   const origens = await Promise.all(camins.map((c) => ctx.confi.real(c)));
@@ -184,7 +184,7 @@ export async function comprimeix(
 
 // ---- llistaZip ----
 
-export async function llistaZip(ctx: Ctx, cami: unknown): Promise<{ entrades: EntradaZip[]; total: number; xifrat: boolean }> {
+export async function llistaZip(ctx: Ctx, cami: string): Promise<{ entrades: EntradaZip[]; total: number; xifrat: boolean }> {
   const a = await obreArxiu(ctx, cami);
   try {
     const format = await formatDe(a.fh, a.real);
@@ -207,9 +207,9 @@ export async function llistaZip(ctx: Ctx, cami: unknown): Promise<{ entrades: En
 
 export async function descomprimeix(
   ctx: Ctx,
-  cami: unknown,
-  desti: unknown,
-  contrasenya: unknown,
+  cami: string,
+  desti: string,
+  contrasenya?: string | null,
   limits: Limits = LIMITS,
 ): Promise<(Arxiu & { cancelat: false }) | Cancelat> {
   const pw = typeof contrasenya === "string" && contrasenya !== "" ? contrasenya : undefined;
@@ -260,7 +260,6 @@ export async function descomprimeix(
     if (e instanceof Cancel) return CANCEL;
     if (esErrorFs(e) && !(e instanceof Error)) throw e;
     const codi = (e as NodeJS.ErrnoException).code;
-    if (codi === "ENOSPC") throw errorFs("SENSE_ESPAI", "No queda espai a la unitat");
     throw codi ? aErrorFs(e) : trencat(e instanceof Error ? e.message : String(e));
   } finally {
     await l?.c.tanca();

@@ -3,13 +3,13 @@
 // partial folder (a leftover staging folder is tidied like other work files). The staging folder
 // is private and held open: every entry is written below it through that descriptor, never
 // through its name or a link, and the bytes and entries written are counted against the limits.
-import { lstat, type Stats, statfs } from "../lectura";
+import { lstat, type Stats, statfs } from "../base/lectura";
 import path from "node:path";
 import { nomNumerat } from "../../src/comu";
 import { errorFs } from "../../src/comu/contracte";
-import { nomTemporal } from "../atomic";
-import { ambEstat } from "../errors";
-import { type Carpeta, colocaLliure, colocaNou, esborraArbre, lstatDins } from "../lloc";
+import { nomTemporal } from "../base/escriptura";
+import { ambEstat } from "../base/errors";
+import { type Carpeta, colocaLliure, colocaNou, esborraArbre, lstatDins } from "../base/lloc";
 import { netMode } from "./noms";
 
 export interface Limits {

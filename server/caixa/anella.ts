@@ -4,7 +4,7 @@
 // be searched for a short PIN offline. Secrets go through standard input, never a command line.
 import { spawn } from "node:child_process";
 import path from "node:path";
-import { existsSync } from "../lectura";
+import { existsSync } from "../base/lectura";
 
 export type NomAnella = "secret-service" | "keychain";
 

@@ -8,15 +8,15 @@
 import { createHmac, randomBytes } from "node:crypto";
 import { execFile } from "node:child_process";
 import { constants, type Stats } from "node:fs";
-import { existsSync, type FileHandle, obreLectura } from "../lectura";
+import { existsSync, type FileHandle, obreLectura } from "../base/lectura";
 import { chmod, lstat, mkdir, open, readdir, readFile, realpath, rm, rmdir, unlink } from "node:fs/promises";
 import path from "node:path";
 import { type Arxiu, type EstatCaixa, errorFs } from "../../src/comu/contracte";
-import { escriuPrivat, sincronitzaCarpeta } from "../atomic";
-import { type Confi, dinsDe, fora } from "../confina";
-import { type Ctx, cancelat, demanaCancel, emisor, iniciaLlarga } from "../context";
-import { ambEstat } from "../errors";
-import { ambCarpeta, type Carpeta, lstatDins, obreOCrea } from "../lloc";
+import { escriuPrivat, sincronitzaCarpeta } from "../base/escriptura";
+import { type Confi, dinsDe, fora } from "../base/confina";
+import { type Ctx, cancelat, demanaCancel, emisor, iniciaLlarga } from "../base/context";
+import { ambEstat } from "../base/errors";
+import { ambCarpeta, type Carpeta, lstatDins, obreOCrea } from "../base/lloc";
 import { noExisteix } from "../operacions/fitxers";
 import { oblidaMiniatures, miniaturaDe } from "./miniatura";
 import { anella, type NomAnella } from "./anella";
@@ -347,9 +347,9 @@ export class Caixa {
     });
   }
 
-  crea(pin: unknown): Promise<EstatCaixa> {
+  crea(pin: string): Promise<EstatCaixa> {
     return this.torn(async () => {
-      if (typeof pin !== "string" || !PIN_VALID.test(pin)) throw pinNoValid();
+      if (!PIN_VALID.test(pin)) throw pinNoValid();
       let existeix = true;
       try {
         existeix = (await this.llegeixClau()) !== undefined;
@@ -405,7 +405,7 @@ export class Caixa {
     };
   }
 
-  obre(pin: unknown): Promise<EstatCaixa> {
+  obre(pin: string): Promise<EstatCaixa> {
     return this.torn(async () => {
       const c = await this.llegeixClau();
       if (!c) throw pinIncorrecte();
@@ -417,7 +417,7 @@ export class Caixa {
         throw ambEstat(Object.assign(errorFs("ESPERA", `too many wrong PINs: next try in ${s} s`), { espera: s }), 429);
       }
       // A text that is not a PIN cannot be the PIN: refused without spending an attempt.
-      if (typeof pin !== "string" || !PIN_VALID.test(pin)) throw pinIncorrecte();
+      if (!PIN_VALID.test(pin)) throw pinIncorrecte();
       const sal = Buffer.from(c.sal, "base64");
       // Without the keyring's secret no PIN can be tried, so none is counted.
       let secret: Buffer | undefined;
@@ -497,10 +497,10 @@ export class Caixa {
     for (const n of noms) if (!entrades.has(n)) await rm(path.join(this.segellats, n), { force: true, recursive: true });
   }
 
-  canviaPin(nou: unknown): Promise<void> {
+  canviaPin(nou: string): Promise<void> {
     return this.torn(async () => {
       const { dek } = this.obertaO();
-      if (typeof nou !== "string" || !PIN_VALID.test(nou)) throw pinNoValid();
+      if (!PIN_VALID.test(nou)) throw pinNoValid();
       // Only the data key is wrapped anew; no file is touched.
       await this.desaClau(await this.embolcall(nou, dek, this.idCarpeta!));
     });
@@ -606,10 +606,9 @@ export class Caixa {
     };
   }
 
-  afegeix(camins: unknown): Promise<{ fets: number; cancelat: boolean }> {
+  afegeix(camins: readonly string[]): Promise<{ fets: number; cancelat: boolean }> {
     return this.torn(async () => {
       this.obertaO();
-      if (!Array.isArray(camins)) throw ambEstat(errorFs("PETICIO", "camins must be a list"), 400);
       iniciaLlarga(this.ctx);
       this.dadesReal = await realpath(this.ctx.dades).catch(() => this.ctx.dades);
       const fitxers = new Map<string, Stats>();
@@ -791,9 +790,9 @@ export class Caixa {
     for (const x of lot) await rm(path.join(this.segellats, x.hex), { force: true });
   }
 
-  private entrada(id: unknown): { hex: string; e: Entrada } | undefined {
+  private entrada(id: string): { hex: string; e: Entrada } | undefined {
     const { entrades } = this.obertaO();
-    if (typeof id !== "string" || !ID_VALID.test(id)) return undefined;
+    if (!ID_VALID.test(id)) return undefined;
     const e = entrades.get(id);
     return e ? { hex: id, e } : undefined;
   }
@@ -843,10 +842,9 @@ export class Caixa {
     }
   }
 
-  treu(ids: unknown, desti: unknown): Promise<{ fets: number; cancelat: boolean }> {
+  treu(ids: readonly string[], desti: string): Promise<{ fets: number; cancelat: boolean }> {
     return this.torn(async () => {
       this.obertaO();
-      if (!Array.isArray(ids)) throw ambEstat(errorFs("PETICIO", "ids must be a list"), 400);
       const real = await this.ctx.confi.real(desti);
       this.dadesReal = await realpath(this.ctx.dades).catch(() => this.ctx.dades);
       if (this.esDeLApp(real)) throw ambEstat(errorFs("SENSE_PERMIS", "the service's own state folder"), 403);
@@ -864,7 +862,7 @@ export class Caixa {
   }
 
   /** Takes the entries `ids` out into the checked folder `c` (at `real`). */
-  private async treuA(c: Carpeta, ids: unknown[], real: string): Promise<{ fets: number; cancelat: boolean }> {
+  private async treuA(c: Carpeta, ids: readonly string[], real: string): Promise<{ fets: number; cancelat: boolean }> {
     {
       const { entrades } = this.obertaO();
       iniciaLlarga(this.ctx);
@@ -903,10 +901,9 @@ export class Caixa {
     }
   }
 
-  esborra(ids: unknown): Promise<{ fets: number }> {
+  esborra(ids: readonly string[]): Promise<{ fets: number }> {
     return this.torn(async () => {
       const { entrades } = this.obertaO();
-      if (!Array.isArray(ids)) throw ambEstat(errorFs("PETICIO", "ids must be a list"), 400);
       const triats = [...new Set(ids)].map((id) => this.entrada(id)).filter((x) => x !== undefined);
       for (const { hex } of triats) entrades.delete(hex);
       await this.desaIndex();
@@ -916,7 +913,7 @@ export class Caixa {
   }
 
   /** A plain copy in the private viewing folder; the previous one goes. */
-  mostra(id: unknown): Promise<Arxiu> {
+  mostra(id: string): Promise<Arxiu> {
     return this.torn(async () => {
       this.obertaO();
       const x = this.entrada(id);
@@ -951,12 +948,12 @@ export class Caixa {
     return { fh, s: await fh.stat() };
   }
 
-  miniatura(id: unknown, mida: unknown): Promise<{ src?: string }> {
+  miniatura(id: string, mida?: number): Promise<{ src?: string }> {
     return this.torn(async () => {
       this.obertaO();
       const x = this.entrada(id);
       if (!x) return {};
-      const costat = Math.max(16, Math.min(512, Math.round(typeof mida === "number" && mida > 0 ? mida : 128)));
+      const costat = Math.max(16, Math.min(512, Math.round(mida !== undefined && mida > 0 ? mida : 128)));
       const clau = `${x.hex}|${costat}`;
       const fet = this.minis.get(clau);
       if (fet !== undefined) return fet ? { src: fet } : {};

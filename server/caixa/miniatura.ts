@@ -4,7 +4,7 @@
 import type { Stats } from "node:fs";
 import { readdir, rm } from "node:fs/promises";
 import path from "node:path";
-import type { Ctx } from "../context";
+import type { Ctx } from "../base/context";
 import { carpetaMiniatures, clauMiniatura } from "../operacions/miniatures";
 
 const IMATGES = new Set(["jpg", "jpeg", "png", "gif", "webp", "avif", "tif", "tiff", "heic", "heif"]);

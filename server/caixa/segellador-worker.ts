@@ -5,8 +5,8 @@
 import { closeSync, constants, fstatSync, futimesSync, linkSync, lstatSync, openSync, readlinkSync, realpathSync, renameSync, rmSync, unlinkSync, writeSync } from "node:fs";
 import path from "node:path";
 import { parentPort, workerData } from "node:worker_threads";
-import { nomTemporal } from "../atomic";
-import { obertAlLloc } from "../lloc";
+import { nomTemporal } from "../base/escriptura";
+import { obertAlLloc } from "../base/lloc";
 import { Aturat, Canviat, Malmes, obreFitxer, segellaFitxer } from "./xifratge";
 
 export type Tasca =

@@ -3,7 +3,7 @@
 // data key outlives the opening.
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
-import { codiDeFil } from "../fil";
+import { codiDeFil } from "../base/fil";
 import type { Missatge, Resposta, Resultat, Tasca } from "./segellador-worker";
 import { Aturat, Canviat, Malmes } from "./xifratge";
 

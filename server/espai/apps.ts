@@ -1,6 +1,6 @@
 // Apps on a computer: there are no Android apps to list, open or back up.
 import { errorFs } from "../../src/comu/contracte";
-import { ambEstat } from "../errors";
+import { ambEstat } from "../base/errors";
 
 /** The code the page turns into "there are no Android apps on this computer". */
 const SENSE_APPS = "SENSE_APPS";

@@ -1,13 +1,13 @@
 // The duplicate finder on real files: sizes first, then the workers compare content (first and
 // last 64 KiB, full digest, bytes) only among files of one size.
-import { stat } from "../lectura";
+import { stat } from "../base/lectura";
 import path from "node:path";
 import { type Arxiu, errorFs, type GrupDuplicats } from "../../src/comu/contracte";
-import { cancelat, type Ctx, emisor, iniciaLlarga } from "../context";
-import { ambEstat } from "../errors";
-import { allibera } from "../fil";
+import { cancelat, type Ctx, emisor, iniciaLlarga } from "../base/context";
+import { ambEstat } from "../base/errors";
+import { allibera } from "../base/fil";
 import { comMostrat } from "../operacions/registres";
-import { CANCELAT } from "../walk";
+import { CANCELAT } from "../base/caminador";
 import { reparteix } from "./reparteix";
 import type { FitxersArbre } from "./treball";
 
@@ -24,7 +24,7 @@ const LOT_FITXERS = 2000;
 
 const cancel = (): ResultatDuplicats => ({ grups: [], sobra: 0, revisats: 0, cancelat: true });
 
-export async function duplicats(ctx: Ctx, cami: unknown): Promise<ResultatDuplicats> {
+export async function duplicats(ctx: Ctx, cami: string): Promise<ResultatDuplicats> {
   const mostrat = ctx.confi.forma(cami);
   const real = await ctx.confi.real(cami);
   if (!(await stat(real)).isDirectory()) throw ambEstat(errorFs("NO_CARPETA", "No és una carpeta"), 400);

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ErrorFs, GrupNeteja, Progres } from "../../src/comu/contracte";
-import { demanaCancel } from "../context";
+import { demanaCancel } from "../base/context";
 import { creaServei, type Servei } from "../servei";
 import type { ResultatDuplicats } from "./duplicats";
 

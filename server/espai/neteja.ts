@@ -1,8 +1,8 @@
 // Free up space on the internal unit: the ten groups of spare files, found in the walk workers.
 import path from "node:path";
 import type { Arxiu, GrupNeteja } from "../../src/comu/contracte";
-import { cancelat, type Ctx, emisor, iniciaLlarga } from "../context";
-import { CANCELAT } from "../walk";
+import { cancelat, type Ctx, emisor, iniciaLlarga } from "../base/context";
+import { CANCELAT } from "../base/caminador";
 import { GRUPS_NETEJA as GRUPS, type IdGrup } from "../../src/comu/contracte";
 import { reparteix } from "./reparteix";
 import type { neteja as netejaTasca } from "./treball";

@@ -1,9 +1,9 @@
 // One walk of a tree shared by the worker pool: the folder's own entries are one task, and each
 // of its visible subfolders is walked whole by another, so a big tree keeps every worker busy.
-import { readdir } from "../lectura";
-import type { Ctx } from "../context";
-import { CANCELAT } from "../walk";
-import type { Tasca } from "../walk-worker";
+import { readdir } from "../base/lectura";
+import type { Ctx } from "../base/context";
+import { CANCELAT } from "../base/caminador";
+import type { Tasca } from "../base/caminador-fil";
 
 /**
  * Runs `tipus` on `carpeta` (its own entries, `profund` false) and on each non-hidden subfolder

@@ -1,13 +1,13 @@
 // The space tools' work inside a walk worker: the cleaner's walk, the duplicate finder's file walk
 // and its content comparison. Everything here is synchronous, as the walk worker runs one task at
 // a time; `Eines` brings the worker's cancel checks and its progress channel.
-import { closeSync, constants, type Dirent, fstatSync, lstatSync, obreLecturaAra, readdirSync, readSync, type Stats } from "../lectura";
+import { closeSync, constants, type Dirent, fstatSync, lstatSync, obreLecturaAra, readdirSync, readSync, type Stats } from "../base/lectura";
 import path from "node:path";
 import { createRequire } from "node:module";
 import type { createXXHash128 as Crea } from "hash-wasm";
 import type { Arxiu } from "../../src/comu/contracte";
 import type { IdGrup } from "../../src/comu/contracte";
-import { visible } from "../exclosos";
+import { visible } from "../base/exclosos";
 import { grupsDe } from "./regles";
 
 export interface Eines {

@@ -1,12 +1,12 @@
 // Search, categories and the storage analysis: walks that run in the walk workers.
-import { lstat, readdir, stat } from "../lectura";
+import { lstat, readdir, stat } from "../base/lectura";
 import path from "node:path";
 import { patroCategoria, pla } from "../../src/comu";
 import { type Arxiu, errorFs, type ResultatAnalitza } from "../../src/comu/contracte";
-import { cancelat, type Ctx, emisor, iniciaLlarga } from "../context";
-import { ambEstat } from "../errors";
-import { CANCELAT } from "../walk";
-import type { Nivell, Totals } from "../walk-worker";
+import { cancelat, type Ctx, emisor, iniciaLlarga } from "../base/context";
+import { ambEstat } from "../base/errors";
+import { CANCELAT } from "../base/caminador";
+import type { Nivell, Totals } from "../base/caminador-fil";
 import { arxiuDe, comMostrat } from "./registres";
 
 /** Matches returned by `cerca` before it answers `mes`. */
@@ -26,8 +26,7 @@ const TROSSOS_CERCA = 16;
  * Walks below `cami` in the walk workers for names that hold `text`. The folder's own entries are
  * shared out among several walks, so that the workers search one tree together.
  */
-export async function cerca(ctx: Ctx, cami: unknown, text: unknown, ocults: unknown): Promise<{ arxius: Arxiu[]; mes: boolean }> {
-  if (typeof text !== "string") throw ambEstat(errorFs("PETICIO", "text missing"), 400);
+export async function cerca(ctx: Ctx, cami: string, text: string, ocults?: boolean): Promise<{ arxius: Arxiu[]; mes: boolean }> {
   const mostrat = ctx.confi.forma(cami);
   const real = await ctx.confi.real(cami);
   const s = await stat(real);
@@ -59,8 +58,8 @@ export async function cerca(ctx: Ctx, cami: unknown, text: unknown, ocults: unkn
   return { arxius: mostra(arxius, real, mostrat), mes };
 }
 
-export async function categoria(ctx: Ctx, tipus: unknown): Promise<{ arxius: Arxiu[]; mes?: boolean }> {
-  if (typeof tipus !== "string" || !patroCategoria(tipus)) return { arxius: [] };
+export async function categoria(ctx: Ctx, tipus: string): Promise<{ arxius: Arxiu[]; mes?: boolean }> {
+  if (!patroCategoria(tipus)) return { arxius: [] };
   // The worker matches names against the same common table.
   const r = await ctx.camina.fes<{ arxius: Arxiu[]; mes?: boolean }>("categoria", { carpetes: ctx.confi.arrels, tipus });
   return r === CANCELAT ? { arxius: [] } : r;
@@ -111,7 +110,7 @@ async function totalEnParallel(ctx: Ctx, carpeta: string): Promise<{ mida: numbe
  * The total of each direct child, largest files included. Children are walked in parallel by the
  * worker pool, a few at a time, and each one reports its progress when it is done.
  */
-export async function analitza(ctx: Ctx, cami: unknown): Promise<ResultatAnalitza> {
+export async function analitza(ctx: Ctx, cami: string): Promise<ResultatAnalitza> {
   const mostrat = ctx.confi.forma(cami);
   const real = await ctx.confi.real(cami);
   if (!(await stat(real)).isDirectory()) throw ambEstat(errorFs("NO_CARPETA", "No és una carpeta"), 400);

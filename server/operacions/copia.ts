@@ -1,17 +1,17 @@
 // Copy and move. Every copy is built under a hidden staging name beside its target and put in place
 // only when complete, so a cancelled or failed copy leaves no partial target; a move across file
 // systems copies, checks the copy, and only then removes the source. All of it acts through
-// folders opened and checked (../lloc.ts): no link is followed on either side, every folder entered
+// folders opened and checked (../base/lloc.ts): no link is followed on either side, every folder entered
 // is checked again, and names that are not valid UTF-8 are copied as their bytes.
 import { closeSync, constants, fstatSync, openSync, read, type Stats } from "node:fs";
 import { copyFile, lstat, lutimes, mkdir, open, readdir, readlink, statfs, symlink } from "node:fs/promises";
 import path from "node:path";
 import { nomNumerat } from "../../src/comu";
-import { type Conflicte, errorFs, type ResultatCopia } from "../../src/comu/contracte";
-import { nomTemporal } from "../atomic";
-import { type Confi, dinsDe } from "../confina";
-import { cancelat, type Ctx, emisor, iniciaLlarga } from "../context";
-import { ambEstat } from "../errors";
+import { errorFs, type Peticio, type ResultatCopia } from "../../src/comu/contracte";
+import { nomTemporal } from "../base/escriptura";
+import { type Confi, dinsDe } from "../base/confina";
+import { cancelat, type Ctx, emisor, iniciaLlarga } from "../base/context";
+import { ambEstat } from "../base/errors";
 import {
   camiObert,
   Carpeta,
@@ -23,9 +23,9 @@ import {
   lstatDins,
   type Nom,
   nomText,
-} from "../lloc";
-import { CANCELAT } from "../walk";
-import type { Totals } from "../walk-worker";
+} from "../base/lloc";
+import { CANCELAT } from "../base/caminador";
+import type { Totals } from "../base/caminador-fil";
 import { comprovaEscrivible, noExisteix } from "./fitxers";
 
 const PARALLEL = 8;
@@ -393,16 +393,11 @@ interface Origen {
   s: Stats;
 }
 
+/** Copies or moves `origens` into folder `desti`: the page's request record itself, checked where it arrived. */
 export async function copia(
   ctx: Ctx,
-  origens: unknown,
-  desti: unknown,
-  mou: unknown,
-  conflicte: unknown,
+  { origens, desti, mou: movent = false, conflicte: mode = "reanomena" }: Peticio<"copia">,
 ): Promise<ResultatCopia> {
-  if (!Array.isArray(origens)) throw ambEstat(errorFs("PETICIO", "origens missing"), 400);
-  const mode: Conflicte = conflicte === "substitueix" || conflicte === "salta" ? conflicte : "reanomena";
-  const movent = mou === true;
   iniciaLlarga(ctx);
   const carpeta = await ctx.confi.real(desti);
   let a: Carpeta;

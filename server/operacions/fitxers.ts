@@ -4,13 +4,13 @@ import { access, lstat, mkdir, opendir, realpath, rename, stat } from "node:fs/p
 import path from "node:path";
 import { NOM_PAPERERA, nomNumerat } from "../../src/comu";
 import { type Arxiu, errorFs } from "../../src/comu/contracte";
-import { escriuDins, esResta, recuperaResta } from "../atomic";
-import type { Ctx } from "../context";
-import { ambEstat } from "../errors";
-import { visible } from "../exclosos";
-import { ambCarpeta, type Carpeta, colocaLliure, colocaNou, lstatDins, obreFitxer, obreOCrea } from "../lloc";
-import type { LotLlista, NomsLlista, Totals } from "../walk-worker";
-import { CANCELAT } from "../walk";
+import { escriuDins, esResta, recuperaResta } from "../base/escriptura";
+import type { Ctx } from "../base/context";
+import { ambEstat } from "../base/errors";
+import { visible } from "../base/exclosos";
+import { ambCarpeta, type Carpeta, colocaLliure, colocaNou, lstatDins, obreFitxer, obreOCrea } from "../base/lloc";
+import type { LotLlista, NomsLlista, Totals } from "../base/caminador-fil";
+import { CANCELAT } from "../base/caminador";
 import { arxiuDe, comptaFills, registre } from "./registres";
 
 /** Longest text that `llegeixText` returns whole. */
@@ -39,7 +39,7 @@ export function nomValid(nom: unknown): string {
 export type Escriu = (text: string | Uint8Array) => Promise<void>;
 
 /** The listing of a folder as one answer record (its text built as `llistaEnText` writes it). */
-export async function llista(ctx: Ctx, cami: unknown): Promise<{ cami: string; arxius: Arxiu[] }> {
+export async function llista(ctx: Ctx, cami: string): Promise<{ cami: string; arxius: Arxiu[] }> {
   const peces: string[] = [];
   await llistaEnText(ctx, cami, async (t) => {
     peces.push(typeof t === "string" ? t : Buffer.from(t.buffer, t.byteOffset, t.byteLength).toString("utf8"));
@@ -54,7 +54,7 @@ export async function llista(ctx: Ctx, cami: unknown): Promise<{ cami: string; a
  * (each later line starting with a comma), then `]}`. A reader may take it whole as JSON or line
  * by line. The contract's failures are thrown before anything is written.
  */
-export async function llistaEnText(ctx: Ctx, cami: unknown, escriu: Escriu): Promise<void> {
+export async function llistaEnText(ctx: Ctx, cami: string, escriu: Escriu): Promise<void> {
   const mostrat = ctx.confi.forma(cami);
   const real = await ctx.confi.real(cami);
   const s = await stat(real);
@@ -291,7 +291,7 @@ async function recuperaRestes(ctx: Ctx, c: Carpeta, noms: string[]): Promise<str
   return tornats;
 }
 
-export async function info(ctx: Ctx, cami: unknown, total: unknown): Promise<Arxiu> {
+export async function info(ctx: Ctx, cami: string, total?: boolean): Promise<Arxiu> {
   const mostrat = ctx.confi.forma(cami);
   const real = await ctx.confi.real(cami);
   const a = await registre(mostrat, real);
@@ -302,12 +302,31 @@ export async function info(ctx: Ctx, cami: unknown, total: unknown): Promise<Arx
   return a;
 }
 
-export async function existeix(ctx: Ctx, cami: unknown): Promise<{ existeix: boolean }> {
+export async function existeix(ctx: Ctx, cami: string): Promise<{ existeix: boolean }> {
   const real = await ctx.confi.real(cami);
   return { existeix: await hiHa(real) };
 }
 
-export async function creaCarpeta(ctx: Ctx, cami: unknown): Promise<Arxiu> {
+/**
+ * The names among `noms` that an entry of folder `desti` already bears, compared regardless of
+ * case as the paste's question does; the entries a listing leaves out (the trash, work files)
+ * count as absent. Only the names are read, never the entries' records.
+ */
+export async function xocs(ctx: Ctx, desti: string, noms: readonly string[]): Promise<{ xocs: string[] }> {
+  const real = await ctx.confi.real(desti);
+  const s = await stat(real);
+  if (!s.isDirectory()) throw ambEstat(errorFs("NO_CARPETA", "No és una carpeta"), 400);
+  const hiHa = new Set<string>();
+  await ambCarpeta(ctx.confi, real, async (c) => {
+    for (const b of await c.noms()) {
+      const nom = b.toString("utf8");
+      if (nom !== NOM_PAPERERA && !esResta(nom)) hiHa.add(nom.toLowerCase());
+    }
+  });
+  return { xocs: noms.filter((n) => hiHa.has(n.toLowerCase())) };
+}
+
+export async function creaCarpeta(ctx: Ctx, cami: string): Promise<Arxiu> {
   const mostrat = ctx.confi.forma(cami);
   const real = await ctx.confi.real(cami);
   if (ctx.confi.esArrel(real)) throw ambEstat(errorFs("JA_EXISTEIX", "Ja existeix"), 409);
@@ -321,7 +340,7 @@ export async function creaCarpeta(ctx: Ctx, cami: unknown): Promise<Arxiu> {
   }
 }
 
-export async function reanomena(ctx: Ctx, cami: unknown, nom: unknown): Promise<Arxiu> {
+export async function reanomena(ctx: Ctx, cami: string, nom: string): Promise<Arxiu> {
   const n = nomValid(nom);
   const mostrat = ctx.confi.forma(cami);
   const { c, nom: vell } = await ctx.confi.pare(cami);
@@ -362,7 +381,7 @@ async function registreEntrada(mostrat: string, c: Carpeta, nom: string, s: Stat
   return a;
 }
 
-export async function llegeixText(ctx: Ctx, cami: unknown): Promise<{ text: string; tallat: boolean; noUtf8?: boolean }> {
+export async function llegeixText(ctx: Ctx, cami: string): Promise<{ text: string; tallat: boolean; noUtf8?: boolean }> {
   const real = await ctx.confi.real(cami);
   let obert: Awaited<ReturnType<typeof ctx.confi.abre>>;
   try {
@@ -430,8 +449,7 @@ export async function comprovaEscrivible(p: string | Buffer, s: Stats): Promise<
   }
 }
 
-export async function escriuText(ctx: Ctx, cami: unknown, text: unknown): Promise<Arxiu> {
-  if (typeof text !== "string") throw ambEstat(errorFs("PETICIO", "text missing"), 400);
+export async function escriuText(ctx: Ctx, cami: string, text: string): Promise<Arxiu> {
   const mostrat = ctx.confi.forma(cami);
   const real = await ctx.confi.real(cami);
   if (ctx.confi.esArrel(real)) throw ambEstat(errorFs("ES_CARPETA", "És una carpeta"), 400);

@@ -3,11 +3,11 @@
 // folder under a key of path, size and time, and served by the service at /miniatura/<key>.webp.
 import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
-import { accessSync, constants, type FileHandle, type Stats } from "../lectura";
+import { accessSync, constants, type FileHandle, type Stats } from "../base/lectura";
 import path from "node:path";
-import { carpetaPrivada, escriuPrivat } from "../atomic";
-import type { Ctx } from "../context";
-import { camiObert } from "../lloc";
+import { carpetaPrivada, escriuPrivat } from "../base/escriptura";
+import type { Ctx } from "../base/context";
+import { camiObert } from "../base/lloc";
 import { hiHa } from "./fitxers";
 
 // The formats this service turns into thumbnails (sharp, ffmpeg, music-metadata), kept apart from
@@ -127,11 +127,11 @@ async function font(fh: FileHandle, real: string, ext: string, mida: number): Pr
 
 const sense = new Set<string>();
 
-export async function miniatura(ctx: Ctx, cami: unknown, mida: unknown): Promise<{ src?: string }> {
+export async function miniatura(ctx: Ctx, cami: string, mida?: number): Promise<{ src?: string }> {
   const real = await ctx.confi.real(cami);
   const ext = path.extname(real).slice(1).toLowerCase();
   if (!IMATGES.has(ext) && !VIDEOS.has(ext) && !AUDIO.has(ext)) return {};
-  const costat = Math.max(16, Math.min(1024, Math.round(typeof mida === "number" && mida > 0 ? mida : 256)));
+  const costat = Math.max(16, Math.min(1024, Math.round(mida !== undefined && mida > 0 ? mida : 256)));
   const { fh, s } = await ctx.confi.abre(real);
   try {
     return await feta(ctx, fh, s, real, ext, costat);

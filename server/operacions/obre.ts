@@ -1,9 +1,9 @@
 // Opening a file in the computer's default app, started without a shell.
 import { spawn } from "node:child_process";
-import { stat } from "../lectura";
+import { stat } from "../base/lectura";
 import { errorFs } from "../../src/comu/contracte";
-import type { Ctx } from "../context";
-import { ambEstat } from "../errors";
+import type { Ctx } from "../base/context";
+import { ambEstat } from "../base/errors";
 
 const capApp = () => ambEstat(errorFs("CAP_APP", "Cap aplicació pot obrir aquest arxiu"), 409);
 
@@ -36,11 +36,11 @@ export function llanca(ordre: string, args: string[]): Promise<void> {
   });
 }
 
-export async function obre(ctx: Ctx, cami: unknown, paquet: unknown): Promise<Record<string, never>> {
+export async function obre(ctx: Ctx, cami: string, paquet?: string): Promise<Record<string, never>> {
   const real = await ctx.confi.real(cami);
   await stat(real);
   // A named phone app cannot exist on a computer.
-  if (typeof paquet === "string" && paquet) throw capApp();
+  if (paquet) throw capApp();
   const [ordre, args] = obridor(real);
   await llanca(ordre, args);
   return {};

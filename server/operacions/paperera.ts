@@ -8,13 +8,13 @@ import { constants, type Dirent, lstatSync, type Stats, unlinkSync } from "node:
 import { lstat, mkdir, open, readdir, readFile, unlink } from "node:fs/promises";
 import path from "node:path";
 import { type Arxiu, errorFs } from "../../src/comu/contracte";
-import { carpetaPrivada, escriuDins, escriuPrivat, retallaBytes } from "../atomic";
-import { dinsDe } from "../confina";
-import { type Ctx, emisor } from "../context";
-import { ambEstat } from "../errors";
-import { Carpeta, colocaNouAra, esborraArbre, lstatAra, obreOCrea } from "../lloc";
-import { CANCELAT } from "../walk";
-import type { Totals } from "../walk-worker";
+import { carpetaPrivada, escriuDins, escriuPrivat, retallaBytes } from "../base/escriptura";
+import { dinsDe } from "../base/confina";
+import { type Ctx, emisor } from "../base/context";
+import { ambEstat } from "../base/errors";
+import { Carpeta, colocaNouAra, esborraArbre, lstatAra, obreOCrea } from "../base/lloc";
+import { CANCELAT } from "../base/caminador";
+import type { Totals } from "../base/caminador-fil";
 import { mouEntrada, Propis, tornador } from "./copia";
 import { hiHa, nomValid } from "./fitxers";
 
@@ -497,8 +497,7 @@ export class Paperera {
     };
   }
 
-  async aLaPaperera(camins: unknown): Promise<{ fets: number }> {
-    if (!Array.isArray(camins)) throw ambEstat(errorFs("PETICIO", "camins missing"), 400);
+  async aLaPaperera(camins: readonly string[]): Promise<{ fets: number }> {
     const index = await this.carrega();
     const emet = emisor(this.ctx, "paperera", camins.length);
     const carpetes = this.carpetes();
@@ -632,8 +631,7 @@ export class Paperera {
     return (await real) ? p : undefined;
   }
 
-  async restaura(camins: unknown): Promise<{ fets: number }> {
-    if (!Array.isArray(camins)) throw ambEstat(errorFs("PETICIO", "camins missing"), 400);
+  async restaura(camins: readonly string[]): Promise<{ fets: number }> {
     const index = await this.carrega();
     const lector = new Lector();
     const reals = new Map<string, Promise<boolean>>();
@@ -697,8 +695,8 @@ export class Paperera {
     return { fets: camins.length };
   }
 
-  async buida(camins: unknown): Promise<{ fets: boolean }> {
-    const llista = Array.isArray(camins) ? camins : [];
+  async buida(camins: readonly string[] = []): Promise<{ fets: boolean }> {
+    const llista = camins;
     await this.carrega();
     const torn = tornador();
     if (llista.length === 0) {
@@ -741,8 +739,7 @@ export class Paperera {
   }
 
   /** Permanent deletion of any entries (folders with their content), never through a link. */
-  async esborra(camins: unknown): Promise<{ fets: number }> {
-    if (!Array.isArray(camins)) throw ambEstat(errorFs("PETICIO", "camins missing"), 400);
+  async esborra(camins: readonly string[]): Promise<{ fets: number }> {
     const emet = emisor(this.ctx, "esborra", camins.length);
     let i = 0;
     let toca = false;

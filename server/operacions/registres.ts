@@ -1,6 +1,6 @@
 // File records built from real entries.
-import type { Stats } from "../lectura";
-import { opendir, stat } from "../lectura";
+import type { Stats } from "../base/lectura";
+import { opendir, stat } from "../base/lectura";
 import path from "node:path";
 import { nomNumerat } from "../../src/comu";
 import type { Arxiu } from "../../src/comu/contracte";

@@ -6,6 +6,8 @@ import { constants, rmSync } from "node:fs";
 import { mkdir, open, readFile, rename, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import { llanca, obridor } from "../operacions/obre";
+import type { Llengua } from "../textos";
+import { textOrdre } from "./textos";
 
 const NOM = "servei.json";
 
@@ -61,21 +63,19 @@ export function oblidaServei(dades: string): void {
 }
 
 /** Reads the address and key; refuses a file that others than its owner could read or change. */
-export async function llegeixAnunci(dades: string): Promise<Anunci> {
+export async function llegeixAnunci(dades: string, ll: Llengua = "ca"): Promise<Anunci> {
   const f = path.join(dades, NOM);
   let s: Awaited<ReturnType<typeof stat>>;
   try {
     s = await stat(f);
   } catch {
-    throw new Error(`El servei no està en marxa amb les dades de ${dades} (arrenca'l amb «npm start»).`);
+    throw new Error(textOrdre(ll, "noServei", { dades }));
   }
-  if (process.platform !== "win32" && process.getuid && s.uid !== process.getuid()) {
-    throw new Error(`${f} és d'un altre usuari: no se'n fa servir la clau (fes l'ordre com el mateix usuari que el servei).`);
-  }
+  if (process.platform !== "win32" && process.getuid && s.uid !== process.getuid()) throw new Error(textOrdre(ll, "altreUsuari", { f }));
   if (process.platform !== "win32" && (s.mode & 0o077) !== 0) {
-    throw new Error(`${f} el poden llegir altres usuaris: no se'n fa servir la clau.`);
+    throw new Error(textOrdre(ll, "altres", { f }));
   }
   const j = JSON.parse(await readFile(f, "utf8")) as Partial<Anunci>;
-  if (typeof j.url !== "string" || typeof j.token !== "string") throw new Error(`${f} no és vàlid.`);
+  if (typeof j.url !== "string" || typeof j.token !== "string") throw new Error(textOrdre(ll, "noValid", { f }));
   return { url: j.url, token: j.token };
 }

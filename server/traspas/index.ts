@@ -8,9 +8,9 @@ import { constants, mkdirSync, realpathSync, rmSync } from "node:fs";
 import { copyFile, lstat, mkdir, rename, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import { type Arxiu, errorFs, type Rebut } from "../../src/comu/contracte";
-import { escriuAtomic, nomTemporal, sincronitzaCarpeta } from "../atomic";
-import { type Ctx, cancelat, emisor, iniciaLlarga } from "../context";
-import { ambEstat } from "../errors";
+import { escriuAtomic, nomTemporal, sincronitzaCarpeta } from "../base/escriptura";
+import { type Ctx, cancelat, emisor, iniciaLlarga } from "../base/context";
+import { ambEstat } from "../base/errors";
 import { comMostrat, nomLliure, registre } from "../operacions/registres";
 import { hiHa, nomValid } from "../operacions/fitxers";
 
@@ -146,7 +146,7 @@ export class Traspas {
    * Saves every waiting item into `desti` under a free name (a text under `nomText`). Each item
    * leaves the list only once it is saved, so a failure or a cancel keeps the rest waiting.
    */
-  async desaCompartits(desti: unknown, nomText: unknown): Promise<{ camins: string[]; cancelat: boolean }> {
+  async desaCompartits(desti: string, nomText: string): Promise<{ camins: string[]; cancelat: boolean }> {
     iniciaLlarga(this.ctx);
     const carpeta = await this.ctx.confi.real(desti);
     if (!(await stat(carpeta).catch(() => null))?.isDirectory()) throw ambEstat(errorFs("NO_CARPETA", "not a folder"), 400);
@@ -187,10 +187,10 @@ export class Traspas {
   }
 
   /** The first path goes back to the waiting program; it must be a file inside the units. */
-  async retornaTriats(camins: unknown): Promise<Record<string, never>> {
+  async retornaTriats(camins: readonly string[]): Promise<Record<string, never>> {
     const p = this.tria;
     if (!p) throw peticio("no pick request is waiting", 409);
-    const cami = Array.isArray(camins) ? camins[0] : undefined;
+    const cami = camins[0];
     const real = await this.ctx.confi.real(cami);
     if (!(await lstat(real).catch(() => null))?.isFile()) throw esCarpeta("only a file can be picked");
     p.resol(String(cami));

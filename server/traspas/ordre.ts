@@ -4,23 +4,12 @@
 import http from "node:http";
 import path from "node:path";
 import { dadesPerDefecte } from "../dades";
+import { type Llengua, llenguaDeLEntorn } from "../textos";
 import { llegeixAnunci } from "./anunci";
+import { textOrdre } from "./textos";
 
-const AJUDA = `Passa arxius a Brisquel Zidedi mentre el servei és en marxa (npm start).
-
-Ús: npm run zidedi -- ORDRE [opcions]
-
-  obre ARXIU                 l'obre amb l'app (en una còpia temporal)
-  envia ARXIU…  [--text]     li envia arxius; amb --text, també el text de l'entrada estàndard
-  tria [--tipus T]… [--app NOM]
-                             la propera càrrega de la pàgina demana triar un arxiu (dels tipus
-                             donats, com image/* o application/json); escriu el camí triat i
-                             acaba amb 0, o acaba amb 1 si es cancel·la
-  entra [--no-obre]          una adreça d'entrada nova a la pàgina (la d'inici només val una
-                             vegada): l'escriu i l'obre al navegador
-  --dades DIR                les dades del servei (per defecte, les de «npm start»)
-  --help                     aquesta ajuda
-`;
+const LL: Llengua = llenguaDeLEntorn();
+const t = (clau: Parameters<typeof textOrdre>[1], valors?: Record<string, string | number>) => textOrdre(LL, clau, valors);
 
 class Us extends Error {}
 
@@ -37,13 +26,13 @@ interface Ordre {
 function llegeix(args: string[]): Ordre | "ajuda" {
   const [nom, ...resta] = args;
   if (!nom || nom === "--help" || nom === "-h") return "ajuda";
-  if (nom !== "obre" && nom !== "envia" && nom !== "tria" && nom !== "entra") throw new Us(`Ordre desconeguda: ${nom}`);
+  if (nom !== "obre" && nom !== "envia" && nom !== "tria" && nom !== "entra") throw new Us(t("ordre", { nom }));
   const o: Ordre = { nom, obreNavegador: true, arxius: [], text: false, tipus: [], app: "", dades: "" };
   for (let i = 0; i < resta.length; i++) {
     const a = resta[i];
     const valor = () => {
       const v = resta[++i];
-      if (v === undefined) throw new Us(`Falta el valor de ${a}`);
+      if (v === undefined) throw new Us(t("falta", { a }));
       return v;
     };
     if (a === "--help" || a === "-h") return "ajuda";
@@ -52,12 +41,12 @@ function llegeix(args: string[]): Ordre | "ajuda" {
     else if (a === "--tipus" && nom === "tria") o.tipus.push(valor());
     else if (a === "--app" && nom === "tria") o.app = valor();
     else if (a === "--no-obre" && nom === "entra") o.obreNavegador = false;
-    else if (a.startsWith("--")) throw new Us(`Opció desconeguda: ${a}`);
+    else if (a.startsWith("--")) throw new Us(t("opcio", { a }));
     else if (nom !== "tria" && nom !== "entra") o.arxius.push(path.resolve(a));
-    else throw new Us(`«${nom}» no pren arxius: ${a}`);
+    else throw new Us(nom === "tria" ? t("triaArxius", { a }) : t("noPren", { nom, a }));
   }
-  if (nom === "obre" && o.arxius.length !== 1) throw new Us("«obre» pren un arxiu");
-  if (nom === "envia" && o.arxius.length === 0 && !o.text) throw new Us("«envia» pren arxius o --text");
+  if (nom === "obre" && o.arxius.length !== 1) throw new Us(t("obreUn"));
+  if (nom === "envia" && o.arxius.length === 0 && !o.text) throw new Us(t("enviaRes"));
   o.dades = path.resolve(o.dades || dadesPerDefecte());
   return o;
 }
@@ -70,9 +59,9 @@ async function entrada(): Promise<string> {
 
 /** One request to the service; no time limit, since a pick waits for the user. */
 async function demana(dades: string, op: string, cos: unknown): Promise<Record<string, unknown>> {
-  const { url, token } = await llegeixAnunci(dades);
+  const { url, token } = await llegeixAnunci(dades, LL);
   const adreca = new URL(`api/traspas/${op}`, url);
-  if (adreca.protocol !== "http:") throw new Error(`Adreça del servei no vàlida: ${url}`);
+  if (adreca.protocol !== "http:") throw new Error(t("adreca", { url }));
   const text = JSON.stringify(cos);
   const [estat, resposta] = await new Promise<[number, string]>((resol, falla) => {
     const req = http.request(
@@ -88,7 +77,7 @@ async function demana(dades: string, op: string, cos: unknown): Promise<Record<s
         res.on("error", falla);
       },
     );
-    req.on("error", () => falla(new Error(`No s'ha pogut arribar al servei a ${url}: potser ja no és en marxa.`)));
+    req.on("error", () => falla(new Error(t("noArriba", { url }))));
     req.end(text);
   });
   let j: Record<string, unknown> = {};
@@ -97,7 +86,7 @@ async function demana(dades: string, op: string, cos: unknown): Promise<Record<s
   } catch {
     // not JSON: the status says enough
   }
-  if (estat !== 200) throw new Error(typeof j.message === "string" ? j.message : `El servei ha respost ${estat}`);
+  if (estat !== 200) throw new Error(t("respost", { estat, e: typeof j.message === "string" && j.message ? j.message : String(j.code ?? "") }));
   return j;
 }
 
@@ -107,16 +96,16 @@ async function principal(): Promise<number> {
     o = llegeix(process.argv.slice(2));
   } catch (e) {
     if (!(e instanceof Us)) throw e;
-    process.stderr.write(`${e.message}\n\n${AJUDA}`);
+    process.stderr.write(`${e.message}\n\n${t("ajuda")}`);
     return 2;
   }
   if (o === "ajuda") {
-    process.stdout.write(AJUDA);
+    process.stdout.write(t("ajuda"));
     return 0;
   }
   if (o.nom === "entra") {
     const r = await demana(o.dades, "entra", { obre: o.obreNavegador });
-    process.stdout.write(`Obre: ${r.url}\n`);
+    process.stdout.write(`${t("entra", { url: String(r.url) })}\n`);
     return 0;
   }
   if (o.nom === "obre") {
@@ -128,7 +117,7 @@ async function principal(): Promise<number> {
     await demana(o.dades, "envia", { camins: o.arxius, ...(text !== undefined && { text }) });
     return 0;
   }
-  process.stderr.write("Obre o torna a carregar la pàgina de Brisquel Zidedi i toca l'arxiu que vulguis.\n");
+  process.stderr.write(`${t("toca")}\n`);
   const r = await demana(o.dades, "tria", { tipus: o.tipus, app: o.app });
   if (typeof r.cami !== "string") return 1;
   process.stdout.write(`${r.cami}\n`);

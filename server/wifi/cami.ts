@@ -2,7 +2,7 @@
 // upload names of one plain component. Query values arrive decoded once; nothing here decodes
 // again, so a residual "%2e%2e" is a literal name.
 import path from "node:path";
-import type { Confi } from "../confina";
+import type { Confi } from "../base/confina";
 
 /** A refusal carrying its HTTP status; the Wi-Fi server answers it with an empty body. */
 export class Refus extends Error {

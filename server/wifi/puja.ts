@@ -3,14 +3,14 @@
 // goes through the destination folder opened and checked once. The final name is taken with
 // link(), which never replaces an entry, so an existing file (or a dangling link planted in its
 // place) is never overwritten: a taken name moves on to "nom (2).ext".
-import { type FileHandle, statfs } from "../lectura";
+import { type FileHandle, statfs } from "../base/lectura";
 import type http from "node:http";
 import path from "node:path";
 import { Writable } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import { nomTemporal, retallaBytes } from "../atomic";
-import type { Confi } from "../confina";
-import { Carpeta, colocaLliure } from "../lloc";
+import { nomTemporal, retallaBytes } from "../base/escriptura";
+import type { Confi } from "../base/confina";
+import { Carpeta, colocaLliure } from "../base/lloc";
 import { Refus } from "./cami";
 
 /** Free space left on the unit after an upload, so that a transfer never fills it to the last byte. */

@@ -3,26 +3,26 @@
 // the page's five requests; nothing else. Every request must carry the key of this start, and
 // every refusal has an empty body (never JSON), which the page shows as a lost connection.
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
-import type { Dirent } from "../lectura";
-import { type FileHandle, readdir, realpath, stat } from "../lectura";
+import type { Dirent } from "../base/lectura";
+import { type FileHandle, readdir, realpath, stat } from "../base/lectura";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { errorFs } from "../../src/comu/contracte";
-import type { Ctx } from "../context";
-import { aErrorFs, ambEstat } from "../errors";
-import { amaga, anotaFallada } from "../fallades";
-import { rang, tipusMime } from "../resposta";
+import type { Ctx } from "../base/context";
+import { aErrorFs, ambEstat } from "../base/errors";
+import { amaga, anotaFallada } from "../base/fallades";
+import { rang, tipusMime } from "../http/resposta";
 import { adrecaWifi } from "./adreca";
-import { visible } from "../exclosos";
+import { visible } from "../base/exclosos";
 import { amagat, camiReal, nomPujada, Refus } from "./cami";
 import { mantenDesperta } from "./desperta";
 import { rep } from "./puja";
 
 export interface ServidorWifi {
   /** Starts a server with a new key (stopping a running one); answers its address. */
-  inicia(pagina: unknown, noms: unknown): Promise<{ url: string; ip: string; port: number }>;
+  inicia(pagina: string, noms: readonly string[]): Promise<{ url: string; ip: string; port: number }>;
   /** Stops it: connections close, uploads in progress leave nothing, later requests fail. */
   atura(): Promise<void>;
 }
@@ -363,9 +363,9 @@ export function creaWifi(ctx: Ctx, host: string | null): ServidorWifi {
     await Promise.allSettled([...a.pujades]);
   }
 
-  async function inicia(pagina: unknown, noms: unknown) {
+  async function inicia(pagina: string, noms: readonly string[]) {
     if (host === null) throw ambEstat(errorFs("SENSE_WIFI", "no address was given for the Wi-Fi server"), 503);
-    if (typeof pagina !== "string" || pagina.length > MAX_PAGINA) throw ambEstat(errorFs("PETICIO", "invalid page"), 400);
+    if (pagina.length > MAX_PAGINA) throw ambEstat(errorFs("PETICIO", "invalid page"), 400);
     await atura();
     const srv = http.createServer({ requestTimeout: 0, headersTimeout: 20_000, keepAliveTimeout: 5_000 });
     // A stalled client is dropped after two minutes without a byte; a slow one is not.

@@ -1,4 +1,6 @@
-// The view registry, tabs, panels and navigation, and the guarded drawing of a panel.
+// Tabs (open, choose, close, saved and restored), the two panels and which one is active, moving
+// between views (ves, enrere, anaInici), and the guarded drawing of a panel (pinta, refresca). It
+// fills the registry's `nav` when it loads; the registry itself is `registre.ts`.
 import { T_ } from "../util";
 import { Magatzem } from "../util/dispose";
 import { avis, error, textError } from "../ui";

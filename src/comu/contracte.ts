@@ -1,6 +1,9 @@
-// The storage contract: the records, error codes, events and the 61 operations that every
-// backend (natiu, local, demo) offers. Neither DOM nor Node: the page, the demo, the Node
-// service and its walk workers all import this file.
+// The storage contract: the records, error codes, events and the 62 operations that every
+// backend (natiu, local, demo) offers, with their request records (`peticions.ts`). Neither DOM
+// nor Node: the page, the demo, the Node service and its walk workers all import this file.
+import type { CONFLICTES, NomOperacio } from "./peticions";
+
+export { type NomOperacio, OPERACIONS, type Peticio } from "./peticions";
 
 /** A file or folder as the storage service reports it. */
 export interface Arxiu {
@@ -171,7 +174,7 @@ export const ESDEVENIMENTS: readonly NomEsdeveniment[] = ["progres", "servidor",
 
 // ---- results ----
 
-export type Conflicte = "reanomena" | "substitueix" | "salta";
+export type Conflicte = (typeof CONFLICTES)[number];
 export type TipusCategoria = "imatges" | "videos" | "musica" | "documents" | "apk" | "zip" | "recents";
 
 export interface ResultatCopia {
@@ -245,7 +248,8 @@ export interface OpcionsObre {
 
 /**
  * The storage service. Arguments are positional; the native and local backends send them as one
- * request record whose fields carry the argument names used here (the page's `fs/peticio.ts`).
+ * request record of the operation (`PETICIONS`), whose fields carry the argument names used here
+ * (the page's `fs/peticio.ts`).
  */
 export interface ServeiFs {
   // permission and units
@@ -260,6 +264,8 @@ export interface ServeiFs {
   llista(cami: string, o?: { primers?: (arxius: Arxiu[]) => void }): Promise<{ cami: string; arxius: Arxiu[] }>;
   info(cami: string, total?: boolean): Promise<Arxiu>;
   existeix(cami: string): Promise<boolean>;
+  /** The names among `noms` already taken in folder `desti`, compared regardless of case, in their order. */
+  xocs(desti: string, noms: readonly string[]): Promise<{ xocs: string[] }>;
   creaCarpeta(cami: string): Promise<Arxiu>;
   reanomena(cami: string, nom: string): Promise<Arxiu>;
   /** `noUtf8`: the bytes are not UTF-8; `text` is then a single-byte reading, to look at only. */
@@ -329,72 +335,10 @@ export interface ServeiFs {
   altresLlocs(): Promise<void>;
 }
 
-export type NomOperacio = keyof ServeiFs;
-
-/** The 61 operations, grouped and ordered as in `ServeiFs`. */
-export const OPERACIONS: readonly NomOperacio[] = [
-  "estatPermis",
-  "demanaPermis",
-  "unitats",
-  "llista",
-  "info",
-  "existeix",
-  "creaCarpeta",
-  "reanomena",
-  "llegeixText",
-  "escriuText",
-  "copia",
-  "aLaPaperera",
-  "esborra",
-  "paperera",
-  "restaura",
-  "buidaPaperera",
-  "cerca",
-  "categoria",
-  "analitza",
-  "miniatura",
-  "obre",
-  "teApp",
-  "comparteix",
-  "obertAmb",
-  "comprimeix",
-  "llistaZip",
-  "descomprimeix",
-  "cancela",
-  "textosNotificacio",
-  "demanaNotificacions",
-  "neteja",
-  "duplicats",
-  "compartits",
-  "descartaCompartits",
-  "desaCompartits",
-  "apps",
-  "iconaApp",
-  "copiaApps",
-  "obreApp",
-  "desinstalla",
-  "infoApp",
-  "caixaEstat",
-  "caixaCrea",
-  "caixaObre",
-  "caixaObreEmpremta",
-  "caixaActivaEmpremta",
-  "caixaTreuEmpremta",
-  "caixaCanviaPin",
-  "caixaTanca",
-  "caixaLlista",
-  "caixaAfegeix",
-  "caixaTreu",
-  "caixaMostra",
-  "caixaEsborra",
-  "caixaMiniatura",
-  "servidorInicia",
-  "servidorAtura",
-  "modeTria",
-  "retornaTriats",
-  "cancelaTria",
-  "altresLlocs",
-];
+/** The service offers exactly the operations of the request table, no more and no fewer. */
+type Iguals<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const mateixes: Iguals<keyof ServeiFs, NomOperacio> = true;
+void mateixes;
 
 /** Where the page keeps its settings in the browser's storage (the service's own pages read its language). */
 export const CLAU_CONFIG = "velmora-config";

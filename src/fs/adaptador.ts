@@ -25,12 +25,12 @@ export function codificaCami(cami: string): string {
   return cami.split("/").map(encodeURIComponent).join("/");
 }
 
-/** Any thrown value as a plain error record: only `code` and `message` travel. */
+/** Any thrown value as a plain error record: only `code` and `message` travel; one without a code is a FALLADA. */
 export function comErrorFs(e: unknown): ErrorFs {
   if (typeof e === "object" && e !== null) {
     const { code, message } = e as { code?: unknown; message?: unknown };
-    const codi = typeof code === "string" && code ? code : undefined;
+    const codi = typeof code === "string" && code ? code : "FALLADA";
     return errorFs(codi, typeof message === "string" ? message : String(e));
   }
-  return errorFs(undefined, String(e));
+  return errorFs("FALLADA", String(e));
 }

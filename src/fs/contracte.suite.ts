@@ -99,6 +99,21 @@ export function suiteContracte(nom: string, crea: () => Promise<ServeiProva>): v
       });
     });
 
+    describe("xocs", () => {
+      it("answers the given names already taken in the folder, regardless of case, in their order", async () => {
+        const dir = await prepara({ "foto.jpg": "f", Sub: null, "Sub/dins.txt": "d", "nota.TXT": "n" });
+        const r = await fs.xocs(dir, ["Nova.txt", "Foto.JPG", "sub", "dins.txt", "NOTA.txt", "foto.jpg"]);
+        expect(r).toEqual({ xocs: ["Foto.JPG", "sub", "NOTA.txt", "foto.jpg"] });
+        expect(await fs.xocs(dir, [])).toEqual({ xocs: [] });
+      });
+
+      it("fails as a listing does for a missing folder or a file", async () => {
+        const dir = await prepara({ "f.txt": "f" });
+        expect((await falla(fs.xocs(`${dir}/cap`, ["f.txt"]))).code).toBe("NO_EXISTEIX");
+        expect((await falla(fs.xocs(`${dir}/f.txt`, ["f.txt"]))).code).toBe("NO_CARPETA");
+      });
+    });
+
     describe("creaCarpeta and reanomena", () => {
       it("creates a folder once; a taken name fails with JA_EXISTEIX", async () => {
         const dir = await prepara({ "f.txt": "f" });

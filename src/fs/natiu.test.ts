@@ -73,6 +73,7 @@ const PETICIONS: [NomOperacio, unknown[], Record<string, unknown> | undefined][]
   ["info", ["/s/a"], { cami: "/s/a", total: false }],
   ["info", ["/s/a", true], { cami: "/s/a", total: true }],
   ["existeix", ["/s/a"], { cami: "/s/a" }],
+  ["xocs", ["/s", ["a.txt", "B.jpg"]], { desti: "/s", noms: ["a.txt", "B.jpg"] }],
   ["creaCarpeta", ["/s/n"], { cami: "/s/n" }],
   ["reanomena", ["/s/a", "b"], { cami: "/s/a", nom: "b" }],
   ["llegeixText", ["/s/t.txt"], { cami: "/s/t.txt" }],
@@ -149,7 +150,7 @@ describe("native backend", () => {
 
   it("covers every operation of the contract in the request table", () => {
     expect(new Set(PETICIONS.map(([op]) => op))).toEqual(new Set(OPERACIONS));
-    expect(OPERACIONS).toHaveLength(61);
+    expect(OPERACIONS).toHaveLength(62);
   });
 
   it.each(PETICIONS)("%s sends its request record", async (op, args, peticio) => {
@@ -166,6 +167,20 @@ describe("native backend", () => {
     expect(await fs.llista("/s")).toBe(resposta);
     expect(await fs.existeix("/s")).toBe(true);
     expect(await fs.teApp("com.x")).toBe(false);
+  });
+
+  it("answers xocs through existeix, a name at a time, when the plugin lacks it", async () => {
+    const bridge = ponFals((op) => ({ existeix: op === "existeix" }));
+    delete bridge.zidedi.xocs;
+    const hiHa = new Set(["/s/Foto.JPG", "/s/b"]);
+    (bridge.zidedi.existeix as ReturnType<typeof vi.fn>).mockImplementation(async (p: { cami: string }) => {
+      if (p.cami === "/s/trencat") throw Object.assign(new Error("x"), { code: "SENSE_PERMIS" });
+      return { existeix: hiHa.has(p.cami) };
+    });
+    const { fs } = await carrega();
+    const noms = ["Foto.JPG", "c", "trencat", "b", ...Array.from({ length: 20 }, (_, i) => `n${i}`)];
+    expect(await fs.xocs("/s", noms)).toEqual({ xocs: ["Foto.JPG", "b"] });
+    expect((bridge.zidedi.existeix as ReturnType<typeof vi.fn>).mock.calls.map(([p]) => p.cami)).toEqual(noms.map((n) => `/s/${n}`));
   });
 
   it("turns a plugin failure into a plain error record keeping its code", async () => {

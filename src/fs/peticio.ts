@@ -1,70 +1,17 @@
 // The request record that the native plugin and the Node service receive for each operation:
-// the positional arguments under their contract names, with the contract's few exceptions.
-import type { NomOperacio } from "../comu/contracte";
+// the positional arguments under their contract names (`PETICIONS`), with the contract's few
+// exceptions.
+import { type NomOperacio, OPERACIONS, PETICIONS } from "../comu/peticions";
 
-/** Argument names of each operation, in positional order. Operations without arguments: []. */
+/**
+ * Argument names of each operation, in positional order: the fields of its request record, except
+ * where one positional argument is a record whose fields travel in the request.
+ */
 export const ARGUMENTS: Record<NomOperacio, readonly string[]> = {
-  estatPermis: [],
-  demanaPermis: [],
-  unitats: [],
-  llista: ["cami"],
-  info: ["cami", "total"],
-  existeix: ["cami"],
-  creaCarpeta: ["cami"],
-  reanomena: ["cami", "nom"],
-  llegeixText: ["cami"],
-  escriuText: ["cami", "text"],
-  copia: ["origens", "desti", "mou", "conflicte"],
-  aLaPaperera: ["camins"],
-  esborra: ["camins"],
-  paperera: [],
-  restaura: ["camins"],
-  buidaPaperera: ["camins"],
-  cerca: ["cami", "text", "ocults"],
-  categoria: ["tipus"],
-  analitza: ["cami"],
-  miniatura: ["cami", "mida"],
+  ...(Object.fromEntries(OPERACIONS.map((op) => [op, Object.keys(PETICIONS[op])])) as Record<NomOperacio, string[]>),
   obre: ["cami", "opcions"],
-  teApp: ["paquet"],
-  comparteix: ["camins"],
-  obertAmb: [],
-  comprimeix: ["camins", "desti", "contrasenya"],
-  llistaZip: ["cami"],
-  descomprimeix: ["cami", "desti", "contrasenya"],
-  cancela: [],
-  textosNotificacio: ["textos"],
-  demanaNotificacions: [],
-  neteja: [],
-  duplicats: ["cami"],
-  compartits: [],
-  descartaCompartits: [],
-  desaCompartits: ["desti", "nomText"],
-  apps: ["sistema"],
-  iconaApp: ["paquet", "mida"],
-  copiaApps: ["paquets", "desti"],
-  obreApp: ["paquet"],
-  desinstalla: ["paquet"],
-  infoApp: ["paquet"],
-  caixaEstat: [],
-  caixaCrea: ["pin"],
-  caixaObre: ["pin"],
   caixaObreEmpremta: ["textos"],
   caixaActivaEmpremta: ["textos"],
-  caixaTreuEmpremta: [],
-  caixaCanviaPin: ["nou"],
-  caixaTanca: [],
-  caixaLlista: [],
-  caixaAfegeix: ["camins"],
-  caixaTreu: ["ids", "desti"],
-  caixaMostra: ["id"],
-  caixaEsborra: ["ids"],
-  caixaMiniatura: ["id", "mida"],
-  servidorInicia: ["pagina", "noms"],
-  servidorAtura: [],
-  modeTria: [],
-  retornaTriats: ["camins"],
-  cancelaTria: [],
-  altresLlocs: [],
 };
 
 /**

@@ -7,7 +7,7 @@ const LLENGUES = ["ca", "es", "fr", "en"] as const;
 const NOTES = {
   ca: "Ara fas servir la demostració al navegador, amb arxius d'exemple. Per gestionar els arxius de veritat, instal·la l'app d'Android.",
   es: "Ahora usas la demostración en el navegador, con archivos de ejemplo. Para gestionar los archivos de verdad, instala la app de Android.",
-  fr: "Vous utilisez la démonstration dans le navigateur, avec des fichiers d’exemple. Pour gérer vos vrais fichiers, installez l’application Android.",
+  fr: "Vous utilisez la démonstration dans le navigateur, avec des fichiers d'exemple. Pour gérer vos vrais fichiers, installez l'application Android.",
   en: "You are using the browser demo with sample files. To manage your real files, install the Android app.",
 };
 

@@ -60,6 +60,19 @@ describe("the translation table", () => {
   });
 });
 
+describe("the French texts", () => {
+  it("address the user as vous, with one kind of apostrophe and no-break spaces inside guillemets", () => {
+    const dolents: string[] = [];
+    for (const { fitxer, fila } of TAULA) {
+      const fr = fila[2];
+      if (/\b(tu|ton|ta|toi)\b|\bt'/i.test(fr)) dolents.push(`${fitxer}: tu in ${JSON.stringify(fr)}`);
+      if (fr.includes("\u2019")) dolents.push(`${fitxer}: curly apostrophe in ${JSON.stringify(fr)}`);
+      if (/«(?!\u00a0)|(?<!\u00a0)»/.test(fr)) dolents.push(`${fitxer}: guillemets without no-break spaces in ${JSON.stringify(fr)}`);
+    }
+    expect(dolents).toEqual([]);
+  });
+});
+
 describe("the fixed page", () => {
   function cos(): HTMLElement {
     const html = readFileSync(join(ARREL, "index.html"), "utf8");

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { I18N } from "../i18n";
 import { error, textError } from "./errors";
 import { obert } from "./obert";
@@ -26,14 +26,29 @@ describe("textError", () => {
     [{ code: "BUIT", message: "" }, "Les carpetes no es poden compartir: comprimeix-les en un ZIP primer."],
     [{ code: "EIO", message: "disc ple" }, "No s'ha pogut fer: disc ple"],
     [{ code: "CONTRASENYA", message: "cal contrasenya" }, "No s'ha pogut fer: cal contrasenya"],
-    [{ message: "sense codi" }, "No s'ha pogut fer: sense codi"],
-    [new Error("llançat"), "No s'ha pogut fer: llançat"],
     ["text pla", "No s'ha pogut fer: text pla"],
     [{ code: "toString", message: "m" }, "No s'ha pogut fer: m"],
     [{ code: "EIO" }, "No s'ha pogut fer: EIO"],
-    [undefined, "No s'ha pogut fer: error desconegut"],
   ])("of %j gives %s", (e, text) => {
     expect(textError(e)).toBe(text);
+  });
+
+  it.each([
+    [{ message: "ENOENT: /secret/path" }],
+    [new TypeError("x is undefined")],
+    [undefined],
+    [{ code: 5, message: "codi que no és un text" }],
+    [{ code: "FALLADA", message: "HTTP 502" }],
+  ])("of %j, which nobody expected, shows the words of FALLADA and sends the detail to the console", (e) => {
+    const consola = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      expect(textError(e)).toBe("El servei d'arxius ha fallat. Torna-ho a provar.");
+      expect(consola).toHaveBeenCalledWith(expect.any(String), e);
+      I18N.posa("fr");
+      expect(textError(e)).toBe("Le service de fichiers a échoué. Réessayez.");
+    } finally {
+      consola.mockRestore();
+    }
   });
 
   it("follows a change of language at the next call", () => {

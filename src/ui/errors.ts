@@ -49,17 +49,22 @@ const A_L_ORDINADOR: Readonly<Record<string, string>> = {
   SENSE_PERMIS: "L'ordinador no deixa entrar en aquesta carpeta.",
 };
 
-/** The message for a failure record ({code, message}), a plain text or anything else thrown. */
+/**
+ * The message for a failure record ({code, message}), a plain text or anything else thrown. A
+ * failure without a code was expected by no one (a fault of the page, or of a service that forgot
+ * its code): the user reads the words of FALLADA and its detail goes to the console, never on screen.
+ */
 export function textError(e: unknown): string {
   const r = typeof e === "object" && e !== null ? (e as { code?: unknown; message?: unknown }) : {};
   const code = typeof r.code === "string" ? r.code : "";
-  if (code && LOCAL && Object.hasOwn(A_L_ORDINADOR, code)) return T_(A_L_ORDINADOR[code]);
-  if (code && Object.hasOwn(MISSATGES, code)) return T_(MISSATGES[code]);
-  let detall: string;
-  if (typeof r.message === "string" && r.message) detall = r.message;
-  else if (typeof e === "string" && e) detall = e;
-  else if (code) detall = code;
-  else detall = T_("error desconegut");
+  if (typeof e === "string" && e) return T_("No s'ha pogut fer: {e}", { e });
+  if (!code || code === "FALLADA") {
+    console.error("Brisquel Zidedi: fallada inesperada", e);
+    return T_(MISSATGES.FALLADA);
+  }
+  if (LOCAL && Object.hasOwn(A_L_ORDINADOR, code)) return T_(A_L_ORDINADOR[code]);
+  if (Object.hasOwn(MISSATGES, code)) return T_(MISSATGES[code]);
+  const detall = typeof r.message === "string" && r.message ? r.message : code;
   return T_("No s'ha pogut fer: {e}", { e: detall });
 }
 

@@ -2,7 +2,7 @@
 // ZIP methods the own reader lacks). A tar inside gzip, bzip2 or xz is unpacked in two steps: the
 // inner tar goes to a hidden file in the staging folder, is extracted, and is removed.
 import { randomBytes } from "node:crypto";
-import { lstat, readdir } from "../../lectura";
+import { lstat, readdir } from "../../base/lectura";
 import path from "node:path";
 import { type EntradaZip, type ErrorFs, errorFs } from "../../../src/comu/contracte";
 import { bomba, LIMITS, massaEntrades, type Sortida } from "../sortida";
@@ -47,24 +47,17 @@ function blocs(linies: string[]): { arxiu: Registre; entrades: Registre[] } {
   return { arxiu, entrades };
 }
 
-/** The contract's code for an archive this engine cannot read. */
-function codiFormat(format: Format, tipus: string | undefined): string {
-  if (format === "rar5" || /^rar5/i.test(tipus ?? "")) return "RAR5";
-  return "ZIP";
-}
-
 const PASSWORD = /Wrong password|Cannot open encrypted archive|encrypted file/i;
 const ERRORS = /Data Error|CRC Failed|Unexpected end|Headers Error|Unsupported Method|Can't open as archive|Is not archive|EXCEPTION|ERROR: /i;
 /** Entries left out on purpose (links, names that clash with them): the rest of the archive goes on. */
 const SALTATS = /Dangerous (symbolic )?link|Cannot create (symbolic|hard) link|Cannot open output file|Cannot create folder|Cannot set file attribute/i;
 
 /** Fails with the right code when the engine's output reports a problem. */
-function comprova(linies: string[], format: Format, tipus: string | undefined, contrasenya: string | undefined): void {
+function comprova(linies: string[], contrasenya: string | undefined): void {
   const text = linies.join("\n");
   if (PASSWORD.test(text)) throw contrasenya ? contrasenyaMala() : calContrasenya();
   const dolent = linies.find((l) => ERRORS.test(l) && !SALTATS.test(l));
   if (!dolent) return;
-  const codi = codiFormat(format, tipus);
   // The engine's own wording, without its progress figures or the private mount points.
   let detall = dolent.replace(/^.*?ERROR:\s*/, "").replace(/\/[ab][0-9a-f]{16}\/?/g, "").trim();
   if (/Unsupported Method/i.test(detall)) detall = "fa servir un mètode de compressió no compatible";
@@ -72,8 +65,8 @@ function comprova(linies: string[], format: Format, tipus: string | undefined, c
   else if (/Can't open as archive|Is not archive/i.test(detall)) detall = "no és un arxiu comprimit reconegut o està fet malbé";
   else if (/CRC Failed|Data Error/i.test(detall)) detall = "les dades estan fetes malbé (la suma de control no coincideix)";
   else if (/Headers Error/i.test(detall)) detall = "les capçaleres estan fetes malbé";
-  if (codi === "RAR5" && /contrasenya|encrypt/i.test(detall)) throw errorFs("RAR_XIFRAT", `El RAR xifrat no es pot llegir: ${detall}`);
-  throw errorFs(codi, `L'arxiu no es pot llegir: ${detall}`) as ErrorFs;
+  // Every format, RAR 5 included, opens here: what the engine cannot read is damaged.
+  throw errorFs("ZIP", `L'arxiu no es pot llegir: ${detall}`) as ErrorFs;
 }
 
 const COMPRESSORS = new Set<Format>(["gz", "bz2", "xz"]);
@@ -98,7 +91,7 @@ export async function llistaSet(a: ArxiuDins, format: Format, mida: number): Pro
   const r = await executa([{ args: [...args, dins], entrada: a.carpeta, sortida: a.carpeta, descarta: true }], p, NO_LIMITS, () => false);
   const linies = r.resultats[0] ?? [];
   if (PASSWORD.test(linies.join("\n")) && !blocs(linies).entrades.length) return { entrades: [], total: 0, xifrat: true };
-  comprova(linies, format, undefined, "x");
+  comprova(linies, "x");
   let { entrades } = blocs(linies);
   if (COMPRESSORS.has(format) && entrades.length === 1) {
     // What is inside: a tar is listed in its turn, anything else is the one file.
@@ -110,7 +103,7 @@ export async function llistaSet(a: ArxiuDins, format: Format, mida: number): Pro
       () => false,
     );
     const vist = r2.llistat;
-    if (!r2.limit) comprova(r2.resultats[0] ?? [], format, undefined, "x");
+    if (!r2.limit) comprova(r2.resultats[0] ?? [], "x");
     if (vist?.esTar) return { entrades: vist.entrades, total: vist.entrades.length, xifrat: false };
     entrades = entrades.map((e) => ({ ...e, Path: nomSenseCompressor(path.basename(cami)), Size: r2.limit || !vist ? "" : String(vist.bytes) }));
   }
@@ -172,7 +165,7 @@ export async function extreuSet(
   let r = await executa(tasques, p, limits, (c) => vigila(c, 0), compost ? undefined : { arrel: sortida });
   if (r.cancelat) return false;
   if (r.limit) throw limit(r.limit);
-  comprova(r.resultats[0] ?? [], format, undefined, contrasenya);
+  comprova(r.resultats[0] ?? [], contrasenya);
   if (compost) {
     const dirCapa = path.join(sortida, capa);
     const dins2 = await readdir(dirCapa);
@@ -195,7 +188,7 @@ export async function extreuSet(
     const lin = r2.resultats[0] ?? [];
     const esTar = !lin.some((l) => /Can't open as archive|Is not archive/i.test(l));
     if (esTar) {
-      comprova(lin, "tar", "tar", contrasenya);
+      comprova(lin, contrasenya);
       await s.esborra(capa);
     } else {
       const nomFi = nomSenseCompressor(path.basename(cami));

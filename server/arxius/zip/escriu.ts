@@ -4,8 +4,8 @@
 // a large file is cut into pieces deflated in parallel that continue one deflate stream, so
 // every core works and only a bounded window of data is ever in memory.
 import { randomBytes } from "node:crypto";
-import { constants, type FileHandle, obreLectura } from "../../lectura";
-import { type Carpeta, obertAlLloc } from "../../lloc";
+import { constants, type FileHandle, obreLectura } from "../../base/lectura";
+import { type Carpeta, obertAlLloc } from "../../base/lloc";
 import zlib from "node:zlib";
 import { type Deflat, FILS, type Lot, Premses, premsa } from "./premsa";
 import { CtrAes, clausAes, MAC_AES, macAes, SAL_AES256 } from "./xifra";

@@ -4,12 +4,12 @@
 // folders the service has made and checked. Many small deflates and inflates are far cheaper here
 // than as separate calls on the thread pool, which pay a thread hand-off and a fresh zlib state each.
 import { randomBytes } from "node:crypto";
-import { closeSync, constants, futimesSync, obreLecturaAra, readSync, writeSync } from "../../lectura";
+import { closeSync, constants, futimesSync, obreLecturaAra, readSync, writeSync } from "../../base/lectura";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { parentPort, workerData } from "node:worker_threads";
 import zlib from "node:zlib";
-import { creaAra, obertAlLloc } from "../../lloc";
+import { creaAra, obertAlLloc } from "../../base/lloc";
 import { netMode } from "../noms";
 import { ContrasenyaMala, type EntradaPetita, entradaPetita } from "./llegeix";
 import { type ClausAes, CtrAes, clausAes, MAC_AES, macAes, SAL_AES256 } from "./xifra";

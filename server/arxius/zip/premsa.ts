@@ -6,7 +6,7 @@ import { availableParallelism } from "node:os";
 import { promisify } from "node:util";
 import { Worker } from "node:worker_threads";
 import zlib from "node:zlib";
-import { codiDeFil } from "../../fil";
+import { codiDeFil } from "../../base/fil";
 import { errorFs } from "../../../src/comu/contracte";
 import type { EntradaExtreu, EntradaLot, Preparada, RespostaLot } from "./fil-premsa";
 import { ContrasenyaMala } from "./llegeix";

@@ -144,6 +144,24 @@ describe("pasting", () => {
     expect(await noms(ORIGEN)).toEqual(["a.txt", "b.txt", "c.txt", "d.txt"]);
   });
 
+  it("asks the service about the pasted names only, and a clash check that fails asks nothing", async () => {
+    const arxius = await fitxers(ORIGEN, "a.txt", "B.txt");
+    await fitxers(DESTI, "b.txt", "altre.txt");
+    const llista = vi.spyOn(demo.fs, "llista");
+    const xocs = vi.spyOn(demo.fs, "xocs");
+    const copia = vi.spyOn(demo.fs, "copia");
+    aPorta(arxius, false);
+    const fet = enganxa(DESTI, E.porta);
+    expect(await triaFulla("No el copiïs")).toBe("Ja hi ha «B.txt» en aquesta carpeta");
+    await fet;
+    expect(xocs).toHaveBeenCalledWith(DESTI, ["a.txt", "B.txt"]);
+    // Only the redraw after the copy lists the destination.
+    expect(llista.mock.invocationCallOrder.every((n) => n > copia.mock.invocationCallOrder[0])).toBe(true);
+    xocs.mockRejectedValueOnce({ code: "SENSE_PERMIS", message: "x" });
+    await enganxa(DESTI, E.porta);
+    expect(copia).toHaveBeenLastCalledWith([`${ORIGEN}/a.txt`, `${ORIGEN}/B.txt`], DESTI, false, "reanomena");
+  });
+
   it("without a clash asks nothing, moves, marks the moved paths removed and empties the clipboard", async () => {
     const arxius = await fitxers(ORIGEN, "a.txt", "b.txt");
     const copia = vi.spyOn(demo.fs, "copia");

@@ -62,14 +62,14 @@ export function aPorta(arxius: readonly Arxiu[], mou: boolean): void {
 
 /** Asks how to handle names already present in the destination; null when the user backs out. */
 async function triaConflicte(desti: string, noms: readonly string[]): Promise<Conflicte | null> {
-  let existents: Arxiu[] = [];
+  // The service compares only the incoming names, regardless of case: the destination's
+  // listing never travels for it.
+  let xocs: string[] = [];
   try {
-    existents = (await fs.llista(desti)).arxius ?? [];
+    xocs = (await fs.xocs(desti, noms)).xocs ?? [];
   } catch {
     // An unreadable destination asks nothing: the service keeps both on a clash.
   }
-  const hiHa = new Set(existents.map((a) => a.nom.toLowerCase()));
-  const xocs = noms.filter((n) => hiHa.has(n.toLowerCase()));
   if (xocs.length === 0) return "reanomena";
   const titol =
     xocs.length === 1

@@ -47,7 +47,7 @@ export async function pintaDuplicats(ctx: Ctx): Promise<void> {
     return;
   }
   const sobra = grups.reduce((s, g) => s + g[0].mida * (g.length - 1), 0);
-  let h = blocTotal(mida(sobra), T_("en còpies que sobren ({n} grups)", { n: nombre(grups.length) }));
+  let h = blocTotal(mida(sobra), grups.length === 1 ? T_("en còpies que sobren (1 grup)") : T_("en còpies que sobren ({n} grups)", { n: nombre(grups.length) }));
   h += `<div class="espai-accio"><button class="boto primari" data-accio="selcopies">${icPetit("tot")}<span>${esc(T_("Selecciona les còpies (en deixa una de cada)"))}</span></button></div>`;
   let des = 0;
   for (const g of grups) {

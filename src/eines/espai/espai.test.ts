@@ -166,6 +166,11 @@ describe("duplicates", () => {
     expect(panell().querySelector("[data-i='0']")?.textContent).toContain("La més antiga");
     VISTES.duplicats.accions?.selcopies(panell());
     expect([...E.tabs[0].sel]).toEqual([tres[2].cami, parella[1].cami]);
+    expect(panell().querySelector(".espai-peu")?.textContent).toBe("en còpies que sobren (2 grups)");
+    // A pair that lost a copy is no group: one is left, counted in the singular.
+    E.fora.add(parella[1].cami);
+    await pinta();
+    expect(panell().querySelector(".espai-peu")?.textContent).toBe("en còpies que sobren (1 grup)");
     // Every copy gone: the empty message names the unit for its root.
     for (const a of [tres[2], parella[1]]) E.fora.add(a.cami);
     await pinta();

@@ -12,6 +12,7 @@ type Ops =
   | "llista"
   | "info"
   | "existeix"
+  | "xocs"
   | "creaCarpeta"
   | "reanomena"
   | "llegeixText"
@@ -69,6 +70,20 @@ export function fitxers(m: Mobil): Pick<ServeiFs, Ops> {
 
     async existeix(cami) {
       return m.nodes.has(cami);
+    },
+
+    async xocs(desti, noms) {
+      await espera(60);
+      const n = m.nodes.get(desti);
+      if (!n) throw noExisteix();
+      if (!n.dir) throw errorFs("NO_CARPETA", "No és una carpeta");
+      const hiHa = new Set(
+        m
+          .fills(desti)
+          .filter((c) => c !== PAPERERA)
+          .map((c) => nomDe(c).toLowerCase()),
+      );
+      return { xocs: noms.filter((nom) => hiHa.has(nom.toLowerCase())) };
     },
 
     async creaCarpeta(cami) {

@@ -22,13 +22,13 @@ export default [
   [
     "Ara obre la carpeta on el vols moure i toca «Mou aquí».",
     "Ahora abre la carpeta adonde quieres moverlo y toca «Mover aquí».",
-    "Ouvrez maintenant le dossier où vous voulez le déplacer et touchez « Déplacer ici ».",
+    "Ouvrez maintenant le dossier où vous voulez le déplacer et touchez « Déplacer ici ».",
     "Now open the folder you want to move it to and tap “Move here”.",
   ],
   [
     "Ara obre la carpeta on el vols copiar i toca «Enganxa aquí».",
     "Ahora abre la carpeta adonde quieres copiarlo y toca «Pegar aquí».",
-    "Ouvrez maintenant le dossier où vous voulez le copier et touchez « Coller ici ».",
+    "Ouvrez maintenant le dossier où vous voulez le copier et touchez « Coller ici ».",
     "Now open the folder you want to copy it to and tap “Paste here”.",
   ],
   ["Ja és en aquesta carpeta.", "Ya está en esta carpeta.", "Il est déjà dans ce dossier.", "It is already in this folder."],

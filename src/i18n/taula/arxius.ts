@@ -2,7 +2,7 @@ import type { Fila } from "./index";
 
 // Compress dialog, extraction with its password prompt, archive limits.
 export default [
-  ["Nom del ZIP (es desarà a «{c}»)", "Nombre del ZIP (se guardará en «{c}»)", "Nom du ZIP (il sera enregistré dans « {c} »)", "ZIP name (it will be saved in “{c}”)"],
+  ["Nom del ZIP (es desarà a «{c}»)", "Nombre del ZIP (se guardará en «{c}»)", "Nom du ZIP (il sera enregistré dans « {c} »)", "ZIP name (it will be saved in “{c}”)"],
   ["Protegeix-lo amb contrasenya", "Protegerlo con contraseña", "Le protéger par un mot de passe", "Protect it with a password"],
   ["Contrasenya (xifratge AES-256)", "Contraseña (cifrado AES-256)", "Mot de passe (chiffrement AES-256)", "Password (AES-256 encryption)"],
   [
@@ -14,7 +14,7 @@ export default [
   ["Comprimeix", "Comprimir", "Compresser", "Compress"],
   ["Escriu una contrasenya.", "Escribe una contraseña.", "Saisissez un mot de passe.", "Type a password."],
   ["ZIP creat: {n} ({m})", "ZIP creado: {n} ({m})", "ZIP créé : {n} ({m})", "ZIP created: {n} ({m})"],
-  ["Extret a «{n}»", "Extraído en «{n}»", "Extrait dans « {n} »", "Extracted to “{n}”"],
+  ["Extret a «{n}»", "Extraído en «{n}»", "Extrait dans « {n} »", "Extracted to “{n}”"],
   ["Contrasenya", "Contraseña", "Mot de passe", "Password"],
   ["Extreu", "Extraer", "Extraire", "Extract"],
   [
@@ -23,7 +23,7 @@ export default [
     "Le mot de passe est incorrect. Réessayez.",
     "The password is not correct. Try again.",
   ],
-  ["«{n}» està protegit amb contrasenya.", "«{n}» está protegido con contraseña.", "« {n} » est protégé par un mot de passe.", "“{n}” is password-protected."],
+  ["«{n}» està protegit amb contrasenya.", "«{n}» está protegido con contraseña.", "« {n} » est protégé par un mot de passe.", "“{n}” is password-protected."],
   [
     "Descomprimit ocuparia més espai del que queda a la unitat o del que s'accepta.",
     "Descomprimido ocuparía más espacio del que queda en la unidad o del que se acepta.",

@@ -38,7 +38,7 @@ export default [
   [
     "Encara no hi ha res. Des de qualsevol carpeta, mantén premut un arxiu i tria Més → «Mou a la carpeta segura».",
     "Aún no hay nada. Desde cualquier carpeta, mantén pulsado un archivo y elige Más → «Mover a la carpeta segura».",
-    "Rien pour l'instant. Depuis n'importe quel dossier, appuyez longuement sur un fichier et choisissez Plus → « Déplacer dans le dossier sécurisé ».",
+    "Rien pour l'instant. Depuis n'importe quel dossier, appuyez longuement sur un fichier et choisissez Plus → « Déplacer dans le dossier sécurisé ».",
     "Nothing here yet. From any folder, press and hold a file and choose More → “Move to the secure folder”.",
   ],
   ["Treu de la carpeta segura", "Sacar de la carpeta segura", "Sortir du dossier sécurisé", "Take out of the secure folder"],
@@ -91,7 +91,7 @@ export default [
   [
     "«{n}» es xifrarà i desapareixerà d'aquí: només el veuràs a la carpeta segura, amb el PIN.",
     "«{n}» se cifrará y desaparecerá de aquí: solo lo verás en la carpeta segura, con el PIN.",
-    "« {n} » sera chiffré et disparaîtra d'ici : vous ne le verrez plus que dans le dossier sécurisé, avec le code PIN.",
+    "« {n} » sera chiffré et disparaîtra d'ici : vous ne le verrez plus que dans le dossier sécurisé, avec le code PIN.",
     "“{n}” will be encrypted and disappear from here: you will only see it in the secure folder, with the PIN.",
   ],
   [
@@ -139,7 +139,7 @@ export default [
   ],
   ["Canvia els noms", "Cambiar los nombres", "Renommer", "Rename"],
   ["Hi hauria dos noms iguals.", "Habría dos nombres iguales.", "Deux noms seraient identiques.", "Two names would be the same."],
-  ["Ja hi ha un altre element que es diu «{n}».", "Ya hay otro elemento que se llama «{n}».", "Un autre élément s'appelle déjà « {n} ».", "Another item is already called “{n}”."],
+  ["Ja hi ha un altre element que es diu «{n}».", "Ya hay otro elemento que se llama «{n}».", "Un autre élément s'appelle déjà « {n} ».", "Another item is already called “{n}”."],
   ["Canviant els noms…", "Cambiando los nombres…", "Renommage…", "Renaming…"],
   ["Canviats: {n}", "Cambiados: {n}", "Renommés : {n}", "Renamed: {n}"],
   [

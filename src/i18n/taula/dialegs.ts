@@ -7,7 +7,6 @@ export default [
   ["{a} de {b}", "{a} de {b}", "{a} sur {b}", "{a} of {b}"],
   ["Alguna cosa no ha anat bé", "Algo no ha ido bien", "Quelque chose n'a pas fonctionné", "Something went wrong"],
   ["No s'ha pogut fer: {e}", "No se ha podido hacer: {e}", "L'opération a échoué : {e}", "The operation failed: {e}"],
-  ["error desconegut", "error desconocido", "erreur inconnue", "unknown error"],
   ["Ja hi ha un element amb aquest nom.", "Ya hay un elemento con este nombre.", "Un élément porte déjà ce nom.", "There is already an item with this name."],
   ["Aquest element ja no existeix.", "Este elemento ya no existe.", "Cet élément n'existe plus.", "This item no longer exists."],
   [

@@ -6,7 +6,7 @@ export default [
   ["Espai ocupat", "Espacio ocupado", "Espace occupé", "Space used"],
   ["Mirant què ocupa espai…", "Mirando qué ocupa espacio…", "Recherche de ce qui prend de la place…", "Looking at what takes up space…"],
   ["Analitzant…", "Analizando…", "Analyse…", "Analysing…"],
-  ["a «{c}»", "en «{c}»", "dans « {c} »", "in “{c}”"],
+  ["a «{c}»", "en «{c}»", "dans « {c} »", "in “{c}”"],
   ["{l} lliures", "{l} libres", "{l} libres", "{l} free"],
   ["Per carpetes", "Por carpetas", "Par dossiers", "By folder"],
   ["Els arxius més grans", "Los archivos más grandes", "Les fichiers les plus gros", "The largest files"],
@@ -23,8 +23,8 @@ export default [
   ["Revisa", "Revisar", "Examiner", "Review"],
   ["Esborra-ho", "Bórralo", "Supprimer", "Delete"],
   ["Esborra-ho tot", "Bórralo todo", "Tout supprimer", "Delete all"],
-  ["Toca «Revisa» per triar un per un què esborres.", "Toca «Revisar» para elegir uno por uno qué borras.", "Touchez « Examiner » pour choisir un par un ce que vous supprimez.", "Tap “Review” to choose one by one what you delete."],
-  ["Torna a «Allibera espai» per tornar a buscar.", "Vuelve a «Liberar espacio» para buscar de nuevo.", "Revenez à « Libérer de l'espace » pour chercher à nouveau.", "Go back to “Free up space” to look again."],
+  ["Toca «Revisa» per triar un per un què esborres.", "Toca «Revisar» para elegir uno por uno qué borras.", "Touchez « Examiner » pour choisir un par un ce que vous supprimez.", "Tap “Review” to choose one by one what you delete."],
+  ["Torna a «Allibera espai» per tornar a buscar.", "Vuelve a «Liberar espacio» para buscar de nuevo.", "Revenez à « Libérer de l'espace » pour chercher à nouveau.", "Go back to “Free up space” to look again."],
   ["Ja no en queda cap.", "Ya no queda ninguno.", "Il n'en reste plus.", "None left."],
   ["Torna a buscar", "Vuelve a buscar", "Chercher à nouveau", "Look again"],
   ["Vídeos de WhatsApp", "Vídeos de WhatsApp", "Vidéos WhatsApp", "WhatsApp videos"],
@@ -60,7 +60,8 @@ export default [
   // duplicates
   ["Buscant arxius repetits…", "Buscando archivos repetidos…", "Recherche de fichiers en double…", "Looking for repeated files…"],
   ["Comparant el contingut… {a} de {b}", "Comparando el contenido… {a} de {b}", "Comparaison du contenu… {a} sur {b}", "Comparing contents… {a} of {b}"],
-  ["No hi ha cap arxiu repetit a «{c}».", "No hay ningún archivo repetido en «{c}».", "Aucun fichier en double dans « {c} ».", "There are no repeated files in “{c}”."],
+  ["No hi ha cap arxiu repetit a «{c}».", "No hay ningún archivo repetido en «{c}».", "Aucun fichier en double dans « {c} ».", "There are no repeated files in “{c}”."],
+  ["en còpies que sobren (1 grup)", "en copias que sobran (1 grupo)", "en copies en trop (1 groupe)", "in spare copies (1 group)"],
   ["en còpies que sobren ({n} grups)", "en copias que sobran ({n} grupos)", "en copies en trop ({n} groupes)", "in spare copies ({n} groups)"],
   ["Selecciona les còpies (en deixa una de cada)", "Seleccionar las copias (deja una de cada)", "Sélectionner les copies (en garder une de chaque)", "Select the copies (keep one of each)"],
   ["{n} iguals", "{n} iguales", "{n} identiques", "{n} identical"],
@@ -68,7 +69,7 @@ export default [
   [
     "Seleccionades les còpies: en queda la més antiga de cada grup. Ara toca «Esborra».",
     "Copias seleccionadas: queda la más antigua de cada grupo. Ahora toca «Eliminar».",
-    "Copies sélectionnées : la plus ancienne de chaque groupe reste. Touchez maintenant « Supprimer ».",
+    "Copies sélectionnées : la plus ancienne de chaque groupe reste. Touchez maintenant « Supprimer ».",
     "Copies selected: the oldest of each group stays. Now tap “Delete”.",
   ],
   // apps
@@ -79,7 +80,7 @@ export default [
   [
     "La mida és la de l'app; les dades i la memòria cau de cada app les veus a «Informació de l'app».",
     "El tamaño es el de la app; los datos y la caché de cada app los ves en «Información de la app».",
-    "La taille est celle de l'app ; les données et le cache de chaque app sont dans « Infos sur l'app ».",
+    "La taille est celle de l'app ; les données et le cache de chaque app sont dans « Infos sur l'app ».",
     "The size is the app's own; each app's data and cache are shown in “App info”.",
   ],
   ["Mostra també les del sistema", "Muestra también las del sistema", "Afficher aussi celles du système", "Show system apps too"],
@@ -92,7 +93,7 @@ export default [
   [
     "Les còpies són a «{c}». Les pots passar a un altre mòbil i instal·lar-les.",
     "Las copias están en «{c}». Puedes pasarlas a otro móvil e instalarlas.",
-    "Les copies sont dans « {c} ». Vous pouvez les passer sur un autre téléphone et les installer.",
+    "Les copies sont dans « {c} ». Vous pouvez les passer sur un autre téléphone et les installer.",
     "The copies are in “{c}”. You can move them to another phone and install them.",
   ],
   [

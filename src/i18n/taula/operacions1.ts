@@ -15,7 +15,7 @@ export default [
   ["Mou a la carpeta segura", "Mover a la carpeta segura", "Déplacer dans le dossier sécurisé", "Move to the secure folder"],
   ["Copia la ubicació", "Copiar la ubicación", "Copier l'emplacement", "Copy location"],
   ["Selecciona", "Seleccionar", "Sélectionner", "Select"],
-  ["Restaura a «{c}»", "Restaurar en «{c}»", "Restaurer dans « {c} »", "Restore to “{c}”"],
+  ["Restaura a «{c}»", "Restaurar en «{c}»", "Restaurer dans « {c} »", "Restore to “{c}”"],
   ["Ubicació copiada", "Ubicación copiada", "Emplacement copié", "Location copied"],
   // create and rename
   ["Escriu un nom.", "Escribe un nombre.", "Saisissez un nom.", "Type a name."],
@@ -32,7 +32,7 @@ export default [
   [
     "Si canvies «.{a}» per «.{b}», potser l'arxiu ja no s'obrirà bé.",
     "Si cambias «.{a}» por «.{b}», puede que el archivo ya no se abra bien.",
-    "Si vous remplacez « .{a} » par « .{b} », le fichier risque de ne plus s'ouvrir correctement.",
+    "Si vous remplacez « .{a} » par « .{b} », le fichier risque de ne plus s'ouvrir correctement.",
     "If you change “.{a}” to “.{b}”, the file may no longer open properly.",
   ],
   ["Canvia-la igualment", "Cambiarla igualmente", "La changer quand même", "Change it anyway"],

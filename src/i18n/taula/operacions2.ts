@@ -6,31 +6,31 @@ export default [
   [
     "Toca «Mou aquí» a la carpeta de destinació (o fes servir «Mou a l'altre panell»).",
     "Toca «Mover aquí» en la carpeta de destino (o usa «Mover al otro panel»).",
-    "Touchez « Déplacer ici » dans le dossier de destination (ou utilisez « Déplacer dans l'autre panneau »).",
+    "Touchez « Déplacer ici » dans le dossier de destination (ou utilisez « Déplacer dans l'autre panneau »).",
     "Tap “Move here” in the destination folder (or use “Move to the other panel”).",
   ],
   [
     "Toca «Enganxa aquí» a la carpeta de destinació (o fes servir «Copia a l'altre panell»).",
     "Toca «Pegar aquí» en la carpeta de destino (o usa «Copiar al otro panel»).",
-    "Touchez « Coller ici » dans le dossier de destination (ou utilisez « Copier dans l'autre panneau »).",
+    "Touchez « Coller ici » dans le dossier de destination (ou utilisez « Copier dans l'autre panneau »).",
     "Tap “Paste here” in the destination folder (or use “Copy to the other panel”).",
   ],
   [
     "Ara obre la carpeta on els vols moure i toca «Mou aquí».",
     "Ahora abre la carpeta adonde quieres moverlos y toca «Mover aquí».",
-    "Ouvrez maintenant le dossier où vous voulez les déplacer et touchez « Déplacer ici ».",
+    "Ouvrez maintenant le dossier où vous voulez les déplacer et touchez « Déplacer ici ».",
     "Now open the folder you want to move them to and tap “Move here”.",
   ],
   [
     "Ara obre la carpeta on els vols copiar i toca «Enganxa aquí».",
     "Ahora abre la carpeta adonde quieres copiarlos y toca «Pegar aquí».",
-    "Ouvrez maintenant le dossier où vous voulez les copier et touchez « Coller ici ».",
+    "Ouvrez maintenant le dossier où vous voulez les copier et touchez « Coller ici ».",
     "Now open the folder you want to copy them to and tap “Paste here”.",
   ],
   [
     "Ja hi ha «{n}» en aquesta carpeta",
     "Ya hay «{n}» en esta carpeta",
-    "« {n} » existe déjà dans ce dossier",
+    "« {n} » existe déjà dans ce dossier",
     "“{n}” is already in this folder",
   ],
   [
@@ -54,7 +54,7 @@ export default [
   ["Text", "Texto", "Texte", "Text"],
   // delete
   ["Esborrar?", "¿Eliminar?", "Supprimer ?", "Delete?"],
-  ["«{n}» anirà a la paperera.", "«{n}» irá a la papelera.", "« {n} » ira dans la corbeille.", "“{n}” will go to the trash."],
+  ["«{n}» anirà a la paperera.", "«{n}» irá a la papelera.", "« {n} » ira dans la corbeille.", "“{n}” will go to the trash."],
   ["{n} aniran a la paperera.", "{n} irán a la papelera.", "{n} iront dans la corbeille.", "{n} will go to the trash."],
   [
     "Des de la paperera els pots recuperar mentre no la buidis.",
@@ -74,9 +74,9 @@ export default [
   // category and search views
   ["els més nous primer", "los más nuevos primero", "les plus récents d'abord", "newest first"],
   ["No hi ha cap arxiu d'aquest tipus.", "No hay ningún archivo de este tipo.", "Aucun fichier de ce type.", "There are no files of this type."],
-  ["«{t}»", "«{t}»", "« {t} »", "“{t}”"],
-  ["Cercant «{t}»…", "Buscando «{t}»…", "Recherche de « {t} »…", "Searching for “{t}”…"],
-  ["{n} a «{c}»", "{n} en «{c}»", "{n} dans « {c} »", "{n} in “{c}”"],
+  ["«{t}»", "«{t}»", "« {t} »", "“{t}”"],
+  ["Cercant «{t}»…", "Buscando «{t}»…", "Recherche de « {t} »…", "Searching for “{t}”…"],
+  ["{n} a «{c}»", "{n} en «{c}»", "{n} dans « {c} »", "{n} in “{c}”"],
   [
     "n'hi ha més: concreta la cerca",
     "hay más: concreta la búsqueda",
@@ -86,7 +86,7 @@ export default [
   [
     "No s'ha trobat res amb «{t}».",
     "No se ha encontrado nada con «{t}».",
-    "Aucun résultat pour « {t} ».",
+    "Aucun résultat pour « {t} ».",
     "Nothing found for “{t}”.",
   ],
   // trash view

@@ -17,7 +17,7 @@ export default [
   [
     "Per veure i organitzar els arxius del mòbil, l'app necessita el permís <b>«Accés a tots els fitxers»</b>.",
     "Para ver y organizar los archivos del móvil, la app necesita el permiso <b>«Acceso a todos los archivos»</b>.",
-    "Pour afficher et organiser les fichiers du téléphone, l'app a besoin de l'autorisation <b>« Accès à tous les fichiers »</b>.",
+    "Pour afficher et organiser les fichiers du téléphone, l'app a besoin de l'autorisation <b>« Accès à tous les fichiers »</b>.",
     "To view and organise the files on your phone, the app needs the <b>“All files access”</b> permission.",
   ],
   [
@@ -30,7 +30,7 @@ export default [
   [
     "S'obriran els ajustos d'Android: activa «Permet l'accés per gestionar tots els fitxers» i torna enrere.",
     "Se abrirán los ajustes de Android: activa «Permitir acceso para gestionar todos los archivos» y vuelve atrás.",
-    "Les paramètres d'Android vont s'ouvrir : activez « Autoriser l'accès pour gérer tous les fichiers » et revenez en arrière.",
+    "Les paramètres d'Android vont s'ouvrir : activez « Autoriser l'accès pour gérer tous les fichiers » et revenez en arrière.",
     "Android settings will open: turn on “Allow access to manage all files” and go back.",
   ],
   [

@@ -8,7 +8,7 @@ export default [
   ["Pestanya nova", "Pestaña nueva", "Nouvel onglet", "New tab"],
   ["Tanca la pestanya", "Cerrar la pestaña", "Fermer l'onglet", "Close tab"],
   ["Doble panell", "Doble panel", "Double panneau", "Two panels"],
-  ["Cerca a «{c}»…", "Buscar en «{c}»…", "Rechercher dans « {c} »…", "Search in “{c}”…"],
+  ["Cerca a «{c}»…", "Buscar en «{c}»…", "Rechercher dans « {c} »…", "Search in “{c}”…"],
   ["Rebuts: {n}", "Recibidos: {n}", "Reçus : {n}", "Received: {n}"],
   ["Per moure: {n}", "Para mover: {n}", "À déplacer : {n}", "To move: {n}"],
   ["Per copiar: {n}", "Para copiar: {n}", "À copier : {n}", "To copy: {n}"],

@@ -28,7 +28,7 @@ export default [
   ["Desat", "Guardado", "Enregistré", "Saved"],
   ["Ajusta les línies", "Ajustar las líneas", "Ajuster les lignes", "Wrap lines"],
   ["Desar els canvis?", "¿Guardar los cambios?", "Enregistrer les modifications ?", "Save the changes?"],
-  ["Has canviat «{n}».", "Has cambiado «{n}».", "Vous avez modifié « {n} ».", "You changed “{n}”."],
+  ["Has canviat «{n}».", "Has cambiado «{n}».", "Vous avez modifié « {n} ».", "You changed “{n}”."],
   ["No desis", "No guardar", "Ne pas enregistrer", "Don't save"],
   ["Obre com a text", "Abrir como texto", "Ouvrir comme texte", "Open as text"],
   [
@@ -48,7 +48,7 @@ export default [
   ["Baixa Brisquel PDF", "Descargar Brisquel PDF", "Télécharger Brisquel PDF", "Get Brisquel PDF"],
   ["Protegit amb contrasenya", "Protegido con contraseña", "Protégé par mot de passe", "Password-protected"],
   ["{a} descomprimit", "{a} descomprimido", "{a} décompressé", "{a} uncompressed"],
-  ["Extreu a la carpeta «{n}»", "Extraer en la carpeta «{n}»", "Extraire dans le dossier « {n} »", "Extract to the folder “{n}”"],
+  ["Extreu a la carpeta «{n}»", "Extraer en la carpeta «{n}»", "Extraire dans le dossier « {n} »", "Extract to the folder “{n}”"],
   [
     "Té contrasenya: te la demanarà en extreure’l.",
     "Tiene contraseña: te la pedirá al extraerlo.",

@@ -54,6 +54,6 @@ export default [
     "Maintenant tous les dossiers sont triés ainsi",
     "All folders are now sorted this way",
   ],
-  ["Cap element coincideix amb «{t}».", "Ningún elemento coincide con «{t}».", "Aucun élément ne correspond à « {t} ».", "No item matches “{t}”."],
+  ["Cap element coincideix amb «{t}».", "Ningún elemento coincide con «{t}».", "Aucun élément ne correspond à « {t} ».", "No item matches “{t}”."],
   ["Aquesta carpeta és buida.", "Esta carpeta está vacía.", "Ce dossier est vide.", "This folder is empty."],
 ] as const satisfies readonly Fila[];

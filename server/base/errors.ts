@@ -1,6 +1,6 @@
 // System errors become contract error records in one place, so every operation reports the same
 // codes for the same failures and the page maps codes to words only once.
-import { type ErrorFs, errorFs, esErrorFs } from "../src/comu/contracte";
+import { type ErrorFs, errorFs, esErrorFs } from "../../src/comu/contracte";
 
 const PER_SISTEMA: Record<string, [string | undefined, string]> = {
   ENOENT: ["NO_EXISTEIX", "No existeix"],
@@ -18,6 +18,7 @@ const PER_SISTEMA: Record<string, [string | undefined, string]> = {
   EBUSY: ["OCUPAT", "L'arxiu està ocupat"],
   ETXTBSY: ["OCUPAT", "L'arxiu està ocupat"],
   ELOOP: ["ENLLACOS", "Massa enllaços encadenats"],
+  ECANVI: ["FALLADA", "Un arxiu ha canviat mentre es comprimia"],
   EMFILE: ["FALLADA", "Massa arxius oberts"],
   ENFILE: ["FALLADA", "Massa arxius oberts"],
 };
@@ -38,7 +39,8 @@ export function aErrorFs(e: unknown): ErrorFs {
     return DEL_SERVEI.has(codi) ? ambEstat(r, 500) : r;
   }
   if (codi === "ERR_INVALID_ARG_VALUE" || codi === "ERR_INVALID_ARG_TYPE") return errorFs("PETICIO", "invalid path");
-  return errorFs(undefined, e instanceof Error ? e.message : String(e));
+  // Nobody expected it: the page shows the words of FALLADA, and the status 500 sends the detail to the error sink.
+  return ambEstat(errorFs("FALLADA", e instanceof Error ? e.message : String(e)), 500);
 }
 
 /** HTTP status of an error record. */

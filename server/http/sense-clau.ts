@@ -2,7 +2,7 @@
 // out of its time): the app's look, the language the app was set to in this browser, else the
 // one of its Accept-Language (Catalan otherwise), and how to get in again.
 import { createHash } from "node:crypto";
-import { CLAU_CONFIG } from "../src/comu/contracte";
+import { CLAU_CONFIG } from "../../src/comu/contracte";
 type Llengua = "ca" | "es" | "fr" | "en";
 /** Why the page is shown: no key in the address, a login code used once already, or one past its time. */
 export type Motiu = "sense" | "usat" | "caducat";

@@ -4,7 +4,7 @@
 import { constants, realpathSync, type Stats } from "./lectura";
 import { type FileHandle, lstat, obreLectura, readlink, realpath, stat } from "./lectura";
 import path from "node:path";
-import { type ErrorFs, errorFs } from "../src/comu/contracte";
+import { type ErrorFs, errorFs } from "../../src/comu/contracte";
 import { ambEstat } from "./errors";
 import { exclou } from "./exclosos";
 import { Carpeta } from "./lloc";

@@ -1,10 +1,10 @@
 // The main-thread side of the walk workers: a small fixed pool, one task per worker at a time.
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
-import { errorFs, type Progres } from "../src/comu/contracte";
+import { errorFs, type Progres } from "../../src/comu/contracte";
 import { anotaFallada } from "./fallades";
 import { codiDeFil } from "./fil";
-import type { Tasca } from "./walk-worker";
+import type { Tasca } from "./caminador-fil";
 
 interface Pendent {
   tasca: Tasca;
@@ -18,7 +18,7 @@ interface Pendent {
 /** Sentinel answer of a cancelled walk. */
 export const CANCELAT = Symbol("cancelat");
 
-const FITXER = new URL("./walk-worker.ts", import.meta.url);
+const FITXER = new URL("./caminador-fil.ts", import.meta.url);
 
 function nouWorker(dades: unknown): Worker {
   // A small young generation per worker: their garbage is short-lived lists of names, and five

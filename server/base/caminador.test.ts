@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Worker } from "node:worker_threads";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { Caminador } from "./walk";
+import { Caminador } from "./caminador";
 
 let tmp: string;
 beforeAll(async () => {

@@ -40,7 +40,7 @@ import {
   unlink,
 } from "node:fs/promises";
 import path from "node:path";
-import { errorFs } from "../src/comu/contracte";
+import { errorFs } from "../../src/comu/contracte";
 import { ambEstat } from "./errors";
 
 /** A name inside a folder: text, or the raw bytes of a name that is not valid UTF-8. */

@@ -4,9 +4,9 @@
 import { type Dirent, lstatSync, opendirSync, readdirSync, realpathSync, type Stats, statSync } from "./lectura";
 import path from "node:path";
 import { parentPort, workerData } from "node:worker_threads";
-import { dins, limitCategoria, NOM_PAPERERA, patroCategoria, pla, uneix } from "../src/comu";
-import type { Arxiu } from "../src/comu/contracte";
-import * as espai from "./espai/treball";
+import { dins, limitCategoria, NOM_PAPERERA, patroCategoria, pla, uneix } from "../../src/comu";
+import type { Arxiu } from "../../src/comu/contracte";
+import * as espai from "../espai/treball";
 import { exclou, visible } from "./exclosos";
 
 export interface Tasca {

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rename, rm, symlink, writeFile } fro
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { escriuAtomic } from "./atomic";
+import { escriuAtomic } from "./escriptura";
 import { Confi } from "./confina";
 
 let tmp: string;

@@ -6,9 +6,9 @@ import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { peticio } from "../src/fs/peticio";
-import type { NomOperacio } from "../src/comu/contracte";
-import { iniciaServeiHttp, type ServeiHttp } from "./http";
+import { peticio } from "../../src/fs/peticio";
+import type { NomOperacio } from "../../src/comu/contracte";
+import { iniciaServeiHttp, type ServeiHttp } from ".";
 import { paginaSenseClau } from "./sense-clau";
 import { Sessions } from "./sessio";
 
@@ -135,6 +135,19 @@ describe("access to the API", () => {
     expect(await readdir(arrel)).not.toContain("creada-des-de-fora");
     // The page's own origin is accepted.
     expect((await api("existeix", [nova], { ...amb, Origin: `http://127.0.0.1:${s.port}` })).estat).toBe(200);
+  });
+
+  it.each([
+    ["copia", { origens: "/x", desti: "/y" }, "origens must be a list of texts"],
+    ["copia", { origens: [], desti: "/y", conflicte: "esborra" }, "conflicte must be one of reanomena, substitueix, salta"],
+    ["aLaPaperera", { camins: ["/a", 3] }, "camins must be a list of texts"],
+    ["escriuText", { cami: "/a.txt", text: 5 }, "text must be a text"],
+    ["llista", {}, "cami must be a text"],
+    ["info", { cami: "/a", total: "sí" }, "total must be true or false"],
+  ])("refuses a %s request whose fields are not of their kinds, before it acts", async (op, cos, detall) => {
+    const r = await crida("POST", `/api/${op}`, amb, JSON.stringify(cos));
+    expect(r.estat).toBe(400);
+    expect(JSON.parse(r.cos.toString())).toEqual({ code: "PETICIO", message: `${op}: ${detall}` });
   });
 
   it("accepts no state change through GET", async () => {

@@ -1,9 +1,9 @@
 // What every operation shares: the units, the state folder, the walk workers, the cancel flag and
 // the event stream.
-import type { NomEsdeveniment, OpProgres } from "../src/comu/contracte";
+import type { NomEsdeveniment, OpProgres } from "../../src/comu/contracte";
 import type { Confi } from "./confina";
 import type { Carpeta } from "./lloc";
-import type { Caminador } from "./walk";
+import type { Caminador } from "./caminador";
 
 export interface Ctx {
   confi: Confi;

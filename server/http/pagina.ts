@@ -1,0 +1,87 @@
+// The page itself: the built files, the entry page marked as served by this service (with the
+// session of a tab just logged in), and the way in for a tab without one.
+import { existsSync, readFile } from "../base/lectura";
+import type http from "node:http";
+import path from "node:path";
+import { dinsDe } from "../base/confina";
+import { descodifica, envia, enviaFitxer } from "./respon";
+import { CSP_SENSE_CLAU, type Motiu, paginaSenseClau } from "./sense-clau";
+
+/**
+ * The page's policy. Scripts (and workers) only from the built bundle's own folder, never from
+ * the rest of the origin, which also serves the units' files at /fitxer/: a script stored in a
+ * unit cannot run even if markup ever got into the page.
+ */
+const cspPagina = (host: string) => {
+  const bundle = `http://${host}/assets/`;
+  return [
+    "default-src 'self'",
+    `script-src ${bundle}`,
+    "img-src 'self' data: blob:",
+    "media-src 'self' data: blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "frame-src 'self'",
+    `worker-src ${bundle}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+};
+
+/** How to get in, in the reader's language, for a tab without a session of its own or an address whose code is spent. */
+export const senseClau = (req: http.IncomingMessage, res: http.ServerResponse, motiu?: Motiu): void => {
+  res.writeHead(401, {
+    "Content-Type": "text/html; charset=utf-8",
+    "Cache-Control": "no-store",
+    Vary: "Accept-Language",
+    "Content-Security-Policy": CSP_SENSE_CLAU,
+    "Referrer-Policy": "no-referrer",
+  });
+  res.end(paginaSenseClau(req.headers["accept-language"], motiu));
+};
+
+/** What a tab just logged in learns with the page. */
+export interface Entrada {
+  sessio: string;
+  capacitat: string;
+}
+
+/** Serves path `ruta` of the built page in folder `dist`; a missing build serves a notice instead. */
+export function creaPagina(carpeta: string): (req: http.IncomingMessage, res: http.ServerResponse, ruta: string, entrada?: Entrada) => Promise<void> {
+  const dist = path.resolve(carpeta);
+  const hiHaDist = existsSync(path.join(dist, "index.html"));
+  return async (
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    ruta: string,
+    entrada?: Entrada,
+  ): Promise<void> => {
+    const capcaleres = { "Content-Security-Policy": cspPagina((req.headers.host ?? "").toLowerCase()), "X-Frame-Options": "DENY", "Cache-Control": "no-cache" };
+    if (!hiHaDist) {
+      res.writeHead(503, { "Content-Type": "text/plain; charset=utf-8", ...capcaleres });
+      res.end("La pàgina no està construïda: executa «npm run build» i torna a arrencar el servei.\n");
+      return;
+    }
+    const rel = descodifica(ruta === "/" ? "/index.html" : ruta);
+    const fitxer = path.join(dist, rel);
+    if (!dinsDe(dist, fitxer)) return envia(res, 404, { code: "NO_EXISTEIX", message: "No existeix" });
+    if (path.basename(fitxer) === "index.html" && path.dirname(fitxer) === dist) {
+      // The page learns that it runs on this service, not on the demo phone, and, just after the
+      // login, its session key and file capability (base64url: nothing to escape).
+      const metes = entrada
+        ? `\n    <meta name="brisquel-sessio" content="${entrada.sessio}" />\n    <meta name="brisquel-capacitat" content="${entrada.capacitat}" />`
+        : "";
+      const html = (await readFile(fitxer, "utf8")).replace(
+        /<head([^>]*)>/i,
+        `<head$1>\n    <meta name="brisquel-servei" content="local" />${metes}`,
+      );
+      res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", ...capcaleres, "Cache-Control": "no-store" });
+      res.end(req.method === "HEAD" ? undefined : html);
+      return;
+    }
+    return enviaFitxer(req, res, fitxer, capcaleres);
+  };
+}

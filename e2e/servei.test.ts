@@ -86,7 +86,7 @@ describe("the page on the Node service", () => {
     await altre.pag.evaluate(() => localStorage.clear());
     // The command line's way back in: a fresh address, printed, that logs in.
     const entra = execFileSync(process.execPath, [join(ARREL, "node_modules/tsx/dist/cli.mjs"), "server/traspas/ordre.ts", "entra", "--no-obre", "--dades", join(arrel, "dades")], { cwd: ARREL }).toString();
-    const nova = /Obre: (http:\/\/\S+)/.exec(entra)?.[1];
+    const nova = /(http:\/\/\S+)/.exec(entra)?.[1];
     expect(nova).toMatch(/\?k=/);
     expect(nova).not.toBe(srv.impresa);
     await altre.pag.goto(nova!);

@@ -244,8 +244,8 @@ describe("list and extract every common format", () => {
     expect(t.entrades.map((e: { nom: string; mida: number }) => [e.nom, e.mida])).toEqual([["zeros.bin", 24 << 20]]);
     expect(await mides()).toEqual(abans);
     // 1,000 times its size: counted up to the limit, then told as unknown.
-    const bomba = path.join(arrel, "bomba.bin.gz");
-    execFileSync("sh", ["-c", `head -c ${400 << 20} /dev/zero | gzip -1 > '${bomba}'`]);
+    const bomba = path.join(arrel, "bomba.bin.xz");
+    execFileSync("sh", ["-c", `head -c ${400 << 20} /dev/zero | xz -1 > '${bomba}'`]);
     const b = await fes("llistaZip", { cami: bomba });
     expect(b.entrades.map((e: { nom: string; mida: number }) => [e.nom, e.mida])).toEqual([["bomba.bin", -1]]);
     await rm(bomba);
@@ -305,9 +305,10 @@ describe("safe extraction", () => {
     ["zeros.zip", { total: 10 << 20 }, "MASSA_GRAN"],
     ["zeros.tgz", { total: 10 << 20 }, "MASSA_GRAN"],
     ["zeros.zip", { ratio: 100, gracia: 1 << 20 }, "BOMBA"],
-    ["zeros.tgz", { ratio: 100, gracia: 1 << 20 }, "BOMBA"],
-    ["zeros.txz", { ratio: 100, gracia: 1 << 20 }, "BOMBA"],
-    ["zeros.bin.gz", { ratio: 100, gracia: 1 << 20 }, "BOMBA"],
+    ["zeros.tgz", { ratioArxiu: 100, gracia: 1 << 20 }, "BOMBA"],
+    ["zeros.txz", { ratioArxiu: 100, gracia: 1 << 20 }, "BOMBA"],
+    ["zeros.bin.gz", { ratioArxiu: 100, gracia: 1 << 20 }, "BOMBA"],
+    ["zeros.7z", { ratioArxiu: 100, gracia: 1 << 20 }, "BOMBA"],
     // A unit with less free space than the margin is full, whatever the archive.
     ["guardat.zip", { marge: Number.MAX_SAFE_INTEGER }, "SENSE_ESPAI"],
     ["arxiu.tgz", { marge: Number.MAX_SAFE_INTEGER }, "SENSE_ESPAI"],

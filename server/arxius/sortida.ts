@@ -18,6 +18,12 @@ export interface Limits {
   entrades: number;
   /** Largest unpacked : packed ratio for one entry, checked once it passes `gracia` bytes. */
   ratio: number;
+  /**
+   * The same for a whole archive whose entries are not packed one by one (7z, RAR, tar in a
+   * compressor, a lone .gz/.bz2/.xz). Higher: a solid archive of many similar files packs far
+   * better than any one entry does (30,000 files of 550 MB sharing their text pack into 793 kB).
+   */
+  ratioArxiu: number;
   gracia: number;
   /** Free space always left on the unit. */
   marge: number;
@@ -27,6 +33,7 @@ export const LIMITS: Limits = {
   total: 64 * 1024 ** 3,
   entrades: 200_000,
   ratio: 200,
+  ratioArxiu: 1000,
   gracia: 100 * 1024 * 1024,
   marge: 64 * 1024 * 1024,
 };

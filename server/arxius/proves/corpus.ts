@@ -130,6 +130,8 @@ export async function fesCorpus(font: string, desti: string): Promise<void> {
   corre("7z", ["a", "-m0=LZMA2", d("lzma2.7z"), ...tot], font);
   corre("7z", ["a", `-p${CONTRASENYA}`, d("protegit.7z"), ...tot], font);
   corre("7z", ["a", `-p${CONTRASENYA}`, "-mhe=on", d("capcaleres.7z"), ...tot], font);
+  // A 7z bomb: 24 MiB of zeros in a few kB.
+  execFileSync("sh", ["-c", `head -c ${24 << 20} /dev/zero > zeros.bin && 7z a -bso0 "${d("zeros.7z")}" zeros.bin && rm zeros.bin`], { cwd: desti });
   corre("tar", ["cf", d("pla.tar"), ...tot], font);
   corre("tar", ["czf", d("arxiu.tgz"), ...tot], font);
   corre("tar", ["cjf", d("arxiu.tar.bz2"), ...tot], font);

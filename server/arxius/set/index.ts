@@ -95,7 +95,7 @@ export async function llistaSet(a: ArxiuDins, format: Format, mida: number): Pro
   let { entrades } = blocs(linies);
   if (COMPRESSORS.has(format) && entrades.length === 1) {
     // What is inside: a tar is listed in its turn, anything else is the one file.
-    const cap = Math.max(LIMITS.gracia, LIMITS.ratio * Math.max(mida, 1));
+    const cap = Math.max(LIMITS.gracia, LIMITS.ratioArxiu * Math.max(mida, 1));
     const r2 = await executa(
       [{ args: ["x", "-y", "-bso1", "-bse1", `-o${p.fora}/capa`, dins], entrada: a.carpeta, sortida: a.carpeta, descarta: true }],
       p,
@@ -147,8 +147,8 @@ export async function extreuSet(
   const base = ["x", "-y", "-bso1", "-bse1", "-bb0", pw];
   const entrada = a.carpeta;
   const sortida = s.carpeta;
-  const limits = { total: s.total, entrades: s.limits.entrades, ratio: s.limits.ratio, gracia: s.limits.gracia, comprimit: midaArxiu };
-  const limit = (l: string) => (l === "entrades" ? massaEntrades(limits.entrades) : l === "bomba" ? bomba(a.nom, s.limits.ratio) : s.excedit());
+  const limits = { total: s.total, entrades: s.limits.entrades, ratio: s.limits.ratioArxiu, gracia: s.limits.gracia, comprimit: midaArxiu };
+  const limit = (l: string) => (l === "entrades" ? massaEntrades(limits.entrades) : l === "bomba" ? bomba(a.nom, s.limits.ratioArxiu) : s.excedit());
   const capa = `.capa-${randomBytes(4).toString("hex")}`;
   const tasques: Tasca[] = [];
   const compost = COMPRESSORS.has(format);

@@ -80,6 +80,20 @@ module.exports = {
       to: { path: "^src/app/(navega|inici|menu|teclat|toc)\\.ts$" },
     },
     {
+      name: "eines-per-la-porta",
+      comment: "Tools reach the shell only through its one door for tools, app/eina.ts.",
+      severity: "error",
+      from: { path: "^src/eines/" },
+      to: { path: "^src/app/", pathNot: "^src/app/eina\\.ts$" },
+    },
+    {
+      name: "shell-sense-eines",
+      comment: "The shell never imports a tool: tools come in through their registry, loaded by the entry.",
+      severity: "error",
+      from: { path: "^src/app/" },
+      to: { path: "^src/eines/" },
+    },
+    {
       name: "registre-fulla",
       comment: "The registry is a leaf: it imports no view, tool or navigation code.",
       severity: "error",

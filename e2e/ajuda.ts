@@ -14,7 +14,39 @@ export interface Obert {
   alertes: string[];
 }
 
-/** A fresh page on the demonstration, in Catalan, recording vibrations in `__vibra`. */
+/**
+ * The page's clock when a demonstration page first opens; it runs on from there. The sample
+ * files' dates count back up to 90 days from it, so they print the same whatever the day the
+ * tests run: midday in mid-November keeps them in one year in every time zone.
+ */
+export const ARA_DEMO = Date.parse("2026-11-18T12:00:00Z");
+
+/**
+ * Sets the page's date to `ara` at its first load (a reload goes on from there) and lets it run
+ * at the real pace. Only `Date` moves: timers and input times stay the browser's own, so that taps,
+ * long presses and animations behave as without it (Playwright's clock replaces the timers too).
+ */
+async function poseRellotge(pag: Page, ara: number): Promise<void> {
+  await pag.addInitScript((ara) => {
+    const Real = Date;
+    const clau = "e2e-rellotge";
+    const desat = sessionStorage.getItem(clau);
+    const desfas = desat === null ? ara - Real.now() : Number(desat);
+    if (desat === null) sessionStorage.setItem(clau, String(desfas));
+    class Rellotge extends Real {
+      constructor(...a: ConstructorParameters<DateConstructor> | []) {
+        if (a.length) super(...(a as ConstructorParameters<DateConstructor>));
+        else super(Real.now() + desfas);
+      }
+      static now(): number {
+        return Real.now() + desfas;
+      }
+    }
+    globalThis.Date = Rellotge as DateConstructor;
+  }, ara);
+}
+
+/** A fresh page on the demonstration, in Catalan, dated `ARA_DEMO`, recording vibrations in `__vibra`. */
 export async function obreDemo(
   nav: Browser,
   url: string,
@@ -22,6 +54,7 @@ export async function obreDemo(
   config?: object,
 ): Promise<Obert> {
   const { ctx, pag, errors } = await obrePagina(nav, { ...opcions, locale: "ca-ES" });
+  await poseRellotge(pag, ARA_DEMO);
   await pag.addInitScript(() => {
     const w = window as unknown as { __vibra: unknown[] };
     w.__vibra = [];

@@ -98,12 +98,16 @@ describe("hand-overs from the command line on the Node service", () => {
     expect((await e.fi).codi).toBe(0);
     expect(await entradesFulla(pag)).toEqual(["A Descàrregues", "A Documents", "A Imatges", "-", "Tria una altra carpeta…"]);
     expect(await pag.locator("#fulla-cap").innerText()).toBe("Has rebut 2 elements. On els vols desar?");
+    // The text is named after the UTC day of the save, which may fall on either side of midnight.
+    const dies = new Set([new Date().toISOString().slice(0, 10)]);
     await tria(pag, "A Descàrregues");
     await esperaAvis(pag, "Desat: 2 elements");
+    dies.add(new Date().toISOString().slice(0, 10));
     await expect.poll(() => fila(pag, "entrada.pdf").count()).toBe(1);
     expect(readFileSync(join(casa, "Download", "entrada.pdf"), "utf8")).toBe("%PDF");
-    const dia = new Date().toISOString().slice(0, 10);
-    expect(readFileSync(join(casa, "Download", `Text ${dia}.txt`), "utf8")).toBe("una nota compartida");
+    const desat = [...dies].filter((dia) => existsSync(join(casa, "Download", `Text ${dia}.txt`)));
+    expect(desat).toHaveLength(1);
+    expect(readFileSync(join(casa, "Download", `Text ${desat[0]}.txt`), "utf8")).toBe("una nota compartida");
     await pag.context().close();
   });
 

@@ -215,8 +215,8 @@ describe("the photo viewer", () => {
     await expect.poll(() => nom(o.pag)).toBe("muntanya.jpg");
     expect(await o.pag.locator("#v-ant").isVisible()).toBe(false);
     expect(await o.pag.locator("#v-seg").isVisible()).toBe(false);
-    // No position counter ("n / m"); the date, which may hold slashes, stays.
-    expect(await sub(o.pag)).not.toMatch(/\d \/ \d/);
+    // No position counter ("1 / 1"); a date of an earlier year has slashes of its own.
+    expect(await sub(o.pag)).not.toMatch(/\d+ \/ \d+/);
     // The header's "Més opcions" sheet.
     await o.pag.locator('#v-accions [aria-label="Més opcions"]').tap();
     expect(await entradesFulla(o.pag)).toEqual(["Obre amb…", "Propietats", "-", "Esborra"]);

@@ -301,12 +301,20 @@ describe("file operations on real folders", () => {
     // The user's own folder that merely looks like work: never the service's to remove.
     await mkdir(path.join(c, ".meu.0123456789abcdef01234567.part"));
     await writeFile(path.join(c, ".meu.0123456789abcdef01234567.part", "foto.jpg"), "foto");
+    // A run's start is compared with the entries' change times, which the file system stamps:
+    // set it on that clock, first as this run's (before the files), then as a later run's.
     const inici = s.servei.ctx.inici;
+    const canvis = await Promise.all((await readdir(c)).map(async (n) => (await lstat(path.join(c, n))).ctimeMs));
     const usuari = [".meu.0123456789abcdef01234567.part", "b.txt", "c.txt"];
-    expect((await fs.llista(c)).arxius.map((a) => a.nom).sort()).toEqual(usuari);
+    s.servei.ctx.inici = Math.min(...canvis) - 1000;
+    try {
+      expect((await fs.llista(c)).arxius.map((a) => a.nom).sort()).toEqual(usuari);
+    } finally {
+      s.servei.ctx.inici = inici;
+    }
     expect((await restes(c)).length).toBe(6);
     // As after a restart:
-    s.servei.ctx.inici = Date.now() + 1000;
+    s.servei.ctx.inici = Math.max(...canvis) + 1000;
     try {
       expect((await fs.llista(c)).arxius.map((a) => a.nom).sort()).toEqual([...usuari, "c (2).txt", "vell.txt"].sort());
     } finally {

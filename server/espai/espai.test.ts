@@ -48,11 +48,10 @@ async function planta(base: string, fitxers: Record<string, string | Buffer | { 
       await writeFile(c, "");
       await truncate(c, v.mida);
     }
+    // Every file gets its age on the test's clock, so that ages compare on one clock.
     const dies = typeof v === "object" && "dies" in v ? (v.dies ?? 0) : 0;
-    if (dies) {
-      const t = new Date(Date.now() - dies * DIA);
-      await utimes(c, t, t);
-    }
+    const t = new Date(Date.now() - dies * DIA);
+    await utimes(c, t, t);
   }
 }
 

@@ -1,8 +1,6 @@
 // The frame around the panels: header rows, breadcrumbs, tab strip, paste bar and the fab.
-// The controls that start file operations (fab, paste button) are wired in accions.ts.
-import { fs } from "../fs";
+// The controls that start file operations (fab, the paste bar's buttons) are wired in accions/.
 import { T_, elements, esc } from "../util";
-import { error } from "../ui";
 import { type Disposer, escolta, junts } from "../util/dispose";
 import { id, mostra, esVisible } from "./dom";
 import { C, E, T, vistaAra } from "./estat";
@@ -188,19 +186,6 @@ function cercaFons(): void {
 
 // ---- wiring ----
 
-async function cancelaPorta(): Promise<void> {
-  const p = E.porta;
-  E.porta = null;
-  pintaBarres();
-  if (p?.rebuts?.length) {
-    try {
-      await fs.descartaCompartits();
-    } catch (e) {
-      await error(e);
-    }
-  }
-}
-
 /** Wires the header, the strip and the bottom bars. */
 export function instalaCap(): Disposer {
   const tira = id("pestanyes");
@@ -247,6 +232,5 @@ export function instalaCap(): Disposer {
         cercaFons();
       }
     }),
-    escolta(id("b-enganxa-no"), "click", () => void cancelaPorta()),
   );
 }

@@ -70,7 +70,10 @@ function carregaConfig(): Config {
   return c;
 }
 
-/** The settings record, loaded once when this module is first imported. */
+/**
+ * `C`, the settings record (`Config`: language, hidden files, sort and layout, favourites, the
+ * saved tabs…), loaded once when this module is first imported. Change a field, then `desa()`.
+ */
 export const C: Config = carregaConfig();
 
 /** Writes the whole settings record; a failed write is ignored. */
@@ -117,6 +120,14 @@ function panell(id: string, tab: number) {
   };
 }
 
+/**
+ * `E`, the application state (`Estat`) for the whole run: the tabs and the two panels, the active
+ * panel, the clipboard `porta`, the paths gone `fora`, the storage units, the Downloads path and
+ * the picker request. `porta` and `fora` change through their owners (`posaPorta`, `acaba`).
+ */
+// The paths gone, writable only here: `E.fora` shows them read-only.
+const fora = new Set<string>();
+
 export const E: Estat = {
   tabs: [novaPestanya()],
   panells: [panell("vista", 0), panell("vista2", -1)],
@@ -124,10 +135,24 @@ export const E: Estat = {
   porta: null,
   unitats: [],
   descarregues: "",
-  fora: new Set(),
+  fora,
 };
 
-/** The tab shown by panel `k` (default the active panel). */
+/**
+ * Marks paths as gone during this run (deleted, moved away, renamed from, moved into the secure
+ * folder): lists gathered earlier (categories, duplicates, free-up-space groups) drop them when
+ * they are drawn again. Only the operation ending (`acaba`) calls this; it then repaints.
+ */
+export function marcaFora(camins: Iterable<string>): void {
+  for (const c of camins) fora.add(c);
+}
+
+/** Paths live again (created, pasted or restored there, renamed to): lists show them again. */
+export function desmarcaFora(camins: Iterable<string>): void {
+  for (const c of camins) fora.delete(c);
+}
+
+/** `T(k)`: the tab (`Pestanya`: its views, listed records, selection, filter) shown by panel `k` (default the active panel). */
 export function T(k: 0 | 1 = E.actiu): Pestanya {
   const i = E.panells[k].tab;
   return E.tabs[i] ?? E.tabs[0];

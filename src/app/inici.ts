@@ -16,6 +16,7 @@ import { registraCache } from "./treballador";
 import { instalaMenu } from "./menu";
 import { opcions } from "./opcions";
 import { alliberaDibuixos, commutaDoble, pintaTots, refresca, restauraTabs, ves } from "./navega";
+import { INICIS_EINES } from "./registre";
 import { extreu } from "./operacions/arxius";
 import { esborra } from "./operacions/esborra";
 import { propietats } from "./operacions/favorits";
@@ -26,9 +27,8 @@ import { instalaTeclat } from "./teclat";
 import { instalaToc } from "./toc";
 import { carpetaDescarregues, carregaUnitats } from "./unitats";
 import "./acces.css";
-import { icona } from "./vistes/llista";
-import { miniatura } from "./vistes/miniatures";
-import { comprovaCompartits, instalaRebuts } from "../eines/rebuts";
+import { icona } from "./llista";
+import { miniatura } from "./llista";
 import { entraTria } from "./tria";
 
 /** Gives the native service the texts of its background progress notification. */
@@ -116,8 +116,8 @@ export async function comenca(): Promise<void> {
     entraTria(tria);
     return;
   }
-  // The sheet for received items lies above the viewer of an opened file: both show.
-  void comprovaCompartits();
+  // The tools look first (received items): their sheet lies above the viewer of an opened file.
+  for (const e of INICIS_EINES) void e.comenca?.();
   await comprovaObert();
 }
 
@@ -175,7 +175,7 @@ export function iniciaShell(): Disposer {
     instalaHistoria(),
     instalaVisors(),
     onEsdeveniment("obert", () => void comprovaObert()),
-    instalaRebuts(),
+    ...INICIS_EINES.flatMap((e) => (e.inicia ? [e.inicia()] : [])),
     alliberaDibuixos,
   );
   document.documentElement.lang = I18N.posa(C.llengua);

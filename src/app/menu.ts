@@ -10,7 +10,7 @@ import type { EntradaFulla, EntradaMenu, Vista } from "./tipus";
 const cas = (v: Vista): Cas => ({ lloc: "menu", arxius: registreVista(v), v });
 
 // A kind's menu may name entries of the action table by id, or give entries of its own.
-const resol = (e: EntradaMenu, c: Cas): EntradaFulla => (typeof e === "string" ? entrada(e, c) : e);
+const resol = (e: EntradaMenu, c: Cas): EntradaFulla => (typeof e === "string" && e !== "" ? entrada(e, c) : e);
 
 function entradesMenu(v: Vista): EntradaFulla[] {
   const c = cas(v);

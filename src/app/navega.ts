@@ -10,7 +10,7 @@ import { C, E, T, desa, novaPestanya, vistaAra } from "./estat";
 import { nav, type OpcionsRefresca, VISTES } from "./registre";
 import { actualitzaSeleccio, surtSeleccio } from "./seleccio";
 import type { Ctx, Vista } from "./tipus";
-import { buit, carregant, revela } from "./vistes/llista";
+import { buit, carregant, revela } from "./llista";
 
 export const MAX_TABS = 8;
 

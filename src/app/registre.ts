@@ -1,7 +1,7 @@
 // The view registry and the navigation that view kinds call. A leaf of the shell: it imports
 // no view and no navigation code, so any view kind, tool or operation may import it. The
 // navigation module fills `nav` when it loads.
-import type { TipusVista, Vista } from "./tipus";
+import type { Eina, TipusVista, Vista } from "./tipus";
 
 /** View kinds by key; filled by `registraVista` (browsing kinds first, then the tools). */
 export const VISTES: Record<string, TipusVista> = {};
@@ -12,6 +12,9 @@ export function registraVista(clau: string, desc: TipusVista): void {
 }
 
 export const hiHaVista = (tipus: string): boolean => Object.hasOwn(VISTES, tipus);
+
+/** The start-up hooks of the registered tools, in the order of `EINES`; the shell runs them. */
+export const INICIS_EINES: Pick<Eina, "inicia" | "comenca">[] = [];
 
 export interface OpcionsRefresca {
   nomesActiu?: boolean;

@@ -8,8 +8,8 @@ import { activa } from "./navega";
 import { VISTES } from "./registre";
 import { fullaArxiu, obreFila } from "./accions";
 import { commuta, entraSeleccio, selecciona } from "./seleccio";
-import { clicVista } from "./vistes/inici";
-import { finestraDe } from "./vistes/llista";
+import { clicVista } from "./accions/clic";
+import { finestraDe } from "./llista";
 
 export const PREMUT_MS = 480;
 export const VIBRA_MS = 25;
@@ -211,6 +211,11 @@ function teclaFila(ev: KeyboardEvent): void {
     ancora = i;
     return;
   }
+  mouFocus(ev, fila, finestra, i, panell);
+}
+
+/** The arrows, Home and End on a focused entry (at list index `i`): the focus moves. */
+function mouFocus(ev: KeyboardEvent, fila: HTMLElement, finestra: ReturnType<typeof finestraDe>, i: number, panell: HTMLElement): void {
   const entrades = entradesDe(fila);
   // In a long list the keys move by index, and the target is drawn.
   const ara = finestra ? i : entrades.indexOf(fila);

@@ -1,13 +1,13 @@
-// The tools' registry `EINES`: each tool's view kinds, merged into the view registry after the
-// browsing kinds. A tool lives in a folder of its own beside this file and exports its
-// descriptors; adding a tool is one import and one entry here.
-import { registraVista } from "../app/registre";
-import type { TipusVista } from "../app/tipus";
-import { caixa } from "./caixa";
-import { ESPAI } from "./espai";
-import "./reanomena";
-import { wifi } from "./wifi";
+// The tools' registry `EINES`: one entry per tool (its view kinds, the actions it carries out or
+// adds, its start-up hooks), registered after the browsing kinds. A tool lives in a folder of its
+// own beside this file and exports its entry; adding a tool is one import and one entry here.
+import { type Eina, registraEina } from "../app/eina";
+import { caixaEina } from "./caixa";
+import { espai } from "./espai";
+import { reanomenaEina } from "./reanomena";
+import { rebuts } from "./rebuts";
+import { wifiEina } from "./wifi";
 
-export const EINES: Record<string, TipusVista> = { ...ESPAI, caixa, wifi };
+export const EINES: Record<string, Eina> = { espai, caixa: caixaEina, wifi: wifiEina, reanomena: reanomenaEina, rebuts };
 
-for (const [clau, desc] of Object.entries(EINES)) registraVista(clau, desc);
+for (const eina of Object.values(EINES)) registraEina(eina);

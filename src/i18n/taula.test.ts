@@ -60,6 +60,39 @@ describe("the translation table", () => {
   });
 });
 
+describe("texts carried as data", () => {
+  it("has a row for every text of the action table, the view registry and the tools' registry", async () => {
+    // The browsing kinds, then the tools: their registry adds its views and actions.
+    await import("../app/vistes");
+    const { EINES } = await import("../eines");
+    const { ACCIONS, BARRES, boto } = await import("../app/accions/taula");
+    const { VISTES } = await import("../app/registre");
+    const { CATEGORIES, EINES_INICI } = await import("../app/vistes/inici");
+    const claus = new Set(TAULA.map(({ fila }) => normalitza(fila[0])));
+    const textos = new Map<string, string>();
+    const posa = (on: string, text: unknown) => {
+      if (typeof text === "string" && text !== "") textos.set(`${on}: ${JSON.stringify(text)}`, text);
+    };
+    for (const [id, a] of Object.entries(ACCIONS)) {
+      posa(`action ${id}`, a?.text);
+      posa(`action ${id}`, a?.curt);
+    }
+    for (const [barra, ids] of Object.entries(BARRES)) for (const id of ids) posa(`bar ${barra}`, boto(id).text);
+    // Entries a kind gives of its own are translated as they are made: in Catalan, the key itself.
+    I18N.posa("ca");
+    for (const [clau, d] of Object.entries(VISTES)) {
+      for (const e of d.menu?.({ tipus: clau }) ?? []) if (typeof e === "object" && e) posa(`menu of ${clau}`, e.text);
+      for (const b of d.barraSel?.() ?? []) posa(`selection bar of ${clau}`, b.text);
+    }
+    for (const e of EINES_INICI) posa(`home tile ${e.k}`, e.nom);
+    for (const c of CATEGORIES) posa(`category ${c.k}`, c.nom);
+    expect(Object.keys(EINES).length).toBeGreaterThan(0);
+    expect(textos.size).toBeGreaterThan(50);
+    const falten = [...textos].filter(([, text]) => !claus.has(normalitza(text))).map(([on]) => on);
+    expect(falten, "texts without a row in src/i18n/taula").toEqual([]);
+  });
+});
+
 describe("the French texts", () => {
   it("address the user as vous, with one kind of apostrophe and no-break spaces inside guillemets", () => {
     const dolents: string[] = [];

@@ -1,5 +1,5 @@
 // The surfaces that offer the action table: the row sheet, the selection bar with its "Més"
-// sheet, the new-item button and the paste bar's primary button; and the tap on a row.
+// sheet, the new-item button and the paste bar's buttons; and the tap on a row.
 import type { Arxiu } from "../../comu/contracte";
 import { fulla, obert } from "../../ui";
 import { T_, nombre } from "../../util";
@@ -7,7 +7,7 @@ import { type Disposer, escolta } from "../../util/dispose";
 import { id } from "../dom";
 import { E, dirActual, vistaAra } from "../estat";
 import { obre } from "../operacions/obre";
-import { desaRebuts, enganxa, esRebuts } from "../operacions/porta";
+import { cancelaPorta, desaRebuts, enganxa, esRebuts } from "../operacions/porta";
 import { VISTES } from "../registre";
 import { posaBotonsBarra, seleccionats } from "../seleccio";
 import { BARRES, boto, type Cas, entrada, entrades, fes, type Lloc } from "./taula";
@@ -56,7 +56,7 @@ async function fesBarra(b: string): Promise<void> {
 
 async function fullaNou(): Promise<void> {
   const c = cas("menu", []);
-  const tria = await fulla<string>("", ["carpetanova", "textnou"].map((id) => entrada(id, c)));
+  const tria = await fulla<string>("", (["carpetanova", "textnou"] as const).map((id) => entrada(id, c)));
   if (tria != null) await fes(tria, c);
 }
 
@@ -78,6 +78,7 @@ export function instalaAccions(): Disposer {
     }),
     escolta(id("fab"), "click", () => void fullaNou()),
     escolta(id("b-enganxa"), "click", () => void enganxaAqui()),
+    escolta(id("b-enganxa-no"), "click", () => void cancelaPorta()),
   ];
   return () => {
     for (const d of ds) d();

@@ -5,6 +5,7 @@ import type { Arxiu } from "../../comu/contracte";
 import { guia } from "../../guia";
 import { avis } from "../../ui";
 import { T_, pare } from "../../util";
+import type { Disposer } from "../../util/dispose";
 import { C, T, altreCarpeta, desa, elPanell } from "../estat";
 import { opcions } from "../opcions";
 import { comprimeix, extreu } from "../operacions/arxius";
@@ -33,15 +34,19 @@ export interface Cas {
 
 export interface Accio {
   /** Catalan text, translated when shown; or a function of the case that answers it translated. */
-  text: string | ((c: Cas) => string);
-  /** The selection bar's shorter label, when it differs. */
-  curt?: string;
-  ic: string;
-  perill?: boolean;
-  marcat?: (c: Cas) => boolean;
+  readonly text: string | ((c: Cas) => string);
+  /** The selection bar's shorter label, when it differs (Catalan, translated when shown). */
+  readonly curt?: string;
+  /** Icon symbol, without its `i-` prefix. */
+  readonly ic: string;
+  /** Drawn as a dangerous entry (red). */
+  readonly perill?: boolean;
+  /** A switch: the entry shows a tick when this holds. */
+  readonly marcat?: (c: Cas) => boolean;
   /** Offered only when this holds; absent: always. */
-  quan?: (c: Cas) => boolean;
-  fes: (c: Cas) => unknown;
+  readonly quan?: (c: Cas) => boolean;
+  /** What the action does; the surface awaits it. */
+  readonly fes: (c: Cas) => unknown;
 }
 
 const un = (c: Cas) => c.arxius.length === 1;
@@ -77,7 +82,7 @@ function enGraella(v: Vista): boolean {
   return (boto?.dataset.mode ?? cfgDe(v.cami)?.vista ?? C.vista) === "graella";
 }
 
-export const ACCIONS: Record<string, Accio> = {
+const BASE = {
   // ---- on files and folders ----
   obre: { text: "Obre", ic: "ull", quan: fitxer, fes: (c) => obre(primer(c)) },
   obretab: {
@@ -182,13 +187,55 @@ export const ACCIONS: Record<string, Accio> = {
   inici: { text: "Inici", ic: "inici", fes: () => nav.anaInici() },
   opcions: { text: "Opcions", ic: "opcions", fes: () => opcions() },
   guia: { text: "Guia d'ús", ic: "ajuda", fes: () => guia() },
-};
+} satisfies Record<string, Accio>;
+
+/**
+ * Ids of actions that tools add to the table: a tool declares its own by augmenting this
+ * interface (`declare module "../../app/eina" { interface AccionsNoves { meva: true } }`) and
+ * then registers the action with `registraAccio`.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by the tools' module augmentations
+export interface AccionsNoves {}
+
+/** An id of the action table: a typo in any list of ids fails the type check. */
+export type IdAccio = keyof typeof BASE | keyof AccionsNoves;
+
+/** An entry of a surface's list: an action id, or "-" for a separator. */
+export type IdLlista = IdAccio | "-";
+
+const taula: Partial<Record<IdAccio, Accio>> = { ...BASE };
+const canviades = new Set<IdAccio>();
+
+/** The action table, read-only: tools change it only through `registraAccio`. */
+export const ACCIONS: Readonly<Partial<Record<IdAccio, Accio>>> = taula;
+
+const esId = (id: string): id is IdAccio => Object.hasOwn(taula, id);
+
+/**
+ * Replaces what an action of the table does (usually a tool taking over a placeholder), or
+ * adds an action of a tool's own (its id declared in `AccionsNoves`, the full entry given).
+ * Throws for an id that is neither in the table nor given in full, and for one that a tool
+ * already replaced or added. Answers the disposer that puts the table back as it was.
+ */
+export function registraAccio(id: IdAccio, accio: Accio | Pick<Accio, "fes">): Disposer {
+  if (canviades.has(id)) throw new Error(`Action already registered: ${id}`);
+  const abans = esId(id) ? taula[id] : undefined;
+  if (!abans && !("text" in accio && "ic" in accio)) throw new Error(`Unknown action: ${id}`);
+  taula[id] = abans ? { ...abans, ...accio } : (accio as Accio);
+  canviades.add(id);
+  return () => {
+    if (!canviades.has(id)) return;
+    if (abans) taula[id] = abans;
+    else delete taula[id];
+    canviades.delete(id);
+  };
+}
 
 // The list/grid entry shows the icon of what it switches to.
 const icVista = (c: Cas) => (enGraella(c.v) ? "llista" : "graella");
 
 /** The default lists of each surface, in display order; "-" is a separator. */
-export const LLISTES: Record<"fulla" | "mes" | "comuns", readonly string[]> = {
+export const LLISTES: Record<"fulla" | "mes" | "comuns", readonly IdLlista[]> = {
   fulla: [
     "obre", "obretab", "obreamb", "extreu", "comparteix", "-",
     "copiaaltre", "moualtre", "copia", "mou", "reanomena", "comprimeix", "favorit", "analitza",
@@ -204,7 +251,7 @@ export const LLISTES: Record<"fulla" | "mes" | "comuns", readonly string[]> = {
 };
 
 /** The selection bar sets: button ids; `mes` opens the "Més" sheet. */
-export const BARRES: Record<string, readonly string[]> = {
+export const BARRES: Record<string, readonly (IdAccio | "mes")[]> = {
   normal: ["copia", "mou", "comparteix", "paperera", "mes"],
   paperera: ["restaura", "esborra"],
 };
@@ -212,9 +259,9 @@ export const BARRES: Record<string, readonly string[]> = {
 const text = (a: Accio, c: Cas): string => (typeof a.text === "function" ? a.text(c) : T_(a.text));
 
 /** One entry of a sheet for an id of the table, or false when it is not offered. */
-export function entrada(id: string, c: Cas): EntradaFulla {
+export function entrada(id: IdLlista, c: Cas): EntradaFulla {
   if (id === "-") return "-";
-  const a = ACCIONS[id];
+  const a = taula[id];
   if (!a || (a.quan && !a.quan(c))) return false;
   return {
     id,
@@ -233,16 +280,16 @@ export function entrades(lloc: "fulla" | "mes", c: Cas): EntradaFulla[] {
 }
 
 /** The selection bar's button for an id: the table's icon and short label. */
-export function boto(id: string): { id: string; ic: string; text: string } {
+export function boto(id: IdAccio | "mes"): { id: string; ic: string; text: string } {
   if (id === "mes") return { id, ic: "menu", text: "Més" };
-  const a = ACCIONS[id];
+  const a = taula[id];
   const t = a?.curt ?? (typeof a?.text === "string" ? a.text : id);
   return { id, ic: a?.ic ?? "menu", text: t };
 }
 
 /** Carries out an action of the table; false when the id is not one. */
 export async function fes(id: string, c: Cas): Promise<boolean> {
-  const a = Object.hasOwn(ACCIONS, id) ? ACCIONS[id] : undefined;
+  const a = esId(id) ? taula[id] : undefined;
   if (!a) return false;
   if (c.arxius.length === 0 && c.lloc !== "menu") return true;
   await a.fes(c);

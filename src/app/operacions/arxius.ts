@@ -4,9 +4,8 @@ import type { Arxiu } from "../../comu/contracte";
 import { fs } from "../../fs";
 import { ambProgres, avis, dialeg, error, pregunta } from "../../ui";
 import { T_, base, esc, mida, nomExtraccio, pare, uneix } from "../../util";
-import { E, vistaAra } from "../estat";
-import { nav } from "../registre";
-import { surtSeleccio } from "../seleccio";
+import { vistaAra } from "../estat";
+import { acaba } from "./acaba";
 import { carpetaDescarregues, nomCarpeta, relatiu } from "../unitats";
 import { nomValid } from "./crea";
 
@@ -106,15 +105,17 @@ export async function comprimeix(arxius: readonly Arxiu[]): Promise<void> {
     await error(e);
     return;
   }
-  surtSeleccio(false);
   if (fet.cancelat) {
-    avis(T_("Cancel·lat"));
+    await acaba({ avis: T_("Cancel·lat"), refresca: false });
     return;
   }
-  avis(T_("ZIP creat: {n} ({m})", { n: fet.nom, m: mida(fet.mida) }), AVIS_ZIP_MS);
-  if (fet.cami) E.fora.delete(fet.cami);
   const v = vistaAra();
-  if (v.tipus === "carpeta" && v.cami === lloc) await nav.refresca({ ressalta: fet.cami });
+  await acaba({
+    tornen: fet.cami ? [fet.cami] : [],
+    avis: T_("ZIP creat: {n} ({m})", { n: fet.nom, m: mida(fet.mida) }),
+    ms: AVIS_ZIP_MS,
+    refresca: v.tipus === "carpeta" && v.cami === lloc && { ressalta: fet.cami },
+  });
 }
 
 const esContrasenya = (e: unknown) => {
@@ -152,15 +153,16 @@ export async function extreu(a: Arxiu, contrasenya?: string): Promise<Arxiu | un
       continue;
     }
     if (r.cancelat) {
-      avis(T_("Cancel·lat"));
-      await nav.refresca();
+      await acaba({ surt: false, avis: T_("Cancel·lat") });
       return undefined;
     }
-    avis(T_("Extret a «{n}»", { n: r.nom }), AVIS_EXTRET_MS);
-    surtSeleccio(false);
-    if (r.cami) E.fora.delete(r.cami);
     const v = vistaAra();
-    if (v.tipus === "carpeta" && v.cami === pare(a.cami)) await nav.refresca({ ressalta: r.cami });
+    await acaba({
+      tornen: r.cami ? [r.cami] : [],
+      avis: T_("Extret a «{n}»", { n: r.nom }),
+      ms: AVIS_EXTRET_MS,
+      refresca: v.tipus === "carpeta" && v.cami === pare(a.cami) && { ressalta: r.cami },
+    });
     return r;
   }
 }

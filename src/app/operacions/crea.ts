@@ -5,9 +5,8 @@ import { fs } from "../../fs";
 import { avis, confirma, error, pregunta } from "../../ui";
 import { T_, base, esc, ext, uneix } from "../../util";
 import { obre as obreVisor } from "../../visors";
-import { C, E, desa, dirActual } from "../estat";
-import { nav } from "../registre";
-import { surtSeleccio } from "../seleccio";
+import { C, desa, dirActual } from "../estat";
+import { acaba } from "./acaba";
 
 // Refused anywhere in a name; the message lists all but the backslash and the double quote.
 const PROHIBITS = /[/\\:*?"<>|]/;
@@ -42,8 +41,7 @@ export async function novaCarpeta(): Promise<void> {
   try {
     const r = await fs.creaCarpeta(uneix(dir, nom));
     const cami = r?.cami || uneix(dir, nom);
-    E.fora.delete(cami);
-    await nav.refresca({ ressalta: cami });
+    await acaba({ tornen: [cami], surt: false, refresca: { ressalta: cami } });
   } catch (e) {
     await error(e);
   }
@@ -66,8 +64,7 @@ export async function nouText(): Promise<void> {
     }
     const r = await fs.escriuText(cami, "");
     const nou: Arxiu = r?.cami ? r : { nom, cami, dir: false, mida: 0, mod: Date.now() };
-    E.fora.delete(nou.cami);
-    await nav.refresca({ ressalta: nou.cami });
+    await acaba({ tornen: [nou.cami], surt: false, refresca: { ressalta: nou.cami } });
     await obreVisor(nou, [nou], { edita: true });
   } catch (e) {
     await error(e);
@@ -99,11 +96,8 @@ export async function reanomena(a: Arxiu): Promise<void> {
   try {
     const r = await fs.reanomena(a.cami, nou);
     canviaCamiFavorit(a.cami, r);
-    E.fora.add(a.cami);
     // The new path may have been vacated earlier in this run (a→b, then b→a): it is live again.
-    if (r.cami !== a.cami) E.fora.delete(r.cami);
-    surtSeleccio(false);
-    await nav.refresca({ ressalta: r.cami });
+    await acaba({ fora: [a.cami], tornen: r.cami !== a.cami ? [r.cami] : [], refresca: { ressalta: r.cami } });
   } catch (e) {
     await error(e);
   }

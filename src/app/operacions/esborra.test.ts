@@ -12,7 +12,7 @@ import "../navega";
 import "../vistes";
 import "../vistes/paperera";
 import { obert } from "../../ui";
-import { C, E, novaPestanya } from "../estat";
+import { C, desmarcaFora, E, novaPestanya } from "../estat";
 import { carregaUnitats } from "../unitats";
 import { esborra, esborraPerSempre } from "./esborra";
 import { aPorta, mostraRebuts, type PortaArxius } from "./porta";
@@ -58,7 +58,7 @@ beforeEach(async () => {
   E.panells[1].tab = -1;
   E.actiu = 0;
   E.porta = null;
-  E.fora.clear();
+  desmarcaFora([...E.fora]);
   C.doble = false;
   obert.ocupat = false;
   await carregaUnitats();

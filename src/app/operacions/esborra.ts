@@ -2,12 +2,11 @@
 // of the clipboard and of the removed-paths set that follows.
 import type { Arxiu } from "../../comu/contracte";
 import { fs } from "../../fs";
-import { ambProgres, avis, confirma, dialeg, error } from "../../ui";
+import { ambProgres, confirma, dialeg, error } from "../../ui";
 import { T_, elements, esc } from "../../util";
 import { E, vistaAra } from "../estat";
-import { nav } from "../registre";
-import { surtSeleccio } from "../seleccio";
-import { esRebuts, type PortaArxius } from "./porta";
+import { acaba } from "./acaba";
+import { esRebuts, type PortaArxius, posaPorta } from "./porta";
 
 /** Drops deleted paths from copied or moved items, each with its name; received files stay. */
 function podaPorta(esborrats: ReadonlySet<string>): void {
@@ -17,11 +16,12 @@ function podaPorta(esborrats: ReadonlySet<string>): void {
   const queden = p.camins.map((_, i) => i).filter((i) => !esborrats.has(p.camins[i]));
   if (queden.length === p.camins.length) return;
   if (queden.length === 0) {
-    E.porta = null;
+    posaPorta(null);
     return;
   }
   p.camins = queden.map((i) => p.camins[i]);
   if (Array.isArray(noms)) (p as PortaArxius).noms = queden.map((i) => noms[i]);
+  posaPorta(p);
 }
 
 /** The warning before deleting `n` items for good, in the singular for one. */
@@ -58,14 +58,13 @@ export async function esborra(arxius: readonly Arxiu[]): Promise<boolean> {
   if (tria === "sempre") return esborraPerSempre(camins, { pregunta: false });
   try {
     await ambProgres(T_("Movent a la paperera…"), () => fs.aLaPaperera(camins), { cancelable: false });
-    for (const c of camins) E.fora.add(c);
-    podaPorta(new Set(camins));
-    avis(T_("A la paperera: {n}", { n: elements(camins.length) }));
   } catch (e) {
     await error(e);
+    await acaba();
+    return true;
   }
-  surtSeleccio(false);
-  await nav.refresca();
+  podaPorta(new Set(camins));
+  await acaba({ fora: camins, avis: T_("A la paperera: {n}", { n: elements(camins.length) }) });
   return true;
 }
 
@@ -95,12 +94,11 @@ export async function esborraPerSempre(
       () => (aLaPaperera ? fs.buidaPaperera(llista) : fs.esborra(llista)),
       { cancelable: false },
     );
-    for (const c of llista) E.fora.add(c);
-    avis(T_("Esborrat: {n}", { n: elements(llista.length) }));
   } catch (e) {
     await error(e);
+    await acaba();
+    return true;
   }
-  surtSeleccio(false);
-  await nav.refresca();
+  await acaba({ fora: llista, avis: T_("Esborrat: {n}", { n: elements(llista.length) }) });
   return true;
 }

@@ -11,7 +11,7 @@ vi.mock("../../fs", async (original) => (await import("../../prova/pagina")).amb
 import "../navega";
 import "../vistes";
 import { obert } from "../../ui";
-import { C, E, novaPestanya, vistaAra } from "../estat";
+import { C, desmarcaFora, E, novaPestanya, vistaAra } from "../estat";
 import { carregaUnitats } from "../unitats";
 import { aPorta, desaRebuts, enganxa, mostraRebuts, type PortaArxius } from "./porta";
 
@@ -58,7 +58,7 @@ beforeEach(async () => {
   E.panells[1].tab = -1;
   E.actiu = 0;
   E.porta = null;
-  E.fora.clear();
+  desmarcaFora([...E.fora]);
   C.doble = false;
   obert.ocupat = false;
   await carregaUnitats();
@@ -258,8 +258,15 @@ describe("received files", () => {
     mostraRebuts((await demo.fs.compartits()).arxius);
     expect(el("enganxa-text").textContent).toBe("Rebuts: 2 elements");
     E.tabs[0].pila = [{ tipus: "inici" }];
-    await desaRebuts(DESTI);
-    expect(desa).toHaveBeenCalledWith(DESTI, `Text ${new Date().toISOString().slice(0, 10)}.txt`);
+    // The received text is named after the UTC day: an evening in the Americas is already the next one.
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.parse("2026-11-15T23:30:00-05:00"));
+    try {
+      await desaRebuts(DESTI);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(desa).toHaveBeenCalledWith(DESTI, "Text 2026-11-16.txt");
     expect(E.porta).toBeNull();
     expect(avisText()).toBe("Desat: 2 elements");
     expect(vistaAra()).toMatchObject({ tipus: "carpeta", cami: DESTI });

@@ -9,6 +9,7 @@ import { E, altreCarpeta, vistaAra } from "../estat";
 import { nav } from "../registre";
 import { surtSeleccio } from "../seleccio";
 import type { Porta } from "../tipus";
+import { acaba } from "./acaba";
 
 /** Copied or moved items: `noms[i]` is the name of `camins[i]`; `de` is the first item's folder. */
 export interface PortaArxius extends Porta {
@@ -39,12 +40,33 @@ function registre(arxius: readonly Arxiu[], mou: boolean): PortaArxius {
   return { mou, camins, noms: arxius.map((a) => a.nom || nomDe(a.cami)), de: pare(camins[0] ?? "") };
 }
 
+/**
+ * The one way to change the clipboard `E.porta`: sets it (null empties it) and repaints the
+ * paste bar that shows it.
+ */
+export function posaPorta(p: Porta | null): void {
+  E.porta = p;
+  pintaBarres();
+}
+
+/** The paste bar's ✕: empties the clipboard; received items are also given up with the service. */
+export async function cancelaPorta(): Promise<void> {
+  const p = E.porta;
+  posaPorta(null);
+  if (p?.rebuts?.length) {
+    try {
+      await fs.descartaCompartits();
+    } catch (e) {
+      await error(e);
+    }
+  }
+}
+
 /** Puts the items on the clipboard for copying or moving, replacing whatever waited there. */
 export function aPorta(arxius: readonly Arxiu[], mou: boolean): void {
   if (arxius.length === 0) return;
-  E.porta = registre(arxius, mou);
   surtSeleccio();
-  pintaBarres();
+  posaPorta(registre(arxius, mou));
   const altre = altreCarpeta() !== undefined;
   const text = altre
     ? mou
@@ -100,32 +122,33 @@ export async function enganxa(desti: string | undefined, porta: Porta | null | u
   }
   // The user may have started something else while the sheet was open.
   if (obert.ocupat) return;
-  let r: ResultatCopia | undefined;
+  let r: ResultatCopia;
   try {
     r = await ambProgres(T_(mou ? "Movent…" : "Copiant…"), () => fs.copia(camins, desti, mou, conflicte));
   } catch (e) {
     await error(e);
+    await acaba({ surt: false });
+    return;
   }
-  if (r) {
-    if (buida) E.porta = null;
-    surtSeleccio(false);
-    if (mou) for (const c of camins) E.fora.add(c);
+  if (buida) posaPorta(null);
+  await acaba({
+    fora: mou ? camins : [],
     // After a finished paste every incoming name is taken in the destination (by the item
     // itself, or by the one it clashed with): paths removed there earlier in this run are live.
-    if (!r.cancelat) for (const nom of nomsDe(porta)) E.fora.delete(uneix(desti, nom));
-    if (r.cancelat) avis(T_("Cancel·lat"));
-    else if (!(Number(r.fets) > 0)) avis(T_(mou ? "No s'ha mogut res" : "No s'ha copiat res"));
-    else avis(T_(mou ? "Mogut: {n}" : "Copiat: {n}", { n: elements(Number(r.fets)) }));
-  }
-  await nav.refresca();
+    tornen: r.cancelat ? [] : nomsDe(porta).map((nom) => uneix(desti, nom)),
+    avis: r.cancelat
+      ? T_("Cancel·lat")
+      : !(Number(r.fets) > 0)
+        ? T_(mou ? "No s'ha mogut res" : "No s'ha copiat res")
+        : T_(mou ? "Mogut: {n}" : "Copiat: {n}", { n: elements(Number(r.fets)) }),
+  });
 }
 
 /** Puts the items received from another app on the clipboard. */
 export function mostraRebuts(rebuts: readonly Rebut[]): void {
   const noms = rebuts.map((r) => r.nom);
   const p: PortaRebuts = { camins: [], mou: false, rebuts: noms.map((nom) => ({ nom })), n: noms.length, noms };
-  E.porta = p;
-  pintaBarres();
+  posaPorta(p);
 }
 
 /** The file name given to a received piece of plain text: "Text 2026-11-15.txt" (UTC date). */
@@ -141,20 +164,23 @@ export async function desaRebuts(desti: string): Promise<void> {
     r = await ambProgres(T_("Desant…"), () => fs.desaCompartits(desti, nomTextRebut()));
   } catch (e) {
     await error(e);
-    await nav.refresca();
+    await acaba({ surt: false });
     return;
   }
   if (r.cancelat) {
-    avis(T_("Cancel·lat"));
-    await nav.refresca();
+    await acaba({ surt: false, avis: T_("Cancel·lat") });
     return;
   }
   const camins = Array.isArray(r.camins) ? r.camins : [];
-  for (const c of camins) E.fora.delete(c);
-  E.porta = null;
-  avis(T_("Desat: {n}", { n: elements(camins.length) }));
+  posaPorta(null);
   const v = vistaAra();
   const primer = camins[0];
-  if (v.tipus === "carpeta" && v.cami === desti) await nav.refresca(primer ? { ressalta: primer } : {});
-  else await nav.ves({ tipus: "carpeta", cami: desti, ...(primer && { ressalta: primer }) });
+  const aqui = v.tipus === "carpeta" && v.cami === desti;
+  await acaba({
+    tornen: camins,
+    surt: false,
+    avis: T_("Desat: {n}", { n: elements(camins.length) }),
+    refresca: aqui && (primer ? { ressalta: primer } : {}),
+  });
+  if (!aqui) await nav.ves({ tipus: "carpeta", cami: desti, ...(primer && { ressalta: primer }) });
 }

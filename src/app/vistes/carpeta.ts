@@ -7,8 +7,8 @@ import { esc, nombre, ordena, pla, T_, tipus } from "../../util";
 import { C, desa, elPanell, vistaAra } from "../estat";
 import { nav } from "../registre";
 import type { CfgCarpeta, Ctx, EntradaFulla, ModeVista, Ordre } from "../tipus";
-import { buit, carregant, icPetit, llistaHTML } from "./llista";
-import { observaMinis } from "./miniatures";
+import { buit, carregant, icPetit, llistaHTML } from "../llista";
+import { observaMinis } from "../llista";
 
 /** Folders whose own settings are remembered; the one changed longest ago leaves first. */
 export const MAX_CARPETES = 300;

@@ -9,7 +9,7 @@ vi.mock("../../fs", async (original) => (await import("../../prova/pagina")).amb
 
 import "./index";
 import "./categoria";
-import { C, E, novaPestanya } from "../estat";
+import { C, desmarcaFora, E, marcaFora, novaPestanya } from "../estat";
 import { VISTES } from "../registre";
 import type { Ctx } from "../tipus";
 import { carregaUnitats } from "../unitats";
@@ -30,7 +30,7 @@ beforeEach(async () => {
   document.body.innerHTML = COS;
   E.panells[0].tab = 0;
   E.actiu = 0;
-  E.fora.clear();
+  desmarcaFora([...E.fora]);
   Object.assign(C, { vista: "llista", ocults: false });
   await carregaUnitats();
 });
@@ -43,7 +43,7 @@ describe("the category view", () => {
 
   it("lists the service's pictures newest first in a photo grid, without the removed paths", async () => {
     const totes = (await demo.fs.categoria("imatges")).arxius;
-    E.fora.add(totes[1].cami);
+    marcaFora([totes[1].cami]);
     const { t, el } = await dibuixa("imatges");
     expect(t.llistat.map((a) => a.cami)).toEqual(totes.filter((_, i) => i !== 1).map((a) => a.cami));
     expect(el.querySelector(".info-text")?.textContent).toBe(`${totes.length - 1} elements`);

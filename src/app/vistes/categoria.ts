@@ -4,8 +4,8 @@ import { limitCategoria } from "../../comu";
 import { T_, elements, esc, nombre, pla } from "../../util";
 import { E } from "../estat";
 import type { Ctx } from "../tipus";
-import { buit, icPetit, llistaHTML } from "./llista";
-import { observaMinis } from "./miniatures";
+import { buit, icPetit, llistaHTML } from "../llista";
+import { observaMinis } from "../llista";
 
 const FOTOS = new Set(["imatges", "videos"]);
 

@@ -4,8 +4,8 @@ import { T_, elements, esc, ordena } from "../../util";
 import { C } from "../estat";
 import type { Ctx } from "../tipus";
 import { relatiu } from "../unitats";
-import { buit, carregant, icPetit, llistaHTML } from "./llista";
-import { observaMinis } from "./miniatures";
+import { buit, carregant, icPetit, llistaHTML } from "../llista";
+import { observaMinis } from "../llista";
 
 export async function pintaCerca(ctx: Ctx): Promise<void> {
   const cami = ctx.v.cami ?? "";

@@ -7,10 +7,10 @@ import { nomCarpeta } from "../unitats";
 import { pintaCarpeta } from "./carpeta";
 import { pintaCategoria } from "./categoria";
 import { pintaCerca } from "./cerca";
-import { accionsVista, nomCategoria, pintaInici } from "./inici";
+import { accionsInici, nomCategoria, pintaInici } from "./inici";
 import { buida, pintaPaperera } from "./paperera";
 
-registraVista("inici", { pinta: pintaInici, menu: () => ["ocults"] });
+registraVista("inici", { pinta: pintaInici, accions: accionsInici, menu: () => ["ocults"] });
 registraVista("carpeta", {
   titol: (v) => nomCarpeta(v.cami ?? ""),
   pinta: pintaCarpeta,
@@ -55,6 +55,3 @@ registraVista("paperera", {
   menu: () => ["buida", "restauratot"],
   entrades: { fulla: () => ["restaura", "esborra"] },
 });
-
-// The trash's "Buida-la" is a shared action: the header menu reaches it from the trash view.
-accionsVista.buida = buida;

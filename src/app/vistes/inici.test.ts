@@ -23,7 +23,8 @@ vi.mock("../cap", () => ({ obreCerca: fals.obreCerca }));
 import type { Unitat } from "../../comu/contracte";
 import { C, E, novaPestanya } from "../estat";
 import type { Ctx } from "../tipus";
-import { accionsVista, clicVista, nomCategoria, oblidaHabituals, pintaInici, triaUnitat } from "./inici";
+import { accionsVista, clicVista } from "../accions/clic";
+import { accionsInici, nomCategoria, oblidaHabituals, pintaInici, triaUnitat } from "./inici";
 
 const ARREL = "/storage/emulated/0";
 const INTERNA: Unitat = { cami: ARREL, nom: null, interna: true, total: 1000, lliure: 500 };
@@ -64,6 +65,8 @@ beforeEach(() => {
   C.favorits = [];
   E.descarregues = "";
   for (const k of Object.keys(fals.VISTES)) delete fals.VISTES[k];
+  // The home's controls are its kind's entries, reached through the shell's click router.
+  fals.VISTES.inici = { pinta: pintaInici, accions: accionsInici };
   vi.clearAllMocks();
 });
 

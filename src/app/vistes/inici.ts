@@ -1,17 +1,16 @@
-// The home screen (units, tools, categories, favourites, usual folders), the click dispatcher
-// for the controls inside views, and the unit chooser.
+// The home screen (units, tools, categories, favourites, usual folders), its controls, and the
+// unit chooser.
 import { guia } from "../../guia";
 import type { Unitat } from "../../comu/contracte";
 import { DEMO, fs } from "../../fs";
 import { avis, fulla } from "../../ui";
 import { esc, mida, T_, uneix } from "../../util";
 import { obreCerca } from "../cap";
-import { C, desa, E, VERSIO, vistaAra } from "../estat";
-import { hiHaVista, nav, VISTES } from "../registre";
+import { C, desa, E, VERSIO } from "../estat";
+import { hiHaVista, nav } from "../registre";
 import type { Ctx } from "../tipus";
 import { arrelInterna, carpetaDescarregues, carregaUnitats, nomUnitat, relatiu } from "../unitats";
-import { commutaVista, triaOrdre } from "./carpeta";
-import { buit, cancelaesc, icona } from "./llista";
+import { buit, icona } from "../llista";
 
 /** The categories in display order: key, name and the sample entry that gives the icon. */
 export const CATEGORIES: readonly { k: string; nom: string; mostra?: { nom: string; dir?: boolean } }[] = [
@@ -52,15 +51,6 @@ export const EINES_INICI: readonly { k: string; ic: string; nom: string }[] = [
   { k: "cerca", ic: "cerca", nom: "Cerca arxius" },
   { k: "guia", ic: "ajuda", nom: "Guia d'ús" },
 ];
-
-/** The shared view actions, looked up before the current kind's own `accions`. */
-export const accionsVista: Record<string, (el?: HTMLElement) => unknown> = {
-  cancelaesc,
-  ordena: () => triaOrdre(),
-  vista: commutaVista,
-  // A list cut at its limit: the search row narrows it (a filter here, a new search from a search).
-  afina: () => obreCerca(),
-};
 
 /** A category's translated name; a key outside the table shows as itself. */
 export function nomCategoria(k: string): string {
@@ -109,7 +99,7 @@ function targeta(u: Unitat): string {
   const us = usUnitat(u);
   const ple = Math.min(100, Math.max(0, us * 100)).toFixed(1);
   return (
-    `<button class="unitat" data-obre="${esc(u.cami)}">` +
+    `<button class="unitat" data-accio="obrecarpeta" data-obre="${esc(u.cami)}">` +
     ic(u.interna ? "inici" : "desa", "ic unitat-ic") +
     '<span class="unitat-cos">' +
     `<span class="unitat-nom">${esc(nomUnitat(u))}</span>` +
@@ -123,10 +113,10 @@ function targeta(u: Unitat): string {
 
 function drecera(cami: string, nom: string, treu: boolean): string {
   const final = treu
-    ? `<button class="b-icona drecera-treu" data-treu="${esc(cami)}" aria-label="${esc(T_("Treu dels favorits"))}">${ic("tanca")}</button>`
+    ? `<button class="b-icona drecera-treu" data-accio="treufavorit" data-treu="${esc(cami)}" aria-label="${esc(T_("Treu dels favorits"))}">${ic("tanca")}</button>`
     : ic("endavant", "ic chevron");
   return (
-    `<div class="drecera" role="button" tabindex="0" data-obre="${esc(cami)}">` +
+    `<div class="drecera" role="button" tabindex="0" data-accio="obrecarpeta" data-obre="${esc(cami)}">` +
     icona({ nom, dir: true }) +
     `<span class="drecera-cos"><span class="drecera-nom">${esc(nom)}</span><span class="drecera-cami">${esc(relatiu(cami))}</span></span>` +
     final +
@@ -161,7 +151,7 @@ export async function pintaInici(ctx: Ctx): Promise<void> {
     '<div class="eines">' +
     EINES_INICI.map(
       (e, i) =>
-        `<button class="eina${i === 0 ? " gran" : ""}" data-eina="${e.k}">${ic(e.ic)}<span>${esc(T_(e.nom))}</span></button>`,
+        `<button class="eina${i === 0 ? " gran" : ""}" data-accio="eina" data-eina="${e.k}">${ic(e.ic)}<span>${esc(T_(e.nom))}</span></button>`,
     ).join("") +
     "</div>";
   h += cap("Categories");
@@ -171,7 +161,7 @@ export async function pintaInici(ctx: Ctx): Promise<void> {
       const simbol = c.mostra
         ? icona(c.mostra)
         : '<svg class="ti ti-recent" viewBox="0 0 24 24" aria-hidden="true"><use href="#t-recent"></use></svg>';
-      return `<button class="cat" data-cat="${c.k}">${simbol}<span>${esc(T_(c.nom))}</span></button>`;
+      return `<button class="cat" data-accio="categoria" data-cat="${c.k}">${simbol}<span>${esc(T_(c.nom))}</span></button>`;
     }).join("") +
     "</div>";
   const favorits = (C.favorits ?? []).filter((f) => f?.cami);
@@ -224,49 +214,25 @@ async function obreEina(k: string): Promise<void> {
   }
 }
 
-/**
- * Handles a click on one of the controls drawn inside a view; answers whether it did, so the
- * caller goes on with selection and opening only for other clicks.
- */
-export function clicVista(ev: MouseEvent): boolean | Promise<boolean> {
-  const dest = ev.target;
-  if (!(dest instanceof Element)) return false;
-
-  const treu = dest.closest<HTMLElement>("[data-treu]");
-  if (treu) {
-    const cami = treu.dataset.treu ?? "";
+/** The home screen's controls, entries of its kind's `accions` (named by their `data-accio`). */
+export const accionsInici: Record<string, (el: HTMLElement) => unknown> = {
+  // A unit's card, a favourite or a usual folder.
+  obrecarpeta: (el) => {
+    void nav.ves({ tipus: "carpeta", cami: el.dataset.obre ?? "" });
+  },
+  // The ✕ of a favourite: it never opens the folder it sits in.
+  treufavorit: async (el) => {
+    const cami = el.dataset.treu ?? "";
     C.favorits = (C.favorits ?? []).filter((f) => f.cami !== cami);
     desa();
     const fet = nav.refresca();
     avis(T_("Tret dels favorits"));
-    return fet.then(() => true);
-  }
-
-  const obre = dest.closest<HTMLElement>("[data-obre]");
-  if (obre) {
-    nav.ves({ tipus: "carpeta", cami: obre.dataset.obre ?? "" });
-    return true;
-  }
-
-  const cat = dest.closest<HTMLElement>("[data-cat]");
-  if (cat) {
-    const k = cat.dataset.cat ?? "";
-    if (k === "descarregues") nav.ves({ tipus: "carpeta", cami: carpetaDescarregues() || uneix(arrelInterna(), "Download") });
-    else nav.ves({ tipus: "categoria", cat: k });
-    return true;
-  }
-
-  const eina = dest.closest<HTMLElement>("[data-eina]");
-  if (eina) return obreEina(eina.dataset.eina ?? "").then(() => true);
-
-  const acc = dest.closest<HTMLElement>("[data-accio]");
-  if (acc) {
-    const nom = acc.dataset.accio ?? "";
-    const fn = Object.hasOwn(accionsVista, nom) ? accionsVista[nom] : VISTES[vistaAra().tipus]?.accions?.[nom];
-    if (fn) {
-      const r = fn(acc);
-      return r instanceof Promise ? r.then(() => true) : true;
-    }
-  }
-  return false;
-}
+    await fet;
+  },
+  categoria: (el) => {
+    const k = el.dataset.cat ?? "";
+    if (k === "descarregues") void nav.ves({ tipus: "carpeta", cami: carpetaDescarregues() || uneix(arrelInterna(), "Download") });
+    else void nav.ves({ tipus: "categoria", cat: k });
+  },
+  eina: (el) => obreEina(el.dataset.eina ?? ""),
+};

@@ -10,7 +10,7 @@ import "./index";
 import "./categoria";
 import { obert } from "../../ui";
 import { data, mida } from "../../util";
-import { C, E, novaPestanya } from "../estat";
+import { C, desmarcaFora, E, novaPestanya } from "../estat";
 import { pinta } from "../navega";
 import { VISTES } from "../registre";
 import { carregaUnitats } from "../unitats";
@@ -53,7 +53,7 @@ beforeEach(async () => {
   E.panells[1].tab = -1;
   E.actiu = 0;
   E.porta = null;
-  E.fora.clear();
+  desmarcaFora([...E.fora]);
   C.doble = false;
   obert.ocupat = false;
   await carregaUnitats();

@@ -1,15 +1,16 @@
 // The trash view, emptying the trash and restoring entries.
 import type { Arxiu } from "../../comu/contracte";
 import { fs } from "../../fs";
-import { ambProgres, avis, confirma, error } from "../../ui";
+import { ambProgres, confirma, error } from "../../ui";
 import { T_, data, elements, esc, mida, pare } from "../../util";
 import { E, T } from "../estat";
 import { nav } from "../registre";
 import { surtSeleccio } from "../seleccio";
 import type { Ctx } from "../tipus";
 import { relatiu } from "../unitats";
-import { buit, icPetit, llistaHTML } from "./llista";
-import { observaMinis } from "./miniatures";
+import { buit, icPetit, llistaHTML } from "../llista";
+import { observaMinis } from "../llista";
+import { acaba } from "../operacions/acaba";
 import { textPerSempre } from "../operacions/esborra";
 
 /** The detail line of a trash entry: where it came from, when it was deleted, its size. */
@@ -56,11 +57,12 @@ export async function buida(): Promise<void> {
   if (!ok) return;
   try {
     await ambProgres(T_("Esborrant…"), () => fs.buidaPaperera([]), { cancelable: false });
-    avis(T_("Paperera buidada"));
   } catch (e) {
     await error(e);
+    await acaba({ surt: false });
+    return;
   }
-  await nav.refresca();
+  await acaba({ surt: false, avis: T_("Paperera buidada") });
 }
 
 /** Puts trash entries back where they were deleted from. */
@@ -72,11 +74,13 @@ export async function restaura(camins: readonly string[]): Promise<void> {
   const origens = E.tabs.flatMap((t) => t.llistat).filter((a) => a.paperera && a.orig && triats.has(a.cami));
   try {
     await ambProgres(T_("Restaurant…"), () => fs.restaura(llista), { cancelable: false });
-    for (const a of origens) E.fora.delete(a.orig as string);
-    avis(T_("Restaurat: {n}", { n: elements(llista.length) }));
   } catch (e) {
     await error(e);
+    surtSeleccio();
+    await nav.refresca();
+    return;
   }
+  // Selection ends with its own repaint here: the trash's bar is shown until the refresh lands.
   surtSeleccio();
-  await nav.refresca();
+  await acaba({ tornen: origens.map((a) => a.orig as string), surt: false, avis: T_("Restaurat: {n}", { n: elements(llista.length) }) });
 }

@@ -4,14 +4,7 @@
 // passes the PIN on and forgets it.
 import "./caixa.css";
 import type { Arxiu, EstatCaixa, TextsPrompte } from "../../comu/contracte";
-import { ACCIONS } from "../../app/accions/taula";
-import { E, vistaAra } from "../../app/estat";
-import { nav } from "../../app/registre";
-import { surtSeleccio } from "../../app/seleccio";
-import type { Ctx, TipusVista } from "../../app/tipus";
-import { carpetaDescarregues, relatiu } from "../../app/unitats";
-import { buit, icPetit, llistaHTML } from "../../app/vistes/llista";
-import { oblidaMinisCaixa, observaMinis } from "../../app/vistes/miniatures";
+import { acaba, vistaAra, nav, surtSeleccio, type Ctx, type Eina, type TipusVista, carpetaDescarregues, relatiu, buit, icPetit, llistaHTML, oblidaMinisCaixa, observaMinis } from "../../app/eina";
 import { fs } from "../../fs";
 import { ambProgres, avis, confirma, dialeg, error, fulla, pregunta } from "../../ui";
 import { elements, esc, mida, T_, vibra } from "../../util";
@@ -39,54 +32,63 @@ export async function pintaCaixa(ctx: Ctx): Promise<void> {
   const e = await fs.caixaEstat();
   if (!ctx.viu()) return;
   ctx.t.llistat = [];
-  if (!e.configurada) {
-    ctx.el.innerHTML =
-      `<div class="caixa-pantalla">${icGran("cadenat")}<h2>${esc(T_("Carpeta segura"))}</h2>` +
-      `<p>${esc(T_("Guarda-hi fotos i documents privats: es xifren i només es poden veure amb el teu PIN (o la teva empremta)."))}</p>` +
-      `<ul class="caixa-notes"><li>${esc(T_("Cap altra app ni la galeria no els veuran."))}</li>` +
-      `<li>${esc(T_("Si oblides el PIN, no es poden recuperar."))}</li>` +
-      `<li>${esc(T_("Es guarden dins de l'app: si la desinstal·les, es perden. Treu-los abans."))}</li>` +
-      (e.senseAnella
-        ? `<li class="caixa-sense-anella">${esc(T_("En aquest ordinador no hi ha cap anell de claus: el PIN sol protegeix la carpeta, i qui copiï les dades del servei pot provar PIN curts fora de línia. Tria un PIN llarg."))}</li>`
-        : "") +
-      "</ul>" +
-      `<button type="button" class="boto primari gran" data-accio="caixacrea">${esc(T_("Crea la carpeta segura"))}</button></div>`;
-    return;
-  }
-  if (!e.oberta) {
-    ctx.el.innerHTML =
-      `<div class="caixa-pantalla">${icGran("cadenat")}<h2>${esc(T_("Carpeta segura"))}</h2>` +
-      `<label class="caixa-etiqueta" for="caixa-pin">${esc(T_("Escriu el PIN"))}</label>` +
-      `<input id="caixa-pin" class="caixa-pin" type="password" inputmode="numeric" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false" enterkeyhint="go" />` +
-      `<p id="caixa-err" class="caixa-err" hidden>${esc(T_("PIN incorrecte."))}</p>` +
-      `<button type="button" class="boto primari gran" data-accio="caixaobre">${esc(T_("Obre"))}</button>` +
-      (e.empremta
-        ? `<button type="button" class="boto gran" data-accio="caixaempremta">${icPetit("empremta")}<span>${esc(T_("Obre amb l'empremta"))}</span></button>`
-        : "") +
-      "</div>";
-    const camp = ctx.el.querySelector<HTMLInputElement>("#caixa-pin");
-    const enter = (ev: KeyboardEvent) => {
-      if (ev.key !== "Enter" || ev.isComposing) return;
-      ev.preventDefault();
-      void obreAmbPin(ctx.el);
-    };
-    camp?.addEventListener("keydown", enter);
-    ctx.magatzem.afegeix(() => camp?.removeEventListener("keydown", enter));
-    if (e.empremta && !ctx.v.provat) {
-      ctx.v.provat = true;
-      if (await obreAmbEmpremta()) {
-        if (ctx.viu()) await redibuixa();
-        return;
-      }
-      if (ctx.viu()) camp?.focus();
+  if (!e.configurada) pintaSenseCaixa(ctx, e);
+  else if (!e.oberta) await pintaTancada(ctx, e);
+  else await pintaOberta(ctx);
+}
+
+/** No secure folder yet: what it is for, and the button that creates it; on a computer with no keyring, what that means for the PIN. */
+function pintaSenseCaixa(ctx: Ctx, e: EstatCaixa): void {
+  ctx.el.innerHTML =
+    `<div class="caixa-pantalla">${icGran("cadenat")}<h2>${esc(T_("Carpeta segura"))}</h2>` +
+    `<p>${esc(T_("Guarda-hi fotos i documents privats: es xifren i només es poden veure amb el teu PIN (o la teva empremta)."))}</p>` +
+    `<ul class="caixa-notes"><li>${esc(T_("Cap altra app ni la galeria no els veuran."))}</li>` +
+    `<li>${esc(T_("Si oblides el PIN, no es poden recuperar."))}</li>` +
+    `<li>${esc(T_("Es guarden dins de l'app: si la desinstal·les, es perden. Treu-los abans."))}</li>` +
+    (e.senseAnella
+      ? `<li class="caixa-sense-anella">${esc(T_("En aquest ordinador no hi ha cap anell de claus: el PIN sol protegeix la carpeta, i qui copiï les dades del servei pot provar PIN curts fora de línia. Tria un PIN llarg."))}</li>`
+      : "") +
+    "</ul>" +
+    `<button type="button" class="boto primari gran" data-accio="caixacrea">${esc(T_("Crea la carpeta segura"))}</button></div>`;
+}
+
+/** Closed: the PIN field, and the fingerprint tried once per view when it is on. */
+async function pintaTancada(ctx: Ctx, e: EstatCaixa): Promise<void> {
+  ctx.el.innerHTML =
+    `<div class="caixa-pantalla">${icGran("cadenat")}<h2>${esc(T_("Carpeta segura"))}</h2>` +
+    `<label class="caixa-etiqueta" for="caixa-pin">${esc(T_("Escriu el PIN"))}</label>` +
+    `<input id="caixa-pin" class="caixa-pin" type="password" inputmode="numeric" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false" enterkeyhint="go" />` +
+    `<p id="caixa-err" class="caixa-err" hidden>${esc(T_("PIN incorrecte."))}</p>` +
+    `<button type="button" class="boto primari gran" data-accio="caixaobre">${esc(T_("Obre"))}</button>` +
+    (e.empremta
+      ? `<button type="button" class="boto gran" data-accio="caixaempremta">${icPetit("empremta")}<span>${esc(T_("Obre amb l'empremta"))}</span></button>`
+      : "") +
+    "</div>";
+  const camp = ctx.el.querySelector<HTMLInputElement>("#caixa-pin");
+  const enter = (ev: KeyboardEvent) => {
+    if (ev.key !== "Enter" || ev.isComposing) return;
+    ev.preventDefault();
+    void obreAmbPin(ctx.el);
+  };
+  camp?.addEventListener("keydown", enter);
+  ctx.magatzem.afegeix(() => camp?.removeEventListener("keydown", enter));
+  if (e.empremta && !ctx.v.provat) {
+    ctx.v.provat = true;
+    if (await obreAmbEmpremta()) {
+      if (ctx.viu()) await redibuixa();
       return;
     }
-    const t = setTimeout(() => {
-      if (ctx.viu()) camp?.focus();
-    }, 80);
-    ctx.magatzem.afegeix(() => clearTimeout(t));
+    if (ctx.viu()) camp?.focus();
     return;
   }
+  const t = setTimeout(() => {
+    if (ctx.viu()) camp?.focus();
+  }, 80);
+  ctx.magatzem.afegeix(() => clearTimeout(t));
+}
+
+/** Open: the banner and the secure items, newest first. */
+async function pintaOberta(ctx: Ctx): Promise<void> {
   const { arxius } = await fs.caixaLlista();
   if (!ctx.viu()) return;
   const llistat = [...(arxius ?? [])].sort((a, b) => (Number(b.t) || 0) - (Number(a.t) || 0)).map((a) => ({ ...a, caixa: true }));
@@ -266,14 +268,15 @@ export async function aLaCaixa(arxius: readonly Arxiu[]): Promise<void> {
     if (!si) return;
     try {
       const r = await ambProgres(T_("Xifrant…"), () => fs.caixaAfegeix(items.map((a) => a.cami)), { cancelable: true });
-      for (const a of items) E.fora.add(a.cami);
-      surtSeleccio(false);
-      avis(r.cancelat ? T_("Cancel·lat") : T_("A la carpeta segura: {n}", { n: elements(r.fets) }));
+      await acaba({
+        fora: items.map((a) => a.cami),
+        avis: r.cancelat ? T_("Cancel·lat") : T_("A la carpeta segura: {n}", { n: elements(r.fets) }),
+      });
     } catch (err) {
       surtSeleccio(false);
       await error(err);
+      await nav.refresca();
     }
-    await nav.refresca();
   } finally {
     // A folder opened only for this move is closed again.
     if (!eraOberta && vistaAra().tipus !== "caixa") await tancaCaixa();
@@ -326,12 +329,11 @@ async function treuDeCaixa(items: readonly Arxiu[]): Promise<void> {
       },
       { cancelable: true },
     );
-    avis(T_("Tret de la carpeta segura: {n}", { n: elements(fets) }));
+    await acaba({ avis: T_("Tret de la carpeta segura: {n}", { n: elements(fets) }), refresca: { nomesActiu: true } });
   } catch (e) {
     await error(e);
+    await acaba({ refresca: { nomesActiu: true } });
   }
-  surtSeleccio(false);
-  await redibuixa();
 }
 
 async function esborraDeCaixa(items: readonly Arxiu[]): Promise<void> {
@@ -346,12 +348,12 @@ async function esborraDeCaixa(items: readonly Arxiu[]): Promise<void> {
   if (!si) return;
   try {
     await fs.caixaEsborra(items.map((a) => a.id ?? ""));
-    avis(T_("Esborrat: {n}", { n }));
   } catch (e) {
     await error(e);
+    await acaba({ refresca: { nomesActiu: true } });
+    return;
   }
-  surtSeleccio(false);
-  await redibuixa();
+  await acaba({ avis: T_("Esborrat: {n}", { n }), refresca: { nomesActiu: true } });
 }
 
 async function menuCaixa(id: string): Promise<void> {
@@ -431,5 +433,8 @@ export const caixa: TipusVista = {
   enTornar: () => redibuixa(),
 };
 
-/** The action table's "Mou a la carpeta segura" is this tool's. */
-ACCIONS.caixa.fes = (c) => aLaCaixa(c.arxius);
+/** The tool's entry in `EINES`: its view, and the action table's "Mou a la carpeta segura". */
+export const caixaEina: Eina = {
+  vistes: { caixa },
+  accions: { caixa: { fes: (c) => aLaCaixa(c.arxius) } },
+};

@@ -1,11 +1,7 @@
 // The storage analysis: a folder's total, a bar per entry by the space below it, and the largest
 // files anywhere below.
 import type { Arxiu } from "../../comu/contracte";
-import { C } from "../../app/estat";
-import type { Ctx } from "../../app/tipus";
-import { relatiu, unitatDe } from "../../app/unitats";
-import { buit, cancelatEnrere, icona, llistaHTML } from "../../app/vistes/llista";
-import { observaMinis } from "../../app/vistes/miniatures";
+import { C, type Ctx, relatiu, unitatDe, buit, cancelatEnrere, icona, llistaHTML, observaMinis } from "../../app/eina";
 import { fs } from "../../fs";
 import { esc, mida, T_ } from "../../util";
 import { ambCarrega } from "./comu";

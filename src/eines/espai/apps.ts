@@ -1,13 +1,7 @@
 // Apps: the installed apps with their sizes and dates, their sheet, and copies of installers
 // into "Brisquel Zidedi/Apps".
 import type { Aplicacio, Arxiu } from "../../comu/contracte";
-import { C, desa, T } from "../../app/estat";
-import { nav } from "../../app/registre";
-import { seleccionaTot, surtSeleccio } from "../../app/seleccio";
-import type { Ctx, EntradaFulla, Vista } from "../../app/tipus";
-import { arrelInterna, relatiu } from "../../app/unitats";
-import { buit, icona, icPetit, llistaHTML } from "../../app/vistes/llista";
-import { observaMinis } from "../../app/vistes/miniatures";
+import { C, desa, T, nav, seleccionaTot, surtSeleccio, type Ctx, type EntradaFulla, type Vista, arrelInterna, relatiu, buit, icona, icPetit, llistaHTML, observaMinis } from "../../app/eina";
 import { fs } from "../../fs";
 import { ambProgres, avis, dialeg, error, fulla } from "../../ui";
 import { data, esc, mida, nombre, T_, uneix } from "../../util";

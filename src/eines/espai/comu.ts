@@ -1,8 +1,7 @@
 // What the space views share: the scan under its loading block, with progress and its cancel.
 import type { Progres } from "../../comu/contracte";
 import { onProgres } from "../../fs";
-import type { Ctx } from "../../app/tipus";
-import { carregant } from "../../app/vistes/llista";
+import { type Ctx, carregant } from "../../app/eina";
 import { esc } from "../../util";
 
 /**

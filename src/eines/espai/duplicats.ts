@@ -1,13 +1,7 @@
 // Duplicates: groups of files with the same content under one folder, the space their spare
 // copies take, and selecting every copy but the oldest of each group.
 import type { Arxiu } from "../../comu/contracte";
-import { E, T } from "../../app/estat";
-import { nav } from "../../app/registre";
-import { selecciona } from "../../app/seleccio";
-import type { Ctx, Vista } from "../../app/tipus";
-import { relatiu } from "../../app/unitats";
-import { buit, cancelatEnrere, icPetit, llistaHTML } from "../../app/vistes/llista";
-import { observaMinis } from "../../app/vistes/miniatures";
+import { E, T, nav, selecciona, type Ctx, type Vista, relatiu, buit, cancelatEnrere, icPetit, llistaHTML, observaMinis } from "../../app/eina";
 import { fs } from "../../fs";
 import { avis } from "../../ui";
 import { data, esc, mida, nombre, pare, T_ } from "../../util";

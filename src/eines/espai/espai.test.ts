@@ -8,7 +8,7 @@ vi.mock("../../fs", async (original) => (await import("../../prova/pagina")).amb
 
 import "../../app/vistes/index";
 import "../index";
-import { C, E, novaPestanya } from "../../app/estat";
+import { C, desmarcaFora, E, marcaFora, novaPestanya } from "../../app/estat";
 import { pinta } from "../../app/navega";
 import { VISTES } from "../../app/registre";
 import { carregaUnitats } from "../../app/unitats";
@@ -51,7 +51,7 @@ beforeEach(async () => {
   E.panells[0].tab = 0;
   E.panells[1].tab = -1;
   E.actiu = 0;
-  E.fora.clear();
+  desmarcaFora([...E.fora]);
   C.doble = false;
   obert.ocupat = false;
   await carregaUnitats();
@@ -106,7 +106,7 @@ describe("free up space", () => {
     amb({ neteja: async () => ({ grups: [grup("wa_videos", [a]), grup("grans", [a])], cancelat: false }) });
     await mostra({ tipus: "neteja" });
     expect(cards()).toHaveLength(2);
-    E.fora.add(a.cami);
+    marcaFora([a.cami]);
     await pinta();
     expect(text()).toContain("Ho tens tot net! No hi ha res que sobri.");
     expect(panell().querySelector(".buit use")?.getAttribute("href")).toBe("#i-ok");
@@ -161,18 +161,18 @@ describe("duplicates", () => {
     VISTES.duplicats.accions?.selcopies(panell());
     expect([...E.tabs[0].sel]).toEqual([tres[1].cami, tres[2].cami, parella[1].cami]);
     // The oldest deleted elsewhere: the next one is the oldest and stays unselected.
-    E.fora.add(tres[0].cami);
+    marcaFora([tres[0].cami]);
     await pinta();
     expect(panell().querySelector("[data-i='0']")?.textContent).toContain("La més antiga");
     VISTES.duplicats.accions?.selcopies(panell());
     expect([...E.tabs[0].sel]).toEqual([tres[2].cami, parella[1].cami]);
     expect(panell().querySelector(".espai-peu")?.textContent).toBe("en còpies que sobren (2 grups)");
     // A pair that lost a copy is no group: one is left, counted in the singular.
-    E.fora.add(parella[1].cami);
+    marcaFora([parella[1].cami]);
     await pinta();
     expect(panell().querySelector(".espai-peu")?.textContent).toBe("en còpies que sobren (1 grup)");
     // Every copy gone: the empty message names the unit for its root.
-    for (const a of [tres[2], parella[1]]) E.fora.add(a.cami);
+    for (const a of [tres[2], parella[1]]) marcaFora([a.cami]);
     await pinta();
     expect(text()).toContain("No hi ha cap arxiu repetit a «Memòria interna».");
   });

@@ -1,7 +1,6 @@
 // The space tools: storage analysis, free up space, duplicates and apps.
 import "./espai.css";
-import { nav } from "../../app/registre";
-import type { TipusVista } from "../../app/tipus";
+import { type Eina, nav, type TipusVista } from "../../app/eina";
 import { T_ } from "../../util";
 import { pintaAnalitza } from "./analitza";
 import { accioMenuApps, barraApps, fesSelApps, fullaApp, menuApps, ordreApps, pintaApps } from "./apps";
@@ -10,7 +9,7 @@ import { allibera, pintaGrup, pintaNeteja, reescaneja, revisa, seltot, titolGrup
 
 const tornaABuscar = () => [{ id: "reescaneja", text: T_("Torna a buscar"), ic: "actualitza" }];
 
-export const ESPAI: Record<string, TipusVista> = {
+const ESPAI: Record<string, TipusVista> = {
   analitza: {
     titol: () => T_("Espai ocupat"),
     pinta: pintaAnalitza,
@@ -57,3 +56,6 @@ export const ESPAI: Record<string, TipusVista> = {
     fesSel: fesSelApps,
   },
 };
+
+/** The tools' entry in `EINES`. */
+export const espai: Eina = { vistes: ESPAI };

@@ -1,13 +1,7 @@
 // Free up space: the cards of the ten groups of spare files, a group's own list, and deleting a
 // whole group for good.
 import type { Arxiu, GrupNeteja } from "../../comu/contracte";
-import { E } from "../../app/estat";
-import { esborraPerSempre } from "../../app/operacions/esborra";
-import { nav } from "../../app/registre";
-import { selecciona } from "../../app/seleccio";
-import type { Ctx, Vista } from "../../app/tipus";
-import { buit, cancelatEnrere, icona, icPetit, llistaHTML } from "../../app/vistes/llista";
-import { observaMinis } from "../../app/vistes/miniatures";
+import { E, esborraPerSempre, nav, selecciona, type Ctx, type Vista, buit, cancelatEnrere, icona, icPetit, llistaHTML, observaMinis } from "../../app/eina";
 import { fs } from "../../fs";
 import { confirma } from "../../ui";
 import { elements, esc, mida, nombre, T_ } from "../../util";

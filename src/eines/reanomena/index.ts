@@ -3,11 +3,7 @@
 // temporary names when the new names would collide with the old ones.
 import "./reanomena.css";
 import type { Arxiu } from "../../comu/contracte";
-import { ACCIONS } from "../../app/accions/taula";
-import { E } from "../../app/estat";
-import { canviaCamiFavorit, nomValid, reanomena } from "../../app/operacions/crea";
-import { nav } from "../../app/registre";
-import { surtSeleccio } from "../../app/seleccio";
+import { acaba, canviaCamiFavorit, type Eina, nomValid, reanomena, nav } from "../../app/eina";
 import { fs } from "../../fs";
 import { ambProgres, avis, dialeg } from "../../ui";
 import { elements, esc, pare, T_ } from "../../util";
@@ -177,6 +173,9 @@ export interface Resultat {
   fets: number;
   /** The old names of the items that kept them (or, where even that failed, a free one). */
   fallats: string[];
+  /** The old paths of the items renamed, and their new paths, for the operation's ending. */
+  fora: string[];
+  tornen: string[];
 }
 
 /**
@@ -190,6 +189,8 @@ export async function aplica(items: readonly Arxiu[], nous: readonly string[], a
   const actual = items.map((a) => a.cami);
   const temporal = items.map(() => false);
   const fallats: string[] = [];
+  const fora: string[] = [];
+  const tornen: string[] = [];
   let fets = 0;
   if (creuat) {
     for (let i = 0; i < items.length; i++) {
@@ -207,15 +208,15 @@ export async function aplica(items: readonly Arxiu[], nous: readonly string[], a
     try {
       const r = await fs.reanomena(actual[i], nous[i]);
       canviaCamiFavorit(a.cami, r);
-      E.fora.add(a.cami);
-      if (r.cami !== a.cami) E.fora.delete(r.cami);
+      fora.push(a.cami);
+      if (r.cami !== a.cami) tornen.push(r.cami);
       fets++;
     } catch {
       fallats.push(a.nom);
       if (temporal[i]) await torna(actual[i], a);
     }
   }
-  return { fets, fallats };
+  return { fets, fallats, fora, tornen };
 }
 
 /** Back from a temporary name to the old name, or to a free name beside it when that is taken. */
@@ -238,18 +239,30 @@ export async function reanomenaVaris(items: readonly Arxiu[]): Promise<void> {
   if (!o) return;
   const nous = nomsNous(items, o);
   const r = await ambProgres(T_("Canviant els noms…"), () => aplica(items, nous), { cancelable: false });
-  surtSeleccio(false);
-  if (r.fallats.length === 0) avis(T_("Canviats: {n}", { n: elements(r.fets) }), 3500);
-  else {
-    avis(T_("Canviats: {a}. No s'han pogut canviar: {b}.", { a: String(r.fets), b: String(r.fallats.length) }), 3500);
-    await dialeg({
-      titol: T_("Canvia el nom a tots"),
-      html: `<p>${esc(T_("Aquests elements conserven el nom que tenien:"))}</p><ul>${r.fallats.map((n) => `<li>${esc(n)}</li>`).join("")}</ul>`,
-      botons: [{ text: T_("D'acord"), valor: true, classe: "primari" }],
-    });
-  }
+  const fallat = r.fallats.length > 0;
+  await acaba({
+    fora: r.fora,
+    tornen: r.tornen,
+    avis: fallat
+      ? T_("Canviats: {a}. No s'han pogut canviar: {b}.", { a: String(r.fets), b: String(r.fallats.length) })
+      : T_("Canviats: {n}", { n: elements(r.fets) }),
+    ms: 3500,
+    // The list of what kept its name comes first; the views are redrawn once it is closed.
+    ...(fallat && { refresca: false }),
+  });
+  if (!fallat) return;
+  await dialeg({
+    titol: T_("Canvia el nom a tots"),
+    html: `<p>${esc(T_("Aquests elements conserven el nom que tenien:"))}</p><ul>${r.fallats.map((n) => `<li>${esc(n)}</li>`).join("")}</ul>`,
+    botons: [{ text: T_("D'acord"), valor: true, classe: "primari" }],
+  });
   await nav.refresca();
 }
 
-// The action table's many-item "Canvia el nom a tots" is this tool's; one item keeps the single rename.
-ACCIONS.reanomena.fes = (c) => (c.arxius.length === 1 ? reanomena(c.arxius[0]) : reanomenaVaris(c.arxius));
+/** The tool's entry in `EINES`: the action table's many-item "Canvia el nom a tots" is its own. */
+export const reanomenaEina: Eina = {
+  accions: {
+    // One item keeps the single rename.
+    reanomena: { fes: (c) => (c.arxius.length === 1 ? reanomena(c.arxius[0]) : reanomenaVaris(c.arxius)) },
+  },
+};

@@ -56,13 +56,13 @@ describe("renaming a batch on the demo phone", () => {
     const arxius = (noms: string[]) => noms.map((nom) => ({ nom, cami: `${d}/${nom}`, dir: false, mida: 0 }));
     // Shown as 2.jpg, 1.jpg: numbering gives each the other's name.
     const items = arxius(["2.jpg", "1.jpg"]);
-    expect(await aplica(items, nomsNous(items, { ...O, base: "", zeros: false }))).toEqual({ fets: 2, fallats: [] });
+    expect(await aplica(items, nomsNous(items, { ...O, base: "", zeros: false }))).toMatchObject({ fets: 2, fallats: [] });
     expect((await demo.fs.llegeixText(`${d}/1.jpg`)).text).toBe("2.jpg");
     expect((await demo.fs.llegeixText(`${d}/2.jpg`)).text).toBe("1.jpg");
     // 3.jpg's new name is taken by a file outside the batch: it fails and keeps its own.
     await demo.fs.escriuText(`${d}/4.jpg`, "fora");
     const r = await aplica(arxius(["1.jpg", "3.jpg"]), ["3.jpg", "4.jpg"]);
-    expect(r).toEqual({ fets: 1, fallats: ["3.jpg"] });
+    expect(r).toMatchObject({ fets: 1, fallats: ["3.jpg"] });
     const noms = (await demo.fs.llista(d)).arxius.map((a) => a.nom).sort();
     expect(noms).toEqual(["2.jpg", "3.jpg", "3 (2).jpg", "4.jpg"].sort());
   });

@@ -5,10 +5,7 @@ import { fs, onEsdeveniment } from "../../fs";
 import { avis, fulla, type EntradaFulla } from "../../ui";
 import { T_, elements, uneix } from "../../util";
 import type { Disposer } from "../../util/dispose";
-import { C } from "../../app/estat";
-import { desaRebuts, mostraRebuts } from "../../app/operacions/porta";
-import { nav } from "../../app/registre";
-import { arrelInterna, carpetaDescarregues } from "../../app/unitats";
+import { C, desaRebuts, type Eina, mostraRebuts, nav, arrelInterna, carpetaDescarregues } from "../../app/eina";
 
 const TRIA = "\0tria";
 
@@ -63,6 +60,9 @@ export async function comprovaCompartits(): Promise<void> {
 }
 
 /** Asks again each time another app shares something while the program runs. */
-export function instalaRebuts(): Disposer {
+function instalaRebuts(): Disposer {
   return onEsdeveniment("compartit", () => void comprovaCompartits());
 }
+
+/** The tool's entry in `EINES`: it looks at start (after the tabs) and on every share. */
+export const rebuts: Eina = { inicia: instalaRebuts, comenca: comprovaCompartits };

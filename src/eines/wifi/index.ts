@@ -1,10 +1,10 @@
 // The Wi-Fi transfer tool: the view kind `wifi`, opened from the home tile "Passa a l'ordinador".
 import "./wifi.css";
-import type { TipusVista } from "../../app/tipus";
+import type { Eina, TipusVista } from "../../app/eina";
 import { T_ } from "../../util";
 import { aturaWifi, pintaWifi, wifiatura, wificopia, wifiinicia } from "./vista";
 
-export const wifi: TipusVista = {
+const wifi: TipusVista = {
   titol: () => T_("Passa a l'ordinador"),
   pinta: pintaWifi,
   ic: "wifi",
@@ -15,3 +15,6 @@ export const wifi: TipusVista = {
   noRefresquis: true,
   senseSeleccio: true,
 };
+
+/** The tool's entry in `EINES`. */
+export const wifiEina: Eina = { vistes: { wifi } };

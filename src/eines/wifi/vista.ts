@@ -1,9 +1,6 @@
 // The Wi-Fi transfer screen: starting and stopping the storage service's web server, its address
 // as text and as a QR code, copying the address, and a live log of the files passed.
-import { E, vistaAra } from "../../app/estat";
-import { nav } from "../../app/registre";
-import type { Ctx, Vista } from "../../app/tipus";
-import { nomUnitat } from "../../app/unitats";
+import { E, vistaAra, nav, type Ctx, type Vista, nomUnitat } from "../../app/eina";
 import type { EventServidor } from "../../comu/contracte";
 import { fs, onEsdeveniment } from "../../fs";
 import { I18N } from "../../i18n";

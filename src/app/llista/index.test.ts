@@ -7,7 +7,7 @@ vi.mock("../../ui", () => ({ avis: vi.fn(), fulla: vi.fn() }));
 
 import type { Arxiu } from "../../comu/contracte";
 import { C, E, novaPestanya } from "../estat";
-import { cancelaesc, detall, FINESTRA_DES_DE, icona, llistaHTML } from "./llista";
+import { cancelaesc, detall, FINESTRA_DES_DE, icona, llistaHTML } from "./index";
 
 const f = (nom: string, extra: Partial<Arxiu> = {}): Arxiu => ({
   nom,

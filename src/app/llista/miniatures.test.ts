@@ -206,7 +206,7 @@ describe("thumbnail loading", () => {
   });
 
   it("keeps a video tile's play badge once its thumbnail replaces the icon", async () => {
-    const { llistaHTML } = await import("./llista");
+    const { llistaHTML } = await import("./index");
     const { novaPestanya } = await import("../estat");
     const video = { nom: "v.mp4", cami: "/s/v.mp4", dir: false, mida: 1, mod: 1 };
     document.body.innerHTML = llistaHTML([video], { graella: true, fotos: true }, novaPestanya());

@@ -1,114 +1,10 @@
-// Drawing of file lists (rows and tiles), type icons, detail lines, and the empty and loading
-// blocks. A long list keeps only the entries near the screen in the page (a window that follows
-// the scroll), so a folder of tens of thousands of photos costs the page no more than a screenful.
-import { fs } from "../../fs";
-import type { Ctx, Pestanya } from "../tipus";
+// A file list drawn as rows or tiles. A long list keeps only the entries near the screen in the
+// page (a window that follows the scroll), so a folder of tens of thousands of photos costs the
+// page no more than a screenful.
 import { C, T } from "../estat";
-import { nav } from "../registre";
-import { relatiu } from "../unitats";
-import { avis } from "../../ui";
-import { data, elements, esc, ext, mida, pare, T_, tipus } from "../../util";
-import { atributsMini, type Entrada, observaCaixes, oblidaCaixes } from "./miniatures";
-
-export type { Entrada } from "./miniatures";
-
-export interface OpcionsLlista {
-  /** Tiles when true, rows when false; absent: the `vista` setting. */
-  graella?: boolean;
-  /** Photo grid: tiles without names. */
-  fotos?: boolean;
-  /** Offset added to every `data-i`. */
-  des?: number;
-  /** The detail line begins with the entry's folder. */
-  cami?: boolean;
-  /** The whole detail line of a row instead of the standard one (markup, escaped by the caller). */
-  det?: (a: Entrada) => string;
-  /** The icon of a row instead of the standard one (markup). */
-  icona?: (a: Entrada) => string;
-  /** Liveness of the drawing: a long list that is no longer live is not brought to life. */
-  viu?: () => boolean;
-}
-
-const AMB_SIMBOL = new Set(["carpeta", "imatge", "video", "audio", "apk"]);
-
-/** The type icon of an entry. */
-export function icona(a: { nom: string; dir?: boolean }): string {
-  const tp = tipus(a);
-  if (AMB_SIMBOL.has(tp) || tp === "zip" || tp === "comprimit") {
-    const simbol = tp === "comprimit" ? "zip" : tp;
-    return `<svg class="ti ti-${tp}" viewBox="0 0 24 24" aria-hidden="true"><use href="#t-${simbol}"></use></svg>`;
-  }
-  const etiqueta = ext(a.nom).toUpperCase().slice(0, 4) || "?";
-  // Four letters would overflow the page: squeeze them into a fixed width.
-  const ajust = etiqueta.length === 4 ? ' textLength="12.5" lengthAdjust="spacingAndGlyphs"' : "";
-  return (
-    `<svg class="ti ti-${tp}" viewBox="0 0 24 24" aria-hidden="true"><use href="#t-full"></use>` +
-    `<text x="11.6" y="18.2" text-anchor="middle"${ajust}>${esc(etiqueta)}</text></svg>`
-  );
-}
-
-/** The standard detail line of an entry (plain text, not escaped). */
-export function detall(a: Entrada, o: OpcionsLlista = {}): string {
-  const parts: string[] = [];
-  if (o.cami) parts.push(relatiu(pare(a.cami)));
-  // A folder whose entries were not counted (a search result from a walk) shows no count.
-  if (!a.dir) parts.push(mida(a.mida));
-  else if (typeof a.fills === "number") parts.push(elements(a.fills));
-  if (a.mod) parts.push(data(a.mod));
-  return parts.join(" · ");
-}
-
-const MARCA = '<span class="marca" aria-hidden="true"><svg class="ic"><use href="#i-ok"></use></svg></span>';
-
-/** Markup reduced to its text (still escaped), for an accessible name. */
-function textDe(html: string): string {
-  return html
-    .replace(/<[^>]*>/g, " ")
-    .replace(/\s+/g, " ")
-    .trim();
-}
-
-/**
- * The attributes that make an entry a focusable, named and selectable row of its list: the
- * first entry of a list is its one Tab stop, the arrow keys move from there.
- */
-function atributsEntrada(a: Entrada, i: number, o: OpcionsLlista, t: Pestanya, det: string): string {
-  const nom = det ? `${esc(a.nom)}, ${det}` : esc(a.nom);
-  // The position in the list, for a screen reader, holds while only a window of it is drawn.
-  const pos = i - (o.des ?? 0) + 1;
-  return ` role="row" tabindex="${pos === 1 ? 0 : -1}" aria-rowindex="${pos}" aria-selected="${t.sel.has(a.cami)}" aria-label="${nom}"`;
-}
-
-/** One row. */
-export function filaHTML(a: Entrada, i: number, o: OpcionsLlista, t: Pestanya): string {
-  const cls = `fila${t.sel.has(a.cami) ? " sel" : ""}${a.ocult ? " ocult" : ""}`;
-  const ic = o.icona ? o.icona(a) : icona(a);
-  const det = o.det ? o.det(a) : esc(detall(a, o));
-  const mes = esc(T_("Més opcions: {n}", { n: a.nom }));
-  return (
-    `<div class="${cls}" data-i="${i}" data-c="${esc(a.cami)}"${atributsEntrada(a, i, o, t, textDe(det))}>` +
-    `<div class="mini${a.paquet ? " app" : ""}"${atributsMini(a, 96)}>${ic}</div>${MARCA}` +
-    `<div class="fila-text"><div class="fila-nom">${esc(a.nom)}</div><div class="fila-det">${det}</div></div>` +
-    // Out of the Tab order (Shift+F10 opens the same sheet from the row); a pointer or a screen
-    // reader still reaches it.
-    `<button class="fila-mes b-icona" data-mes="${i}" tabindex="-1" aria-label="${mes}"><svg class="ic" aria-hidden="true"><use href="#i-menu"></use></svg></button>` +
-    "</div>"
-  );
-}
-
-/** One tile. Tiles ignore the `det` and `icona` options. */
-export function rajolaHTML(a: Entrada, i: number, o: OpcionsLlista, t: Pestanya): string {
-  const cls = `rajola${t.sel.has(a.cami) ? " sel" : ""}${a.ocult ? " ocult" : ""}`;
-  const play = o.fotos && tipus(a) === "video" ? '<span class="play" aria-hidden="true">▶</span>' : "";
-  // A photo tile shows no name; it keeps it, hidden, beside the others' drawn name.
-  const nom = `<div class="rajola-nom"${o.fotos ? " hidden" : ""}>${esc(a.nom)}</div>`;
-  return (
-    `<div class="${cls}" data-i="${i}" data-c="${esc(a.cami)}"${atributsEntrada(a, i, o, t, esc(detall(a, o)))}>` +
-    // The badge sits outside the box: a loaded thumbnail replaces the box's content.
-    `<div class="mini${a.paquet ? " app" : ""}"${atributsMini(a, 256)}>${icona(a)}</div>${play}${MARCA}${nom}` +
-    "</div>"
-  );
-}
+import type { Pestanya } from "../tipus";
+import { type Entrada, filaHTML, type OpcionsLlista, rajolaHTML } from "./files";
+import { observaCaixes, oblidaCaixes } from "./miniatures";
 
 /** Lists longer than this are windowed: only the entries near the screen are in the page. */
 export const FINESTRA_DES_DE = 200;
@@ -456,37 +352,4 @@ export function llistaHTML(llista: readonly Entrada[], o: OpcionsLlista = {}, t:
   for (let i = 0; i < p.fins; i++) h += dibuixa(llista[i], base + i, o, t);
   // Until it is measured, the list keeps the room of its entries at the last measured height.
   return `<div class="${cls} finestra" ${rol} data-finestra="${id}" style="--total:${llista.length}"><div class="tros" role="rowgroup">${h}</div></div>`;
-}
-
-/** The empty-state block: a large faded icon above the text. */
-export function buit(text: string, ic = "mostra"): string {
-  return `<div class="buit"><svg class="ic" aria-hidden="true"><use href="#i-${esc(ic)}"></use></svg><p>${esc(text)}</p></div>`;
-}
-
-/** The loading block; the text sits in `.carregant-text` so progress can rewrite it. */
-export function carregant(text = T_("Carregant…"), cancela = false): string {
-  const boto = cancela ? `<button class="boto discret" data-accio="cancelaesc">${esc(T_("Cancel·la"))}</button>` : "";
-  return `<div class="carregant"><div class="roda" aria-hidden="true"></div><div class="carregant-text">${esc(text)}</div>${boto}</div>`;
-}
-
-/** A small 18 px icon for buttons in info rows. */
-export function icPetit(nom: string): string {
-  return `<svg class="ic ic-petit" aria-hidden="true"><use href="#i-${esc(nom)}"></use></svg>`;
-}
-
-/**
- * After a long scan the user cancelled: notice and back one view, only while still live.
- * @public for the scanning tools.
- */
-export function cancelatEnrere(ctx: Ctx): void {
-  if (!ctx.viu()) return;
-  avis(T_("Cancel·lat"));
-  nav.enrere();
-}
-
-/** View action of the loading block's cancel button. */
-export function cancelaesc(el?: HTMLElement): void {
-  fs.cancela().catch(() => {});
-  if (el instanceof HTMLButtonElement) el.disabled = true;
-  if (el) el.textContent = T_("Cancel·lant…");
 }

@@ -47,6 +47,10 @@ if (vol("escala")) {
   falla ||= r.status !== 0;
 }
 if (vol("llistes")) falla ||= spawnSync("npx", ["tsx", join(import.meta.dirname, "llistes.ts")], { stdio: "inherit" }).status !== 0;
+if (vol("sumes")) {
+  console.log("\n== checksums of a 1 GB file against sha256sum and md5sum");
+  falla ||= spawnSync("npx", ["tsx", join(import.meta.dirname, "sumes.ts")], { stdio: "inherit" }).status !== 0;
+}
 if (vol("wifi")) {
   console.log("\n== Wi-Fi transfer server against curl to plain servers");
   const r = spawnSync("npx", ["tsx", join(import.meta.dirname, "wifi.ts")], { stdio: "inherit" });

@@ -14,6 +14,8 @@ import { ambEstat } from "./base/errors";
 import * as espai from "./espai";
 import { analitza, categoria, cerca } from "./operacions/cerca";
 import { copia } from "./operacions/copia";
+import { detalls } from "./operacions/detalls";
+import { sumes } from "./operacions/sumes";
 import { creaCarpeta, type Escriu, escriuText, existeix, info, llegeixText, llista, llistaEnText, reanomena, xocs } from "./operacions/fitxers";
 import { miniatura } from "./operacions/miniatures";
 import { obre } from "./operacions/obre";
@@ -180,6 +182,8 @@ export function creaServei(o: OpcionsServei): Servei {
     caixaMostra: (p) => caixa.mostra(p.id),
     caixaEsborra: (p) => caixa.esborra(p.ids),
     caixaMiniatura: (p) => caixa.miniatura(p.id, p.mida),
+    detalls: (p) => detalls(ctx, p.cami),
+    sumes: (p) => sumes(ctx, p.cami),
   };
 
   return {

@@ -14,6 +14,7 @@ export { C, desa, E, T, vistaAra } from "./estat";
 export { buit, cancelatEnrere, carregant, icona, icPetit, llistaHTML, oblidaMinisCaixa, observaMinis } from "./llista";
 export { acaba } from "./operacions/acaba";
 export { canviaCamiFavorit, nomValid, reanomena } from "./operacions/crea";
+export { type Canvi, comprovaNoms } from "./operacions/desfes";
 export { esborraPerSempre } from "./operacions/esborra";
 export { desaRebuts, mostraRebuts } from "./operacions/porta";
 export { nav } from "./registre";

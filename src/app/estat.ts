@@ -40,6 +40,7 @@ const VALIDS: Record<string, (x: unknown) => boolean> = {
   panellsTabs: Array.isArray,
   doble: (x) => typeof x === "boolean",
   appsSistema: (x) => typeof x === "boolean",
+  tema: (x) => x === "fosc" || x === "clar" || x === "sistema",
 };
 
 function magatzem(): Storage | null {

@@ -3,7 +3,7 @@ import type { Arxiu } from "../comu/contracte";
 import { fs, NATIU, onEsdeveniment } from "../fs";
 import { I18N } from "../i18n";
 import { T_ } from "../util";
-import { ambProgres, avis, confirma, dialeg, error, fulla, instalaFocus } from "../ui";
+import { ambProgres, avis, confirma, dialeg, error, fulla, instalaAvis, instalaFocus } from "../ui";
 import { configura, obre as obreVisor } from "../visors";
 import { instalaAccions } from "./accions";
 import { type Disposer, junts } from "../util/dispose";
@@ -24,6 +24,8 @@ import { comparteix, obreAmb } from "./operacions/obre";
 import { instalaSeleccio } from "./seleccio";
 import { instalaHistoria } from "./historia";
 import { instalaTeclat } from "./teclat";
+import { instalaDreceres } from "./dreceres";
+import { aplicaTema } from "./tema";
 import { instalaToc } from "./toc";
 import { carpetaDescarregues, carregaUnitats } from "./unitats";
 import "./acces.css";
@@ -171,11 +173,14 @@ export function iniciaShell(): Disposer {
     instalaToc(),
     instalaMenu(),
     instalaTeclat(comenca),
+    instalaDreceres(),
     instalaFocus(),
+    instalaAvis(),
     instalaHistoria(),
     instalaVisors(),
     onEsdeveniment("obert", () => void comprovaObert()),
     ...INICIS_EINES.flatMap((e) => (e.inicia ? [e.inicia()] : [])),
+    aplicaTema(),
     alliberaDibuixos,
   );
   document.documentElement.lang = I18N.posa(C.llengua);

@@ -5,6 +5,7 @@ import { avis, dialeg } from "../ui";
 import { buscaActualitzacio } from "./actualitzacio";
 import { C, VERSIO, desa, guarda } from "./estat";
 import { nav } from "./registre";
+import { aplicaTema } from "./tema";
 import { oblidaHabituals } from "./vistes/inici";
 
 const LLENGUES: [string, string][] = [
@@ -26,6 +27,11 @@ function htmlOpcions(): string {
     `<label class="op-camp"><span>${esc(T_("Vista de les carpetes (si no n'has triat una per a la carpeta)"))}</span><select id="op-vista">` +
     opcio("llista", T_("Llista"), C.vista) +
     opcio("graella", T_("Graella"), C.vista) +
+    "</select></label>" +
+    `<label class="op-camp"><span>${esc(T_("Aspecte"))}</span><select id="op-tema">` +
+    opcio("fosc", T_("Fosc"), C.tema ?? "fosc") +
+    opcio("clar", T_("Clar"), C.tema ?? "fosc") +
+    opcio("sistema", T_("Com digui el sistema"), C.tema ?? "fosc") +
     "</select></label>" +
     `<label class="op-check"><input type="checkbox" id="op-ocults"${C.ocults ? " checked" : ""}><span>${esc(T_("Mostra els arxius ocults (els que comencen per un punt)"))}</span></label>` +
     `<label class="op-check"><input type="checkbox" id="op-minis"${C.miniatures ? " checked" : ""}><span>${esc(T_("Mostra miniatures de fotos, vídeos i documents"))}</span></label>` +
@@ -52,6 +58,12 @@ function connectaOpcions(cos: HTMLElement): void {
     C.vista = (ev.target as HTMLSelectElement).value === "graella" ? "graella" : "llista";
     desa();
     void nav.refresca();
+  });
+  camp<HTMLSelectElement>("op-tema").addEventListener("change", (ev) => {
+    const v = (ev.target as HTMLSelectElement).value;
+    C.tema = v === "clar" || v === "sistema" ? v : "fosc";
+    desa();
+    aplicaTema();
   });
   camp<HTMLInputElement>("op-ocults").addEventListener("change", (ev) => {
     C.ocults = (ev.target as HTMLInputElement).checked;

@@ -2,7 +2,7 @@
 import { fs } from "../fs";
 import { type Disposer, escolta, junts } from "../util/dispose";
 import { minimitza, onEnrere, onTorna } from "../fs/pont";
-import { error, obert } from "../ui";
+import { error, fesAccioAvis, obert } from "../ui";
 import { obert as visorObert, tanca as tancaVisor } from "../visors";
 import { tancaCerca } from "./cap";
 import { esVisible } from "./dom";
@@ -40,7 +40,7 @@ export function enrereAndroid(): boolean {
   return enrere();
 }
 
-function esCampDeText(el: Element | null): boolean {
+export function esCampDeText(el: Element | null): boolean {
   if (!el) return false;
   if (el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) return true;
   if (el instanceof HTMLInputElement) {
@@ -50,6 +50,11 @@ function esCampDeText(el: Element | null): boolean {
 }
 
 function tecla(ev: KeyboardEvent): void {
+  // Ctrl+Z reaches the undo of the notice shown; a text field keeps its own.
+  if ((ev.ctrlKey || ev.metaKey) && !ev.altKey && ev.key.toLowerCase() === "z" && !esCampDeText(document.activeElement)) {
+    if (fesAccioAvis()) ev.preventDefault();
+    return;
+  }
   if (ev.key === "Escape") {
     enrereAndroid();
     return;

@@ -55,6 +55,9 @@ export interface Config {
   panellsTabs?: [number, number];
   /** The two-panel layout is on. */
   doble: boolean;
+  // ---- look ----
+  /** Colour theme: dark, light, or as the system says; absent until chosen, which reads as dark. */
+  tema?: "fosc" | "clar" | "sistema";
   /** Fields saved by newer or older versions, kept as they are. */
   [extra: string]: unknown;
 }

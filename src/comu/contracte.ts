@@ -1,6 +1,7 @@
-// The storage contract: the records, error codes, events and the 62 operations that every
-// backend (natiu, local, demo) offers, with their request records (`peticions.ts`). Neither DOM
-// nor Node: the page, the demo, the Node service and its walk workers all import this file.
+// The storage contract: the records, error codes, events and the 64 operations that every
+// backend (natiu, local, demo) offers, with their request records (`peticions.ts`); the phone's
+// plugin lacks the last two (`detalls`, `sumes`), which the page asks only of the other backends.
+// Neither DOM nor Node: the page, the demo, the Node service and its walk workers all import this file.
 import type { CONFLICTES, NomOperacio } from "./peticions";
 
 export { type NomOperacio, OPERACIONS, type Peticio } from "./peticions";
@@ -148,7 +149,8 @@ export type OpProgres =
   | "esborra"
   | "analitza"
   | "duplicats"
-  | "neteja";
+  | "neteja"
+  | "sumes";
 
 export interface Progres {
   op: OpProgres | string;
@@ -240,6 +242,26 @@ export type TextosNotificacio = Record<
   | "canalFet",
   string
 >;
+
+/** What properties tell beyond the record; a field the backend cannot tell is absent. */
+export interface Detalls {
+  /** The owner's and the group's names (their numbers when the system has no name). */
+  propietari?: string;
+  grup?: string;
+  /** Permission bits as nine letters, `rw-r--r--`. */
+  permisos?: string;
+  /** A photo, from its EXIF: date taken (local time as the camera wrote it, `2026-11-01T18:30:00`), camera, size in pixels as shown. */
+  foto?: { presa?: string; camera?: string; amplada?: number; alcada?: number };
+  /** Music, from its tags; `durada` in seconds. */
+  musica?: { titol?: string; artista?: string; album?: string; durada?: number };
+}
+
+/** The checksums of a file, hexadecimal, lower case (empty when cancelled). */
+export interface Sumes {
+  sha256: string;
+  md5: string;
+  cancelat: boolean;
+}
 
 export interface OpcionsObre {
   tria?: boolean;
@@ -333,6 +355,10 @@ export interface ServeiFs {
   retornaTriats(camins: string[]): Promise<void>;
   cancelaTria(): Promise<void>;
   altresLlocs(): Promise<void>;
+  // beyond the phone's plugin: the Node service and the demo tell more about a file
+  detalls(cami: string): Promise<Detalls>;
+  /** A long operation: `progres` events in bytes (op `sumes`), stopped by `cancela`. */
+  sumes(cami: string): Promise<Sumes>;
 }
 
 /** The service offers exactly the operations of the request table, no more and no fewer. */

@@ -108,6 +108,9 @@ export const PETICIONS = {
   retornaTriats: { camins: l },
   cancelaTria: {},
   altresLlocs: {},
+  // beyond the phone's plugin: what the Node service and the demo tell more about a file
+  detalls: { cami: t },
+  sumes: { cami: t },
 } as const satisfies Record<string, Record<string, Camp>>;
 
 export type NomOperacio = keyof typeof PETICIONS;

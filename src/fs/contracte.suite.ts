@@ -460,6 +460,26 @@ export function suiteContracte(nom: string, crea: () => Promise<ServeiProva>): v
       expect(Math.max(...meus.map((e) => e.fet))).toBe(3);
     });
 
+    it("sums a file's bytes in SHA-256 and MD5, refuses a folder or a missing path, and stops on cancela", async () => {
+      const dir = await prepara({ "abc.txt": "abc", sub: null });
+      expect(await fs.sumes(`${dir}/abc.txt`)).toEqual({
+        sha256: "ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad",
+        md5: "900150983cd24fb0d6963f7d28e17f72",
+        cancelat: false,
+      });
+      expect((await falla(fs.sumes(`${dir}/sub`))).code).toBe("ES_CARPETA");
+      expect((await falla(fs.sumes(`${dir}/cap.txt`))).code).toBe("NO_EXISTEIX");
+      await (fitxerLlarg ?? ((c) => fs.escriuText(c, "x".repeat(1000))))(`${dir}/llarg.bin`);
+      const { events, atura } = recull();
+      const p = fs.sumes(`${dir}/llarg.bin`);
+      await esperaQue(() => events.length > 0, 10_000);
+      await fs.cancela();
+      const r = await p;
+      atura();
+      expect(events[0]).toMatchObject({ op: "sumes", nom: "llarg.bin" });
+      expect(r).toEqual({ sha256: "", md5: "", cancelat: true });
+    });
+
     it("the secure folder opens only with its PIN, moves a folder in whole and takes files back out", async () => {
       const dir = await prepara({ Viatge: null, "Viatge/platja.txt": "sorra", "Viatge/sopar.txt": "peix", "solt.txt": "x" });
       expect(await fs.caixaEstat()).toMatchObject({ configurada: false, oberta: false, empremta: false, empremtaDisponible: false });

@@ -138,6 +138,8 @@ const PETICIONS: [NomOperacio, unknown[], Record<string, unknown> | undefined][]
   ["retornaTriats", [["/s/a.json"]], { camins: ["/s/a.json"] }],
   ["cancelaTria", [], undefined],
   ["altresLlocs", [], undefined],
+  ["detalls", ["/s/a.jpg"], { cami: "/s/a.jpg" }],
+  ["sumes", ["/s/a.bin"], { cami: "/s/a.bin" }],
 ];
 
 describe("native backend", () => {
@@ -150,7 +152,7 @@ describe("native backend", () => {
 
   it("covers every operation of the contract in the request table", () => {
     expect(new Set(PETICIONS.map(([op]) => op))).toEqual(new Set(OPERACIONS));
-    expect(OPERACIONS).toHaveLength(62);
+    expect(OPERACIONS).toHaveLength(64);
   });
 
   it.each(PETICIONS)("%s sends its request record", async (op, args, peticio) => {

@@ -3,7 +3,7 @@
 // translates only its own words.
 import "./ui.css";
 
-export { avis } from "./avis";
+export { type AccioAvis, avis, fesAccioAvis, instalaAvis } from "./avis";
 export type { Boto, ClasseBoto, OpcionsDialeg, OpcionsPregunta } from "./dialeg";
 export { confirma, dialeg, pregunta } from "./dialeg";
 export { error, textError } from "./errors";

@@ -180,6 +180,66 @@ describe("ambProgres", () => {
   });
 });
 
+describe("the speed line", () => {
+  const MB = 1024 * 1024;
+
+  it("stays hidden for the first seconds, then shows a smoothed speed and the time left", async () => {
+    const { ambProgres } = await carrega();
+    const d = diferit<void>();
+    const r = ambProgres("Copiant…", () => d.p);
+    await vi.advanceTimersByTimeAsync(0);
+    // 10 MB/s for a 100 MB copy, one event a second.
+    for (let s = 0; s <= 2; s++) {
+      emet({ fet: s * 10 * MB, total: 100 * MB });
+      expect($("pr-ritme").hidden).toBe(true);
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    emet({ fet: 30 * MB, total: 100 * MB });
+    expect($("pr-ritme").hidden).toBe(false);
+    expect($("pr-ritme").textContent).toBe("10 MB/s · queden uns 10 s");
+    // The Part's figures keep their own line and text.
+    expect($("pr-xifres").textContent).toBe("30 MB de 100 MB");
+    // One burst (40 MB in a second) moves the figure only part of the way.
+    await vi.advanceTimersByTimeAsync(1000);
+    emet({ fet: 70 * MB, total: 100 * MB });
+    expect($("pr-ritme").textContent).toBe("19 MB/s · queden uns 5 s");
+    d.resol();
+    await r;
+  });
+
+  it("for counted work shows only the time left, and a new run starts hidden", async () => {
+    const { ambProgres } = await carrega();
+    const d = diferit<void>();
+    const r = ambProgres("Esborrant…", () => d.p);
+    await vi.advanceTimersByTimeAsync(0);
+    emet({ op: "esborra", fet: 0, total: 1000 });
+    await vi.advanceTimersByTimeAsync(4000);
+    emet({ op: "esborra", fet: 20, total: 1000 });
+    expect($("pr-ritme").textContent).toBe("queden uns 3 min");
+    d.resol();
+    await r;
+    const d2 = diferit<void>();
+    const r2 = ambProgres("Copiant…", () => d2.p);
+    await vi.advanceTimersByTimeAsync(300);
+    expect($("pr-ritme").hidden).toBe(true);
+    expect($("pr-ritme").textContent).toBe("");
+    d2.resol();
+    await r2;
+  });
+
+  it.each([
+    [4000, "queden uns 5 s"],
+    [41_000, "queden uns 45 s"],
+    [80_000, "queda un minut"],
+    [25 * 60_000, "queden uns 25 min"],
+    [70 * 60_000, "queda una hora"],
+    [5 * 3_600_000, "queden unes 5 h"],
+  ])("%i ms left reads %s", async (ms, text) => {
+    const { textQueda } = await import("./ritme");
+    expect(textQueda(ms)).toBe(text);
+  });
+});
+
 describe("notification permission", () => {
   it("inside the app is asked once, flag stored first, and the note is shown", async () => {
     const { ambProgres } = await carrega(true);

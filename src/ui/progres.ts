@@ -2,6 +2,7 @@ import type { Progres } from "../comu/contracte";
 import { fs, NATIU, onProgres } from "../fs";
 import { $, mida, nombre, T_, vibra } from "../util";
 import { obert } from "./obert";
+import { Ritme } from "./ritme";
 
 export interface OpcionsProgres {
   /** Shows the cancel button (default true). */
@@ -40,7 +41,7 @@ async function demanaNotificacions(): Promise<void> {
   }
 }
 
-function pintaProgres(p: Progres): void {
+function pintaProgres(p: Progres, ritme: Ritme): void {
   el("pr-nom").textContent = p?.nom ?? "";
   const total = Number(p?.total) || 0;
   if (!(total > 0)) return;
@@ -54,6 +55,10 @@ function pintaProgres(p: Progres): void {
     ? `${nombre(fet)} / ${nombre(total)}`
     : T_("{a} de {b}", { a: mida(fet), b: mida(total) });
   barra.setAttribute("aria-valuetext", el("pr-xifres").textContent ?? "");
+  const linia = ritme.mostra(fet, total, Date.now(), COMPTATS.has(p.op));
+  const r = el("pr-ritme");
+  r.textContent = linia;
+  r.hidden = linia === "";
 }
 
 /**
@@ -71,6 +76,8 @@ export async function ambProgres<R>(titol: string, op: () => Promise<R>, o: Opci
   titolEl.textContent = titol;
   el("pr-nom").textContent = "";
   el("pr-xifres").textContent = "";
+  el("pr-ritme").textContent = "";
+  el("pr-ritme").hidden = true;
   // Indeterminate: the stylesheet draws the sweeping stripe; the inline width is for determinate mode.
   el("pr-ple").style.width = "";
   el("pr-barra").classList.add("indeterminat");
@@ -91,7 +98,8 @@ export async function ambProgres<R>(titol: string, op: () => Promise<R>, o: Opci
     mostrat = true;
     caixa.hidden = false;
   }, RETARD);
-  const deixa = onProgres(pintaProgres);
+  const ritme = new Ritme(Date.now());
+  const deixa = onProgres((p) => pintaProgres(p, ritme));
 
   try {
     return await op();

@@ -60,3 +60,12 @@ export function nombre(n: number): string {
 export function elements(n: number): string {
   return n === 1 ? I18N.t("1 element") : I18N.t("{n} elements", { n: nombre(n) });
 }
+
+/** A length in seconds as a clock reading: "3:05", "1:02:03". */
+export function durada(segons: number): string {
+  const s = Math.max(0, Math.round(Number(segons) || 0));
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  const ss = String(s % 60).padStart(2, "0");
+  return h > 0 ? `${h}:${String(m).padStart(2, "0")}:${ss}` : `${m}:${ss}`;
+}

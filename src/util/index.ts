@@ -5,7 +5,7 @@ import { I18N, type Valors } from "../i18n";
 export { base, ext, nomDe, nomExtraccio, pare, pla, type TipusArxiu, teMiniatura, tipus, uneix } from "../comu";
 export { type Disposer, escolta, Magatzem } from "./dispose";
 export { $, vibra } from "./dom";
-export { data, elements, mida, nombre } from "./format";
+export { data, durada, elements, mida, nombre } from "./format";
 export { ordena } from "./ordena";
 export { esc } from "./text";
 

@@ -1,5 +1,5 @@
 // The video and audio players, with the system's media controls. Music plays as a playlist.
-import { urlDe } from "../fs";
+import { fs, NATIU, urlDe } from "../fs";
 import type { Arxiu } from "../comu/contracte";
 import { base, esc, mida, T_ } from "../util";
 import { uneixSub } from "./llista";
@@ -60,6 +60,7 @@ export function visorAudio(a: Arxiu): void {
     `<div class="v-musica">` +
     `<div id="v-portada">${H().icona(a)}</div>` +
     `<div class="v-m-nom">${esc(base(a.nom))}</div>` +
+    '<div class="v-m-etiq" hidden></div>' +
     `<div class="v-m-mida">${esc(mida(a.mida))}</div>` +
     (url ? "" : `<p class="v-m-nota">${esc(T_("A la demostració no hi ha música de veritat."))}</p>`) +
     botons +
@@ -90,6 +91,24 @@ export function visorAudio(a: Arxiu): void {
   }
 
   void portada(a, encara);
+  if (!NATIU && !a.caixa && !a.cami.startsWith("caixa:")) void etiquetes(a, encara);
+}
+
+/** The song's tags under its name: the title when it is not the name already, then artist and album. */
+async function etiquetes(a: Arxiu, encara: () => boolean): Promise<void> {
+  let m: Awaited<ReturnType<typeof fs.detalls>>["musica"];
+  try {
+    m = (await fs.detalls(a.cami)).musica;
+  } catch {
+    return;
+  }
+  const e = document.querySelector<HTMLElement>(".v-musica .v-m-etiq");
+  if (!m || !e?.isConnected || !encara() || V.llista[V.i]?.cami !== a.cami) return;
+  const titol = m.titol && m.titol !== base(a.nom) ? m.titol : "";
+  const altres = [m.artista, m.album].filter(Boolean).join(" · ");
+  if (!titol && !altres) return;
+  e.innerHTML = (titol ? `<div class="v-m-titol">${esc(titol)}</div>` : "") + (altres ? `<div>${esc(altres)}</div>` : "");
+  e.hidden = false;
 }
 
 async function portada(a: Arxiu, encara: () => boolean): Promise<void> {

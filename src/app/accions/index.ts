@@ -61,7 +61,7 @@ async function fullaNou(): Promise<void> {
 }
 
 /** The paste bar's primary button: received files are saved, anything else is pasted. */
-async function enganxaAqui(): Promise<void> {
+export async function enganxaAqui(): Promise<void> {
   const desti = dirActual();
   const p = E.porta;
   if (!desti || !p || obert.ocupat) return;

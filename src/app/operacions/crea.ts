@@ -7,6 +7,7 @@ import { T_, base, esc, ext, uneix } from "../../util";
 import { obre as obreVisor } from "../../visors";
 import { C, desa, dirActual } from "../estat";
 import { acaba } from "./acaba";
+import { comprovaNoms } from "./desfes";
 
 // Refused anywhere in a name; the message lists all but the backslash and the double quote.
 const PROHIBITS = /[/\\:*?"<>|]/;
@@ -82,6 +83,13 @@ export function canviaCamiFavorit(vell: string, a: Pick<Arxiu, "cami" | "nom">):
   desa();
 }
 
+/** The rename itself, and the favourite that follows it. */
+async function canviaNom(a: Arxiu, nou: string): Promise<Arxiu> {
+  const r = await fs.reanomena(a.cami, nou);
+  canviaCamiFavorit(a.cami, r);
+  return r;
+}
+
 /** Gives one item a new name. */
 export async function reanomena(a: Arxiu): Promise<void> {
   const tria = a.dir ? a.nom.length : base(a.nom).length;
@@ -94,10 +102,19 @@ export async function reanomena(a: Arxiu): Promise<void> {
     if ((await confirma(T_("Canviar l'extensió?"), esc(text), T_("Canvia-la igualment"))) !== true) return;
   }
   try {
-    const r = await fs.reanomena(a.cami, nou);
-    canviaCamiFavorit(a.cami, r);
+    const r = await canviaNom(a, nou);
     // The new path may have been vacated earlier in this run (a→b, then b→a): it is live again.
-    await acaba({ fora: [a.cami], tornen: r.cami !== a.cami ? [r.cami] : [], refresca: { ressalta: r.cami } });
+    await acaba({
+      fora: [a.cami],
+      tornen: r.cami !== a.cami ? [r.cami] : [],
+      avis: T_("Nom canviat: «{n}»", { n: r.nom }),
+      desfes: async () => {
+        await comprovaNoms([{ vell: a, nou: r }]);
+        const b = await canviaNom(r, a.nom);
+        return { fora: [r.cami], tornen: [b.cami] };
+      },
+      refresca: { ressalta: r.cami },
+    });
   } catch (e) {
     await error(e);
   }

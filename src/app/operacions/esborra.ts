@@ -6,6 +6,7 @@ import { ambProgres, confirma, dialeg, error } from "../../ui";
 import { T_, elements, esc } from "../../util";
 import { E, vistaAra } from "../estat";
 import { acaba } from "./acaba";
+import { desfesPaperera } from "./desfes";
 import { esRebuts, type PortaArxius, posaPorta } from "./porta";
 
 /** Drops deleted paths from copied or moved items, each with its name; received files stay. */
@@ -56,6 +57,7 @@ export async function esborra(arxius: readonly Arxiu[]): Promise<boolean> {
   });
   if (!tria) return false;
   if (tria === "sempre") return esborraPerSempre(camins, { pregunta: false });
+  const inici = Date.now();
   try {
     await ambProgres(T_("Movent a la paperera…"), () => fs.aLaPaperera(camins), { cancelable: false });
   } catch (e) {
@@ -64,7 +66,7 @@ export async function esborra(arxius: readonly Arxiu[]): Promise<boolean> {
     return true;
   }
   podaPorta(new Set(camins));
-  await acaba({ fora: camins, avis: T_("A la paperera: {n}", { n: elements(camins.length) }) });
+  await acaba({ fora: camins, avis: T_("A la paperera: {n}", { n: elements(camins.length) }), desfes: desfesPaperera(camins, inici) });
   return true;
 }
 

@@ -179,3 +179,40 @@ describe("properties of several items", () => {
     await fet;
   });
 });
+
+describe("properties that tell more", () => {
+  it("a camera photo of the demo shows its date taken and camera after the rows of its own; sums come on request", async () => {
+    const s = await munta();
+    const a = await s.fs.info(`${ARREL}/DCIM/Camera/IMG_20261101_18300.jpg`);
+    const fet = s.propietats([a]);
+    await dialegObert();
+    await vi.waitFor(() => expect(files().map(([e]) => e)).toContain("Càmera"));
+    const f = files();
+    expect(f.map(([e]) => e)).toEqual(["Nom", "Tipus", "Mida", "Modificat", "Ubicació", "Dimensions", "Data de la foto", "Càmera"]);
+    // Where the page cannot measure the picture itself (no decoder here), the service's size stands in.
+    expect(f[5]).toEqual(["Dimensions", "800 × 600 px"]);
+    expect(f.at(-1)).toEqual(["Càmera", "Zidedi Z3"]);
+    // The phone tells no owner nor permission letters.
+    expect(f.map(([e]) => e)).not.toContain("Permisos");
+    ($("prop-calcula") as HTMLButtonElement).click();
+    expect($("prop-sumes").textContent).toContain("Calculant les sumes…");
+    await vi.waitFor(() => expect($("prop-sumes").querySelectorAll(".prop-suma-valor")).toHaveLength(2), { timeout: 3000 });
+    const [sha, md5] = [...$("prop-sumes").querySelectorAll(".prop-suma-valor")].map((e) => e.textContent);
+    expect([sha, md5].map((x) => x?.length)).toEqual([64, 32]);
+    expect(botons()).toEqual(["Copia la ubicació", "D'acord"]);
+    s.ui.obert.dialeg?.();
+    await fet;
+  });
+
+  it("closing the dialog while the sums run asks the service to stop", async () => {
+    const s = await munta();
+    const cancela = vi.spyOn(s.fs, "cancela");
+    const a = await s.fs.info(`${ARREL}/Movies/Vacances a Menorca.mp4`);
+    const fet = s.propietats([a]);
+    await dialegObert();
+    ($("prop-calcula") as HTMLButtonElement).click();
+    s.ui.obert.dialeg?.();
+    await fet;
+    expect(cancela).toHaveBeenCalledTimes(1);
+  });
+});

@@ -7,6 +7,7 @@ import { C, desa, vistaAra } from "../estat";
 import { nav } from "../registre";
 import { surtSeleccio } from "../seleccio";
 import { nomCarpeta, relatiu } from "../unitats";
+import { connectaSumes, diuMes, filesDetalls, htmlSumes, ompleDetalls } from "./detalls";
 
 export function esFavorit(cami: string): boolean {
   return C.favorits.some((f) => f.cami === cami);
@@ -146,9 +147,11 @@ async function propietatsUna(a: Arxiu): Promise<void> {
     (a.mod ? fila(T_("Modificat"), esc(data(a.mod, true))) : "") +
     fila(T_("Ubicació"), esc(pare(a.cami))) +
     (t === "imatge" ? fila(T_("Dimensions"), "", "prop-dim", true) : "");
+  const mes = diuMes(a);
+  let atura = () => {};
   const tria = await dialeg<string | boolean>({
     titol: T_("Propietats"),
-    html: taula(files),
+    html: taula(files + (mes ? filesDetalls(fila) : "")) + (mes ? htmlSumes() : ""),
     botons: [
       { text: T_("Copia la ubicació"), valor: "cami", classe: "discret" },
       { text: T_("D'acord"), valor: true, classe: "primari" },
@@ -156,8 +159,13 @@ async function propietatsUna(a: Arxiu): Promise<void> {
     enObrir: (cos) => {
       if (a.dir) ompleCarpeta(cos, a);
       else if (t === "imatge") mesuraImatge(cos, a);
+      if (mes) {
+        ompleDetalls(cos, a);
+        atura = connectaSumes(cos, a);
+      }
     },
   });
+  atura();
   if (tria === "cami") await copiaCami(a.cami);
 }
 

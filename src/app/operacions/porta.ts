@@ -10,6 +10,7 @@ import { nav } from "../registre";
 import { surtSeleccio } from "../seleccio";
 import type { Porta } from "../tipus";
 import { acaba } from "./acaba";
+import { desfesMou } from "./desfes";
 
 /** Copied or moved items: `noms[i]` is the name of `camins[i]`; `de` is the first item's folder. */
 export interface PortaArxius extends Porta {
@@ -82,8 +83,11 @@ export function aPorta(arxius: readonly Arxiu[], mou: boolean): void {
   avis(text, AVIS_PORTA_MS);
 }
 
-/** Asks how to handle names already present in the destination; null when the user backs out. */
-async function triaConflicte(desti: string, noms: readonly string[]): Promise<Conflicte | null> {
+/**
+ * Asks how to handle names already present in the destination; null when the user backs out.
+ * `senseXocs` learns whether no name clashed (a move can then be undone name for name).
+ */
+async function triaConflicte(desti: string, noms: readonly string[], senseXocs: (b: boolean) => void): Promise<Conflicte | null> {
   // The service compares only the incoming names, regardless of case: the destination's
   // listing never travels for it.
   let xocs: string[] = [];
@@ -92,6 +96,7 @@ async function triaConflicte(desti: string, noms: readonly string[]): Promise<Co
   } catch {
     // An unreadable destination asks nothing: the service keeps both on a clash.
   }
+  senseXocs(xocs.length === 0);
   if (xocs.length === 0) return "reanomena";
   const titol =
     xocs.length === 1
@@ -112,8 +117,11 @@ export async function enganxa(desti: string | undefined, porta: Porta | null | u
   if (!desti || !porta || esRebuts(porta) || porta.camins.length === 0 || obert.ocupat) return;
   const { camins, mou } = porta;
   let conflicte: Conflicte = "reanomena";
+  let netes = false;
   if (deDe(porta) !== desti) {
-    const tria = await triaConflicte(desti, nomsDe(porta));
+    const tria = await triaConflicte(desti, nomsDe(porta), (b) => {
+      netes = b;
+    });
     if (tria == null) return;
     conflicte = tria;
   } else if (mou) {
@@ -141,6 +149,8 @@ export async function enganxa(desti: string | undefined, porta: Porta | null | u
       : !(Number(r.fets) > 0)
         ? T_(mou ? "No s'ha mogut res" : "No s'ha copiat res")
         : T_(mou ? "Mogut: {n}" : "Copiat: {n}", { n: elements(Number(r.fets)) }),
+    // Every item went in under its own name: the move can be undone name for name.
+    ...(mou && netes && !r.cancelat && Number(r.fets) === camins.length ? { desfes: desfesMou(camins, nomsDe(porta), desti) } : {}),
   });
 }
 

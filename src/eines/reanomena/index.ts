@@ -2,8 +2,8 @@
 // piece replaced or with text added, shown as a live preview; the renames go one by one, through
 // temporary names when the new names would collide with the old ones.
 import "./reanomena.css";
-import type { Arxiu } from "../../comu/contracte";
-import { acaba, canviaCamiFavorit, type Eina, nomValid, reanomena, nav } from "../../app/eina";
+import { type Arxiu, errorFs } from "../../comu/contracte";
+import { acaba, type Canvi, canviaCamiFavorit, comprovaNoms, type Eina, nomValid, reanomena, nav } from "../../app/eina";
 import { fs } from "../../fs";
 import { ambProgres, avis, dialeg } from "../../ui";
 import { elements, esc, pare, T_ } from "../../util";
@@ -171,6 +171,8 @@ async function demanaOpcions(items: readonly Arxiu[]): Promise<Opcions | null> {
 
 export interface Resultat {
   fets: number;
+  /** The items renamed, before and after. */
+  canvis: Canvi[];
   /** The old names of the items that kept them (or, where even that failed, a free one). */
   fallats: string[];
   /** The old paths of the items renamed, and their new paths, for the operation's ending. */
@@ -189,6 +191,7 @@ export async function aplica(items: readonly Arxiu[], nous: readonly string[], a
   const actual = items.map((a) => a.cami);
   const temporal = items.map(() => false);
   const fallats: string[] = [];
+  const canvis: Canvi[] = [];
   const fora: string[] = [];
   const tornen: string[] = [];
   let fets = 0;
@@ -210,13 +213,25 @@ export async function aplica(items: readonly Arxiu[], nous: readonly string[], a
       canviaCamiFavorit(a.cami, r);
       fora.push(a.cami);
       if (r.cami !== a.cami) tornen.push(r.cami);
+      canvis.push({ vell: a, nou: r });
       fets++;
     } catch {
       fallats.push(a.nom);
       if (temporal[i]) await torna(actual[i], a);
     }
   }
-  return { fets, fallats, fora, tornen };
+  return { fets, fallats, fora, tornen, canvis };
+}
+
+/** Undo of a batch: every renamed item takes its old name back, through temporary names where they cross. */
+async function desfesLot(canvis: readonly Canvi[]): Promise<{ fora: string[]; tornen: string[] }> {
+  await comprovaNoms(canvis);
+  const r = await aplica(
+    canvis.map((c) => c.nou),
+    canvis.map((c) => c.vell.nom),
+  );
+  if (r.fallats.length) throw errorFs("FALLADA", r.fallats.join(", "));
+  return { fora: r.fora, tornen: r.tornen };
 }
 
 /** Back from a temporary name to the old name, or to a free name beside it when that is taken. */
@@ -249,6 +264,8 @@ export async function reanomenaVaris(items: readonly Arxiu[]): Promise<void> {
     ms: 3500,
     // The list of what kept its name comes first; the views are redrawn once it is closed.
     ...(fallat && { refresca: false }),
+    // All renamed: the notice offers to give every old name back.
+    ...(!fallat && r.fets > 0 && { desfes: () => desfesLot(r.canvis) }),
   });
   if (!fallat) return;
   await dialeg({

@@ -5,6 +5,7 @@ import { apps } from "./apps";
 import { arxius } from "./arxius";
 import { caixa } from "./caixa";
 import { cerca, urlDemo } from "./cerca";
+import { detalls } from "./detalls";
 import { eines } from "./eines";
 import { fitxers } from "./fitxers";
 import { Mobil } from "./mobil";
@@ -43,6 +44,7 @@ export function creaDemo(o: OpcionsDemo = {}): Backend {
     ...apps(m),
     ...caixa(m),
     ...traspas(m, consulta),
+    ...detalls(m),
   };
   return { fs, url: (cami) => urlDemo(m, cami) };
 }

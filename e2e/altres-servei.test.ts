@@ -111,7 +111,8 @@ describe("hand-overs from the command line on the Node service", () => {
     await pag.context().close();
   });
 
-  it("shows a file opened with the app in the viewer and saves its copy into Downloads", async () => {
+  it("shows a file opened with the app in the viewer and saves its copy into Downloads, made first when missing", async () => {
+    rmSync(join(casa, "Download"), { recursive: true, force: true });
     const pag = await obre();
     writeFileSync(join(arrel, "fora", "llegeix.txt"), "obert amb l'app");
     expect((await zidedi(["obre", join(arrel, "fora", "llegeix.txt")]).fi).codi).toBe(0);

@@ -37,10 +37,10 @@ describe("picking a file for another app on the demo", () => {
     await fila(o.pag, "preferencies.json").click();
     await esperaAvis(o.pag, "Triat: preferencies.json");
     expect(await triat(o)).toEqual([`${INTERNA}/.config/preferencies.json`]);
-    // The demo stays in picker mode; "Altres llocs" says why it cannot; cancel ends the request.
+    // The demo stays in picker mode; "Altres llocs" says what it does on the phone; cancel ends the request.
     await o.pag.locator("#tria-altres").click();
-    await expect.poll(() => o.pag.locator("#dialeg-cos").innerText()).toContain("A la demostració");
-    await boto(o.pag, "D'acord");
+    await esperaAvis(o.pag, "Al mòbil, aquest botó obre el selector d'arxius del sistema (Drive i altres llocs).");
+    expect(await o.pag.locator("#dialeg").isVisible()).toBe(false);
     await o.pag.locator("#tria-cancela").click();
     await esperaAvis(o.pag, "Cancel·lat");
     expect(await triat(o)).toBeNull();

@@ -2,7 +2,7 @@
 // real folders: create while moving a photo in, see it vanish, view it, close, reopen with a wrong
 // then the right PIN, change the PIN, take it out; rename a camera folder with numbering and swap
 // two names.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -24,6 +24,8 @@ beforeAll(async () => {
   casa = join(arrel, "casa");
   mkdirSync(join(casa, "Fotos"), { recursive: true });
   mkdirSync(join(casa, "Parell"));
+  mkdirSync(join(casa, "Trio"));
+  for (const n of ["a.jpg", "b.jpg", "Foto 002.jpg"]) writeFileSync(join(casa, "Trio", n), n);
   await sharp({ create: { width: 320, height: 240, channels: 3, background: "#5AA9E6" } }).jpeg().toFile(join(casa, "Fotos", "platja.jpg"));
   for (const [n, c] of [["1.jpg", "#E5484D"], ["2.jpg", "#4CC38A"]]) {
     await sharp({ create: { width: 64, height: 64, channels: 3, background: c } }).jpeg().toFile(join(casa, "Parell", n));
@@ -77,8 +79,8 @@ async function viatge(pag: Page, carpeta: string, foto: string): Promise<void> {
   await expect.poll(() => pag.locator("#v-nom").innerText()).toBe(foto);
   // The picture really loads from the readable copy.
   await expect.poll(() => pag.locator("#v-cos img").evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-  // A secure file's copy offers no way to another app.
-  expect(await pag.locator("#v-cap").innerText()).not.toContain("Comparteix");
+  // A secure photo's copy offers only the user's own share, never the "more" sheet.
+  expect(await pag.locator("#v-accions button").evaluateAll((bs) => bs.map((b) => b.getAttribute("aria-label")))).toEqual(["Comparteix"]);
   await pag.locator("#v-tanca").click();
   await expect.poll(() => pag.locator("#visor").isVisible()).toBe(false);
 
@@ -233,5 +235,23 @@ describe("batch rename", () => {
     expect(readFileSync(join(parell, "2.jpg")).equals(u)).toBe(true);
     expect(readdirSync(parell).sort()).toEqual(["1.jpg", "2.jpg"]);
     expect(o.errors).toEqual([]);
+  });
+
+  it("on the Node service: renames the others when one new name is taken outside the batch, and reports it", async () => {
+    const trio = join(casa, "Trio");
+    const o = await obreDemo(nav, srv.url, MOBIL, { ...configCarpetes(trio), vista: "llista", perCarpeta: { [trio]: { vista: "llista", ordre: "nom" } } });
+    const { pag } = o;
+    await fila(pag, "a.jpg").waitFor();
+    await selecciona(pag, ["a.jpg", "b.jpg"]);
+    await canviaNomATots(pag);
+    await expect.poll(() => pag.locator("#r-prev").innerText()).toBe("a.jpg → Foto 001.jpg\nb.jpg → Foto 002.jpg");
+    await boto(pag, "Canvia els noms");
+    await esperaAvis(pag, "Canviats: 1. No s'han pogut canviar: 1.");
+    await expect.poll(() => pag.locator("#dialeg-cos").innerText()).toContain("b.jpg");
+    await boto(pag, "D'acord");
+    expect(readdirSync(trio).sort()).toEqual(["Foto 001.jpg", "Foto 002.jpg", "b.jpg"]);
+    expect(readFileSync(join(trio, "Foto 001.jpg"), "utf8")).toBe("a.jpg");
+    expect(readFileSync(join(trio, "Foto 002.jpg"), "utf8")).toBe("Foto 002.jpg");
+    expect(o.errors.filter((e) => !e.includes("status of 409"))).toEqual([]);
   });
 });

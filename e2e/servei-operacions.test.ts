@@ -239,6 +239,22 @@ describe("trash, create, rename and edit", () => {
     await shot(pag, "editor-390");
     expect(errors).toEqual([]);
   });
+
+  it("a text file removed behind the app's back says so, leaves the list and is not made again", async () => {
+    const docs = join(casa, "Documents");
+    writeFileSync(join(docs, "efimer.txt"), "se n'anirà");
+    const { pag, errors } = await obre(MOBIL, [docs]);
+    await expect.poll(() => fila(pag, "efimer.txt").count()).toBe(1);
+    rmSync(join(docs, "efimer.txt"));
+    await fila(pag, "efimer.txt").click();
+    await expect.poll(() => pag.locator("#dialeg").innerText()).toContain("Aquest element ja no existeix.");
+    expect(await pag.locator("#visor").isVisible()).toBe(false);
+    await boto(pag, "D'acord");
+    await expect.poll(() => fila(pag, "efimer.txt").count()).toBe(0);
+    expect(existsSync(join(docs, "efimer.txt"))).toBe(false);
+    // The service's answer to the read is a 404, which the browser logs.
+    expect(errors.filter((e) => !e.includes("status of 404"))).toEqual([]);
+  });
 });
 
 describe("finding things among thousands of files", () => {

@@ -160,12 +160,13 @@ describe("the Wi-Fi transfer page", () => {
       [0, 512, 1023, 1024, 1536, 10_240, 5 * 1024 ** 3, 2 * 1024 ** 4].map((n) => (window as unknown as { midaText: (n: number) => string }).midaText(n)),
     );
     expect(mides).toEqual(["0 B", "512 B", "1023 B", "1.0 KB", "1.5 KB", "10 KB", "5.0 GB", "2048 GB"]);
-    // A wrong key, or none, gets no page at all.
+    // A wrong key, or none, gets no transfer page: only the words to open the address shown again.
     const bona = new URL(url);
     for (const adreca of [`${bona.origin}/?k=${bona.searchParams.get("k")}x`, `${bona.origin}/`]) {
-      const r = await pag.request.get(adreca);
-      expect(r.status()).toBe(403);
-      expect((await r.body()).length).toBe(0);
+      const r = await pag.goto(adreca);
+      expect(r?.status()).toBe(403);
+      expect(await pag.locator("body").innerText()).toMatch(/^\S.*\n+.*Brisquel Zidedi\.$/);
+      expect(await pag.locator("table, script").count()).toBe(0);
     }
     await ctx.close();
   });

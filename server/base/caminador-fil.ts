@@ -151,12 +151,12 @@ function llistaLot(cami: string, noms: string, mostrat: string, real: string): L
   return { text: new TextEncoder().encode(fora.join(",")), enllacos: enllacos.join("\0") };
 }
 
-/** The number of entries of a folder, read a batch at a time: a huge one's names are never all held. */
+/** The number of entries of a folder but the trash, read a batch at a time: a huge one's names are never all held. */
 function compta(cami: string): number {
   const d = opendirSync(cami, { bufferSize: 1024 });
   let n = 0;
   try {
-    while (d.readSync()) n++;
+    for (let e = d.readSync(); e; e = d.readSync()) if (e.name !== NOM_PAPERERA) n++;
   } finally {
     d.closeSync();
   }

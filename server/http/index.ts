@@ -147,9 +147,13 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
       cami: "/api/esdeveniments",
       metodes: ["GET"],
       cal: "sessio",
-      // The last page closed or reloaded: no screen shows the Wi-Fi server any more, so it stops,
-      // as it does on the phone when its screen goes.
-      fes: (_req, res) => lectors.obre(res, () => void servei.fes("servidorAtura", {}).catch(() => undefined)),
+      // The last page closed or reloaded: no screen shows the Wi-Fi server or the secure folder
+      // any more, so the server stops and the folder closes, as on the phone when their screen goes.
+      fes: (_req, res) =>
+        lectors.obre(res, () => {
+          servei.fes("servidorAtura", {}).catch(() => undefined);
+          servei.fes("caixaTanca", {}).catch(() => undefined);
+        }),
     },
     { cami: "/api/", metodes: ["POST"], cal: "sessio", fes: operacio },
     { cami: "/sessio", metodes: ["POST"], cal: "sessio", fes: (_req, res) => envia(res, 200, { capacitat: ses.capacitat() }) },

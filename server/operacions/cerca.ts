@@ -1,7 +1,7 @@
 // Search, categories and the storage analysis: walks that run in the walk workers.
 import { lstat, readdir, stat } from "../base/lectura";
 import path from "node:path";
-import { patroCategoria, pla } from "../../src/comu";
+import { NOM_PAPERERA, patroCategoria, pla } from "../../src/comu";
 import { type Arxiu, errorFs, type ResultatAnalitza } from "../../src/comu/contracte";
 import { cancelat, type Ctx, emisor, iniciaLlarga } from "../base/context";
 import { ambEstat } from "../base/errors";
@@ -115,7 +115,8 @@ export async function analitza(ctx: Ctx, cami: string): Promise<ResultatAnalitza
   const real = await ctx.confi.real(cami);
   if (!(await stat(real)).isDirectory()) throw ambEstat(errorFs("NO_CARPETA", "No és una carpeta"), 400);
   iniciaLlarga(ctx);
-  const noms = await readdir(real);
+  // The trash's stored files are no space the user can free here: the trash view holds them.
+  const noms = (await readdir(real)).filter((n) => n !== NOM_PAPERERA);
   const emet = emisor(ctx, "analitza", noms.length);
   let fet = 0;
   let grans: Arxiu[] = [];

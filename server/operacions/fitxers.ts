@@ -1,6 +1,6 @@
 // Folders and files: listing, records, creating, renaming, reading and writing text.
 import { constants, type Stats } from "node:fs";
-import { access, lstat, mkdir, opendir, realpath, rename, stat } from "node:fs/promises";
+import { access, type FileHandle, lstat, mkdir, open, opendir, realpath, rename, stat } from "node:fs/promises";
 import path from "node:path";
 import { NOM_PAPERERA, nomNumerat } from "../../src/comu";
 import { type Arxiu, errorFs } from "../../src/comu/contracte";
@@ -381,17 +381,18 @@ async function registreEntrada(mostrat: string, c: Carpeta, nom: string, s: Stat
   return a;
 }
 
-export async function llegeixText(ctx: Ctx, cami: string): Promise<{ text: string; tallat: boolean; noUtf8?: boolean }> {
-  const real = await ctx.confi.real(cami);
-  let obert: Awaited<ReturnType<typeof ctx.confi.abre>>;
-  try {
-    obert = await ctx.confi.abre(real);
-  } catch (e) {
-    // A missing file reads as empty, so that the editor can create it.
-    if ((e as NodeJS.ErrnoException).code === "ENOENT") return { text: "", tallat: false };
-    throw e;
-  }
-  const { fh, s } = obert;
+/**
+ * Reads a text file of the units, or the secure folder's viewing copy at `cami` when `copiaVista`
+ * answers one (the folder open, the copy its latest); nothing else outside the units.
+ */
+export async function llegeixText(
+  ctx: Ctx,
+  cami: string,
+  copiaVista?: (cami: string) => string | undefined,
+): Promise<{ text: string; tallat: boolean; noUtf8?: boolean }> {
+  const copia = copiaVista?.(ctx.confi.forma(cami));
+  // A missing file fails (NO_EXISTEIX): read as empty, a save would silently make it again.
+  const { fh, s } = copia ? await obreCopia(copia) : await ctx.confi.abre(await ctx.confi.real(cami));
   try {
     if (s.isDirectory()) throw ambEstat(errorFs("ES_CARPETA", "És una carpeta"), 400);
     if (!s.isFile()) throw ambEstat(errorFs("ES_CARPETA", "not a regular file"), 400);
@@ -415,6 +416,17 @@ export async function llegeixText(ctx: Ctx, cami: string): Promise<{ text: strin
     }
   } finally {
     await fh.close();
+  }
+}
+
+/** The secure folder's own viewing copy: in its private folder, never through a link. */
+async function obreCopia(cami: string): Promise<{ fh: FileHandle; s: Stats }> {
+  const fh = await open(cami, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+  try {
+    return { fh, s: await fh.stat() };
+  } catch (e) {
+    await fh.close();
+    throw e;
   }
 }
 

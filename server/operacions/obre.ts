@@ -36,8 +36,14 @@ export function llanca(ordre: string, args: string[]): Promise<void> {
   });
 }
 
-export async function obre(ctx: Ctx, cami: string, paquet?: string): Promise<Record<string, never>> {
-  const real = await ctx.confi.real(cami);
+/** Opens a file of the units, or the secure folder's viewing copy when `copiaVista` answers one. */
+export async function obre(
+  ctx: Ctx,
+  cami: string,
+  paquet?: string,
+  copiaVista?: (cami: string) => string | undefined,
+): Promise<Record<string, never>> {
+  const real = copiaVista?.(ctx.confi.forma(cami)) ?? (await ctx.confi.real(cami));
   await stat(real);
   // A named phone app cannot exist on a computer.
   if (paquet) throw capApp();

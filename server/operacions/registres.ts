@@ -2,7 +2,7 @@
 import type { Stats } from "../base/lectura";
 import { opendir, stat } from "../base/lectura";
 import path from "node:path";
-import { nomNumerat } from "../../src/comu";
+import { NOM_PAPERERA, nomNumerat } from "../../src/comu";
 import type { Arxiu } from "../../src/comu/contracte";
 
 export function arxiuDe(cami: string, s: Stats): Arxiu {
@@ -22,11 +22,14 @@ export async function registre(cami: string, real: string): Promise<Arxiu> {
   return a;
 }
 
-/** The number of entries of `carpeta` (0 when it cannot be read), counted a batch at a time: a huge folder's names are never all held. */
+/**
+ * The number of entries of `carpeta` (0 when it cannot be read), counted a batch at a time: a huge
+ * folder's names are never all held. The trash folder, which no listing shows, is not counted.
+ */
 export async function comptaFills(carpeta: string): Promise<number> {
   try {
     let n = 0;
-    for await (const _ of await opendir(carpeta, { bufferSize: 1024 })) n++;
+    for await (const e of await opendir(carpeta, { bufferSize: 1024 })) if (e.name !== NOM_PAPERERA) n++;
     return n;
   } catch {
     return 0;

@@ -190,9 +190,11 @@ describe("the Wi-Fi transfer server's exchange", () => {
 });
 
 describe("who gets in", () => {
-  it("makes a new key of letters and digits at every start, and refuses every request without it with a body that is not JSON", async () => {
+  it("keeps its port but makes a new key of letters and digits at every start, and refuses every request without it with a body that is not JSON", async () => {
     const abans = clau;
+    const portAbans = port;
     await inicia();
+    expect(port).toBe(portAbans);
     expect(clau).not.toBe(abans);
     expect(clau).toMatch(/^[A-Za-z0-9]{32}$/);
     const casi = clau.slice(0, -1) + (clau.endsWith("a") ? "b" : "a");
@@ -200,11 +202,36 @@ describe("who gets in", () => {
       for (const ruta of ["/", "/api/llista", "/api/veure", "/api/baixa"]) {
         const r = await crida("GET", `${ruta}?${k}&p=${encodeURIComponent(path.join(u, "Docs", "nota.txt"))}`);
         expect(r.estat, `${ruta}?${k}`).toBe(403);
-        expect(r.cos.length).toBe(0);
+        // The browser opening an old address reads what to do; the page's own requests get nothing.
+        if (ruta === "/") expect(r.cos.toString()).toContain("Torna a obrir l'adreça que mostra ara la pantalla «Passa a l'ordinador»");
+        else expect(r.cos.length).toBe(0);
       }
     }
     expect((await crida("PUT", `/api/puja?k=${casi}&p=${encodeURIComponent(u)}&nom=x.txt`, { cos: "x" })).estat).toBe(403);
     expect(await noms(u)).not.toContain("x.txt");
+  });
+
+  it("tells an old address what to do in the language of the running transfer page", async () => {
+    await servei.fes("servidorInicia", { pagina: PAGINA.replace("<html>", '<html lang="fr">'), noms: ["Mémoire interne"] });
+    const r = await crida("GET", "/?k=vella");
+    expect(r.estat).toBe(403);
+    expect(r.capcaleres["content-type"]).toBe("text/html; charset=utf-8");
+    expect(r.cos.toString()).toContain("Rouvrez l'adresse qu'affiche maintenant l'écran « Transférer vers l'ordinateur »");
+    await inicia();
+  });
+
+  it("takes another port when its own was taken while it was stopped", async () => {
+    await servei.fes("servidorAtura", {});
+    const ocupa = http.createServer();
+    await new Promise<void>((r) => ocupa.listen(port, "127.0.0.1", r));
+    const abans = port;
+    try {
+      await inicia();
+      expect(port).not.toBe(abans);
+      expect((await crida("GET", `/api/llista${q("")}`)).estat).toBe(200);
+    } finally {
+      await new Promise((r) => ocupa.close(r));
+    }
   });
 
   it("refuses a Host that is a DNS name (rebinding), even with the key", async () => {

@@ -16,6 +16,7 @@ import { amaga, anotaFallada } from "../base/fallades";
 import { rang, tipusMime } from "../http/resposta";
 import { adrecaWifi } from "./adreca";
 import { visible } from "../base/exclosos";
+import { paginaCaducada } from "./caducada";
 import { amagat, camiReal, nomPujada, Refus } from "./cami";
 import { mantenDesperta } from "./desperta";
 import { rep } from "./puja";
@@ -43,6 +44,8 @@ export function novaClau(): string {
 }
 
 const resum = (t: string) => createHash("sha256").update(t).digest();
+
+const CSP_CADUCADA = "default-src 'none'; style-src 'unsafe-inline'";
 
 /** Bad keys allowed from one address within a minute before it is refused outright. */
 export const MAX_FALLADES = 20;
@@ -161,6 +164,7 @@ interface Actiu {
 export function creaWifi(ctx: Ctx, host: string | null): ServidorWifi {
   const confi = ctx.confi;
   let actiu: Actiu | undefined;
+  let portAnterior = 0;
   // Starts and stops run one after another, so that two starts never leave two servers.
   let cua: Promise<unknown> = Promise.resolve();
   const enOrdre = <T>(f: () => Promise<T>): Promise<T> => {
@@ -314,6 +318,12 @@ export function creaWifi(ctx: Ctx, host: string | null): ServidorWifi {
       if (g.n >= MAX_FALLADES) return buida(res, 429, { "Retry-After": Math.ceil((g.des + FINESTRA - Date.now()) / 1000) });
       g.n++;
       a.fallades.set(ip, g);
+      // The browser opening an old address is told what to do; the page's requests get no body.
+      if (url.pathname === "/" && req.method === "GET") {
+        res.writeHead(403, { ...COMUNS, "Content-Type": "text/html; charset=utf-8", "Content-Security-Policy": CSP_CADUCADA });
+        res.end(paginaCaducada(a.pagina));
+        return;
+      }
       return buida(res, 403);
     }
     const ruta = url.pathname;
@@ -393,10 +403,19 @@ export function creaWifi(ctx: Ctx, host: string | null): ServidorWifi {
     };
     srv.on("request", atén(false));
     srv.on("checkContinue", atén(true));
-    try {
-      await new Promise<void>((resol, rebutja) => {
+    const escolta = (port: number) =>
+      new Promise<void>((resol, rebutja) => {
         srv.once("error", rebutja);
-        srv.listen(0, host, () => resol());
+        srv.listen(port, host, () => {
+          srv.off("error", rebutja);
+          resol();
+        });
+      });
+    try {
+      // The same port for the whole run while it stays free: only the key changes at each start.
+      await escolta(portAnterior).catch((e) => {
+        if (portAnterior && (e as NodeJS.ErrnoException).code === "EADDRINUSE") return escolta(0);
+        throw e;
       });
     } catch (e) {
       const codi = (e as NodeJS.ErrnoException).code;
@@ -404,6 +423,7 @@ export function creaWifi(ctx: Ctx, host: string | null): ServidorWifi {
       throw aErrorFs(e);
     }
     a.port = (srv.address() as AddressInfo).port;
+    portAnterior = a.port;
     const desamaga = amaga(clau);
     const desperta = mantenDesperta();
     a.dorm = () => {

@@ -251,10 +251,21 @@ describe("the update check with the native component", () => {
     expect(JSON.parse(localStorage.getItem("zumet.arxius.acabaDActualitzar") ?? "")).toBe("1.3.1");
   });
 
+  it("installs a package whose version file gives no size, checked by its digest alone", async () => {
+    fitxer = { ...FITXER, web_mida: undefined };
+    const c = component(5, PAQUET);
+    const a = await iniciat(c);
+    void a.comprova(true, () => {});
+    await esperaDialeg();
+    expect(textDialeg()).not.toMatch(/MB\)/);
+    toca("Actualitza ara");
+    await vi.waitFor(() => expect(c.aplica).toHaveBeenCalledOnce());
+    expect(c.aplica).toHaveBeenCalledWith({ cami: join(dir, "web.zip"), versio: "1.3.1" });
+  });
+
   it.each([
     ["a package that differs from its digest", FITXER, Buffer.from("something else, same size!!!").subarray(0, PAQUET.length), true],
     ["a version file without a digest", { ...FITXER, web_sha256: undefined }, PAQUET, false],
-    ["a version file without a size", { ...FITXER, web_mida: undefined }, PAQUET, false],
     ["a package of another size", { ...FITXER, web_mida: PAQUET.length + 1 }, PAQUET, true],
   ])("refuses %s before anything is applied", async (_, f, paquet, baixa) => {
     fitxer = f;

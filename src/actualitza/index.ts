@@ -135,8 +135,8 @@ export function creaActualitza(e: Entorn): Actualitzador {
     d.posaText(text("baixant", { p: "" }));
     let deixa: (() => void) | null = null;
     try {
-      // A package that cannot be checked is never installed.
-      if (!/^[0-9a-f]{64}$/.test(f.web_sha256) || !(f.web_mida > 0)) throw new Error("package without digest or size");
+      // A package that cannot be checked is never installed: the digest is required, the size optional.
+      if (!/^[0-9a-f]{64}$/.test(f.web_sha256)) throw new Error("package without digest");
       if (c?.addListener) {
         const h = c.addListener("progres", (ev) => {
           const bytes = num(ev?.bytes);
@@ -157,7 +157,7 @@ export function creaActualitza(e: Entorn): Actualitzador {
       const cami = txt(r?.cami);
       if (!cami) throw new Error("no package");
       const bytes = await e.llegeixPaquet(cami);
-      if (bytes.byteLength !== f.web_mida || (await sha256(bytes)) !== f.web_sha256) throw new Error("package differs");
+      if ((f.web_mida > 0 && bytes.byteLength !== f.web_mida) || (await sha256(bytes)) !== f.web_sha256) throw new Error("package differs");
       deixa?.();
       deixa = null;
       d.posaText(text("aplicant"));

@@ -20,7 +20,7 @@ export { desaRebuts, mostraRebuts } from "./operacions/porta";
 export { nav } from "./registre";
 export { selecciona, seleccionaTot, surtSeleccio } from "./seleccio";
 export type { Ctx, EntradaFulla, Eina, TipusVista, Vista } from "./tipus";
-export { arrelInterna, carpetaDescarregues, nomUnitat, relatiu, unitatDe } from "./unitats";
+export { arrelInterna, asseguraDescarregues, carpetaDescarregues, nomUnitat, relatiu, unitatDe } from "./unitats";
 
 /**
  * Registers a tool of `EINES`: its view kinds (after the browsing kinds), its actions and its

@@ -180,6 +180,17 @@ describe("tabs across a restart", () => {
     expect(document.getElementById("vista")?.classList.contains("actiu")).toBe(true);
   });
 
+  it("restores only the stored kinds: a search, an analysis or a tool saved by another run starts anew", async () => {
+    const tabs = [
+      { pila: [{ tipus: "inici" }, { tipus: "cerca", cami: "/m", text: "x" }, { tipus: "carpeta", cami: "/m/a" }, { tipus: "analitza", cami: "/m" }] },
+      { pila: [{ tipus: "caixa" }] },
+      { pila: [{ tipus: "categoria", cat: "imatges" }, { tipus: "neteja" }] },
+    ];
+    const s = await arrenca({ tabs });
+    s.restauraTabs();
+    expect(s.E.tabs.map((t) => t.pila.map((v) => v.tipus))).toEqual([["inici", "carpeta"], ["inici"], ["categoria"]]);
+  });
+
   it.each([
     [[5, 7], [2, -1]],
     [[-3, 2], [0, 2]],

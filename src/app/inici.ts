@@ -1,6 +1,6 @@
 // Start-up of the shell: settings, wiring, language, permission check and the first screen.
 import type { Arxiu } from "../comu/contracte";
-import { fs, NATIU, onEsdeveniment } from "../fs";
+import { fs, LOCAL, NATIU, onEsdeveniment } from "../fs";
 import { I18N } from "../i18n";
 import { T_ } from "../util";
 import { ambProgres, avis, confirma, dialeg, error, fulla, instalaAvis, instalaFocus } from "../ui";
@@ -27,7 +27,7 @@ import { instalaTeclat } from "./teclat";
 import { instalaDreceres } from "./dreceres";
 import { aplicaTema } from "./tema";
 import { instalaToc } from "./toc";
-import { carpetaDescarregues, carregaUnitats } from "./unitats";
+import { asseguraDescarregues, carregaUnitats } from "./unitats";
 import "./acces.css";
 import { icona } from "./llista";
 import { miniatura } from "./llista";
@@ -89,7 +89,7 @@ function instalaVisors(): Disposer {
     miniatura,
     icona,
     NATIU,
-    descarregues: carpetaDescarregues,
+    descarregues: asseguraDescarregues,
   });
 }
 
@@ -97,10 +97,18 @@ function instalaVisors(): Disposer {
 // granted; the start proper restores tabs and looks for hand-overs, so it runs only once.
 let començat = false;
 
+function recarregada(): boolean {
+  const n = performance.getEntriesByType?.("navigation")[0] as PerformanceNavigationTiming | undefined;
+  return n?.type === "reload";
+}
+
 export async function comenca(): Promise<void> {
   if (començat) return;
   començat = true;
   mostra(id("permis"), false);
+  // On a computer a reload is a new page: the secure folder that the old page showed closes, as it
+  // does when its screen goes (the service closes it too once no page is left).
+  if (LOCAL && recarregada()) await fs.caixaTanca().catch(() => undefined);
   await carregaUnitats();
   restauraTabs();
   if (C.doble && E.tabs.length >= 2) void commutaDoble(true);

@@ -61,10 +61,16 @@ const esVista = (v: unknown): v is Vista =>
   typeof v === "object" && v !== null && !Array.isArray(v) && typeof (v as Vista).tipus === "string";
 
 export function restauraTabs(): void {
+  // Only the kinds that are stored come back, whatever a saved record holds: a search, an
+  // analysis or a tool starts anew (the secure folder, for one, must never reopen by itself).
   const desades = (Array.isArray(C.tabs) ? C.tabs : [])
     .map((e) => (e && Array.isArray(e.pila) ? e.pila.filter(esVista) : []))
     .filter((pila) => pila.length > 0)
-    .slice(0, MAX_TABS);
+    .slice(0, MAX_TABS)
+    .map((pila) => {
+      const guardades = pila.filter((v) => GUARDABLES.has(v.tipus));
+      return guardades.length ? guardades : [inici()];
+    });
   if (desades.length === 0) return;
   E.tabs = desades.map((pila) => {
     const t = novaPestanya();

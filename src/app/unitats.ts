@@ -52,3 +52,14 @@ export function arrelInterna(): string {
 export function carpetaDescarregues(): string {
   return E.descarregues || uneix(arrelInterna(), "Download");
 }
+
+/** The Downloads folder for a save into it, made first on a unit that has none (a phone always has one). */
+export async function asseguraDescarregues(): Promise<string> {
+  const d = carpetaDescarregues();
+  try {
+    if (!(await fs.existeix(d))) await fs.creaCarpeta(d);
+  } catch {
+    // Made meanwhile, or not makeable: the save itself then says what is wrong.
+  }
+  return d;
+}

@@ -158,6 +158,8 @@ export function suiteContracte(nom: string, crea: () => Promise<ServeiProva>): v
       expect((await fs.escriuText(`${dir}/nota.txt`, "x")).mida).toBe(1);
       expect(await text(`${dir}/nota.txt`)).toBe("x");
       expect((await fs.llista(dir)).arxius).toMatchObject([{ nom: "nota.txt", mida: 1 }]);
+      expect((await falla(fs.llegeixText(`${dir}/esborrada.txt`))).code).toBe("NO_EXISTEIX");
+      expect(await noms(dir)).toEqual(["nota.txt"]);
     });
 
     describe("copia", () => {
@@ -458,6 +460,18 @@ export function suiteContracte(nom: string, crea: () => Promise<ServeiProva>): v
       expect(meus.length).toBeGreaterThan(0);
       expect(meus.every((e) => e.total === 3)).toBe(true);
       expect(Math.max(...meus.map((e) => e.fet))).toBe(3);
+    });
+
+    it("analitza and the entry count of a unit root leave the trash and its stored files out", async () => {
+      const dir = await prepara({ "llenca.bin": "x".repeat(400_000) });
+      await fs.aLaPaperera([`${dir}/llenca.bin`]);
+      const unitat = arrel.slice(0, arrel.lastIndexOf("/"));
+      const r = await fs.analitza(unitat);
+      expect(r.fills.map((f) => f.nom)).not.toContain(".Paperera Brisquel");
+      expect(r.grans.filter((g) => g.cami.includes("/.Paperera Brisquel/"))).toEqual([]);
+      expect(r.total).toBe(r.fills.reduce((t, f) => t + f.mida, 0));
+      // The root's own count is what its listing shows: the trash folder is in neither.
+      expect((await fs.info(unitat)).fills).toBe((await fs.llista(unitat)).arxius.length);
     });
 
     it("sums a file's bytes in SHA-256 and MD5, refuses a folder or a missing path, and stops on cancela", async () => {

@@ -47,6 +47,7 @@ const MISSATGES: Readonly<Record<string, string>> = {
 const A_L_ORDINADOR: Readonly<Record<string, string>> = {
   CAP_APP: "No hi ha cap aplicació a l'ordinador que pugui obrir aquest tipus d'arxiu.",
   SENSE_PERMIS: "L'ordinador no deixa entrar en aquesta carpeta.",
+  SENSE_EMPREMTA: "Aquest ordinador no té lector d'empremtes: obre la carpeta segura amb el PIN.",
 };
 
 /**

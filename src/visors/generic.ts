@@ -31,14 +31,13 @@ export function visorGeneric(a: Arxiu, text?: string, navegador = false): void {
     `<div class="v-g-det">${esc(uneixSub(mida(a.mida), data(a.mod, true)))}</div>` +
     (text ? `<p class="v-g-text">${esc(text)}</p>` : "") +
     `<div class="v-g-botons">` +
-    // A secure file's readable copy is shown here or not at all: it never goes to another app.
-    (a.caixa
-      ? ""
-      : navegador
-        ? b("vg-nav", "obre", T_("Obre al navegador"), "primari") + b("vg-baixa", "extreu", T_("Baixa"))
-        : b("vg-obre", "obre", T_("Obre amb…"), "primari")) +
+    (navegador
+      ? b("vg-nav", "obre", T_("Obre al navegador"), "primari") + b("vg-baixa", "extreu", T_("Baixa"))
+      : b("vg-obre", "obre", T_("Obre amb…"), "primari")) +
     (senseText ? "" : b("vg-text", "reanomena", T_("Obre com a text"))) +
-    (a.caixa ? "" : b("vg-comp", "comparteix", T_("Comparteix")) + b("vg-prop", "info", T_("Propietats"))) +
+    b("vg-comp", "comparteix", T_("Comparteix")) +
+    // A secure file's readable copy is a passing one: its properties would describe the copy.
+    (a.caixa ? "" : b("vg-prop", "info", T_("Propietats"))) +
     `</div></div>`;
   const on = (id: string, fes: () => unknown) => cos().querySelector(`#${id}`)?.addEventListener("click", () => fes());
   on("vg-obre", () => H().obreAmb(a));

@@ -178,7 +178,7 @@ describe("the frame", () => {
   it.each([
     ["an ordinary file", {}, ["Comparteix", "Més opcions"]],
     ["a temporary copy from another app", { temporal: true }, ["Desa una còpia a Descàrregues", "Comparteix"]],
-    ["a secure-folder copy, which never goes to another app", { caixa: true }, []],
+    ["a secure-folder copy, which leaves only when shared", { caixa: true }, ["Comparteix"]],
   ])("offers the right header actions for %s", async (_n, extra, esperat) => {
     await obre(f("a.jpg", extra));
     expect(accions()).toEqual(esperat);
@@ -379,6 +379,17 @@ describe("other files", () => {
     expect($("v-cos").textContent).toContain("No hi ha cap app al mòbil");
     expect($("vg-text")).toBeNull();
     expect($("vg-obre")).not.toBeNull();
+  });
+
+  it("hands a secure-folder document to the default app like any other; its fallback panel shares but shows no properties", async () => {
+    servei.fs.obre.mockResolvedValueOnce(undefined);
+    await obre(f("contracte.docx", { caixa: true }));
+    expect(servei.fs.obre).toHaveBeenCalledWith("/m/contracte.docx");
+    expect(obert()).toBe(false);
+
+    servei.fs.obre.mockRejectedValueOnce({ code: "CAP_APP", message: "" });
+    await obre(f("factura.xlsx", { caixa: true }));
+    expect(["vg-obre", "vg-text", "vg-comp", "vg-prop"].map((id) => $(id) !== null)).toEqual([true, true, true, false]);
   });
 
   it("opens an unlisted type in the generic panel, and «Obre com a text» goes to the editor", async () => {

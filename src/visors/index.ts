@@ -126,11 +126,6 @@ function obreAra(arxiu: Arxiu, llista: Arxiu[] | undefined, op: OpcionsVisor): P
   V.tipus = t;
   V.torn++;
   const desti = destinacio(t);
-  // A secure file's readable copy is never handed to another app (a PDF, an installer…).
-  if (arxiu.caixa && (desti === "pdf" || desti === "extern")) {
-    visorGeneric(arxiu);
-    return Promise.resolve();
-  }
   switch (desti) {
     case "imatge":
     case "video":

@@ -38,8 +38,8 @@ export interface HooksVisor {
   icona: (a: Arxiu) => string;
   /** Whether the native storage service is running (inside the Android app). */
   NATIU: boolean;
-  /** The phone's Downloads folder. */
-  descarregues: () => string;
+  /** The phone's Downloads folder, made first when the unit has none. */
+  descarregues: () => string | Promise<string>;
 }
 
 export interface OpcionsVisor {
@@ -267,7 +267,7 @@ export function botoDesaCopia(a: Arxiu): void {
   boto("desa", T_("Desa una còpia a Descàrregues"), async () => {
     const h = H();
     try {
-      const r = await h.ambProgres(T_("Copiant…"), () => fs.copia([a.cami], h.descarregues(), false, "reanomena"));
+      const r = await h.ambProgres(T_("Copiant…"), async () => fs.copia([a.cami], await h.descarregues(), false, "reanomena"));
       h.avis(r?.cancelat ? T_("Cancel·lat") : T_("Desat a Descàrregues"));
     } catch (e) {
       await h.error(e);
@@ -278,10 +278,9 @@ export function botoDesaCopia(a: Arxiu): void {
 /** Save-copy, share and, for ordinary files, the "more" sheet. */
 export function accionsComunes(a: Arxiu): void {
   botoDesaCopia(a);
-  // A secure file's readable copy never goes to another app.
-  if (a.caixa) return;
+  // A secure file's readable copy leaves only when the user shares it.
   boto("comparteix", T_("Comparteix"), () => H().comparteix([a]));
-  if (a.temporal) return;
+  if (a.temporal || a.caixa) return;
   boto("menu", T_("Més opcions"), async () => {
     const h = H();
     const id = await h.fulla<string>(a.nom, [

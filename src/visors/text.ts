@@ -1,6 +1,6 @@
 // The text viewer and editor: the whole text in one monospaced area, saved back on demand.
 import { fs } from "../fs";
-import type { Arxiu } from "../comu/contracte";
+import { type Arxiu, esErrorFs } from "../comu/contracte";
 import { esc, mida, T_ } from "../util";
 import { boto, botoDesaCopia, cos, H, obreCaixa, posaSub, tancaAra, V, viu } from "./marc";
 import type { OpcionsVisor } from "./marc";
@@ -30,6 +30,8 @@ export async function visorText(a: Arxiu, op: OpcionsVisor = {}): Promise<void> 
     if (!encara()) return;
     tancaAra();
     await H().error(e);
+    // Removed behind the app's back: the lists drop it.
+    if (esErrorFs(e) && e.code === "NO_EXISTEIX") H().refresca({ silenci: true });
     return;
   }
   if (!encara()) return;

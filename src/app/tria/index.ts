@@ -1,7 +1,7 @@
 // Picker mode: another app asked for a file. The bar under the header names it and offers other
 // places and cancel; the first file tapped goes back to it instead of opening.
 import type { Arxiu } from "../../comu/contracte";
-import { fs, LOCAL, NATIU } from "../../fs";
+import { DEMO, fs, LOCAL, NATIU } from "../../fs";
 import { avis, confirma, error } from "../../ui";
 import { T_, esc } from "../../util";
 import { type Disposer, escolta, junts } from "../../util/dispose";
@@ -55,7 +55,10 @@ function barraTria(p: Peticio): Disposer {
   const d = junts(
     escolta(barra.querySelector("#tria-cancela") as HTMLElement, "click", () => void cancela()),
     escolta(barra.querySelector("#tria-altres") as HTMLElement, "click", () => {
-      fs.altresLlocs().catch(error);
+      fs.altresLlocs()
+        // The demo phone has no system picker: the visitor is told what the button does on the phone.
+        .then(() => DEMO && avis(T_("Al mòbil, aquest botó obre el selector d'arxius del sistema (Drive i altres llocs)."), 4000))
+        .catch(error);
     }),
   );
   return () => {

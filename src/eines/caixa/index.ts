@@ -4,7 +4,7 @@
 // passes the PIN on and forgets it.
 import "./caixa.css";
 import type { Arxiu, EstatCaixa, TextsPrompte } from "../../comu/contracte";
-import { acaba, vistaAra, nav, surtSeleccio, type Ctx, type Eina, type TipusVista, carpetaDescarregues, relatiu, buit, icPetit, llistaHTML, oblidaMinisCaixa, observaMinis } from "../../app/eina";
+import { acaba, vistaAra, nav, surtSeleccio, type Ctx, type Eina, type TipusVista, asseguraDescarregues, relatiu, buit, icPetit, llistaHTML, oblidaMinisCaixa, observaMinis } from "../../app/eina";
 import { fs } from "../../fs";
 import { ambProgres, avis, confirma, dialeg, error, fulla, pregunta } from "../../ui";
 import { elements, esc, mida, T_, vibra } from "../../util";
@@ -312,8 +312,9 @@ async function treuDeCaixa(items: readonly Arxiu[]): Promise<void> {
   ]);
   if (tria == null) return;
   const grups = new Map<string, string[]>();
+  const descarregues = tria === "orig" ? "" : await asseguraDescarregues();
   for (const a of items) {
-    const desti = tria === "orig" ? (a.orig as string) : carpetaDescarregues();
+    const desti = tria === "orig" ? (a.orig as string) : descarregues;
     grups.set(desti, [...(grups.get(desti) ?? []), a.id ?? ""]);
   }
   try {

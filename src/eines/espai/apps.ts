@@ -2,8 +2,8 @@
 // into "Brisquel Zidedi/Apps".
 import type { Aplicacio, Arxiu } from "../../comu/contracte";
 import { C, desa, T, nav, seleccionaTot, surtSeleccio, type Ctx, type EntradaFulla, type Vista, arrelInterna, relatiu, buit, icona, icPetit, llistaHTML, observaMinis } from "../../app/eina";
-import { fs } from "../../fs";
-import { ambProgres, avis, dialeg, error, fulla } from "../../ui";
+import { fs, LOCAL } from "../../fs";
+import { ambProgres, avis, dialeg, error, fulla, textError } from "../../ui";
 import { data, esc, mida, nombre, T_, uneix } from "../../util";
 
 type FilaApp = Arxiu & Aplicacio;
@@ -51,7 +51,8 @@ export async function pintaApps(ctx: Ctx): Promise<void> {
   };
   const cos = l.length
     ? llistaHTML(l, { graella: false, det, icona: () => icona({ nom: "x.apk" }), viu: ctx.viu }, ctx.t)
-    : buit(T_("No hi ha cap app."));
+    : // A computer has no Android apps: the list says why it is empty.
+      buit(T_("No hi ha cap app.")) + (LOCAL ? `<p class="espai-nota">${esc(textError({ code: "SENSE_APPS" }))}</p>` : "");
   const nota = `<p class="espai-nota">${esc(T_("La mida és la de l'app; les dades i la memòria cau de cada app les veus a «Informació de l'app»."))}</p>`;
   ctx.el.innerHTML = info + cos + nota;
   observaMinis(ctx.el);

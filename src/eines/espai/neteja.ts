@@ -90,7 +90,7 @@ export async function pintaNeteja(ctx: Ctx): Promise<void> {
       `<div class="neteja-cap">${icona(g.def.mostra)}<div><div class="neteja-titol">${esc(T_(g.def.titol))}</div>` +
       `<div class="neteja-desc">${esc(T_(g.def.desc))}</div></div></div>` +
       `<div class="neteja-peu"><span class="neteja-compte">${compte}</span>` +
-      `<button class="boto discret" data-accio="revisa" data-g="${esc(g.id)}">${esc(T_("Revisa"))}</button>${esborra}</div>` +
+      `<span class="neteja-botons"><button class="boto discret" data-accio="revisa" data-g="${esc(g.id)}">${esc(T_("Revisa"))}</button>${esborra}</span></div>` +
       "</div>";
   }
   h += `<p class="espai-nota">${esc(T_("Toca «Revisa» per triar un per un què esborres."))}</p>`;

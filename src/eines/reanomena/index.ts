@@ -51,10 +51,11 @@ export function nomsNous(items: readonly Pick<Arxiu, "nom" | "dir">[], o: Opcion
 const plega = (n: string) => n.toLocaleLowerCase();
 
 /**
- * Why these new names cannot be used, or "": an invalid name, two equal names in one folder, or
- * a name taken by an entry of the folder that is not among the items.
+ * Why these new names cannot be used, or "": an invalid name, or two equal names in one folder.
+ * A name taken by an entry outside the batch is no reason to refuse the others: that rename fails
+ * and the final notice counts it.
  */
-export function problema(items: readonly Arxiu[], nous: readonly string[], altres: ReadonlyMap<string, ReadonlySet<string>>): string {
+export function problema(items: readonly Arxiu[], nous: readonly string[]): string {
   for (const n of nous) {
     const p = nomValid(n);
     if (p) return p;
@@ -65,26 +66,7 @@ export function problema(items: readonly Arxiu[], nous: readonly string[], altre
     if (vistos.has(k)) return T_("Hi hauria dos noms iguals.");
     vistos.add(k);
   }
-  for (let i = 0; i < items.length; i++) {
-    if (altres.get(pare(items[i].cami))?.has(plega(nous[i]))) return T_("Ja hi ha un altre element que es diu «{n}».", { n: nous[i] });
-  }
   return "";
-}
-
-/** Names (folded) of the entries of each items' folder that are not among the items. */
-async function altresNoms(items: readonly Arxiu[]): Promise<Map<string, Set<string>>> {
-  const meus = new Set(items.map((a) => a.cami));
-  const r = new Map<string, Set<string>>();
-  for (const c of new Set(items.map((a) => pare(a.cami)))) {
-    const noms = new Set<string>();
-    try {
-      for (const a of (await fs.llista(c)).arxius) if (!meus.has(a.cami)) noms.add(plega(a.nom));
-    } catch {
-      // Unknown: the service refuses a taken name at renaming time.
-    }
-    r.set(c, noms);
-  }
-  return r;
 }
 
 function llegeixOpcions(cos: HTMLElement): Opcions {
@@ -137,7 +119,6 @@ function htmlDialeg(): string {
 
 /** The dialog; the options chosen, or null. */
 async function demanaOpcions(items: readonly Arxiu[]): Promise<Opcions | null> {
-  const altres = await altresNoms(items);
   let cos: HTMLElement | null = null;
   return dialeg<Opcions>({
     titol: T_("Canvia el nom a {n}", { n: elements(items.length) }),
@@ -150,7 +131,7 @@ async function demanaOpcions(items: readonly Arxiu[]): Promise<Opcions | null> {
         valor: () => {
           if (!cos) return undefined;
           const o = llegeixOpcions(cos);
-          const p = problema(items, nomsNous(items, o), altres);
+          const p = problema(items, nomsNous(items, o));
           if (p) {
             avis(p);
             return undefined;

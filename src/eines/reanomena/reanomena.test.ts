@@ -31,16 +31,14 @@ describe("new names of a batch rename", () => {
     expect(nomsNous(Array.from({ length: 1000 }, () => ({ nom: "a.jpg", dir: false })), O).at(-1)).toBe("Foto 1000.jpg");
   });
 
-  it("refuses an empty name, two equal names and a name another entry has", () => {
+  it("refuses an empty name and two equal names, but not a name another entry has (that rename alone fails)", () => {
     const items = [
       { nom: "a", cami: "/d/a", dir: false, mida: 0 },
       { nom: "b.txt", cami: "/d/b.txt", dir: false, mida: 0 },
     ] as Arxiu[];
-    const altres = new Map([["/d", new Set(["c.txt"])]]);
-    expect(problema(items, nomsNous(items, { ...O, mode: "substitueix", cerca: "a" }), altres)).toBe("Escriu un nom.");
-    expect(problema(items, ["x.TXT", "X.txt"], altres)).toBe("Hi hauria dos noms iguals.");
-    expect(problema(items, ["C.txt", "d.txt"], altres)).toBe("Ja hi ha un altre element que es diu «C.txt».");
-    expect(problema(items, ["b.txt", "a"], altres)).toBe("");
+    expect(problema(items, nomsNous(items, { ...O, mode: "substitueix", cerca: "a" }))).toBe("Escriu un nom.");
+    expect(problema(items, ["x.TXT", "X.txt"])).toBe("Hi hauria dos noms iguals.");
+    expect(problema(items, ["b.txt", "a"])).toBe("");
   });
 });
 

@@ -35,7 +35,9 @@ export function cerca(m: Mobil): Pick<ServeiFs, Ops> {
 
     async analitza(cami) {
       if (!m.nodes.has(cami)) throw noExisteix();
-      const fills = m.fills(cami);
+      // The trash's stored files are no space the user can free here: the trash view holds them.
+      const fora = (c: string) => !dins(cami, PAPERERA) && dins(c, PAPERERA);
+      const fills = m.fills(cami).filter((c) => !fora(c));
       m.cancel = false;
       for (let i = 0; i < fills.length; i++) {
         await espera(40);
@@ -46,13 +48,13 @@ export function cerca(m: Mobil): Pick<ServeiFs, Ops> {
       const ara = fills.filter((c) => m.nodes.has(c));
       const grans = m
         .subarbre(cami)
-        .filter(([, n]) => !n.dir)
+        .filter(([c, n]) => !n.dir && !fora(c))
         .sort((a, b) => (b[1].mida ?? 0) - (a[1].mida ?? 0))
         .slice(0, 60)
         .map(([c]) => m.registre(c));
       return {
         cami,
-        total: m.total(cami),
+        total: ara.reduce((t, c) => t + m.total(c), 0),
         fills: ara.map((c) => ({ ...m.registre(c), mida: m.total(c) })),
         grans,
         cancelat: false,

@@ -104,7 +104,10 @@ export function fitxers(m: Mobil): Pick<ServeiFs, Ops> {
     },
 
     async llegeixText(cami) {
-      return { text: m.nodes.get(cami)?.text ?? "", tallat: false };
+      const n = m.nodes.get(cami);
+      // A missing file fails: read as empty, a save would silently make it again.
+      if (!n) throw noExisteix();
+      return { text: n.text ?? "", tallat: false };
     },
 
     async escriuText(cami, text) {

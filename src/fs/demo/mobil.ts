@@ -92,7 +92,8 @@ export class Mobil {
     if (!n) throw noExisteix();
     const nom = nomDe(cami);
     const r: Arxiu = { nom, cami, dir: n.dir, mida: n.dir ? 0 : (n.mida ?? 0), mod: n.mod, ocult: nom.startsWith(".") };
-    if (n.dir) r.fills = this.fills(cami).length;
+    // The trash folder is no entry the user sees: a unit root's count leaves it out.
+    if (n.dir) r.fills = this.fills(cami).filter((c) => c !== PAPERERA).length;
     return r;
   }
 

@@ -55,9 +55,7 @@ export function traspas(m: Mobil, consulta: string): Pick<ServeiFs, Ops> {
     async cancelaTria() {
       global.__triat = null;
     },
-    // No other app offers places here: the visitor is told why the button does nothing.
-    async altresLlocs() {
-      throw esDemo();
-    },
+    // The phone's system picker has no stand-in here: nothing happens.
+    async altresLlocs() {},
   };
 }

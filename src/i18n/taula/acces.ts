@@ -51,6 +51,12 @@ export default [
     "L'ordinateur ne permet pas d'ouvrir ce dossier.",
     "The computer does not allow access to this folder.",
   ],
+  [
+    "Aquest ordinador no té lector d'empremtes: obre la carpeta segura amb el PIN.",
+    "Este ordenador no tiene lector de huellas: abre la carpeta segura con el PIN.",
+    "Cet ordinateur n'a pas de lecteur d'empreintes : ouvrez le dossier sécurisé avec le code PIN.",
+    "This computer has no fingerprint reader: open the secure folder with the PIN.",
+  ],
   ["El pots veure al navegador o baixar-lo.", "Puedes verlo en el navegador o descargarlo.", "Vous pouvez l'afficher dans le navigateur ou le télécharger.", "You can view it in the browser or download it."],
   ["Obre al navegador", "Abrir en el navegador", "Ouvrir dans le navigateur", "Open in the browser"],
   ["Baixant: {n}", "Descargando: {n}", "Téléchargement : {n}", "Downloading: {n}"],

@@ -16,6 +16,12 @@ export default [
   ["Tria-ho", "Elegirlo", "Le choisir", "Pick it"],
   ["Triat: {nom}", "Elegido: {nom}", "Choisi : {nom}", "Picked: {nom}"],
   ["A Descàrregues", "En Descargas", "Dans Téléchargements", "To Downloads"],
+  [
+    "Al mòbil, aquest botó obre el selector d'arxius del sistema (Drive i altres llocs).",
+    "En el móvil, este botón abre el selector de archivos del sistema (Drive y otros lugares).",
+    "Sur le téléphone, ce bouton ouvre le sélecteur de fichiers du système (Drive et d'autres emplacements).",
+    "On the phone, this button opens the system's file picker (Drive and other places).",
+  ],
   ["A Documents", "En Documentos", "Dans Documents", "To Documents"],
   ["A Imatges", "En Imágenes", "Dans Images", "To Pictures"],
   ["A «{c}»", "En «{c}»", "Dans « {c} »", "To “{c}”"],

@@ -139,7 +139,6 @@ export default [
   ],
   ["Canvia els noms", "Cambiar los nombres", "Renommer", "Rename"],
   ["Hi hauria dos noms iguals.", "Habría dos nombres iguales.", "Deux noms seraient identiques.", "Two names would be the same."],
-  ["Ja hi ha un altre element que es diu «{n}».", "Ya hay otro elemento que se llama «{n}».", "Un autre élément s'appelle déjà « {n} ».", "Another item is already called “{n}”."],
   ["Canviant els noms…", "Cambiando los nombres…", "Renommage…", "Renaming…"],
   ["Canviats: {n}", "Cambiados: {n}", "Renommés : {n}", "Renamed: {n}"],
   [

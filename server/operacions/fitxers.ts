@@ -261,7 +261,7 @@ async function comptaFillsDe(ctx: Ctx, cami: string): Promise<number> {
   try {
     const r = await realpath(cami);
     if (!ctx.confi.arrelDe(r)) return 0;
-    return await comptaFills(cami);
+    return await comptaFills(cami, r);
   } catch {
     return 0;
   }
@@ -377,7 +377,7 @@ async function registreEntrada(mostrat: string, c: Carpeta, nom: string, s: Stat
     }
   }
   const a = arxiuDe(mostrat, s);
-  if (a.dir) a.fills = await comptaFills(p);
+  if (a.dir) a.fills = await comptaFills(p, path.join(c.real, nom));
   return a;
 }
 

@@ -303,6 +303,7 @@ describe("secure folder on the Node service", () => {
     const { fh } = await c.s.caixa.obreVista(copia.cami);
     expect(await fh.readFile("utf8")).toBe("estimada");
     await fh.close();
+    expect(await c.fes("llegeixText", { cami: copia.cami })).toMatchObject({ text: "estimada" });
     expect(c.s.caixa.copiaVista(copia.cami)).toBe(copia.cami);
     expect(c.s.caixa.copiaVista(path.join(c.u, "carta.txt"))).toBe(undefined);
     await new Promise((r) => setTimeout(r, 400));

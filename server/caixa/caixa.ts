@@ -939,12 +939,26 @@ export class Caixa {
     return cami;
   }
 
-  /** Opens the copy at `cami` anew, from its open file (it is on no disk any more). */
+  /**
+   * The path through which this process reopens the copy at `cami` from its open file (it is on
+   * no disk any more): /proc/self/fd/N on Linux, /dev/fd/N on macOS.
+   */
+  camiVista(cami: string): string | undefined {
+    const obert = this.copiaVista(cami) ? this.vistes.get(cami) : undefined;
+    return obert && `${existsSync("/proc/self/fd") ? "/proc/self/fd" : "/dev/fd"}/${obert.fd}`;
+  }
+
+  /** The same for another program of this user (the app a copy is opened with): Linux only. */
+  camiVistaPerApp(cami: string): string | undefined {
+    const obert = this.copiaVista(cami) ? this.vistes.get(cami) : undefined;
+    return obert && existsSync(`/proc/${process.pid}/fd`) ? `/proc/${process.pid}/fd/${obert.fd}` : undefined;
+  }
+
+  /** Opens the copy at `cami` anew, from its open file. */
   async obreVista(cami: string): Promise<{ fh: FileHandle; s: Stats }> {
-    const obert = this.oberta ? this.vistes.get(cami) : undefined;
-    if (!obert) throw noExisteix();
-    // Linux reopens an open file at /proc/self/fd/N, macOS at /dev/fd/N.
-    const fh = await obreLectura(`${existsSync("/proc/self/fd") ? "/proc/self/fd" : "/dev/fd"}/${obert.fd}`);
+    const p = this.camiVista(cami);
+    if (!p) throw noExisteix();
+    const fh = await obreLectura(p);
     return { fh, s: await fh.stat() };
   }
 

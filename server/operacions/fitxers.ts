@@ -383,7 +383,7 @@ async function registreEntrada(mostrat: string, c: Carpeta, nom: string, s: Stat
 
 /**
  * Reads a text file of the units, or the secure folder's viewing copy at `cami` when `copiaVista`
- * answers one (the folder open, the copy its latest); nothing else outside the units.
+ * answers the path that reopens it (the folder open, the copy its latest); nothing else outside the units.
  */
 export async function llegeixText(
   ctx: Ctx,
@@ -420,8 +420,9 @@ export async function llegeixText(
 }
 
 /** The secure folder's own viewing copy: in its private folder, never through a link. */
+/** Opens the viewing copy at `cami`, a path the secure folder gave (its open file, reopened through the system's link to it). */
 async function obreCopia(cami: string): Promise<{ fh: FileHandle; s: Stats }> {
-  const fh = await open(cami, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+  const fh = await open(cami, constants.O_RDONLY | constants.O_NONBLOCK);
   try {
     return { fh, s: await fh.stat() };
   } catch (e) {

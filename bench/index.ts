@@ -2,6 +2,7 @@
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import { bancArrencada } from "./arrencada";
 import { bancLent } from "./lent";
 import { bancOrdena } from "./ordena";
 import { bancPagina } from "./pagina";
@@ -21,6 +22,7 @@ const mostra = (titol: string, files: { fila: string[]; ok: boolean }[]) => {
 if (vol("ordena")) mostra("sorting (ordena)", bancOrdena());
 if (vol("pagina")) mostra("folder view in Chromium", await bancPagina());
 if (vol("pagina-llarga")) mostra("scrolling a 50,000-entry list and photo grid in Chromium", await bancPaginaLlarga());
+if (vol("arrencada")) mostra("the page's start on the service in Chromium, against a static page", await bancArrencada());
 if (vol("lent")) mostra("API answers with one stalled event reader", await bancLent());
 if (vol("servei") && existsSync(join(import.meta.dirname, "servei.ts"))) {
   console.log("\n== storage service against the standard tools");
@@ -44,6 +46,11 @@ if (vol("caixa")) {
 if (vol("escala")) {
   console.log("\n== storage service on large folders: memory, llista of 50,000 against readdirSync + lstatSync");
   const r = spawnSync("npx", ["tsx", join(import.meta.dirname, "escala.ts")], { stdio: "inherit" });
+  falla ||= r.status !== 0;
+}
+if (vol("lots")) {
+  console.log("\n== many selected items: copy, replace, delete for good against cp, rm and sync; the secure folder's memory");
+  const r = spawnSync("npx", ["tsx", join(import.meta.dirname, "lots.ts")], { stdio: "inherit" });
   falla ||= r.status !== 0;
 }
 if (vol("llistes")) falla ||= spawnSync("npx", ["tsx", join(import.meta.dirname, "llistes.ts")], { stdio: "inherit" }).status !== 0;

@@ -182,6 +182,22 @@ describe("file operations on real folders", () => {
     expect((await readdir(o)).length).toBe(40);
   });
 
+  it("stops a copy of many selected files that is cancelled half-way, each file copied whole or not at all", async () => {
+    const fitxers: Record<string, string> = {};
+    for (let i = 0; i < 8000; i++) fitxers[`c${i}.bin`] = `${i}`.repeat(300);
+    const o = await carpeta("molts-triats", fitxers);
+    const d = await carpeta("desti-triats", {});
+    const cancel = escoltaProgres((p) => p.op === "copia").then(() => fs.cancela());
+    const r = await fs.copia(Object.keys(fitxers).map((n) => path.join(o, n)), d);
+    await cancel;
+    expect(r.cancelat).toBe(true);
+    expect(await restes(d)).toEqual([]);
+    const copiats = await readdir(d);
+    expect(copiats.length).toBe(r.fets);
+    expect(copiats.length).toBeLessThan(8000);
+    for (const n of copiats) expect(await readFile(path.join(d, n), "utf8")).toBe(fitxers[n]);
+  });
+
   it("waits for the file copies under way before removing the staging folder of a failed copy", async () => {
     // Large files are copied piece by piece, eight at a time. A name taken inside the staging
     // copy once the copy has started makes it fail while those copies are still writing.
@@ -195,8 +211,11 @@ describe("file operations on real folders", () => {
     const ctx = s.servei.ctx;
     const emet = ctx.emet;
     ctx.emet = (nom, dada) => {
+      // The copy of the folder is staged inside the staging folder of the destination.
       const staging = readdirSync(d).find((n) => n.endsWith(".part"));
-      if (nom === "progres" && staging && !existsSync(path.join(d, staging, "z-enllac"))) writeFileSync(path.join(d, staging, "z-enllac"), "");
+      const copia = staging && readdirSync(path.join(d, staging))[0];
+      const z = copia && path.join(d, staging, copia, "z-enllac");
+      if (nom === "progres" && z && !existsSync(z)) writeFileSync(z, "");
       emet(nom, dada);
     };
     let oberts: string[] = [];
@@ -610,6 +629,67 @@ describe("the trash", () => {
       const pap = (await readdir(path.join(u, PAPERERA))).filter((n) => n !== ".info").sort();
       expect([...(await registresDisc(u)).keys()].sort()).toEqual(pap);
       expect((await fs2.paperera()).arxius.map((e) => e.orig).sort()).toEqual(a);
+    });
+  });
+
+  it("leaves each replaced entry either replaced, its old copy in the trash, or as it was, when a replacing copy fails half-way", async (t) => {
+    await ambUnitat("substitueix-mig", async (u, fs2) => {
+      const [f, d] = ["F", "D"].map((n) => path.join(u, n));
+      await mkdir(f);
+      await mkdir(d);
+      const noms = Array.from({ length: 700 }, (_, i) => `p${i}.txt`);
+      for (const n of noms) {
+        await writeFile(path.join(f, n), "nou");
+        if (n !== "p600.txt") await writeFile(path.join(d, n), "antic");
+      }
+      // An old entry that cannot leave its folder: replacing it fails once many others are done.
+      await mkdir(path.join(d, "p600.txt"));
+      const desbloqueja = bloqueja(path.join(d, "p600.txt"));
+      if (!desbloqueja) return t.skip();
+      try {
+        await expect(fs2.copia(noms.map((n) => path.join(f, n)), d, false, "substitueix")).rejects.toBeDefined();
+      } finally {
+        desbloqueja();
+      }
+      expect(await restes(d)).toEqual([]);
+      expect((await readdir(d)).length).toBe(700);
+      expect((await lstat(path.join(d, "p600.txt"))).isDirectory()).toBe(true);
+      const nous: string[] = [];
+      for (const n of noms.filter((x) => x !== "p600.txt")) {
+        const text = await readFile(path.join(d, n), "utf8");
+        expect(["nou", "antic"]).toContain(text);
+        if (text === "nou") nous.push(path.join(d, n));
+      }
+      expect(nous.length).toBeGreaterThan(0);
+      expect(nous.length).toBeLessThan(699);
+      // The trash holds the old copy of each replaced entry, and of no other.
+      const pap = (await fs2.paperera()).arxius;
+      expect(pap.map((e) => e.orig).sort()).toEqual(nous.sort());
+      for (const e of pap) expect(await readFile(e.cami, "utf8")).toBe("antic");
+      expect(await readdir(f)).toHaveLength(700);
+    });
+  });
+
+  it("deletes for good up to an entry that cannot go, reports it, and stops there", async (t) => {
+    await ambUnitat("esborra-mig", async (u, fs2) => {
+      const [f, bloc] = ["F", "L"].map((n) => path.join(u, n));
+      await mkdir(f);
+      await mkdir(bloc);
+      const a = Array.from({ length: 1500 }, (_, i) => path.join(f, `a${i}`));
+      const b = Array.from({ length: 50 }, (_, i) => path.join(f, `b${i}`));
+      for (const p of [...a, ...b, path.join(bloc, "x")]) await writeFile(p, "x");
+      const desbloqueja = bloqueja(bloc);
+      if (!desbloqueja) return t.skip();
+      try {
+        await expect(fs2.esborra([...a, path.join(bloc, "x"), ...b])).rejects.toBeDefined();
+      } finally {
+        desbloqueja();
+      }
+      expect(await readdir(bloc)).toEqual(["x"]);
+      // Everything before it went; after it, only the few already on their way may have gone.
+      const resta = await readdir(f);
+      expect(resta.every((n) => n.startsWith("b"))).toBe(true);
+      expect(resta.length).toBeGreaterThan(40);
     });
   });
 

@@ -98,6 +98,7 @@ export function creaServei(o: OpcionsServei): Servei {
     flag: new Int32Array(sab),
     emet: o.emet,
     descarta: (c, nom, com) => paperera.descarta(c, nom, com),
+    descartaTots: (c, noms) => paperera.descartaTots(c, noms),
   };
   const paperera = new Paperera(ctx);
   const traspas = new Traspas(ctx, carpetaTraspas(o.dades));

@@ -21,6 +21,8 @@ export interface Ctx {
    * back should the replacement fail.
    */
   descarta(c: Carpeta, nom: string, com?: string): Promise<() => Promise<void>>;
+  /** `descarta` of many entries of `c` in one batch; on a failure none of them has moved. */
+  descartaTots(c: Carpeta, noms: string[]): Promise<(() => Promise<void>)[]>;
 }
 
 /** Starts a long operation: an earlier cancel request no longer applies. */

@@ -6,13 +6,12 @@
 // Nothing on disk shows a name. A wrong PIN is told apart only by the failed unwrap. Every
 // operation runs after the previous one has finished, so the index has one writer.
 import { createHmac, randomBytes } from "node:crypto";
-import { execFile } from "node:child_process";
 import { constants, type Stats } from "node:fs";
 import { existsSync, type FileHandle, obreLectura } from "../base/lectura";
-import { chmod, lstat, mkdir, open, readdir, readFile, realpath, rm, rmdir, unlink } from "node:fs/promises";
+import { chmod, lstat, mkdir, readdir, readFile, realpath, rm, rmdir, unlink } from "node:fs/promises";
 import path from "node:path";
 import { type Arxiu, type EstatCaixa, errorFs } from "../../src/comu/contracte";
-import { escriuPrivat, sincronitzaCarpeta } from "../base/escriptura";
+import { escriuPrivat } from "../base/escriptura";
 import { type Confi, dinsDe, fora } from "../base/confina";
 import { type Ctx, cancelat, demanaCancel, emisor, iniciaLlarga } from "../base/context";
 import { ambEstat } from "../base/errors";
@@ -20,7 +19,8 @@ import { ambCarpeta, type Carpeta, lstatDins, obreOCrea } from "../base/lloc";
 import { noExisteix } from "../operacions/fitxers";
 import { oblidaMiniatures, miniaturaDe } from "./miniatura";
 import { anella, type NomAnella } from "./anella";
-import { Segellador } from "./segellador";
+import { aturaBuidador, buidaDisc } from "./buida";
+import { preparaSegellador, Segellador } from "./segellador";
 import {
   Aturat,
   Canviat,
@@ -163,30 +163,6 @@ async function dinsDelPare<T>(confi: Confi, p: string, f: (c: Carpeta, nom: stri
 }
 
 /**
- * Flushes to disk the new files of a batch, all at once: one flush of the whole file system
- * (`sync -f`, Linux) costs a fraction of one flush per file, which also stalls every file created
- * after it. Where that is not offered, each file and then the folder are flushed.
- */
-async function buidaDisc(carpeta: string, fitxers: string[]): Promise<void> {
-  if (fitxers.length === 0) return;
-  try {
-    await new Promise<void>((resol, rebutja) => execFile("sync", ["-f", carpeta], { timeout: 120_000 }, (e) => (e ? rebutja(e) : resol())));
-    return;
-  } catch {
-    // Not on this system: one file at a time.
-  }
-  for (const f of fitxers) {
-    const fh = await open(f, constants.O_RDONLY | constants.O_NOFOLLOW);
-    try {
-      await fh.sync();
-    } finally {
-      await fh.close();
-    }
-  }
-  await sincronitzaCarpeta(carpeta);
-}
-
-/**
  * Runs `f` on every item, `n` at a time (each runner takes the next item as soon as it is free),
  * and answers the results in the items' order: many small calls one by one wait on each.
  */
@@ -245,6 +221,7 @@ export class Caixa {
     };
     // Plain copies left by a run that was stopped go before anything else happens.
     this.cua = rm(this.vista, { recursive: true, force: true }).catch(() => undefined);
+    preparaSegellador();
   }
 
   private get fitxerClau(): string {
@@ -535,6 +512,7 @@ export class Caixa {
     this.oblida();
     await this.workers?.tanca();
     this.workers = undefined;
+    aturaBuidador();
     if (this.rellotge) clearTimeout(this.rellotge);
     this.rellotge = undefined;
     await rm(this.vista, { recursive: true, force: true });
@@ -779,7 +757,9 @@ export class Caixa {
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
       }
-    });
+      // Two at a time: a removal may wait on the disk's journal, and the thread pool it holds
+      // meanwhile serves every other request of the service too.
+    }, 2);
     // Awaited with the others at the end of the add; a failure is reported there.
     esborrat.catch(() => undefined);
     return { esborrat };

@@ -4,10 +4,12 @@
 // task between chunks; a stopped or failed task leaves no work file behind.
 import { closeSync, constants, fstatSync, futimesSync, linkSync, lstatSync, openSync, readlinkSync, realpathSync, renameSync, rmSync, unlinkSync, writeSync } from "node:fs";
 import path from "node:path";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { parentPort, workerData } from "node:worker_threads";
 import { nomTemporal } from "../base/escriptura";
 import { obertAlLloc } from "../base/lloc";
-import { Aturat, Canviat, Malmes, obreFitxer, segellaFitxer } from "./xifratge";
+import { Aturat, Canviat, Malmes, obreFitxer, segellaFitxer, TROS } from "./xifratge";
 
 export type Tasca =
   /**
@@ -36,6 +38,40 @@ export type Resposta =
   | { n: number; ok: false; motiu: "aturat" | "malmes" | "canviat" | "error"; message: string; code?: string };
 
 const flag = new Int32Array((workerData as { flag: SharedArrayBuffer }).flag);
+
+// Every chunk sealed or opened leaves its output buffer behind, outside the heap; the heap is
+// collected only once tens of MB of them pile up, in each worker. Collecting every few MB
+// bounds what a worker holds, whatever the size of the files (a collection of this small heap
+// takes about a millisecond).
+const CADA = 8 * 1024 * 1024;
+let brut = 0;
+const recull: () => void = (() => {
+  try {
+    setFlagsFromString("--expose-gc");
+    return runInNewContext("gc") as () => void;
+  } catch {
+    return () => undefined;
+  }
+})();
+/** One buffer for the chunks of every task of this worker (a chunk and its tag, of the usual size). */
+const buf = Buffer.alloc(TROS + 16);
+
+/** Counts `bytes` more of chunks handled, and collects once enough have been. */
+function compta(bytes: number): void {
+  brut += bytes;
+  if (brut < CADA) return;
+  brut = 0;
+  recull();
+}
+/** A progress callback that also counts what each chunk left behind. */
+function comptant(pas?: (fet: number) => void): (fet: number) => void {
+  let abans = 0;
+  return (fet) => {
+    compta(fet - abans);
+    abans = fet;
+    pas?.(fet);
+  };
+}
 const atura = () => Atomics.load(flag, 0) === 1;
 const NOVA = constants.O_RDWR | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
 
@@ -104,9 +140,9 @@ function segella(dek: Buffer, id: Buffer, t: Extract<Tasca, { tipus: "segella" }
     try {
       try {
         // Flushed to disk by the main thread, once for a whole batch (see `buidaDisc`).
-        segellaFitxer(dek, id, font, desti, s.size, { tros: t.tros, pas, atura });
+        segellaFitxer(dek, id, font, desti, s.size, { tros: t.tros, pas: comptant(pas), atura, buf });
         // Read back whole before the original may go.
-        obreFitxer(dek, id, s.size, desti, () => undefined, { atura });
+        obreFitxer(dek, id, s.size, desti, () => undefined, { atura, pas: comptant(), buf });
       } finally {
         closeSync(desti);
       }
@@ -143,7 +179,7 @@ function obre(dek: Buffer, id: Buffer, t: Extract<Tasca, { tipus: "obre" }>, pas
             while (n < b.length) n += writeSync(desti, b, n, b.length - n, pos + n);
             pos += b.length;
           },
-          { pas, atura },
+          { pas: comptant(pas), atura, buf },
         );
         futimesSync(desti, new Date(), new Date(t.mod));
       } finally {
@@ -164,10 +200,17 @@ function llegeix(dek: Buffer, id: Buffer, t: Extract<Tasca, { tipus: "llegeix" }
   try {
     const pla = new Uint8Array(t.mida);
     let pos = 0;
-    obreFitxer(dek, id, t.mida, font, (b) => {
-      pla.set(b, pos);
-      pos += b.length;
-    });
+    obreFitxer(
+      dek,
+      id,
+      t.mida,
+      font,
+      (b) => {
+        pla.set(b, pos);
+        pos += b.length;
+      },
+      { buf },
+    );
     return { pla };
   } finally {
     closeSync(font);

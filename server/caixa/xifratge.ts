@@ -143,6 +143,21 @@ function aadTros(cap: Buffer, i: number, final: boolean): Buffer {
 
 const clauFitxer = (dek: Buffer, id: Buffer) => subclau(dek, id, "brisquel caixa fitxer v1");
 
+/**
+ * Bytes of a chunk encrypted or decrypted per call: each call's output is a buffer of its own, and
+ * small ones are reused by the allocator, where chunk-sized ones would each take fresh memory
+ * that is not given back once freed.
+ */
+const PECA = 64 * 1024;
+
+/**
+ * `n` bytes of the caller's buffer `buf` when it is large enough, else of a new one: a worker
+ * that seals many files reuses one buffer rather than taking chunk-sized memory for each file.
+ */
+function espai(buf: Buffer | undefined, n: number): Buffer {
+  return buf && buf.length >= n ? buf.subarray(0, n) : Buffer.alloc(n);
+}
+
 /** Reads up to `buf.length` bytes at `pos`; answers how many (short only at the end of the file). */
 function llegeixPle(fd: number, buf: Buffer, pos: number): number {
   let n = 0;
@@ -178,7 +193,7 @@ export function segellaFitxer(
   font: number,
   desti: number,
   mida: number,
-  o: { tros?: number; pas?: Pas; atura?: () => boolean } = {},
+  o: { tros?: number; pas?: Pas; atura?: () => boolean; buf?: Buffer } = {},
 ): void {
   const tros = o.tros ?? TROS;
   const n = trossos(mida, tros);
@@ -192,7 +207,7 @@ export function segellaFitxer(
   id.copy(cap, 20);
   const prefix = cap.subarray(12, 20);
   escriuTot(desti, cap, 0);
-  const buf = Buffer.alloc(Math.min(tros, Math.max(mida, 1)));
+  const buf = espai(o.buf, Math.min(tros, Math.max(mida, 1)));
   let fet = 0;
   let sortida = CAPCALERA;
   for (let i = 0; i < n; i++) {
@@ -202,10 +217,9 @@ export function segellaFitxer(
     if (llegeixPle(font, t, fet) !== pla) throw new Canviat();
     const c = createCipheriv("aes-256-gcm", clau, nonceTros(prefix, i));
     c.setAAD(aadTros(cap, i, i === n - 1));
-    const xifrat = c.update(t);
+    for (let k = 0; k < pla; k += PECA) escriuTot(desti, c.update(t.subarray(k, Math.min(pla, k + PECA))), sortida + k);
     c.final();
-    escriuTot(desti, xifrat, sortida);
-    escriuTot(desti, c.getAuthTag(), sortida + xifrat.length);
+    escriuTot(desti, c.getAuthTag(), sortida + pla);
     sortida += pla + ETIQUETA;
     fet += pla;
     o.pas?.(fet);
@@ -226,7 +240,7 @@ export function obreFitxer(
   mida: number,
   font: number,
   escriu: (pla: Buffer) => void,
-  o: { pas?: Pas; atura?: () => boolean } = {},
+  o: { pas?: Pas; atura?: () => boolean; buf?: Buffer } = {},
 ): void {
   const cap = Buffer.alloc(CAPCALERA);
   if (llegeixPle(font, cap, 0) !== CAPCALERA) throw new Malmes("capçalera");
@@ -239,7 +253,7 @@ export function obreFitxer(
   const n = trossos(mida, tros);
   const clau = clauFitxer(dek, id);
   const prefix = cap.subarray(12, 20);
-  const buf = Buffer.alloc(Math.min(tros, Math.max(mida, 1)) + ETIQUETA);
+  const buf = espai(o.buf, Math.min(tros, Math.max(mida, 1)) + ETIQUETA);
   let pos = CAPCALERA;
   let fet = 0;
   for (let i = 0; i < n; i++) {
@@ -251,13 +265,14 @@ export function obreFitxer(
     const d = createDecipheriv("aes-256-gcm", clau, nonceTros(prefix, i));
     d.setAAD(aadTros(cap, i, i === n - 1));
     d.setAuthTag(t.subarray(pla));
-    const sortida = d.update(t.subarray(0, pla));
+    const peces: Buffer[] = [];
+    for (let k = 0; k < pla; k += PECA) peces.push(d.update(t.subarray(k, Math.min(pla, k + PECA))));
     try {
       d.final();
     } catch {
       throw new Malmes("etiqueta");
     }
-    escriu(sortida);
+    for (const p of peces) escriu(p);
     fet += pla;
     o.pas?.(fet);
   }

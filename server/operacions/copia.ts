@@ -1,9 +1,10 @@
-// Copy and move. Every copy is built under a hidden staging name beside its target and put in place
-// only when complete, so a cancelled or failed copy leaves no partial target; a move across file
+// Copy and move. Every copy is built under a hidden staging name (for a copy into a folder, inside
+// one hidden staging folder of the destination) and put in place only when complete, so a
+// cancelled or failed copy leaves no partial target; a move across file
 // systems copies, checks the copy, and only then removes the source. All of it acts through
 // folders opened and checked (../base/lloc.ts): no link is followed on either side, every folder entered
 // is checked again, and names that are not valid UTF-8 are copied as their bytes.
-import { closeSync, constants, fstatSync, openSync, read, type Stats } from "node:fs";
+import { closeSync, constants, fchmodSync, fstatSync, openSync, read, readSync, type Stats, unlinkSync, writeSync } from "node:fs";
 import { copyFile, lstat, lutimes, mkdir, open, readdir, readlink, statfs, symlink } from "node:fs/promises";
 import path from "node:path";
 import { nomNumerat } from "../../src/comu";
@@ -341,8 +342,9 @@ export class Propis {
     const pare = this.pares.get(dir);
     if (pare !== undefined) {
       const p = path.join(pare, path.basename(net));
-      // A unit root met as an entry (a unit inside another) takes the full check, and its refusal.
-      if (net !== "/" && !this.confi.esArrel(p) && this.confi.arrelDe(p)) return p;
+      // A unit root met as an entry (a unit inside another) takes the full check, and its refusal;
+      // any other entry of a folder found inside the units lies inside them too.
+      if (net !== "/" && !this.confi.esArrel(p)) return p;
     }
     const p = await this.confi.propi(net, this.arrelPermesa);
     if (!this.confi.esArrel(p)) this.pares.set(dir, path.dirname(p));
@@ -354,7 +356,7 @@ export class Propis {
  * Lets the event loop turn once the synchronous work since its last turn has taken `ms`, so that a
  * long run of quick system calls never holds other requests for longer than that.
  */
-export function tornador(ms = 4): () => Promise<void> | undefined {
+export function tornador(ms = 2): () => Promise<void> | undefined {
   let des = performance.now();
   return () => {
     if (performance.now() - des < ms) return undefined;
@@ -367,8 +369,70 @@ export function tornador(ms = 4): () => Promise<void> | undefined {
   };
 }
 
-/** Entries moved between two syncs of the folders concerned. */
+/** Entries moved, or copies put in place, between two syncs of the folders concerned. */
 const LOT_MOU = 1024;
+/** Files up to this size are copied at once, in synchronous calls (see `copiaAra`). */
+const PETIT = 256 * 1024;
+/** Entries replaced at a time: their old copies go to the trash together. */
+const LOT_SUBSTITUEIX = 256;
+
+/**
+ * Copies origin `o`, a small regular file, to the new entry `tmp` of `a` at once, through `buf`,
+ * and answers its size; undefined, with nothing made, where the general path must do it (a
+ * folder, a link, a large or special file). A copy of many small files is otherwise bound by the
+ * thread pool's round trips, several per file, and a copy by path by its extra opens and checks;
+ * the callers let the event loop turn between these calls.
+ */
+function copiaAra(o: Origen, a: Carpeta, tmp: string, buf: Buffer): number | undefined {
+  if (!o.s.isFile() || o.s.size > buf.length) return undefined;
+  let fd: number;
+  try {
+    fd = openSync(o.c.fill(o.nom), constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+  } catch (e) {
+    const codi = (e as NodeJS.ErrnoException).code;
+    if (codi === "EACCES" || codi === "EPERM") throw illegible(nomText(o.nom));
+    throw e;
+  }
+  try {
+    const s = fstatSync(fd);
+    if (!s.isFile() || s.size > buf.length) return undefined;
+    // One read more than the size tells: a file that grew meanwhile goes the general way.
+    let n = 0;
+    for (let r = 1; r > 0 && n < buf.length; n += r) r = readSync(fd, buf, n, buf.length - n, n);
+    if (n >= buf.length) return undefined;
+    const desti = a.fill(tmp);
+    const d = openSync(desti, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o600);
+    try {
+      for (let w = 0; w < n; ) w += writeSync(d, buf, w, n - w, w);
+      fchmodSync(d, s.mode & 0o7777);
+    } catch (e) {
+      closeSync(d);
+      unlinkSync(desti);
+      throw e;
+    }
+    closeSync(d);
+    return n;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Puts the staged copy `tmp` of `de` at the free name `nom` of `a` at once; false where the general path must. */
+function colocaAra(de: Carpeta, tmp: string, a: Carpeta, nom: string, dir: boolean): boolean {
+  try {
+    return colocaNouAra(de, tmp, a, nom, dir);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === "EEXIST") return false;
+    throw e;
+  }
+}
+
+/** A staged copy waiting for the entry it replaces to go to the trash. */
+interface Pendent {
+  tmp: string;
+  nom: string;
+  dir: boolean;
+}
 
 /**
  * Moves origin `o` to the free name `nom` of `a` at once; false when the general path must do it
@@ -450,13 +514,67 @@ export async function copia(
     let saltats = 0;
     let total = 0;
     const mateixa = (o: Origen) => movent && path.dirname(o.p) === carpeta;
-    // Moves within the volume are synced a batch at a time: the destination and every folder left.
+    // Moves within the volume and copies are synced a batch at a time: the destination and every
+    // folder left.
     const deixades = new Set<Carpeta>();
+    let posats = 0;
     const sincronitza = async () => {
-      if (deixades.size === 0) return;
+      if (deixades.size === 0 && posats === 0) return;
       await a.sincronitza();
       for (const c of deixades) await c.sincronitza();
       deixades.clear();
+      posats = 0;
+    };
+    // Replacing copies wait, staged, for a batch: the entries they replace go to the trash
+    // together, then each copy takes its name.
+    const pendents: Pendent[] = [];
+    let buf: Buffer | undefined;
+    // Copies are made in one staging folder of the destination, itself a work entry, and each
+    // takes its name from there when complete: the destination, which may hold many entries, then
+    // changes once per copy rather than three times (made, named, staging name removed).
+    let st: Carpeta | undefined;
+    let nomSt = "";
+    let comptador = 0;
+    const staging = async (): Promise<Carpeta> => {
+      if (!st) {
+        nomSt = path.basename(nomTemporal(path.join(carpeta, "copia"), "part"));
+        await mkdir(a.fill(nomSt), 0o700);
+        st = await a.sub(nomSt);
+      }
+      return st;
+    };
+    const nomsPendents = new Set<string>();
+    const posaPendents = async () => {
+      const lot = pendents.splice(0);
+      nomsPendents.clear();
+      if (lot.length === 0 || !st) return;
+      const s = st;
+      let tornes: (() => Promise<void>)[];
+      try {
+        tornes = await ctx.descartaTots(
+          a,
+          lot.map((x) => x.nom),
+        );
+      } catch (e) {
+        for (const x of lot) await esborraArbre(s, x.tmp).catch(() => undefined);
+        throw e;
+      }
+      for (let i = 0; i < lot.length; i++) {
+        const x = lot[i];
+        try {
+          await torn();
+          if (!colocaAra(s, x.tmp, a, x.nom, x.dir)) await colocaLliure(s, x.tmp, a, x.nom, nomNumerat);
+        } catch (e) {
+          // The rest keep their old entries: each comes back from the trash, its copy goes.
+          for (let j = i; j < lot.length; j++) {
+            await tornes[j]().catch(() => undefined);
+            await esborraArbre(s, lot[j].tmp).catch(() => undefined);
+          }
+          throw e;
+        }
+        fets++;
+        posats++;
+      }
     };
     try {
       for (const o of llista) {
@@ -480,10 +598,13 @@ export async function copia(
           saltats++;
           continue;
         }
+        // A second origin of the same name replaces what the first one put there.
+        if (nomsPendents.has(nom)) await posaPendents();
         // Whatever another client puts at the name meanwhile is kept: "lliure" takes the next free
         // name at the very last step.
         let lloc: Lloc = "lliure";
-        const hiEs = lstatAra(a, nom);
+        // Only a move or another choice than a numbered copy asks what stands at the name.
+        const hiEs = movent || mode !== "reanomena" ? lstatAra(a, nom) : undefined;
         if (hiEs) {
           if (mode === "salta") {
             saltats++;
@@ -496,8 +617,8 @@ export async function copia(
             lloc = "substitueix";
           }
         }
+        await torn();
         if (movent) {
-          await torn();
           const abans = fet;
           if (!hiEs && mouAra(o, a, nom)) fet += o.s.isDirectory() ? 0 : o.s.size;
           else await mouEntrada(ctx, o.c, o.nom, a, nom, lloc, avanca, false);
@@ -505,26 +626,46 @@ export async function copia(
           deixades.add(o.c);
           emet(fet, nom);
           if (deixades.size > 0 && (fets + 1) % LOT_MOU === 0) await sincronitza();
-        } else {
-          const tmp = path.basename(nomTemporal(path.join(carpeta, nom), "part"));
-          try {
-            await copiaArbre(ctx, o.c, o.nom, a, tmp, avanca, false);
-            await colloca(ctx, a, tmp, a, nom, lloc);
-            await a.sincronitza();
-          } catch (e) {
-            await esborraArbre(a, tmp).catch(() => undefined);
-            throw e;
-          }
-          emet(fet, nom);
+          fets++;
+          continue;
         }
-        fets++;
+        const s = await staging();
+        const tmp = `c${comptador++}`;
+        try {
+          buf ??= Buffer.allocUnsafe(PETIT);
+          const b = copiaAra(o, s, tmp, buf);
+          if (b === undefined) await copiaArbre(ctx, o.c, o.nom, s, tmp, avanca, false);
+          else avanca(b, nom);
+          if (lloc === "substitueix") {
+            pendents.push({ tmp, nom, dir: o.s.isDirectory() });
+            nomsPendents.add(nom);
+          } else if (!colocaAra(s, tmp, a, nom, o.s.isDirectory())) await colloca(ctx, s, tmp, a, nom, lloc);
+        } catch (e) {
+          await esborraArbre(s, tmp).catch(() => undefined);
+          throw e;
+        }
+        emet(fet, nom);
+        if (lloc !== "substitueix") {
+          fets++;
+          posats++;
+        }
+        if (pendents.length >= LOT_SUBSTITUEIX) await posaPendents();
+        if (posats >= LOT_MOU) await sincronitza();
       }
+      await posaPendents();
       emet(fet, "", true);
     } catch (e) {
       if (e instanceof Cancel) return { fets, saltats, cancelat: true };
       throw e;
     } finally {
-      // What did move reaches the disk, whatever stopped the rest.
+      // Staged copies whose batch was not reached go: what they would replace stays.
+      if (st) {
+        const s = st;
+        for (const x of pendents.splice(0)) await esborraArbre(s, x.tmp).catch(() => undefined);
+        await s.tanca().catch(() => undefined);
+        await esborraArbre(a, nomSt).catch(() => undefined);
+      }
+      // What did move or was copied reaches the disk, whatever stopped the rest.
       await sincronitza();
     }
     return { fets, saltats, cancelat: false };

@@ -77,6 +77,8 @@ async function ambReserva<T>(reserva: string | Buffer, f: () => Promise<T>): Pro
 
 /** Entries moved to the trash between two syncs of its folders: one batch file each time. */
 const LOT_PAPERERA = 1024;
+/** Files being deleted for good at the same time, at most. */
+const ESBORRATS_A_LA_VEGADA = 2;
 /** Folders of origin kept open across batches, at most. */
 const MAX_PARES = 64;
 
@@ -476,25 +478,44 @@ export class Paperera {
 
   /** What an operation replaces goes to the trash of its unit, restorable to its former path. */
   async descarta(c: Carpeta, nom: string, com = nom): Promise<() => Promise<void>> {
+    const [torna] = await this.descartaTots(c, [nom], [com]);
+    return torna;
+  }
+
+  /**
+   * `descarta` for many entries of one folder at once: one batch file for their records and one
+   * sync of each folder concerned, however many they are. Answers, in their order, how to put each
+   * back; on a failure the ones already moved are put back before it is thrown, so that every entry
+   * is either in the trash, recorded, or at its old place.
+   */
+  async descartaTots(c: Carpeta, noms: string[], coms: string[] = noms): Promise<(() => Promise<void>)[]> {
+    if (noms.length === 0) return [];
     const index = await this.carrega();
-    const s = await lstat(c.fill(nom));
-    const oberta = await this.obreCarpeta(path.join(c.real, nom));
+    const oberta = await this.obreCarpeta(path.join(c.real, noms[0]));
     const moguts: Mogut[] = [];
     try {
-      const x = this.item(c, nom, s.isDirectory(), s.isDirectory() ? 0 : s.size, oberta, com);
-      await this.totals([x]);
-      await this.mouLot([x], moguts, () => undefined);
+      const items: Item[] = [];
+      for (let i = 0; i < noms.length; i++) {
+        const s = lstatAra(c, noms[i]);
+        if (!s) throw Object.assign(new Error(`ENOENT: ${noms[i]}`), { code: "ENOENT" });
+        items.push(this.item(c, noms[i], s.isDirectory(), s.isDirectory() ? 0 : s.size, oberta, coms[i]));
+      }
+      await this.totals(items);
+      await this.mouLot(items, moguts, tornador());
+    } catch (e) {
+      for (const m of moguts.reverse()) await this.torna(m).catch(() => undefined);
+      await this.poda();
+      throw e;
     } finally {
       await Promise.all([oberta.pap.tanca(), oberta.info.tanca()]);
     }
-    const [m] = moguts;
-    index.set(m.desti, m.fitxa);
+    for (const m of moguts) index.set(m.desti, m.fitxa);
     this.desaAviat();
-    return async () => {
+    return moguts.map((m) => async () => {
       await this.torna(m);
       await this.poda();
       this.desaAviat();
-    };
+    });
   }
 
   async aLaPaperera(camins: readonly string[]): Promise<{ fets: number }> {
@@ -738,30 +759,80 @@ export class Paperera {
     return { fets: true };
   }
 
-  /** Permanent deletion of any entries (folders with their content), never through a link. */
+  /**
+   * Permanent deletion of any entries (folders with their content), never through a link. Each
+   * folder named is resolved, opened and checked once, and synced once a batch has gone from it.
+   */
   async esborra(camins: readonly string[]): Promise<{ fets: number }> {
     const emet = emisor(this.ctx, "esborra", camins.length);
-    let i = 0;
+    const propis = new Propis(this.ctx.confi);
+    const pares = new Map<string, Carpeta>();
+    const tocades = new Set<Carpeta>();
+    const torn = tornador();
+    let fets = 0;
     let toca = false;
-    for (const c of camins) {
-      const { c: pare, nom, p } = await this.ctx.confi.pare(c);
-      emet(i++, nom);
-      try {
-        await esborraArbre(pare, nom);
-      } finally {
-        await pare.tanca();
+    // Files go through the thread pool, two at a time: freeing a file's blocks may wait on the
+    // disk's journal, which must hold neither the event loop nor the whole pool (other requests
+    // use it too), and one at a time they would wait on each other's round trips.
+    const enCurs = new Set<Promise<void>>();
+    let error: { e: unknown } | undefined;
+    const sincronitza = async () => {
+      await Promise.all(enCurs);
+      for (const c of tocades) await c.sincronitza();
+      tocades.clear();
+    };
+    const tanca = async () => {
+      await sincronitza();
+      await Promise.all([...pares.values()].map((c) => c.tanca().catch(() => undefined)));
+      pares.clear();
+    };
+    try {
+      for (const c of camins) {
+        await torn();
+        const p = await propis.de(c);
+        const nom = path.basename(p);
+        emet(fets, nom);
+        const dir = path.dirname(p);
+        let pare = pares.get(dir);
+        if (!pare) {
+          pare = await Carpeta.obre(this.ctx.confi, dir);
+          pares.set(dir, pare);
+        }
+        const s = lstatAra(pare, nom);
+        if (s) {
+          tocades.add(pare);
+          if (s.isDirectory()) await esborraArbre(pare, nom);
+          else {
+            const fet: Promise<void> = unlink(pare.fill(nom))
+              .catch((e: NodeJS.ErrnoException) => {
+                if (e.code !== "ENOENT") error ??= { e };
+              })
+              .finally(() => enCurs.delete(fet));
+            enCurs.add(fet);
+            if (enCurs.size >= ESBORRATS_A_LA_VEGADA) await Promise.race(enCurs);
+          }
+        }
+        if (error) throw error.e;
+        fets++;
+        const carpeta = this.carpetaDe(p);
+        if (carpeta && dir === carpeta) {
+          await this.oblida(p);
+          toca = true;
+        }
+        if (fets % LOT_PAPERERA === 0) await sincronitza();
+        if (pares.size > MAX_PARES) await tanca();
       }
-      const carpeta = this.carpetaDe(p);
-      if (carpeta && path.dirname(p) === carpeta) {
-        await this.oblida(p);
-        toca = true;
+      await Promise.all(enCurs);
+      if (error) throw error.e;
+    } finally {
+      // What did go is on disk before the answer, whatever stopped the rest.
+      await tanca();
+      if (toca) {
+        await this.poda();
+        await this.desa();
       }
     }
     emet(camins.length, "", true);
-    if (toca) {
-      await this.poda();
-      await this.desa();
-    }
     return { fets: camins.length };
   }
 

@@ -212,6 +212,8 @@ describe("start-up", () => {
     const unitats = vi.spyOn(fake.fs, "unitats");
     await s.arrenca();
     expect(document.getElementById("permis")?.hidden).toBe(false);
+    // What the start asked for before the permission was known is asked again once it is given.
+    unitats.mockClear();
     document.getElementById("b-permis")?.click();
     document.getElementById("b-permis")?.click();
     await vi.waitFor(() => expect(document.getElementById("permis")?.hidden).toBe(true));
@@ -230,6 +232,28 @@ describe("start-up", () => {
     expect(localStorage.getItem("velmora-reobreOpcions")).toBe("0");
     await vi.waitFor(() => expect(document.getElementById("dialeg-titol")?.textContent).toBe("Opcions"));
     estat.mockRestore();
+  });
+
+  it("asks for everything at once, draws as soon as the units are known, and lets picker mode decide first", async () => {
+    const s = await arrenca();
+    const obertes: Record<string, (v: unknown) => void> = {};
+    const espia = (k: string) => vi.spyOn(fake.fs, k).mockImplementation(() => new Promise((r) => (obertes[k] = r)));
+    const espies = ["estatPermis", "unitats", "modeTria", "obertAmb"].map(espia);
+    void s.arrenca();
+    // Every request went out before any answer came.
+    for (const e of espies) expect(e).toHaveBeenCalledTimes(1);
+    obertes.estatPermis({ concedit: true });
+    obertes.unitats({ unitats: [{ cami: "/m", nom: null, interna: true, total: 0, lliure: 0 }], descarregues: "" });
+    // The home screen does not wait for picker mode.
+    await vi.waitFor(() => expect(document.getElementById("vista")?.textContent).toBe("inici"));
+    expect(espies[1]).toHaveBeenCalledTimes(1);
+    // The opened file answers first; picker mode still decides.
+    obertes.obertAmb({ hiHa: true, nom: "b.txt", cami: "/m/b.txt", dir: false, mida: 1, mod: 0 });
+    obertes.modeTria({ tria: true, tipus: [], app: "Xat" });
+    await vi.waitFor(() => expect(s.E.tria).toEqual({ tipus: [], app: "Xat" }));
+    expect(document.getElementById("fulla")?.hidden ?? true).toBe(true);
+    expect(document.getElementById("visor")?.hidden ?? true).toBe(true);
+    for (const e of espies) e.mockRestore();
   });
 
   it("picker mode is remembered and a failing open-with query shows the error dialog", async () => {

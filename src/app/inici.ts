@@ -27,7 +27,7 @@ import { instalaTeclat } from "./teclat";
 import { instalaDreceres } from "./dreceres";
 import { aplicaTema } from "./tema";
 import { instalaToc } from "./toc";
-import { asseguraDescarregues, carregaUnitats } from "./unitats";
+import { asseguraDescarregues, avancaUnitats, carregaUnitats, oblidaAvancades } from "./unitats";
 import "./acces.css";
 import { icona } from "./llista";
 import { miniatura } from "./llista";
@@ -56,15 +56,37 @@ export function textosNotificacio(): void {
   }).catch(() => {});
 }
 
-/** A file another app asked us to open. */
-export async function comprovaObert(): Promise<void> {
-  let a: Awaited<ReturnType<typeof fs.obertAmb>>;
-  try {
-    a = await fs.obertAmb();
-  } catch (e) {
-    await error(e);
+type Obert = Awaited<ReturnType<typeof fs.obertAmb>>;
+
+/** The service's answer or its failure (a service without the call fails too), kept until looked at. */
+type Resposta<T> = Promise<{ ok: true; v: T } | { ok: false; e: unknown }>;
+function resposta<T>(demana: () => Promise<T>): Resposta<T> {
+  return new Promise<T>((r) => r(demana())).then(
+    (v) => ({ ok: true as const, v }),
+    (e: unknown) => ({ ok: false as const, e }),
+  );
+}
+
+/**
+ * What the start asks for at once, before the answers are needed; taken once by `comenca`. The
+ * opened file is handed over only once, so its answer waits for the start proper even behind the
+ * permission screen.
+ */
+let avancat:
+  | {
+      tria?: Resposta<Awaited<ReturnType<typeof fs.modeTria>>>;
+      obert: Resposta<Obert>;
+    }
+  | undefined;
+
+/** A file another app asked us to open; `demanat`, the answer when it was asked for already. */
+export async function comprovaObert(demanat?: Resposta<Obert>): Promise<void> {
+  const r = await (demanat ?? resposta(() => fs.obertAmb()));
+  if (!r.ok) {
+    await error(r.e);
     return;
   }
+  const a = r.v;
   if (!a?.hiHa) return;
   const arxiu = a as Arxiu;
   await obreVisor(arxiu, [arxiu]);
@@ -106,39 +128,44 @@ export async function comenca(): Promise<void> {
   if (començat) return;
   començat = true;
   mostra(id("permis"), false);
+  const a = avancat;
+  avancat = undefined;
   // On a computer a reload is a new page: the secure folder that the old page showed closes, as it
   // does when its screen goes (the service closes it too once no page is left).
   if (LOCAL && recarregada()) await fs.caixaTanca().catch(() => undefined);
   await carregaUnitats();
   restauraTabs();
-  if (C.doble && E.tabs.length >= 2) void commutaDoble(true);
+  let dibuix: Promise<void>;
+  if (C.doble && E.tabs.length >= 2) dibuix = commutaDoble(true);
   else {
     C.doble = false;
-    void pintaTots();
+    dibuix = pintaTots();
   }
-  let tria: Awaited<ReturnType<typeof fs.modeTria>> | null = null;
-  try {
-    tria = await fs.modeTria();
-  } catch {
-    tria = null;
-  }
+  void dibuix.finally(oblidaAvancades);
+  // Picker mode decides first: received items and an opened file are looked at only outside it.
+  const r = await (a?.tria ?? resposta(() => fs.modeTria()));
+  const tria = r.ok ? r.v : null;
   if (tria?.tria) {
     entraTria(tria);
     return;
   }
   // The tools look first (received items): their sheet lies above the viewer of an opened file.
   for (const e of INICIS_EINES) void e.comenca?.();
-  await comprovaObert();
+  await comprovaObert(a?.obert);
 }
 
 export async function arrenca(): Promise<void> {
-  let concedit = true;
-  try {
-    concedit = (await fs.estatPermis())?.concedit !== false;
-  } catch {
-    concedit = true;
-  }
+  // Everything the start needs is asked for at once; the answers are looked at in the order the
+  // start decides on them.
+  const permis = resposta(() => fs.estatPermis()).then((r) => !r.ok || r.v?.concedit !== false);
+  avancaUnitats();
+  // (The tools ask for what their start looks at as they are installed, just before: received items.)
+  avancat = { tria: resposta(() => fs.modeTria()), obert: resposta(() => fs.obertAmb()) };
+  const concedit = await permis;
   if (!concedit) {
+    // The start proper comes once the permission is given, and asks again then.
+    avancat = { obert: avancat.obert };
+    oblidaAvancades();
     mostra(id("permis"), true);
     id("b-permis").onclick = async () => {
       try {

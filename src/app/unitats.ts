@@ -7,8 +7,7 @@ import { E } from "./estat";
 
 const ARREL_DEFECTE = "/storage/emulated/0";
 
-/** Loads the units and the Downloads path into `E`; a failure leaves no units. */
-export async function carregaUnitats(): Promise<void> {
+async function llegeixUnitats(): Promise<void> {
   try {
     const r = await fs.unitats();
     E.unitats = Array.isArray(r?.unitats) ? r.unitats : [];
@@ -16,6 +15,25 @@ export async function carregaUnitats(): Promise<void> {
   } catch {
     E.unitats = [];
   }
+}
+
+// The units asked for as the page starts, before anything needs them: the start and its first
+// drawings take this one answer instead of asking again one after the other.
+let avancades: Promise<void> | undefined;
+
+/** Asks for the units now, for the start-up's loads that follow. */
+export function avancaUnitats(): void {
+  avancades = llegeixUnitats();
+}
+
+/** The start-up is drawn (or stopped): later loads ask the service again. */
+export function oblidaAvancades(): void {
+  avancades = undefined;
+}
+
+/** Loads the units and the Downloads path into `E`; a failure leaves no units. */
+export function carregaUnitats(): Promise<void> {
+  return avancades ?? llegeixUnitats();
 }
 
 export function nomUnitat(u: Unitat): string {

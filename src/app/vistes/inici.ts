@@ -60,10 +60,26 @@ export function nomCategoria(k: string): string {
 
 // Usual folders found on this phone; null until probed.
 let habituals: { cami: string; nom: string }[] | null = null;
+type Habitual = { cami: string; nom: string };
+// The probe under way, shared by the drawings that wait for it.
+let provant: Promise<Habitual[]> | null = null;
 
 /** Forgets the usual folders (after the hidden-files setting changes). */
 export function oblidaHabituals(): void {
   habituals = null;
+  provant = null;
+}
+
+/** Probes the usual folders below `arrel` once; later calls share the probe under way. */
+function habitualsDe(arrel: string): Promise<Habitual[]> {
+  if (!provant) {
+    const p: Promise<Habitual[]> = provaHabituals(arrel).then((h) => {
+      if (provant === p) habituals = h;
+      return h;
+    });
+    provant = p;
+  }
+  return provant;
 }
 
 async function provaHabituals(arrel: string): Promise<{ cami: string; nom: string }[]> {
@@ -128,13 +144,22 @@ function cap(text: string): string {
   return `<h2 class="inici-cap">${esc(T_(text))}</h2>`;
 }
 
-/** Draws the home screen. */
+/**
+ * Draws the home screen as soon as the units are known. The usual folders, probed once, are
+ * drawn with it when they are known already; else the screen is drawn again once they are,
+ * their section at its end.
+ */
 export async function pintaInici(ctx: Ctx): Promise<void> {
   await carregaUnitats();
-  const interna = E.unitats.find((u) => u.interna);
-  if (interna && habituals === null) habituals = await provaHabituals(interna.cami);
   if (!ctx.viu()) return;
+  const interna = E.unitats.find((u) => u.interna);
+  dibuixaInici(ctx);
+  if (!interna || habituals !== null) return;
+  const trobats = await habitualsDe(interna.cami);
+  if (ctx.viu() && trobats.length) dibuixaInici(ctx);
+}
 
+function dibuixaInici(ctx: Ctx): void {
   let h = "";
   if (DEMO) {
     h +=

@@ -29,11 +29,24 @@ function titol(rebuts: readonly Rebut[]): string {
   return T_("Has rebut {n}. On els vols desar?", { n: elements(rebuts.length) });
 }
 
+// The list asked for as the shell is installed, with the rest of what the start asks for at
+// once; the start's own look takes it, later looks ask again.
+let alInici: ReturnType<typeof fs.compartits> | undefined;
+
+function demana(): ReturnType<typeof fs.compartits> {
+  const p: ReturnType<typeof fs.compartits> = new Promise((r) => r(fs.compartits()));
+  // Looked at later: a failure meanwhile is not left unhandled.
+  p.catch(() => {});
+  return p;
+}
+
 /** Looks for received items and asks where to save them; a failing query shows nothing. */
 export async function comprovaCompartits(): Promise<void> {
+  const demanat = alInici;
+  alInici = undefined;
   let rebuts: Rebut[];
   try {
-    const r = await fs.compartits();
+    const r = await (demanat ?? demana());
     rebuts = Array.isArray(r?.arxius) ? r.arxius : [];
   } catch {
     return;
@@ -61,7 +74,12 @@ export async function comprovaCompartits(): Promise<void> {
 
 /** Asks again each time another app shares something while the program runs. */
 function instalaRebuts(): Disposer {
-  return onEsdeveniment("compartit", () => void comprovaCompartits());
+  alInici = demana();
+  return onEsdeveniment("compartit", () => {
+    // A new arrival: the list asked for at start no longer holds it.
+    alInici = undefined;
+    void comprovaCompartits();
+  });
 }
 
 /** The tool's entry in `EINES`: it looks at start (after the tabs) and on every share. */

@@ -1,0 +1,116 @@
+// Benchmark of the page's start on the Node service, in Chromium: from the navigation (the tap
+// that opens the app) to the home screen drawn with its units, against a static page of the same
+// look (the drawn home screen saved as plain HTML with the same style sheets, no script), in
+// alternating runs, each in a fresh browser context. Also counts the rounds of requests to the
+// service that the start waits on one after the other before the home screen shows.
+import { cp, mkdir, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { iniciaServeiBanc, obreNavegador, obrePagina, serveixDir } from "./comu";
+
+const REPO = path.join(path.dirname(fileURLToPath(import.meta.url)), "..");
+const ARREL = path.join(os.tmpdir(), "zidedi-bench-arrencada");
+const UNITAT = path.join(ARREL, "unitat");
+const TOKEN = "bench-arrencada-0123456789abcdef";
+const RUNS = 9;
+const OBJECTIU = 1.5;
+
+/** Records, from the page's very start, when the home screen's first unit card is in the page. */
+const MESURA = `(() => {
+  const w = globalThis;
+  w.__inici = 0;
+  const mira = () => {
+    if (!w.__inici && document.querySelector(".inici .unitat")) w.__inici = performance.now();
+  };
+  new MutationObserver(mira).observe(document, { childList: true, subtree: true });
+  document.addEventListener("DOMContentLoaded", mira);
+})();`;
+
+const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+const ms = (v: number[]) => `${mediana(v).toFixed(0)} ms (${Math.min(...v).toFixed(0)}–${Math.max(...v).toFixed(0)})`;
+
+export async function bancArrencada(): Promise<{ fila: string[]; ok: boolean }[]> {
+  await rm(ARREL, { recursive: true, force: true });
+  for (const c of ["Download", "DCIM/Camera", "Pictures", "Music", "Documents"]) await mkdir(path.join(UNITAT, c), { recursive: true });
+  await writeFile(path.join(UNITAT, "Download", "nota.txt"), "x");
+  const { fill, url } = await iniciaServeiBanc(["--port", "0", "--unitat", UNITAT, "--dades", path.join(ARREL, "dades"), "--token", TOKEN, "--no-obre", "--wifi-host", "none"]);
+  const nav = await obreNavegador();
+  const estatic = path.join(ARREL, "estatic");
+  let servidor: { url: string; tanca: () => Promise<void> } | undefined;
+  try {
+    const obre = async (adreca: string, api: string) => {
+      const { ctx, pag } = await obrePagina(nav, { viewport: { width: 390, height: 844 }, locale: "ca-ES" });
+      await ctx.addInitScript({ content: MESURA });
+      // The requests to the service before the home screen shows: when each was sent and answered.
+      const peticions: { t0: number; t1: number }[] = [];
+      const enviades = new Map<unknown, number>();
+      pag.on("request", (r) => {
+        if (r.url().includes(api)) enviades.set(r, performance.now());
+      });
+      pag.on("requestfinished", (r) => {
+        const t0 = enviades.get(r);
+        if (t0 !== undefined) peticions.push({ t0, t1: performance.now() });
+      });
+      const t = performance.now();
+      await pag.goto(adreca);
+      await pag.waitForFunction(() => (globalThis as unknown as { __inici: number }).__inici > 0, null, { timeout: 30_000 });
+      const inici = await pag.evaluate(() => (globalThis as unknown as { __inici: number }).__inici);
+      const fet = t + inici;
+      // Rounds: requests sent only once an earlier one was answered, up to the home screen.
+      const abans = peticions.filter((p) => p.t1 <= fet + 1).sort((a, b) => a.t0 - b.t0);
+      let rondes = 0;
+      let fiRonda = -1;
+      for (const p of abans) {
+        if (p.t0 >= fiRonda) {
+          rondes++;
+          fiRonda = Math.max(...abans.filter((q) => q.t0 < p.t0 + 1).map((q) => q.t1));
+        }
+      }
+      return { ctx, pag, inici, rondes };
+    };
+
+    // The static page: the drawn home screen with its style sheets and no script.
+    const primer = await obre(`${url}/?k=${TOKEN}`, "/api/");
+    const html = await primer.pag.evaluate(() => {
+      const d = document.documentElement.cloneNode(true) as HTMLElement;
+      for (const e of d.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"], meta[name^="brisquel"]')) e.remove();
+      return `<!doctype html>${d.outerHTML}`;
+    });
+    await primer.ctx.close();
+    await mkdir(estatic, { recursive: true });
+    await cp(path.join(REPO, "dist"), estatic, { recursive: true });
+    await writeFile(path.join(estatic, "index.html"), html);
+    servidor = await serveixDir(estatic);
+
+    const pg: number[] = [];
+    const st: number[] = [];
+    const rondes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const a = await obre(`${url}/?k=${TOKEN}`, "/api/");
+      pg.push(a.inici);
+      rondes.push(a.rondes);
+      await a.ctx.close();
+      const b = await obre(servidor.url, "/api/");
+      st.push(b.inici);
+      await b.ctx.close();
+    }
+    const q = mediana(pg) / mediana(st);
+    return [
+      {
+        fila: ["page start, tap to the home screen drawn", ms(pg), `static page of the same look ${ms(st)}`, `${q.toFixed(2)}×`, `rounds of requests waited on: ${mediana(rondes)}`, `target ≤ ${OBJECTIU}×`],
+        ok: q <= OBJECTIU,
+      },
+    ];
+  } finally {
+    await servidor?.tanca();
+    await nav.close();
+    fill.kill("SIGTERM");
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const files = await bancArrencada();
+  for (const f of files) process.stdout.write(`${f.ok ? "ok    " : "MISSED"}  ${f.fila.join("  |  ")}\n`);
+  process.exitCode = files.every((f) => f.ok) ? 0 : 1;
+}

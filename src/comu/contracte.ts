@@ -64,6 +64,8 @@ export interface EstatCaixa {
   oberta: boolean;
   empremta: boolean;
   empremtaDisponible: boolean;
+  /** On a computer with no keyring: the PIN alone guards the folder's key (said on its first screen). */
+  senseAnella?: boolean;
 }
 
 export interface Rebut {
@@ -96,6 +98,7 @@ export const CODIS = [
   "TANCADA",
   "PIN_INCORRECTE",
   "SENSE_EMPREMTA",
+  "SENSE_ANELLA",
   "EMPREMTA_INVALIDA",
   "EMPREMTA_CANCELADA",
   "SENSE_APPS",
@@ -365,3 +368,6 @@ export interface ServeiFs {
 type Iguals<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 const mateixes: Iguals<keyof ServeiFs, NomOperacio> = true;
 void mateixes;
+
+/** Where the page keeps its settings in the browser's storage (the service's own pages read its language). */
+export const CLAU_CONFIG = "velmora-config";

@@ -3,6 +3,7 @@
 // encrypted (AES-256, as 7-Zip does), so nothing of the archive can be read without it.
 import path from "node:path";
 import { errorFs } from "../../../src/comu/contracte";
+import { Carpeta, type Dins } from "../../base/lloc";
 import { executa, punts } from "./motor";
 
 const SENSE_LIMITS = { total: Number.MAX_SAFE_INTEGER, entrades: Number.MAX_SAFE_INTEGER };
@@ -15,28 +16,48 @@ function comu(camins: readonly string[]): string {
 }
 
 /**
- * Packs the real paths `origens` into a new 7z at the real path `fitxer` (which must not exist),
- * leaving out `salta` (a work name beside it). `avanca` receives the bytes read so far; answers
+ * Packs the real paths `origens` into a new 7z `nom` (which must not exist) of the checked folder
+ * `c`, leaving that work name out. The engine sees the origins' common folder through a checked,
+ * open descriptor and writes only through `c`'s. `avanca` receives the bytes read so far; answers
  * false when `cancelat` stopped the work.
  */
 export async function escriu7z(
-  fitxer: string,
+  dins: Dins,
+  c: Carpeta,
+  nom: string,
   origens: readonly string[],
   contrasenya: string | undefined,
-  salta: string,
   avanca: (llegit: number) => void,
   cancelat: () => boolean,
 ): Promise<boolean> {
   const p = punts();
-  const entrada = comu(origens);
-  const noms = origens.map((o) => `${p.dins}/${path.relative(entrada, o)}`);
+  const arrel = comu(origens);
+  const noms = origens.map((o) => `${p.dins}/${path.relative(arrel, o)}`);
+  const ce = await Carpeta.obre(dins, arrel);
+  try {
+    return await escriuDes(p, ce.cami, c, nom, noms, contrasenya, avanca, cancelat);
+  } finally {
+    await ce.tanca();
+  }
+}
+
+async function escriuDes(
+  p: { dins: string; fora: string },
+  entrada: string,
+  c: Carpeta,
+  nom: string,
+  noms: string[],
+  contrasenya: string | undefined,
+  avanca: (llegit: number) => void,
+  cancelat: () => boolean,
+): Promise<boolean> {
   // A 4 MB dictionary rather than the usual 16 MB: the engine's memory grows by doubling, and
   // this keeps the service near 200 MB rather than above 500, for archives a little larger.
-  const args = ["a", "-t7z", "-bso1", "-bse1", "-bb0", "-snl", "-mtm=on", "-md=4m", `-xr!${path.basename(salta)}`];
+  const args = ["a", "-t7z", "-bso1", "-bse1", "-bb0", "-snl", "-mtm=on", "-md=4m", `-xr!${nom}`];
   if (contrasenya) args.push(`-p${contrasenya}`, "-mhe=on");
-  args.push(`${p.fora}/${path.basename(fitxer)}`, "--", ...noms);
-  const r = await executa([{ args, entrada, sortida: path.dirname(fitxer) }], p, SENSE_LIMITS, (c) => {
-    avanca(c.llegit);
+  args.push(`${p.fora}/${nom}`, "--", ...noms);
+  const r = await executa([{ args, entrada, sortida: c.cami }], p, SENSE_LIMITS, (e) => {
+    avanca(e.llegit);
     return cancelat();
   });
   if (r.cancelat) return false;

@@ -1,12 +1,12 @@
 // Writing a gzip-compressed tar (POSIX ustar, with pax records where a name, a link target or a
 // size does not fit its field): folders, files and links as links, Unix modes and times kept.
 // Files stream through one gzip stream, so only a few buffers are ever in memory.
-import { closeSync, constants, createWriteStream, openSync, readlinkSync, readSync } from "node:fs";
-import { open } from "node:fs/promises";
-import { Readable } from "node:stream";
+import { Readable, Writable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import zlib from "node:zlib";
-import { Cancel, type OpcionsZip, type Origen } from "../zip/escriu";
+import { closeSync, constants, obreLectura, obreLecturaAra, readSync } from "../../base/lectura";
+import { type Carpeta, obertAlLloc } from "../../base/lloc";
+import { Cancel, canviat, type OpcionsZip, type Origen } from "../zip/escriu";
 
 const BLOC = 512;
 const MAX_OCTAL_MIDA = 0o77777777777;
@@ -94,12 +94,17 @@ async function* blocs(origens: Origen[], o: OpcionsZip): AsyncGenerator<Buffer> 
   let petits = 0;
   for (const e of origens) {
     if (o.cancelat()) throw new Cancel();
-    const enllac = e.tipus === "enllac" ? readlinkSync(e.cami) : "";
+    const enllac = e.tipus === "enllac" ? (e.enllac ?? "") : "";
     for (const c of capcaleres(e, enllac)) posa(c);
     if (e.tipus === "fitxer" && e.mida <= PETIT) {
       // Exactly the size the header gives: a file that grew is cut, one that shrank is padded.
       const b = Buffer.alloc(e.mida + ((BLOC - (e.mida % BLOC)) % BLOC));
-      const fd = openSync(e.cami, constants.O_RDONLY | constants.O_NOFOLLOW);
+      // Read through a descriptor that must still be the very entry the walk found.
+      const fd = obreLecturaAra(e.cami, constants.O_NOFOLLOW | constants.O_NONBLOCK);
+      if (!obertAlLloc(fd, e.cami)) {
+        closeSync(fd);
+        throw canviat(e.cami);
+      }
       try {
         let fet = 0;
         while (fet < e.mida) {
@@ -115,7 +120,11 @@ async function* blocs(origens: Origen[], o: OpcionsZip): AsyncGenerator<Buffer> 
       if (++petits % 256 === 0) await new Promise(setImmediate);
     } else if (e.tipus === "fitxer") {
       yield buida();
-      const fh = await open(e.cami, constants.O_RDONLY | constants.O_NOFOLLOW);
+      const fh = await obreLectura(e.cami, constants.O_NOFOLLOW | constants.O_NONBLOCK);
+      if (!obertAlLloc(fh.fd, e.cami)) {
+        await fh.close();
+        throw canviat(e.cami);
+      }
       try {
         let fet = 0;
         while (fet < e.mida) {
@@ -141,10 +150,16 @@ async function* blocs(origens: Origen[], o: OpcionsZip): AsyncGenerator<Buffer> 
   yield buida();
 }
 
-/** Writes the origins, in their order, as a new tar.gz at `fitxer` (created exclusively). */
-export async function escriuTarGz(fitxer: string, origens: Origen[], o: OpcionsZip): Promise<void> {
-  const fh = await open(fitxer, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o644);
-  const sortida = createWriteStream("", { fd: fh.fd, autoClose: false });
+/** Writes the origins, in their order, as a new tar.gz `nom` of the checked folder `c` (created exclusively). */
+export async function escriuTarGz(c: Carpeta, nom: string, origens: Origen[], o: OpcionsZip): Promise<void> {
+  const fh = await c.creaFitxer(nom, 0o644);
+  const sortida = new Writable({
+    write(tros: Buffer, _codi, fet) {
+      (async () => {
+        for (let f = 0; f < tros.length; ) f += (await fh.write(tros, f, tros.length - f)).bytesWritten;
+      })().then(() => fet(), fet);
+    },
+  });
   try {
     // The reader keeps a few pieces ahead, so that reading and compressing overlap.
     const font = Readable.from(blocs(origens, o), { objectMode: false, highWaterMark: 4 * TROS });

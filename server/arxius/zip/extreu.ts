@@ -1,7 +1,7 @@
 // Extracting a ZIP with the reader of this folder: names confined, links and special entries
 // left out, local headers checked against the directory and for overlaps before anything is
 // written, the password checked first, entries unpacked several at a time.
-import type { FileHandle } from "node:fs/promises";
+import type { FileHandle } from "../../base/lectura";
 import path from "node:path";
 import { Writable } from "node:stream";
 import { errorFs } from "../../../src/comu/contracte";

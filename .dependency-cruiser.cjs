@@ -52,6 +52,27 @@ module.exports = {
       to: { path: "^server/http/" },
     },
     {
+      name: "fs-per-carpetes-comprovades",
+      comment:
+        "Only the modules that implement the checked folders (base/lloc, base/escriptura, and the read-only face base/lectura) import node:fs; " +
+        "the rest read through server/base/lectura.ts and change files through a checked folder, so that nothing new works by path. " +
+        "Still listed, each for its reason: the file operations and the trash (their changes go through lloc's checked folders, " +
+        "by fill() paths), the secure folder and its sealing worker, and the hand-over (their own state " +
+        "folder and copies), and the test helpers.",
+      severity: "error",
+      from: {
+        path: "^server/",
+        pathNot: [
+          "^server/base/(lloc|escriptura|lectura)\\.ts$",
+          "^server/operacions/(copia|fitxers|paperera)\\.ts$",
+          "^server/caixa/(caixa|miniatura|segellador-worker)\\.ts$",
+          "^server/traspas/(anunci|index)\\.ts$",
+          "^server/(base/prova|arxius/proves/[^/]+)\\.ts$",
+        ],
+      },
+      to: { dependencyTypes: ["core"], path: "^(node:)?fs(/promises)?$" },
+    },
+    {
       name: "vistes-via-registre",
       comment: "View kinds and tools reach navigation through the registry, never the navigation module itself.",
       severity: "error",

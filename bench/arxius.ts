@@ -2,10 +2,13 @@
 // generated tree (by default about 30,000 files / 550 MB: ZIDEDI_BENCH_FITXERS, ZIDEDI_BENCH_MB)
 // and one file of mixed content (1 GB by default: ZIDEDI_BENCH_GRAN_MB): comprimeix against
 // `zip -r` and `7z a -tzip` (also with AES), descomprimeix of the ZIP against `unzip` and `7z x`,
-// of a .7z and a RAR 5 against `7z x`. Prints times, ratios and the service's peak memory.
+// of a .7z and a RAR 5 against `7z x`; making a 7z (also with a password) and a tar.gz of the tree
+// against `7z a` and `tar -czf`, and opening one small entry of a 1 GB ZIP and 7z against reading
+// that entry with `unzip -p` and `7z e -so`. Prints times, ratios and the service's peak memory.
+// ZIDEDI_BENCH_ARXIUS=dins runs only the 7z, tar.gz and one-entry rows.
 import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { mkdir, open, rm, writeFile } from "node:fs/promises";
 import http from "node:http";
 import os from "node:os";
@@ -138,10 +141,11 @@ async function main(): Promise<void> {
     const mem = `${Math.round((memories.get(nom) ?? 0) / 1048576)} MB`;
     files.push([nom, `${ms.toFixed(0)} ms`, ref, `${mr.toFixed(0)} ms`, q.toFixed(2), objectiu ? `≤ ${objectiu}` : "—", objectiu ? (q <= objectiu ? "sí" : "NO") : "", mem]);
   };
-  for (const [quin, origen] of [
+  const nomesDins = process.env.ZIDEDI_BENCH_ARXIUS === "dins";
+  for (const [quin, origen] of nomesDins ? [] : ([
     ["arbre", "arbre"],
     ["1 GB", "gran"],
-  ] as const) {
+  ] as const)) {
     await neteja();
     const zip = await temps(eina("zip", ["-qr", s(`zip-${quin}.zip`), origen]));
     const z7 = await temps(eina("7z", ["a", "-tzip", s(`7z-${quin}.zip`), origen]));
@@ -183,9 +187,61 @@ async function main(): Promise<void> {
     await rm(s(`x7z-${quin}`), { recursive: true });
     await rm(s(`d7z-${quin}`), { recursive: true });
   }
+  // Other formats made of the tree: the wider engine runs on one thread, so `7z a` on one
+  // thread is shown beside its usual run on every core.
+  {
+    await neteja();
+    const a7 = await temps(eina("7z", ["a", "-bd", s("eina.7z"), "arbre"]));
+    const a71 = await temps(eina("7z", ["a", "-bd", "-mmt=1", s("eina1.7z"), "arbre"]));
+    const a7pw = await temps(eina("7z", ["a", "-bd", `-p${PW}`, "-mhe=on", s("einapw.7z"), "arbre"]));
+    const tgz = await temps(eina("tar", ["-czf", s("eina.tar.gz"), "arbre"]));
+    const p7 = await servei("comprimeix arbre 7z", () => api("comprimeix", { camins: [ARBRE], desti: s("propi.7z"), contrasenya: null, format: "7z" }));
+    const p7pw = await servei("comprimeix arbre 7z amb contrasenya", () => api("comprimeix", { camins: [ARBRE], desti: s("propipw.7z"), contrasenya: PW, format: "7z" }));
+    const ptgz = await servei("comprimeix arbre tar.gz", () => api("comprimeix", { camins: [ARBRE], desti: s("propi.tar.gz"), contrasenya: null, format: "tar.gz" }));
+    fila("comprimeix arbre 7z", p7, "7z a", a7);
+    fila("comprimeix arbre 7z", p7, "7z a -mmt=1", a71);
+    fila("comprimeix arbre 7z amb contrasenya", p7pw, "7z a -p -mhe=on", a7pw);
+    fila("comprimeix arbre tar.gz", ptgz, "tar -czf", tgz, 1.5);
+    const mida = (n: string) => `${Math.round(statSync(s(n)).size / 1048576)} MB`;
+    files.push(["  mides", mida("propi.7z"), "7z a", mida("eina.7z"), "", "", "", ""]);
+    files.push(["  mides", mida("propi.tar.gz"), "tar -czf", mida("eina.tar.gz"), "", "", "", ""]);
+    // The results pass the standard tools' own checks.
+    eina("7z", ["t", s("propi.7z")])();
+    eina("7z", ["t", `-p${PW}`, s("propipw.7z")])();
+    eina("tar", ["-tzf", s("propi.tar.gz")])();
+  }
+  // One small entry of a 1 GB archive: it costs what reading that entry costs, not the archive.
+  {
+    await neteja();
+    await writeFile(path.join(GRAN, "petit.txt"), "una entrada petita\n".repeat(200));
+    // Stored, so that the archives themselves weigh 1 GB; the 7z not solid, as one made for
+    // taking single entries out would be.
+    eina("zip", ["-q0r", s("gran.zip"), "gran"])();
+    eina("7z", ["a", "-bd", "-ms=off", "-mx0", s("gran.7z"), "gran"])();
+    const entrada = "gran/petit.txt";
+    const llegeix = (ordre: string, args: string[]) => () => {
+      execFileSync(ordre, args, { cwd: UNITAT, stdio: ["ignore", "ignore", "inherit"], maxBuffer: 1 << 30 });
+    };
+    for (const [f, ref, args] of [
+      ["gran.zip", "unzip -p", ["-p", s("gran.zip"), entrada]],
+      ["gran.7z", "7z e -so", ["e", "-so", s("gran.7z"), entrada]],
+    ] as const) {
+      const nom = `obre una entrada petita (${Math.round(statSync(s(f)).size / 1048576)} MB, ${f.slice(5)})`;
+      const r = await temps(llegeix(f.endsWith("zip") ? "unzip" : "7z", [...args]));
+      // The best of three, as for the tool: the first run also warms the file cache.
+      let ms = Number.POSITIVE_INFINITY;
+      for (let i = 0; i < 3; i++) ms = Math.min(ms, await servei(nom, () => api("obreEntrada", { cami: s(f), entrada, contrasenya: null })));
+      let mr = r;
+      for (let i = 0; i < 2; i++) mr = Math.min(mr, await temps(llegeix(f.endsWith("zip") ? "unzip" : "7z", [...args])));
+      fila(nom, ms, ref, mr);
+    }
+    const tot = await temps(() => execFileSync("cat", [s("gran.zip")], { stdio: ["ignore", "ignore", "inherit"] }));
+    files.push(["  llegir tot gran.zip (cat)", `${tot.toFixed(0)} ms`, "", "", "", "", "", ""]);
+    await rm(path.join(GRAN, "petit.txt"));
+  }
   // RAR 5: no free tool writes it, so a stored archive of a part of the tree (the writer of the
   // test fixtures builds it in memory: 200 MB at most).
-  {
+  if (!nomesDins) {
     const entrades = [];
     let bytes = 0;
     for (let i = 0; i < FITXERS && bytes < 200 * 1024 * 1024; i++) {

@@ -87,7 +87,10 @@ describe("on the Node service", () => {
     const pag = await obreServei();
     await fila(pag, "molts.zip").click();
     await expect.poll(() => pag.locator("#v-sub").innerText()).toMatch(/^3500 arxius · /);
-    expect(await pag.locator("#v-cos .v-z-fila").count()).toBe(3000);
+    // The folder the archive holds, then its 3500 files up to the cap.
+    expect(await pag.locator("#v-cos .v-z-nom").allInnerTexts()).toEqual(["llista"]);
+    await pag.locator("#v-cos .v-z-fila").click();
+    await expect.poll(() => pag.locator("#v-cos .v-z-fila").count()).toBe(3000);
     expect(await pag.locator("#v-cos .v-z-nota").innerText()).toBe("… i 500 més");
     expect(await pag.locator("#v-cos .v-z-fila").first().innerText()).toContain("f0000.txt\nllista");
     await pag.locator("#v-extreu").click();
@@ -124,6 +127,8 @@ describe("on the demonstration", () => {
     const o = await obreDemo(nav, demo.url, MOBIL, { ...configCarpetes(`${INTERNA}/Download`), vista: "llista" });
     const pag = o.pag;
     await fila(pag, "Partitures.rar").click();
+    await expect.poll(() => pag.locator("#v-cos .v-z-nom").allInnerTexts()).toEqual(["Partitures"]);
+    await pag.locator("#v-cos .v-z-fila").click();
     await expect.poll(() => pag.locator("#v-cos .v-z-fila").count()).toBe(2);
     expect(await pag.locator("#v-sub").innerText()).toBe("2 arxius · 3,3 MB descomprimit");
     await pag.locator("#v-tanca").click();

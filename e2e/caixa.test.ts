@@ -148,6 +148,8 @@ describe("the secure folder", () => {
     await pag.clock.install();
     await pag.locator('[data-eina="caixa"]').click();
     await pag.locator('[data-accio="caixacrea"]').waitFor();
+    // The phone guards the key with its hardware: no word about a keyring there.
+    expect(await pag.locator(".caixa-sense-anella").count()).toBe(0);
     await pag.clock.pauseAt(Date.now() + 1000);
     await pag.locator('[data-accio="caixacrea"]').click();
     await pag.locator("#pin2").click();
@@ -169,6 +171,11 @@ describe("the secure folder", () => {
   });
 
   it("on the Node service: the photo's bytes are sealed on disk, then back in their folder", async () => {
+    // This computer has no keyring: the first screen says what that means for the PIN.
+    const inici = await obreDemo(nav, srv.url, MOBIL);
+    await inici.pag.locator('[data-eina="caixa"]').click();
+    await expect.poll(() => inici.pag.locator(".caixa-sense-anella").innerText()).toContain("no hi ha cap anell de claus");
+    await inici.ctx.close();
     const o = await obreDemo(nav, srv.url, MOBIL, { ...configCarpetes(join(casa, "Fotos")), vista: "llista" });
     const abans = readFileSync(join(casa, "Fotos", "platja.jpg"));
     const refusats: string[] = [];

@@ -226,9 +226,16 @@ describe("a photo grid of 2,000 pictures", () => {
     await expect.poll(numero).toBeGreaterThan(0);
     const dalt = await numero();
     await pag.setViewportSize({ width: 700, height: 844 });
-    await expect.poll(() => pag.locator("#vista .rajola").evaluateAll((els) => new Set(els.slice(0, 20).map((e) => e.getBoundingClientRect().left)).size)).toBeGreaterThan(cols);
-    const cols2 = await pag.locator("#vista .rajola").evaluateAll((els) => new Set(els.slice(0, 20).map((e) => e.getBoundingClientRect().left)).size);
-    await expect.poll(async () => Math.abs(Math.floor((await numero()) / cols2) - Math.floor(dalt / cols2))).toBeLessThanOrEqual(2);
+    // While the window redraws for the new width the lines are briefly rebuilt: read the columns and
+    // the entry at the top together, once the lines are wider than before.
+    const columnes = () => pag.locator("#vista .rajola").evaluateAll((els) => new Set(els.slice(0, 20).map((e) => e.getBoundingClientRect().left)).size);
+    let cols2 = 0;
+    await expect
+      .poll(async () => {
+        cols2 = await columnes();
+        return cols2 > cols ? Math.abs(Math.floor((await numero()) / cols2) - Math.floor(dalt / cols2)) : Number.POSITIVE_INFINITY;
+      })
+      .toBeLessThanOrEqual(2);
     const d2 = await dibuixades(pag);
     comprovaFinestra(d2, cami, 400);
     expect(d2[0].i % cols2).toBe(0);

@@ -1,12 +1,13 @@
 // The same application served by our Node service on real folders: no demo banner, real files,
 // real thumbnails, and names with markup shown as text.
+import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { iniciaServei, MOBIL, obreNavegador, obrePagina } from "./eines";
+import { ARREL, iniciaServei, MOBIL, obreNavegador, obrePagina } from "./eines";
 
 const MARCAT = "<img src=x onerror=alert(1)>";
 let nav: Browser;
@@ -67,13 +68,30 @@ describe("the page on the Node service", () => {
     await pag.reload();
     await pag.locator("[data-obre]").first().click();
     await expect.poll(() => pag.locator("#vista").innerText()).toContain("Documents");
-    const altre = await obrePagina(nav, MOBIL);
+    const altre = await obrePagina(nav, { ...MOBIL, locale: "en-GB" });
     const r = await altre.pag.goto(srv.impresa);
     expect(r?.status()).toBe(401);
     // The address typed without its code: the page sends the tab to the words on how to get in.
     await altre.pag.goto(new URL("/", srv.impresa).href);
     await expect.poll(() => altre.pag.url()).toMatch(/\/sense-clau$/);
     await expect.poll(() => altre.pag.locator("body").innerText()).toContain("npm start");
+    await altre.pag.goto(srv.impresa);
+    // The used address says so, in the browser's language, and how to get a fresh one.
+    expect(await altre.pag.locator("h2:visible").innerText()).toBe("This address was already used");
+    expect(await altre.pag.locator("body").innerText()).toContain("npm run zidedi -- entra");
+    // Once the app has been set to a language in this browser, that language.
+    await altre.pag.evaluate(() => localStorage.setItem("velmora-config", JSON.stringify({ llengua: "fr" })));
+    await altre.pag.reload();
+    expect(await altre.pag.locator("h2:visible").innerText()).toBe("Cette adresse a déjà servi");
+    await altre.pag.evaluate(() => localStorage.clear());
+    // The command line's way back in: a fresh address, printed, that logs in.
+    const entra = execFileSync(process.execPath, [join(ARREL, "node_modules/tsx/dist/cli.mjs"), "server/traspas/ordre.ts", "entra", "--no-obre", "--dades", join(arrel, "dades")], { cwd: ARREL }).toString();
+    const nova = /(http:\/\/\S+)/.exec(entra)?.[1];
+    expect(nova).toMatch(/\?k=/);
+    expect(nova).not.toBe(srv.impresa);
+    await altre.pag.goto(nova!);
+    await expect.poll(() => altre.pag.locator("[data-obre]").count()).toBeGreaterThan(0);
+    expect(altre.pag.url()).not.toContain("k=");
     await altre.ctx.close();
     expect(errors).toEqual([]);
   });

@@ -1,15 +1,14 @@
 // Command line of the storage service: serves the built page and the API on real folders.
 import "./arxius/fils";
 import { randomBytes } from "node:crypto";
-import { existsSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "./base/lectura";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { anotaFallada } from "./base/fallades";
 import { iniciaServeiHttp } from "./http";
-import { llanca, obridor } from "./operacions/obre";
 import { dadesPerDefecte } from "./dades";
-import { anunciaServei, oblidaServei } from "./traspas/anunci";
+import { anunciaServei, obreAlNavegador, oblidaServei } from "./traspas/anunci";
 import { type Llengua, llenguaDeLEntorn, text } from "./textos";
 import { adrecaWifi } from "./wifi";
 
@@ -148,10 +147,9 @@ async function principal(ll: Llengua): Promise<void> {
   await anunciaServei(o.dades, s.url.replace(/\?k=.*$/, ""), s.clauTraspas);
   process.stdout.write(`${text(ll, "sobre", { u: o.unitats.join(", ") })}\n${text(ll, "obre", { url: s.url })}\n`);
   if (o.obre && (process.platform !== "linux" || process.env.DISPLAY || process.env.WAYLAND_DISPLAY)) {
-    // The opener's command line can be read by every local user: it gets a code of its own,
-    // used up as soon as the browser opens it.
-    const [ordre, args] = obridor(s.adreca());
-    llanca(ordre, args).catch(() => undefined);
+    // The browser gets a code of its own through a page only this user can read: the opener's
+    // command line, which every local user can read, never holds it.
+    obreAlNavegador(o.dades, s.adreca()).catch(() => undefined);
   }
   const atura = () => {
     oblidaServei(o.dades);

@@ -1,6 +1,6 @@
 // The service under attack on real folders: two clients at once, a local user who swaps a folder
 // for a link while the service works, hostile text encodings, read-only files and a full unit.
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { chmod, lstat, mkdir, mkdtemp, readdir, readFile, readlink, rm, symlink, writeFile } from "node:fs/promises";
 import os from "node:os";
@@ -8,6 +8,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { NomOperacio } from "../src/comu/contracte";
 import { peticio } from "../src/fs/peticio";
+import { einaIntercanvi, intercanvia } from "./base/prova";
 import { creaServei, type Servei } from "./servei";
 
 let tmp: string;
@@ -197,32 +198,10 @@ describe("an unreadable sub-folder", () => {
   });
 });
 
-// The local user's tool: swaps a folder and a link to outside as fast as the kernel allows.
-const INTERCANVI = `
-#define _GNU_SOURCE
-#include <fcntl.h>
-#include <stdio.h>
-#include <sys/syscall.h>
-#include <unistd.h>
-int main(int c, char **v) {
-  for (;;) syscall(SYS_renameat2, AT_FDCWD, v[1], AT_FDCWD, v[2], 2 /* RENAME_EXCHANGE */);
-}
-`;
-
 describe("a folder swapped for a link while the service works", () => {
-  let proc: ChildProcess | undefined;
   let eina: string | undefined;
-  beforeAll(async () => {
-    try {
-      await writeFile(path.join(tmp, "intercanvi.c"), INTERCANVI);
-      execFileSync("cc", ["-O2", "-o", path.join(tmp, "intercanvi"), path.join(tmp, "intercanvi.c")]);
-      eina = path.join(tmp, "intercanvi");
-    } catch {
-      eina = undefined;
-    }
-  });
-  afterAll(() => {
-    proc?.kill("SIGKILL");
+  beforeAll(() => {
+    eina = einaIntercanvi(tmp);
   });
 
   it.skipIf(process.platform !== "linux" || !existsSync("/usr/bin/cc"))("touches nothing outside the units", async () => {
@@ -244,7 +223,7 @@ describe("a folder swapped for a link while the service works", () => {
     await symlink(fora, path.join(u, "swl"));
     const abans = await arbre(fora);
 
-    proc = spawn(eina!, [sw, path.join(u, "swl")], { stdio: "ignore" });
+    const atura = intercanvia(eina!, sw, path.join(u, "swl"));
     const vistos = new Set<string>();
     try {
       for (let i = 0; i < 40; i++) {
@@ -267,8 +246,7 @@ describe("a folder swapped for a link while the service works", () => {
         ]);
       }
     } finally {
-      proc.kill("SIGKILL");
-      proc = undefined;
+      await atura();
     }
     expect(await arbre(fora)).toEqual(abans);
     expect(vistos.has("nomes-fora.txt")).toBe(false);

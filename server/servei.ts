@@ -1,12 +1,12 @@
 // The service: one table from operation name to handler. A request record is checked once, here,
 // against the contract's table of requests (`PETICIONS`); each handler then takes it typed, as
 // `Peticio<op>`, and answers what the native plugin answers.
-import { existsSync } from "node:fs";
-import { statfs } from "node:fs/promises";
+import { existsSync, statfs } from "./base/lectura";
 import path from "node:path";
 import { errorFs, type NomEsdeveniment, type NomOperacio, OPERACIONS, type Peticio, type Unitat } from "../src/comu/contracte";
 import { faltaDe } from "../src/comu/peticions";
-import { comprimeix, descomprimeix, llistaZip } from "./arxius";
+import { comprimeix, descomprimeix, llistaZip, obreEntrada } from "./arxius";
+import { carpetaPrivadaAra } from "./base/escriptura";
 import { Caixa, type OpcionsCaixa } from "./caixa";
 import { Confi } from "./base/confina";
 import { type Ctx, demanaCancel } from "./base/context";
@@ -86,12 +86,15 @@ function comprovada<Op extends NomOperacio>(op: Op, p: Registre): Peticio<Op> {
 
 export function creaServei(o: OpcionsServei): Servei {
   const confi = new Confi(o.unitats);
+  // The state folder is the user's alone, and when it lies inside a unit nothing reaches or shows it.
+  carpetaPrivadaAra(o.dades);
+  confi.exclou(o.dades);
   const sab = new SharedArrayBuffer(8);
   const ctx: Ctx = {
     confi,
     dades: path.resolve(o.dades),
     inici: Date.now(),
-    camina: new Caminador(sab, confi.arrels),
+    camina: new Caminador(sab, confi.arrels, undefined, confi.exclosos),
     flag: new Int32Array(sab),
     emet: o.emet,
     descarta: (c, nom, com) => paperera.descarta(c, nom, com),
@@ -101,7 +104,9 @@ export function creaServei(o: OpcionsServei): Servei {
   const traspas = new Traspas(ctx, carpetaTraspas(o.dades));
   const caixa = new Caixa(ctx, o.caixa);
   // Another computer reaches the units only, never the service's own hand-over copies.
-  const wifi = creaWifi({ ...ctx, confi: new Confi(o.unitats) }, o.wifiHost ?? null);
+  const confiWifi = new Confi(o.unitats);
+  confiWifi.exclou(o.dades);
+  const wifi = creaWifi({ ...ctx, confi: confiWifi }, o.wifiHost ?? null);
   const buit = async () => ({});
 
   const taula: Handlers = {
@@ -114,7 +119,7 @@ export function creaServei(o: OpcionsServei): Servei {
     xocs: (p) => xocs(ctx, p.desti, p.noms),
     creaCarpeta: (p) => creaCarpeta(ctx, p.cami),
     reanomena: (p) => reanomena(ctx, p.cami, p.nom),
-    llegeixText: (p) => llegeixText(ctx, p.cami, (c) => caixa.copiaVista(c)),
+    llegeixText: (p) => llegeixText(ctx, p.cami, (c) => caixa.camiVista(c)),
     escriuText: (p) => escriuText(ctx, p.cami, p.text),
     copia: (p) => copia(ctx, p),
     aLaPaperera: (p) => paperera.aLaPaperera(p.camins),
@@ -126,10 +131,11 @@ export function creaServei(o: OpcionsServei): Servei {
     categoria: (p) => categoria(ctx, p.tipus),
     analitza: (p) => analitza(ctx, p.cami),
     miniatura: (p) => miniatura(ctx, p.cami, p.mida),
-    obre: (p) => obre(ctx, p.cami, p.paquet, (c) => caixa.copiaVista(c)),
-    comprimeix: (p) => comprimeix(ctx, p.camins, p.desti, p.contrasenya),
+    obre: (p) => obre(ctx, p.cami, p.paquet, (c) => caixa.camiVistaPerApp(c)),
+    comprimeix: (p) => comprimeix(ctx, p.camins, p.desti, p.contrasenya, p.format),
     llistaZip: (p) => llistaZip(ctx, p.cami),
-    descomprimeix: (p) => descomprimeix(ctx, p.cami, p.desti, p.contrasenya),
+    descomprimeix: (p) => descomprimeix(ctx, p.cami, p.desti, p.contrasenya, undefined, p.entrades),
+    obreEntrada: (p) => obreEntrada(ctx, p.cami, p.entrada, p.contrasenya),
     teApp: async () => ({ instal: false }),
     comparteix: async () => {
       throw ambEstat(errorFs("NO_DISPONIBLE", "this computer has no share sheet"), 501);

@@ -10,6 +10,7 @@ import { descomprimeix } from ".";
 import { nomAntic, partsSegures } from "./noms";
 import { CONTRASENYA, FONT, fesCorpus } from "./proves/corpus";
 import { LIMITS } from "./sortida";
+import { ambCarpeta } from "../base/lloc";
 import { escriuZip } from "./zip/escriu";
 
 let tmp: string;
@@ -167,7 +168,7 @@ describe("compress", () => {
   it("writes Zip64 records past 65,535 entries", async () => {
     const zip = path.join(tmp, "moltes.zip");
     const origens = Array.from({ length: 66_000 }, (_, i) => ({ cami: "", nom: `c${i}/`, tipus: "carpeta" as const, mida: 0, mode: 0o755, mod: Date.now() }));
-    await escriuZip(zip, origens, { avanca: () => {}, cancelat: () => false });
+    await ambCarpeta({ arrelDe: () => tmp }, tmp, (c) => escriuZip(c, "moltes.zip", origens, { avanca: () => {}, cancelat: () => false }));
     execFileSync("unzip", ["-tq", zip]);
     expect(execFileSync("7z", ["l", zip], { maxBuffer: 64 << 20 }).toString()).toMatch(/66000 folders/);
   });
@@ -224,10 +225,30 @@ describe("list and extract every common format", () => {
 
   it.each([["notes.txt.gz"], ["notes.txt.bz2"], ["notes.txt.xz"]])("%s alone gives one file named after the archive", async (arxiu) => {
     const l = await fes("llistaZip", { cami: path.join(corpus, arxiu) });
-    expect(l.entrades.map((e: { nom: string }) => e.nom)).toEqual(["notes.txt"]);
+    expect(l.entrades.map((e: { nom: string; mida: number }) => [e.nom, e.mida])).toEqual([["notes.txt", (FONT["Fotos d'estiu/notes.txt"] as string).length]]);
     const { r } = await extreuA(arxiu);
     expect(await readdir(r.cami)).toEqual(["notes.txt"]);
     expect(await readFile(path.join(r.cami, "notes.txt"), "utf8")).toBe(FONT["Fotos d'estiu/notes.txt"]);
+  });
+
+  it("lists what a gzip, bzip2 or xz holds without writing it anywhere, and stops counting past the limits", async () => {
+    const mides = async () => {
+      const m = new Map<string, number>();
+      for (const n of await readdir(tmp, { recursive: true })) m.set(n, (await lstat(path.join(tmp, n))).size);
+      return m;
+    };
+    const abans = await mides();
+    const l = await fes("llistaZip", { cami: path.join(corpus, "zeros.bin.gz") });
+    expect(l.entrades.map((e: { nom: string; mida: number }) => [e.nom, e.mida])).toEqual([["zeros.bin", 24 << 20]]);
+    const t = await fes("llistaZip", { cami: path.join(corpus, "zeros.txz") });
+    expect(t.entrades.map((e: { nom: string; mida: number }) => [e.nom, e.mida])).toEqual([["zeros.bin", 24 << 20]]);
+    expect(await mides()).toEqual(abans);
+    // 1,000 times its size: counted up to the limit, then told as unknown.
+    const bomba = path.join(arrel, "bomba.bin.xz");
+    execFileSync("sh", ["-c", `head -c ${400 << 20} /dev/zero | xz -1 > '${bomba}'`]);
+    const b = await fes("llistaZip", { cami: bomba });
+    expect(b.entrades.map((e: { nom: string; mida: number }) => [e.nom, e.mida])).toEqual([["bomba.bin", -1]]);
+    await rm(bomba);
   });
 
   it("takes the next free folder name and leaves no work folder", async () => {
@@ -284,6 +305,13 @@ describe("safe extraction", () => {
     ["zeros.zip", { total: 10 << 20 }, "MASSA_GRAN"],
     ["zeros.tgz", { total: 10 << 20 }, "MASSA_GRAN"],
     ["zeros.zip", { ratio: 100, gracia: 1 << 20 }, "BOMBA"],
+    ["zeros.tgz", { ratioArxiu: 100, gracia: 1 << 20 }, "BOMBA"],
+    ["zeros.txz", { ratioArxiu: 100, gracia: 1 << 20 }, "BOMBA"],
+    ["zeros.bin.gz", { ratioArxiu: 100, gracia: 1 << 20 }, "BOMBA"],
+    ["zeros.7z", { ratioArxiu: 100, gracia: 1 << 20 }, "BOMBA"],
+    // A unit with less free space than the margin is full, whatever the archive.
+    ["guardat.zip", { marge: Number.MAX_SAFE_INTEGER }, "SENSE_ESPAI"],
+    ["arxiu.tgz", { marge: Number.MAX_SAFE_INTEGER }, "SENSE_ESPAI"],
     ["moltes.zip", { entrades: 10 }, "MASSA_ENTRADES"],
     ["encavalcat.zip", {}, "ZIP"],
   ])("%s with %j stops with %s and leaves nothing", async (arxiu, canvi, codi) => {

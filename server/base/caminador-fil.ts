@@ -1,12 +1,13 @@
 // Long walks of folder trees run here, in a worker thread, with synchronous directory reads and
 // lstat calls: that is several times faster than promise-based calls and keeps the service's
 // event loop free. A shared flag set by `cancela` stops a walk between entries.
-import { type Dirent, lstatSync, opendirSync, readdirSync, realpathSync, type Stats, statSync } from "node:fs";
+import { type Dirent, lstatSync, opendirSync, readdirSync, realpathSync, type Stats, statSync } from "./lectura";
 import path from "node:path";
 import { parentPort, workerData } from "node:worker_threads";
 import { dins, limitCategoria, NOM_PAPERERA, patroCategoria, pla, uneix } from "../../src/comu";
 import type { Arxiu } from "../../src/comu/contracte";
 import * as espai from "../espai/treball";
+import { exclou, visible } from "./exclosos";
 
 export interface Tasca {
   id: number;
@@ -25,6 +26,7 @@ export interface EntradaArbre {
 
 const flag = new Int32Array((workerData as { flag: SharedArrayBuffer }).flag);
 const arrels = (workerData as { arrels: string[] }).arrels;
+exclou((workerData as { exclosos?: string[] }).exclosos ?? []);
 let comptador = 0;
 let ranura: 0 | 1 = 1;
 let tasca = 0;
@@ -41,7 +43,7 @@ const eines: espai.Eines = { comprova, atura, avisa: (fet) => parentPort!.postMe
 
 function llegeix(carpeta: string): Dirent[] {
   try {
-    return readdirSync(carpeta, { withFileTypes: true });
+    return readdirSync(carpeta, { withFileTypes: true }).filter((d) => visible(carpeta, d.name));
   } catch {
     // An unreadable folder counts as empty, as du and find go on past it.
     return [];

@@ -42,13 +42,15 @@ export class Caminador {
     private flag: SharedArrayBuffer,
     private arrels: string[],
     n = Math.min(4, Math.max(2, availableParallelism() - 1)),
+    /** Folders that the walks leave out (the state folder inside a unit). */
+    private exclosos: string[] = [],
   ) {
     for (let i = 0; i < n; i++) this.afegeix();
   }
 
   /** Starts one worker; one that dies is replaced, and the walk it was doing fails. */
   private afegeix(): void {
-    const w = nouWorker({ flag: this.flag, arrels: this.arrels });
+    const w = nouWorker({ flag: this.flag, arrels: this.arrels, exclosos: this.exclosos });
     w.unref();
     let fallada: unknown;
     w.on("message", (m: { id: number; progres?: Progres; part?: unknown; resultat?: unknown; cancelat?: boolean; error?: { code?: string; message: string } }) => {

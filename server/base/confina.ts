@@ -1,11 +1,12 @@
 // Confinement: no operation reaches a path outside the configured units. Paths are checked after
 // resolving links (realpath), against each unit root followed by a separator, so "/srv-other" is
 // never inside "/srv" and a link that points outside is refused whatever its name says.
-import { constants, realpathSync, type Stats } from "node:fs";
-import { type FileHandle, lstat, open, readlink, realpath, stat } from "node:fs/promises";
+import { constants, realpathSync, type Stats } from "./lectura";
+import { type FileHandle, lstat, obreLectura, readlink, realpath, stat } from "./lectura";
 import path from "node:path";
 import { type ErrorFs, errorFs } from "../../src/comu/contracte";
 import { ambEstat } from "./errors";
+import { exclou } from "./exclosos";
 import { Carpeta } from "./lloc";
 
 export const fora = (): ErrorFs => ambEstat(errorFs("SENSE_PERMIS", "El camí és fora de les unitats"), 403);
@@ -22,6 +23,8 @@ export class Confi {
   readonly arrels: string[];
   /** Folders of the service's own that the page may reach but that are no unit (hand-over copies). */
   private readonly propies: string[] = [];
+  /** Folders inside the units that nothing reaches: the service's own state folder. */
+  readonly exclosos: string[] = [];
 
   constructor(carpetes: string[]) {
     this.arrels = carpetes.map((c) => realpathSync(path.resolve(c)));
@@ -33,10 +36,27 @@ export class Confi {
     if (!this.propies.includes(real)) this.propies.push(real);
   }
 
+  /**
+   * Makes the existing folder `carpeta` unreachable, and invisible in listings, when it lies
+   * inside a unit; an own folder inside it stays reachable.
+   */
+  exclou(carpeta: string): void {
+    let real: string;
+    try {
+      real = realpathSync(carpeta);
+    } catch {
+      return;
+    }
+    if (!this.arrels.some((a) => dinsDe(a, real)) || this.exclosos.includes(real)) return;
+    this.exclosos.push(real);
+    exclou([real]);
+  }
+
   /** The unit root (or own folder) that holds a real path (the longest one), or undefined. */
   arrelDe(real: string): string | undefined {
     let millor: string | undefined;
     for (const a of [...this.arrels, ...this.propies]) if (dinsDe(a, real) && (!millor || a.length > millor.length)) millor = a;
+    if (millor && this.exclosos.some((e) => dinsDe(e, real) && !(this.propies.includes(millor!) && dinsDe(e, millor!)))) return undefined;
     return millor;
   }
 
@@ -97,7 +117,7 @@ export class Confi {
    * is caught. No link is followed at the last step, and a FIFO cannot block the open.
    */
   async abre(real: string): Promise<{ fh: FileHandle; s: Stats }> {
-    const fh = await open(real, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+    const fh = await obreLectura(real, constants.O_NOFOLLOW | constants.O_NONBLOCK);
     try {
       const s = await fh.stat();
       await this.comprovaObert(fh, real, s);

@@ -29,6 +29,10 @@ const DEL_SERVEI = new Set(["EMFILE", "ENFILE"]);
 export function aErrorFs(e: unknown): ErrorFs {
   if (esErrorFs(e) && !(e instanceof Error)) return e;
   const codi = (e as NodeJS.ErrnoException | null)?.code;
+  // A link read that found something else: the entry was swapped or changed meanwhile.
+  if (codi === "EINVAL" && (e as NodeJS.ErrnoException).syscall === "readlink") {
+    return ambEstat(errorFs("FALLADA", "L'entrada ha canviat mentre es llegia"), 409);
+  }
   if (codi && PER_SISTEMA[codi]) {
     const [code, message] = PER_SISTEMA[codi];
     const r = errorFs(code, message);

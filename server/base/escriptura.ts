@@ -1,8 +1,8 @@
 // Replacing a file never leaves it half-written: the new content goes to a temporary file in the
 // same folder, is flushed, and is renamed over the old one; the folder is flushed after.
 import { createHash, randomBytes } from "node:crypto";
-import { constants } from "node:fs";
-import { type FileHandle, open, rename, rm, stat, unlink } from "node:fs/promises";
+import { chmodSync, constants, mkdirSync, statSync } from "node:fs";
+import { chmod, type FileHandle, mkdir, open, rename, rm, stat, unlink } from "node:fs/promises";
 import path from "node:path";
 import { type Carpeta, esborraArbre, lstatDins } from "./lloc";
 
@@ -76,6 +76,20 @@ export async function recuperaResta(
   else await lliure(c, nom, r.base);
 }
 
+/** Private to the user (0700): made when missing, its mode set when it is the user's own and differs. */
+export async function carpetaPrivada(carpeta: string): Promise<void> {
+  await mkdir(carpeta, { recursive: true, mode: 0o700 });
+  const s = await stat(carpeta);
+  if ((s.mode & 0o777) !== 0o700 && s.uid === process.getuid?.()) await chmod(carpeta, 0o700);
+}
+
+/** The same, at once (at the service's start). */
+export function carpetaPrivadaAra(carpeta: string): void {
+  mkdirSync(carpeta, { recursive: true, mode: 0o700 });
+  const s = statSync(carpeta);
+  if ((s.mode & 0o777) !== 0o700 && s.uid === process.getuid?.()) chmodSync(carpeta, 0o700);
+}
+
 export async function sincronitzaCarpeta(carpeta: string): Promise<void> {
   try {
     const fh = await open(carpeta, constants.O_RDONLY);
@@ -89,6 +103,11 @@ export async function sincronitzaCarpeta(carpeta: string): Promise<void> {
   }
 }
 
+/** Writes a file of the service's own state atomically, readable by its user only (0600). */
+export function escriuPrivat(desti: string, dades: string | Uint8Array): Promise<void> {
+  return escriuAtomic(desti, dades, undefined, true);
+}
+
 /**
  * Writes `dades` to `desti` atomically, keeping the permissions of the file it replaces.
  * `comprova` may refuse the temporary file once it is open (where it really landed).
@@ -97,12 +116,15 @@ export async function escriuAtomic(
   desti: string,
   dades: string | Uint8Array,
   comprova?: (fh: FileHandle, cami: string) => Promise<void>,
+  privat = false,
 ): Promise<void> {
-  let mode = 0o644;
-  try {
-    mode = (await stat(desti)).mode & 0o7777;
-  } catch {
-    // A new file.
+  let mode = privat ? 0o600 : 0o644;
+  if (!privat) {
+    try {
+      mode = (await stat(desti)).mode & 0o7777;
+    } catch {
+      // A new file.
+    }
   }
   const tmp = nomTemporal(desti);
   const fh = await open(tmp, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, mode);

@@ -10,7 +10,21 @@
 // Without /proc (a computer other than Linux or Android) entries are reached by path below the
 // checked folder, and each opened folder is compared with its path again: the window between the
 // check and the act is then that of one system call.
-import { constants, type Dirent, existsSync, linkSync, lstatSync, mkdirSync, renameSync, rmdirSync, type Stats, unlinkSync } from "node:fs";
+import {
+  constants,
+  type Dirent,
+  existsSync,
+  fstatSync,
+  linkSync,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  readlinkSync,
+  renameSync,
+  rmdirSync,
+  type Stats,
+  unlinkSync,
+} from "node:fs";
 import {
   type FileHandle,
   link,
@@ -34,6 +48,16 @@ export type Nom = string | Buffer;
 
 const PROC = process.platform === "linux" && existsSync("/proc/self/fd");
 const O_DIR = constants.O_RDONLY | constants.O_DIRECTORY | constants.O_NOFOLLOW;
+const NOU = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
+
+/**
+ * Creates the new file at `cami`, a path below a checked folder's descriptor (`Carpeta.fill`),
+ * at once: for the workers that write what the service placed them to. Never an existing entry,
+ * never through a link.
+ */
+export function creaAra(cami: string, mode: number): number {
+  return openSync(cami, NOU, mode);
+}
 
 /** What decides whether a real path lies inside the units. */
 export interface Dins {
@@ -72,6 +96,8 @@ export class Carpeta {
   }
 
   /** The path of entry `nom` of this folder, resolved through the open folder. */
+  fill(nom: string): string;
+  fill(nom: Nom): string | Buffer;
   fill(nom: Nom): string | Buffer {
     if (typeof nom === "string") return `${this.cami}/${nom}`;
     return Buffer.concat([Buffer.from(`${this.cami}/`), nom]);
@@ -80,6 +106,25 @@ export class Carpeta {
   /** Opens the sub-folder `nom`; a link standing there is refused, never followed. */
   sub(nom: Nom): Promise<Carpeta> {
     return Carpeta.obre(this.dins, this.fill(nom));
+  }
+
+  /** Creates the new file `nom` (a name, or a relative path below this folder) for writing: never an existing entry, never through a link. */
+  creaFitxer(nom: Nom, mode = 0o644): Promise<FileHandle> {
+    return open(this.fill(nom), NOU, mode);
+  }
+
+  creaCarpeta(nom: Nom, mode = 0o755): Promise<void> {
+    return mkdir(this.fill(nom), mode).then(() => undefined);
+  }
+
+  /** Removes the entry `nom` that is no folder (a link goes as the link). */
+  esborraFitxer(nom: Nom): Promise<void> {
+    return unlink(this.fill(nom));
+  }
+
+  /** Removes the empty folder `nom`. */
+  esborraCarpeta(nom: Nom): Promise<void> {
+    return rmdir(this.fill(nom));
   }
 
   llista(): Promise<Dirent[]> {
@@ -145,6 +190,21 @@ export function obreFitxer(c: Carpeta, nom: Nom): Promise<FileHandle> {
 /** A path that reopens an open file itself, for tools that take a path (copyFile, sharp). */
 export function camiObert(fh: FileHandle | number, cami: string | Buffer): string | Buffer {
   return PROC ? `/proc/self/fd/${typeof fh === "number" ? fh : fh.fd}` : cami;
+}
+
+/**
+ * True when the open descriptor `fd` is the entry at the real path `cami` that a walk through
+ * checked folders found, and not one reached through a folder swapped for a link since.
+ */
+export function obertAlLloc(fd: number, cami: string): boolean {
+  try {
+    if (PROC) return readlinkSync(`/proc/self/fd/${fd}`) === cami;
+    const a = fstatSync(fd);
+    const b = lstatSync(cami);
+    return a.ino === b.ino && a.dev === b.dev;
+  } catch {
+    return false;
+  }
 }
 
 export async function lstatDins(c: Carpeta, nom: Nom): Promise<Stats | undefined> {

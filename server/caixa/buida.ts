@@ -5,8 +5,7 @@
 // for about 10 ms per 200 MB at every start, while the shell's own starts cost it nothing.
 // Where `sync -f` is not offered, each file and then the folder are flushed.
 import { type ChildProcessByStdio, spawn } from "node:child_process";
-import { constants } from "node:fs";
-import { open } from "node:fs/promises";
+import { constants, obreLectura } from "../base/lectura";
 import type { Socket } from "node:net";
 import type { Readable, Writable } from "node:stream";
 import { sincronitzaCarpeta } from "../base/escriptura";
@@ -91,7 +90,7 @@ export async function buidaDisc(carpeta: string, fitxers: string[]): Promise<voi
   if (fitxers.length === 0) return;
   if (await syncfs(carpeta)) return;
   for (const f of fitxers) {
-    const fh = await open(f, constants.O_RDONLY | constants.O_NOFOLLOW);
+    const fh = await obreLectura(f, constants.O_NOFOLLOW);
     try {
       await fh.sync();
     } finally {

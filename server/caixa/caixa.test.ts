@@ -9,6 +9,7 @@ import type { Arxiu, EstatCaixa, Progres } from "../../src/comu/contracte";
 import { creaLocal } from "../../src/fs/local";
 import { iniciaServeiHttp } from "../http";
 import { creaServei, type Servei } from "../servei";
+import { anella } from "./anella";
 import { esperaDespres, type OpcionsCaixa } from "./caixa";
 import { CAPCALERA, derivaKek, KDF_PRODUCTE } from "./xifratge";
 
@@ -82,7 +83,7 @@ const contingut = (n: number, marca = "CONTINGUT-SECRET") => {
 };
 
 async function creat(c: Cas, pin = "1234"): Promise<void> {
-  expect(await c.fes<EstatCaixa>("caixaCrea", { pin })).toEqual({ configurada: true, oberta: true, empremta: false, empremtaDisponible: false });
+  expect(await c.fes<EstatCaixa>("caixaCrea", { pin })).toMatchObject({ configurada: true, oberta: true, empremta: false, empremtaDisponible: false });
 }
 
 const llista = async (c: Cas) => (await c.fes<{ arxius: Arxiu[] }>("caixaLlista")).arxius;
@@ -274,7 +275,7 @@ describe("secure folder on the Node service", () => {
     expect(await codi(c.fes("caixaObre", { pin: "1234" }))).toBe("PIN_INCORRECTE");
     expect(await c.fes("caixaObre", { pin: "987654321012" })).toMatchObject({ oberta: true });
     await c.fes("caixaTanca");
-    expect(await c.fes("caixaEstat")).toEqual({ configurada: true, oberta: false, empremta: false, empremtaDisponible: false });
+    expect(await c.fes("caixaEstat")).toMatchObject({ configurada: true, oberta: false, empremta: false, empremtaDisponible: false });
     const ops: [string, Record<string, unknown>][] = [
       ["caixaLlista", {}],
       ["caixaAfegeix", { camins: [path.join(c.u, "x.txt")] }],
@@ -297,10 +298,14 @@ describe("secure folder on the Node service", () => {
     const [e] = await llista(c);
     const copia = await c.fes<Arxiu>("caixaMostra", { id: e.id });
     expect(copia).toMatchObject({ nom: "carta.txt", mida: 8, dir: false });
-    expect(await readFile(copia.cami, "utf8")).toBe("estimada");
+    // The copy is on no disk: only the service's open file holds it, and serves it.
+    expect(await codi(stat(copia.cami))).toBe("ENOENT");
+    const { fh } = await c.s.caixa.obreVista(copia.cami);
+    expect(await fh.readFile("utf8")).toBe("estimada");
+    await fh.close();
+    expect(await c.fes("llegeixText", { cami: copia.cami })).toMatchObject({ text: "estimada" });
     expect(c.s.caixa.copiaVista(copia.cami)).toBe(copia.cami);
     expect(c.s.caixa.copiaVista(path.join(c.u, "carta.txt"))).toBe(undefined);
-    expect((await stat(path.dirname(copia.cami))).mode & 0o777).toBe(0o700);
     await new Promise((r) => setTimeout(r, 400));
     expect(await codi(c.fes("caixaLlista"))).toBe("TANCADA");
     expect(c.s.caixa.copiaVista(copia.cami)).toBe(undefined);
@@ -468,6 +473,64 @@ await s.fes("caixaAfegeix", { camins: [${JSON.stringify(u)}] });
     expect((await readdir(c.dades)).includes("miniatures")).toBe(false);
     await truncate(segellat(c, y.id!), 0);
     expect(await codi(c.fes("caixaMostra", { id: y.id }))).toBe("MALMESA");
+  });
+});
+
+describe("the computer's keyring", () => {
+  // A keyring that behaves as secret-tool does (the secret on standard input, attributes as
+  // arguments), kept in a folder: the test machine has no desktop session to run the real one.
+  async function anellaDeProva(dir: string): Promise<string> {
+    const bin = path.join(dir, "bin");
+    await mkdir(path.join(dir, "anella"), { recursive: true });
+    await mkdir(bin, { recursive: true });
+    const guio = `#!/bin/sh
+ordre=$1; shift
+[ "$ordre" = store ] && shift
+f='${path.join(dir, "anella")}'/$(printf '%s_' "$@" | tr -c 'A-Za-z0-9_.-' _)
+case $ordre in
+  store) cat > "$f" ;;
+  lookup) [ -f "$f" ] && cat "$f" || exit 1 ;;
+  *) exit 2 ;;
+esac
+`;
+    await writeFile(path.join(bin, "secret-tool"), guio, { mode: 0o755 });
+    return bin;
+  }
+
+  it.skipIf(process.platform !== "linux")("keeps a secret there that the PIN alone cannot replace, and says so where there is none", async () => {
+    const dir = path.join(tmp, "anella");
+    const bin = await anellaDeProva(dir);
+    const abans = process.env.PATH;
+    process.env.PATH = `${bin}:${abans}`;
+    const c = cas(PROVA, path.join(dir, "cas"));
+    try {
+      expect(await c.fes<EstatCaixa>("caixaEstat")).not.toHaveProperty("senseAnella");
+      expect(await c.fes<EstatCaixa>("caixaCrea", { pin: "1234" })).not.toHaveProperty("senseAnella");
+      const clau = JSON.parse(await readFile(path.join(c.dades, "caixa", "clau.json"), "utf8"));
+      expect(clau.anella).toBe("secret-service");
+      expect(await readdir(path.join(dir, "anella"))).toHaveLength(1);
+      // The PIN changed: the new wrapping has its own secret, and opens.
+      await c.fes("caixaCanviaPin", { nou: "98765" });
+      await c.fes("caixaTanca");
+      expect(await codi(c.fes("caixaObre", { pin: "1234" }))).toBe("PIN_INCORRECTE");
+      expect(await codi(c.fes("caixaObre", { pin: "98765" }))).toBe("(cap error)");
+      await c.fes("caixaTanca");
+      // A copy of the state folder alone: the right PIN does not open it, and no try is counted.
+      process.env.PATH = abans;
+      const copia = path.join(dir, "copia");
+      await fs.promises.cp(c.dades, path.join(copia, "dades"), { recursive: true });
+      const d = cas(PROVA, copia);
+      expect(await codi(d.fes("caixaObre", { pin: "98765" }))).toBe("SENSE_ANELLA");
+      expect(JSON.parse(await readFile(path.join(copia, "dades", "caixa", "clau.json"), "utf8")).intents).toBe(0);
+      await d.s.tanca();
+      // No keyring on the computer: the first screen is told.
+      const e = cas(PROVA, path.join(dir, "sense"));
+      if (!anella()) expect(await e.fes<EstatCaixa>("caixaEstat")).toMatchObject({ configurada: false, senseAnella: true });
+      await e.s.tanca();
+    } finally {
+      process.env.PATH = abans;
+      await c.s.tanca();
+    }
   });
 });
 

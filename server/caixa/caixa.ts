@@ -5,17 +5,20 @@
 //   vista/     plain copies for viewing, only while the folder is open.
 // Nothing on disk shows a name. A wrong PIN is told apart only by the failed unwrap. Every
 // operation runs after the previous one has finished, so the index has one writer.
-import { randomBytes } from "node:crypto";
-import type { Stats } from "node:fs";
+import { createHmac, randomBytes } from "node:crypto";
+import { constants, type Stats } from "node:fs";
+import { existsSync, type FileHandle, obreLectura } from "../base/lectura";
 import { chmod, lstat, mkdir, readdir, readFile, realpath, rm, rmdir, unlink } from "node:fs/promises";
 import path from "node:path";
 import { type Arxiu, type EstatCaixa, errorFs } from "../../src/comu/contracte";
-import { escriuAtomic } from "../base/escriptura";
-import { dinsDe } from "../base/confina";
+import { escriuPrivat } from "../base/escriptura";
+import { type Confi, dinsDe, fora } from "../base/confina";
 import { type Ctx, cancelat, demanaCancel, emisor, iniciaLlarga } from "../base/context";
 import { ambEstat } from "../base/errors";
+import { ambCarpeta, type Carpeta, lstatDins, obreOCrea } from "../base/lloc";
 import { noExisteix } from "../operacions/fitxers";
 import { oblidaMiniatures, miniaturaDe } from "./miniatura";
+import { anella, type NomAnella } from "./anella";
 import { aturaBuidador, buidaDisc } from "./buida";
 import { preparaSegellador, Segellador } from "./segellador";
 import {
@@ -45,6 +48,8 @@ export interface OpcionsCaixa {
   inactiu?: number;
   /** Called between the steps of adding a file (tests stop the process there). */
   fase?: (nom: "segellat" | "indexat") => Promise<void> | void;
+  /** null: no keyring is used even where the computer has one (tests). */
+  anella?: null;
 }
 
 /** What clau.json holds. The counter is in the same file as the key: deleting it loses the folder. */
@@ -57,6 +62,8 @@ interface Clau {
   clau: string;
   intents: number;
   ultim: number;
+  /** The keyring that keeps the secret the key derivation needs besides the PIN, if any. */
+  anella?: NomAnella;
 }
 
 /** Most files named in the index by one batch of an add or a take-out. */
@@ -89,6 +96,8 @@ const tancada = () => ambEstat(errorFs("TANCADA", "the secure folder is closed")
 const pinIncorrecte = () => ambEstat(errorFs("PIN_INCORRECTE", "wrong PIN"), 403);
 const malmesa = () => ambEstat(errorFs("MALMESA", "secure folder data failed authentication"), 500);
 const pinNoValid = () => ambEstat(errorFs("PETICIO", "a PIN is 4 to 64 digits"), 400);
+const senseAnella = () =>
+  ambEstat(errorFs("SENSE_ANELLA", "the keyring that keeps part of the secure folder's key cannot be reached"), 503);
 const senseEmpremta = () => ambEstat(errorFs("SENSE_EMPREMTA", "no fingerprint reader on a computer"), 501);
 
 function entradaValida(e: unknown): e is Entrada {
@@ -124,8 +133,33 @@ function clauValida(c: unknown): c is Clau {
     paramsValids(x.kdf) &&
     Number.isInteger(x.intents) &&
     x.intents >= 0 &&
-    typeof x.ultim === "number"
+    typeof x.ultim === "number" &&
+    (x.anella === undefined || x.anella === "secret-service" || x.anella === "keychain")
   );
+}
+
+/** The keyring's name for the secret of one wrapping of the folder's key. */
+function nomAnella(id: Buffer, sal: Buffer): string {
+  return `${id.toString("hex")}-${sal.toString("hex").slice(0, 16)}`;
+}
+
+/** The key that wraps the data key: the PIN's derived key, bound to the keyring's secret when there is one. */
+function ambSecret(kek: Buffer, secret: Buffer | undefined): Buffer {
+  if (!secret) return kek;
+  const k = createHmac("sha256", secret).update("brisquel-caixa-kek\0").update(kek).digest();
+  kek.fill(0);
+  return k;
+}
+
+/**
+ * Runs `f` with the folder that holds the entry at the real path `p`, opened and checked to be
+ * that very folder, and the entry's name in it.
+ */
+async function dinsDelPare<T>(confi: Confi, p: string, f: (c: Carpeta, nom: string) => Promise<T>): Promise<T> {
+  return ambCarpeta(confi, path.dirname(p), (c) => {
+    if (c.real !== path.dirname(p)) throw fora();
+    return f(c, path.basename(p));
+  });
 }
 
 /**
@@ -153,12 +187,17 @@ export function esperaDespres(fallades: number, base: number): number {
 
 export class Caixa {
   private readonly dir: string;
-  private readonly o: Required<Omit<OpcionsCaixa, "fase">> & Pick<OpcionsCaixa, "fase">;
+  private readonly o: Required<Omit<OpcionsCaixa, "fase" | "anella">> & Pick<OpcionsCaixa, "fase" | "anella">;
   private dek?: Buffer;
   private idCarpeta?: Buffer;
   private entrades?: Map<string, Entrada>;
   /** Plain copies for viewing that may be served now. */
-  private vistes = new Set<string>();
+  /**
+   * Plain copies for viewing, by the path the page asks for. Each is open here and already
+   * removed from the disk: it is served from the open file, and whatever stops the service
+   * (a kill -9 too) leaves no plain copy behind.
+   */
+  private vistes = new Map<string, FileHandle>();
   private minis = new Map<string, string>();
   private cua: Promise<unknown>;
   private rellotge?: NodeJS.Timeout;
@@ -178,6 +217,7 @@ export class Caixa {
       esperaBase: o.esperaBase ?? 30_000,
       inactiu: o.inactiu ?? 5 * 60_000,
       fase: o.fase,
+      anella: o.anella,
     };
     // Plain copies left by a run that was stopped go before anything else happens.
     this.cua = rm(this.vista, { recursive: true, force: true }).catch(() => undefined);
@@ -250,13 +290,13 @@ export class Caixa {
   }
 
   private async desaClau(c: Clau): Promise<void> {
-    await escriuAtomic(this.fitxerClau, JSON.stringify(c));
+    await escriuPrivat(this.fitxerClau, JSON.stringify(c));
   }
 
   private async desaIndex(): Promise<void> {
     const { dek, entrades } = this.obertaO();
     const pla = Buffer.from(JSON.stringify({ v: 1, entrades: Object.fromEntries(entrades) }));
-    await escriuAtomic(this.fitxerIndex, segellaIndex(dek, this.idCarpeta!, pla));
+    await escriuPrivat(this.fitxerIndex, segellaIndex(dek, this.idCarpeta!, pla));
   }
 
   private async preparaCarpetes(): Promise<void> {
@@ -265,19 +305,22 @@ export class Caixa {
     await mkdir(this.segellats, { recursive: true, mode: 0o700 });
   }
 
-  private estatAra(configurada: boolean): EstatCaixa {
-    return { configurada, oberta: this.oberta, empremta: false, empremtaDisponible: false };
+  /** `senseAnella`: the PIN alone guards the key (no keyring kept a secret of it), as the first screen says. */
+  private estatAra(configurada: boolean, senseAnella: boolean): EstatCaixa {
+    return { configurada, oberta: this.oberta, empremta: false, empremtaDisponible: false, ...(senseAnella && { senseAnella }) };
   }
 
   estat(): Promise<EstatCaixa> {
     return this.torn(async () => {
+      let c: Clau | undefined;
       let configurada = true;
       try {
-        configurada = (await this.llegeixClau()) !== undefined;
+        c = await this.llegeixClau();
+        configurada = c !== undefined;
       } catch {
         // A damaged key file still stands for a folder: it is never offered for creation again.
       }
-      return this.estatAra(configurada);
+      return this.estatAra(configurada, c ? c.anella === undefined : !configurada && (this.o.anella === null || anella() === undefined));
     });
   }
 
@@ -310,14 +353,19 @@ export class Caixa {
         this.oblida();
         throw e;
       }
-      return this.estatAra(true);
+      return this.estatAra(true, c.anella === undefined);
     });
   }
 
   private async embolcall(pin: string, dek: Buffer, id: Buffer): Promise<Clau> {
     const sal = randomBytes(16);
+    // A secret kept in the keyring, under a name of this wrapping's own: a new PIN never replaces
+    // the secret that the key file on disk still needs until the new one is written.
+    const a = this.o.anella === null ? undefined : anella();
+    let secret: Buffer | undefined = randomBytes(32);
+    if (!a || !(await a.desa(nomAnella(id, sal), secret))) secret = undefined;
     const pb = Buffer.from(pin, "utf8");
-    const kek = await derivaKek(pb, sal, this.o.kdf);
+    const kek = ambSecret(await derivaKek(pb, sal, this.o.kdf), secret);
     pb.fill(0);
     const { nonce, clau } = emboliga(kek, dek, id, this.o.kdf);
     kek.fill(0);
@@ -330,6 +378,7 @@ export class Caixa {
       clau: clau.toString("base64"),
       intents: 0,
       ultim: 0,
+      ...(secret && a && { anella: a.nom }),
     };
   }
 
@@ -346,13 +395,21 @@ export class Caixa {
       }
       // A text that is not a PIN cannot be the PIN: refused without spending an attempt.
       if (!PIN_VALID.test(pin)) throw pinIncorrecte();
+      const sal = Buffer.from(c.sal, "base64");
+      // Without the keyring's secret no PIN can be tried, so none is counted.
+      let secret: Buffer | undefined;
+      if (c.anella) {
+        secret = await anella(c.anella)?.llegeix(nomAnella(Buffer.from(c.id, "hex"), sal));
+        if (!secret) throw senseAnella();
+      }
       // The attempt is counted before it is checked, so stopping the service mid-check counts it.
       c.intents++;
       c.ultim = ara;
       await this.desaClau(c);
       const pb = Buffer.from(pin, "utf8");
-      const kek = await derivaKek(pb, Buffer.from(c.sal, "base64"), c.kdf);
+      const kek = ambSecret(await derivaKek(pb, sal, c.kdf), secret);
       pb.fill(0);
+      secret?.fill(0);
       const id = Buffer.from(c.id, "hex");
       let dek: Buffer;
       try {
@@ -368,7 +425,7 @@ export class Caixa {
       await this.desaClau(c);
       if (this.oberta) {
         dek.fill(0);
-        return this.estatAra(true);
+        return this.estatAra(true, c.anella === undefined);
       }
       let entrades: Map<string, Entrada>;
       try {
@@ -381,7 +438,7 @@ export class Caixa {
       this.idCarpeta = id;
       this.entrades = entrades;
       await this.recull();
-      return this.estatAra(true);
+      return this.estatAra(true, c.anella === undefined);
     });
   }
 
@@ -443,6 +500,11 @@ export class Caixa {
     this.idCarpeta = undefined;
     this.entrades = undefined;
     this.minis.clear();
+    this.oblidaVistes();
+  }
+
+  private oblidaVistes(): void {
+    for (const fh of this.vistes.values()) void fh.close().catch(() => undefined);
     this.vistes.clear();
   }
 
@@ -590,9 +652,9 @@ export class Caixa {
       // that could not be moved, one added meanwhile) stays.
       for (const d of carpetes) {
         try {
-          await rmdir(d);
+          await dinsDelPare(this.ctx.confi, d, (c, nom) => rmdir(c.fill(nom)));
         } catch {
-          // Not empty.
+          // Not empty (or no longer where it was).
         }
       }
       return { fets, cancelat: false };
@@ -607,13 +669,18 @@ export class Caixa {
   /** Files below `p` (no link followed, the state folder skipped); folders after their content. */
   private async recorre(p: string, fitxers: Map<string, Stats>, carpetes: Set<string>, s?: Stats): Promise<void> {
     if (this.esDeLApp(p) || fitxers.has(p) || carpetes.has(p)) return;
-    s ??= await lstat(p);
+    s ??= await dinsDelPare(this.ctx.confi, p, (c, nom) => lstatDins(c, nom));
+    if (!s) throw noExisteix();
     if (s.isFile()) fitxers.set(p, s);
     else if (s.isDirectory()) {
-      const fills = (await readdir(p)).sort().map((n) => path.join(p, n));
-      // A folder's entries are looked at several at a time; they are taken in the names' order.
-      const st = await perGrups(fills, (f) => lstat(f), 32);
-      for (let i = 0; i < fills.length; i++) await this.recorre(fills[i], fitxers, carpetes, st[i]);
+      // Entries are read through the folder opened and checked to be this very one: a folder of
+      // the path swapped for a link meanwhile is refused, never walked.
+      const { noms, st } = await ambCarpeta(this.ctx.confi, p, async (c) => {
+        if (c.real !== p) throw fora();
+        const noms = (await readdir(c.cami)).sort();
+        return { noms, st: await perGrups(noms, (n) => lstat(c.fill(n)), 32) };
+      });
+      for (let i = 0; i < noms.length; i++) await this.recorre(path.join(p, noms[i]), fitxers, carpetes, st[i]);
       carpetes.add(p);
     }
     // Links and special files are not user data to seal: they stay where they are.
@@ -681,9 +748,12 @@ export class Caixa {
     await this.o.fase?.("indexat");
     const esborrat = perGrups(lot, async (x) => {
       try {
-        // Only the very file that was sealed: one put in its place meanwhile stays.
-        const ara = await lstat(x.cami);
-        if (ara.ino === x.s.ino && ara.dev === x.s.dev) await unlink(x.cami);
+        // Only the very file that was sealed, looked at and removed through its checked folder:
+        // one put in its place meanwhile stays.
+        await dinsDelPare(this.ctx.confi, x.cami, async (c, nom) => {
+          const ara = await lstatDins(c, nom);
+          if (ara && ara.ino === x.s.ino && ara.dev === x.s.dev) await unlink(c.fill(nom));
+        });
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
       }
@@ -728,13 +798,22 @@ export class Caixa {
    * Writes the plain content of an entry into the real folder `carpeta`: under a free name for
    * its name (`lliure`), or at its name, which must be free. Answers the path written.
    */
-  private async escriuPla(carpeta: string, hex: string, e: Entrada, mode: number, lliure: boolean, pas?: (n: number) => void): Promise<string> {
+  private async escriuPla(
+    carpeta: string | Carpeta,
+    hex: string,
+    e: Entrada,
+    mode: number,
+    lliure: boolean,
+    pas?: (n: number) => void,
+  ): Promise<string> {
     const { dek } = this.obertaO();
+    // A checked folder is written through its open descriptor: one swapped for a link meanwhile changes nothing.
+    const lloc = typeof carpeta === "string" ? { carpeta } : { carpeta: carpeta.cami, real: carpeta.real };
     try {
       const { cami } = await this.segellador.fes<{ cami: string }>(
         dek,
         hex,
-        { tipus: "obre", font: path.join(this.segellats, hex), mida: e.mida, carpeta, nom: e.nom, mode, mod: e.mod, lliure },
+        { tipus: "obre", font: path.join(this.segellats, hex), mida: e.mida, ...lloc, nom: e.nom, mode, mod: e.mod, lliure },
         pas,
       );
       return cami;
@@ -745,13 +824,27 @@ export class Caixa {
 
   treu(ids: readonly string[], desti: string): Promise<{ fets: number; cancelat: boolean }> {
     return this.torn(async () => {
-      const { entrades } = this.obertaO();
+      this.obertaO();
       const real = await this.ctx.confi.real(desti);
       this.dadesReal = await realpath(this.ctx.dades).catch(() => this.ctx.dades);
       if (this.esDeLApp(real)) throw ambEstat(errorFs("SENSE_PERMIS", "the service's own state folder"), 403);
-      // The folder a file came from may be gone (a folder moved in whole is removed).
-      await mkdir(real, { recursive: true });
-      if (!(await lstat(real)).isDirectory()) throw ambEstat(errorFs("NO_CARPETA", "not a folder"), 400);
+      // The folder a file came from may be gone (a folder moved in whole is removed): it is made
+      // again, one checked level at a time, and held open while the files are written into it.
+      const c = await obreOCrea(this.ctx.confi, real).catch((e) => {
+        throw (e as NodeJS.ErrnoException).code === "ENOTDIR" ? ambEstat(errorFs("NO_CARPETA", "not a folder"), 400) : e;
+      });
+      try {
+        return await this.treuA(c, ids, real);
+      } finally {
+        await c.tanca();
+      }
+    });
+  }
+
+  /** Takes the entries `ids` out into the checked folder `c` (at `real`). */
+  private async treuA(c: Carpeta, ids: readonly string[], real: string): Promise<{ fets: number; cancelat: boolean }> {
+    {
+      const { entrades } = this.obertaO();
       iniciaLlarga(this.ctx);
       const triats = [...new Set(ids)].map((id) => this.entrada(id)).filter((x) => x !== undefined);
       const pr = this.progres(triats.reduce((t, x) => t + x.e.mida, 0));
@@ -775,7 +868,7 @@ export class Caixa {
       let aturat: boolean;
       try {
         aturat = await this.perTots(triats, async ({ hex, e }) => {
-          const fet = await this.escriuPla(real, hex, e, e.mode & 0o777 || 0o644, true, pr.pas(hex, e.nom));
+          const fet = await this.escriuPla(c, hex, e, e.mode & 0o777 || 0o644, true, pr.pas(hex, e.nom));
           pr.acaba(hex, e.mida);
           lot.push(hex);
           fitxers.push(fet);
@@ -785,7 +878,7 @@ export class Caixa {
         await confirma();
       }
       return { fets, cancelat: aturat };
-    });
+    }
   }
 
   esborra(ids: readonly string[]): Promise<{ fets: number }> {
@@ -806,12 +899,15 @@ export class Caixa {
       const x = this.entrada(id);
       if (!x) throw noExisteix();
       await rm(this.vista, { recursive: true, force: true });
-      this.vistes.clear();
+      this.oblidaVistes();
       await mkdir(this.vista, { mode: 0o700 });
       const carpeta = path.join(this.vista, randomBytes(8).toString("hex"));
       await mkdir(carpeta, { mode: 0o700 });
       const cami = await this.escriuPla(carpeta, x.hex, x.e, 0o600, false);
-      this.vistes.add(cami);
+      // Opened, then removed at once: the copy lives on only in this open file.
+      const fh = await obreLectura(cami, constants.O_NOFOLLOW);
+      await rm(carpeta, { recursive: true, force: true });
+      this.vistes.set(cami, fh);
       return { nom: x.e.nom, cami, dir: false, mida: x.e.mida, mod: x.e.mod, ocult: x.e.nom.startsWith(".") };
     });
   }
@@ -821,6 +917,29 @@ export class Caixa {
     if (!this.oberta || !this.vistes.has(cami)) return undefined;
     this.toca();
     return cami;
+  }
+
+  /**
+   * The path through which this process reopens the copy at `cami` from its open file (it is on
+   * no disk any more): /proc/self/fd/N on Linux, /dev/fd/N on macOS.
+   */
+  camiVista(cami: string): string | undefined {
+    const obert = this.copiaVista(cami) ? this.vistes.get(cami) : undefined;
+    return obert && `${existsSync("/proc/self/fd") ? "/proc/self/fd" : "/dev/fd"}/${obert.fd}`;
+  }
+
+  /** The same for another program of this user (the app a copy is opened with): Linux only. */
+  camiVistaPerApp(cami: string): string | undefined {
+    const obert = this.copiaVista(cami) ? this.vistes.get(cami) : undefined;
+    return obert && existsSync(`/proc/${process.pid}/fd`) ? `/proc/${process.pid}/fd/${obert.fd}` : undefined;
+  }
+
+  /** Opens the copy at `cami` anew, from its open file. */
+  async obreVista(cami: string): Promise<{ fh: FileHandle; s: Stats }> {
+    const p = this.camiVista(cami);
+    if (!p) throw noExisteix();
+    const fh = await obreLectura(p);
+    return { fh, s: await fh.stat() };
   }
 
   miniatura(id: string, mida?: number): Promise<{ src?: string }> {

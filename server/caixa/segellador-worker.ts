@@ -8,6 +8,7 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { parentPort, workerData } from "node:worker_threads";
 import { nomTemporal } from "../base/escriptura";
+import { obertAlLloc } from "../base/lloc";
 import { Aturat, Canviat, Malmes, obreFitxer, segellaFitxer, TROS } from "./xifratge";
 
 export type Tasca =
@@ -18,7 +19,7 @@ export type Tasca =
    */
   | { tipus: "segella"; font: string; ino: number; dev: number; final: string; tros: number }
   /** Writes the plain content to `carpeta` (a real folder): under a free name for `nom`, or at `nom` itself when `lliure` is false. */
-  | { tipus: "obre"; font: string; mida: number; carpeta: string; nom: string; mode: number; mod: number; lliure: boolean }
+  | { tipus: "obre"; font: string; mida: number; carpeta: string; real?: string; nom: string; mode: number; mod: number; lliure: boolean }
   | { tipus: "llegeix"; font: string; mida: number };
 
 export type Resultat = { mida: number; mtimeMs: number; mode: number } | { cami: string } | { pla: Uint8Array };
@@ -132,7 +133,9 @@ function segella(dek: Buffer, id: Buffer, t: Extract<Tasca, { tipus: "segella" }
   const font = openSync(t.font, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
   try {
     const s = fstatSync(font);
-    if (!s.isFile() || s.ino !== t.ino || s.dev !== t.dev) throw Object.assign(new Error("no longer there"), { code: "ENOENT" });
+    if (!s.isFile() || s.ino !== t.ino || s.dev !== t.dev || !obertAlLloc(font, t.font)) {
+      throw Object.assign(new Error("no longer there"), { code: "ENOENT" });
+    }
     const desti = openSync(t.final, NOVA, 0o600);
     try {
       try {
@@ -163,7 +166,8 @@ function obre(dek: Buffer, id: Buffer, t: Extract<Tasca, { tipus: "obre" }>, pas
     const desti = openSync(tmp, NOVA, t.mode);
     try {
       try {
-        esAqui(desti, tmp);
+        // `carpeta` may be the path of a checked folder's descriptor; `real` is then where it is.
+        esAqui(desti, t.real ? path.join(t.real, path.basename(tmp)) : tmp);
         let pos = 0;
         obreFitxer(
           dek,

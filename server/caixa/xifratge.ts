@@ -5,7 +5,7 @@
 //   so chunks cannot be reordered, dropped, swapped between files or cut off at the end;
 // - the index is one sealed blob bound to the folder's id.
 import { createCipheriv, createDecipheriv, hkdfSync, randomBytes, scrypt } from "node:crypto";
-import { fstatSync, readSync, writeSync } from "node:fs";
+import { fstatSync, readSync, writeSync } from "../base/lectura";
 
 export interface ParamsKdf {
   nom: "scrypt";

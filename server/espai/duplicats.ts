@@ -1,6 +1,6 @@
 // The duplicate finder on real files: sizes first, then the workers compare content (first and
 // last 64 KiB, full digest, bytes) only among files of one size.
-import { stat } from "node:fs/promises";
+import { stat } from "../base/lectura";
 import path from "node:path";
 import { type Arxiu, errorFs, type GrupDuplicats } from "../../src/comu/contracte";
 import { cancelat, type Ctx, emisor, iniciaLlarga } from "../base/context";

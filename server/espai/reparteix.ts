@@ -1,6 +1,6 @@
 // One walk of a tree shared by the worker pool: the folder's own entries are one task, and each
 // of its visible subfolders is walked whole by another, so a big tree keeps every worker busy.
-import { readdir } from "node:fs/promises";
+import { readdir } from "../base/lectura";
 import type { Ctx } from "../base/context";
 import { CANCELAT } from "../base/caminador";
 import type { Tasca } from "../base/caminador-fil";

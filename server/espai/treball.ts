@@ -1,12 +1,13 @@
 // The space tools' work inside a walk worker: the cleaner's walk, the duplicate finder's file walk
 // and its content comparison. Everything here is synchronous, as the walk worker runs one task at
 // a time; `Eines` brings the worker's cancel checks and its progress channel.
-import { closeSync, constants, type Dirent, fstatSync, lstatSync, openSync, readdirSync, readSync, type Stats } from "node:fs";
+import { closeSync, constants, type Dirent, fstatSync, lstatSync, obreLecturaAra, readdirSync, readSync, type Stats } from "../base/lectura";
 import path from "node:path";
 import { createRequire } from "node:module";
 import type { createXXHash128 as Crea } from "hash-wasm";
 import type { Arxiu } from "../../src/comu/contracte";
 import type { IdGrup } from "../../src/comu/contracte";
+import { visible } from "../base/exclosos";
 import { grupsDe } from "./regles";
 
 export interface Eines {
@@ -30,7 +31,7 @@ const buf2 = Buffer.allocUnsafe(TROS);
 
 function llegeix(carpeta: string): Dirent[] | undefined {
   try {
-    return readdirSync(carpeta, { withFileTypes: true });
+    return readdirSync(carpeta, { withFileTypes: true }).filter((d) => visible(carpeta, d.name));
   } catch {
     return undefined;
   }
@@ -150,7 +151,7 @@ export function fitxers(a: { cami: string; profund: boolean }, e: Eines): Fitxer
 function obre(cami: string, mida: number): number | undefined {
   let fd: number | undefined;
   try {
-    fd = openSync(cami, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+    fd = obreLecturaAra(cami, constants.O_NOFOLLOW | constants.O_NONBLOCK);
     const s = fstatSync(fd);
     if (s.isFile() && s.size === mida) return fd;
   } catch {

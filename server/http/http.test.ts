@@ -9,6 +9,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { peticio } from "../../src/fs/peticio";
 import type { NomOperacio } from "../../src/comu/contracte";
 import { iniciaServeiHttp, type ServeiHttp } from ".";
+import { paginaSenseClau } from "./sense-clau";
+import { Sessions } from "./sessio";
 
 const TOKEN = "prova-clau-0123456789abcdef";
 let tmp: string;
@@ -94,6 +96,27 @@ describe("access to the API", () => {
       expect(html).toContain("npm start");
       expect(html).not.toContain(TOKEN);
     }
+  });
+
+  it("tells a login code used once already from one past its time, each with its own words", async () => {
+    const codi = new URL(s.adreca()).searchParams.get("k")!;
+    expect((await crida("GET", `/?k=${codi}`)).estat).toBe(200);
+    const r = await crida("GET", `/?k=${codi}`, { "Accept-Language": "en" });
+    expect(r.estat).toBe(401);
+    expect(r.cos.toString()).toContain("This address was already used");
+    expect(r.capcaleres["content-security-policy"]).toMatch(/script-src 'sha256-/);
+    const ses = new Sessions(TOKEN);
+    vi.useFakeTimers({ now: 0 });
+    try {
+      const vell = ses.codi();
+      vi.setSystemTime(16 * 60 * 1000);
+      expect(ses.entra(vell)).toBeUndefined();
+      expect(ses.motiu(vell)).toBe("caducat");
+      expect(ses.motiu("mai-donat")).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(paginaSenseClau("fr", "caducat")).toContain("Cette adresse a expiré");
   });
 
   it.each(["evil.example", "127.0.0.1.nip.io", "localhost.evil.example"])("refuses the Host %s even with the token", async (h) => {

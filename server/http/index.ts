@@ -10,6 +10,7 @@ import { amaga, anotaFallada } from "../base/fallades";
 import { CLAU_MINIATURA, carpetaMiniatures } from "../operacions/miniatures";
 import { creaServei, type Servei } from "../servei";
 import { ordreTraspas } from "../traspas";
+import { obreAlNavegador } from "../traspas/anunci";
 import { Lectors } from "./lectors";
 import { descodifica, envia, enviaError, enviaFitxer, enviaResposta, escriptor, llegeixRegistre } from "./respon";
 import { encamina, type Ruta } from "./rutes";
@@ -96,7 +97,14 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     const p = await llegeixRegistre(req, res);
     if (!p) return;
     const abandonat = (cancela: () => void) => res.on("close", () => res.writableEnded || cancela());
-    return envia(res, 200, await ordreTraspas(servei.traspas, url.pathname.slice("/api/traspas/".length), p, abandonat));
+    const op = url.pathname.slice("/api/traspas/".length);
+    // A fresh login address for the command line (`npm run zidedi -- entra`), opened in the
+    // browser here when asked (the service runs in the user's session).
+    if (op === "entra") {
+      if (p.obre === true) await obreAlNavegador(o.dades, adreca()).catch(() => undefined);
+      return envia(res, 200, { url: adreca() });
+    }
+    return envia(res, 200, await ordreTraspas(servei.traspas, op, p, abandonat));
   };
 
   const fitxer = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> => {
@@ -104,7 +112,15 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     const demanat = descodifica(url.pathname.slice("/fitxer".length));
     // A plain copy of a secure file, only while the secure folder is open.
     const copia = servei.caixa.copiaVista(demanat);
-    if (copia) return enviaFitxer(req, res, copia, { "Content-Security-Policy": CSP_FITXER, "X-Frame-Options": "SAMEORIGIN", "Cache-Control": "no-store" });
+    if (copia) {
+      return enviaFitxer(
+        req,
+        res,
+        copia,
+        { "Content-Security-Policy": CSP_FITXER, "X-Frame-Options": "SAMEORIGIN", "Cache-Control": "no-store" },
+        (c) => servei.caixa.obreVista(c),
+      );
+    }
     const real = await confi.real(demanat);
     return enviaFitxer(
       req,
@@ -143,7 +159,7 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
     { cami: "/sessio", metodes: ["POST"], cal: "sessio", fes: (_req, res) => envia(res, 200, { capacitat: ses.capacitat() }) },
     // Where the page sends a tab that has no session of its own (an address typed without its
     // code, or a new tab): how to get in, in the reader's language.
-    { cami: "/sense-clau", metodes: ["GET"], cal: "res", fes: senseClau },
+    { cami: "/sense-clau", metodes: ["GET"], cal: "res", fes: (req, res) => senseClau(req, res) },
     { cami: "/fitxer/", metodes: LLEGIR, cal: "capacitat", fes: fitxer },
     { cami: "/miniatura/", metodes: LLEGIR, cal: "capacitat", fes: miniatura },
     { cami: "/", metodes: LLEGIR, cal: "res", fes: (req, res, url) => pagina(req, res, url.pathname) },
@@ -161,7 +177,7 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
       const k = url.searchParams.get("k");
       if (k === null || req.method !== "GET" || url.pathname.startsWith("/api/")) return false;
       const sessio = ses.entra(k);
-      if (!sessio) senseClau(req, res);
+      if (!sessio) senseClau(req, res, ses.motiu(k));
       else await pagina(req, res, "/", { sessio, capacitat: ses.capacitat() });
       return true;
     },

@@ -1,12 +1,11 @@
 // The page itself: the built files, the entry page marked as served by this service (with the
 // session of a tab just logged in), and the way in for a tab without one.
-import { existsSync } from "node:fs";
-import { readFile } from "node:fs/promises";
+import { existsSync, readFile } from "../base/lectura";
 import type http from "node:http";
 import path from "node:path";
 import { dinsDe } from "../base/confina";
 import { descodifica, envia, enviaFitxer } from "./respon";
-import { paginaSenseClau } from "./sense-clau";
+import { CSP_SENSE_CLAU, type Motiu, paginaSenseClau } from "./sense-clau";
 
 /**
  * The page's policy. Scripts (and workers) only from the built bundle's own folder, never from
@@ -32,10 +31,16 @@ const cspPagina = (host: string) => {
   ].join("; ");
 };
 
-/** How to get in, in the reader's language, for a tab without a session of its own. */
-export const senseClau = (req: http.IncomingMessage, res: http.ServerResponse): void => {
-  res.writeHead(401, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store", Vary: "Accept-Language" });
-  res.end(paginaSenseClau(req.headers["accept-language"]));
+/** How to get in, in the reader's language, for a tab without a session of its own or an address whose code is spent. */
+export const senseClau = (req: http.IncomingMessage, res: http.ServerResponse, motiu?: Motiu): void => {
+  res.writeHead(401, {
+    "Content-Type": "text/html; charset=utf-8",
+    "Cache-Control": "no-store",
+    Vary: "Accept-Language",
+    "Content-Security-Policy": CSP_SENSE_CLAU,
+    "Referrer-Policy": "no-referrer",
+  });
+  res.end(paginaSenseClau(req.headers["accept-language"], motiu));
 };
 
 /** What a tab just logged in learns with the page. */

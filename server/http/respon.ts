@@ -1,7 +1,6 @@
 // Writing answers and reading requests: JSON answers (long lists a slice at a time), answers
 // written while they are produced, error records, bounded request bodies, files by range.
-import { constants, createReadStream, type Stats } from "node:fs";
-import { type FileHandle, open } from "node:fs/promises";
+import { constants, createReadStream, type FileHandle, obreLectura, type Stats } from "../base/lectura";
 import type http from "node:http";
 import { type ErrorFs, errorFs } from "../../src/comu/contracte";
 import { ambEstat, estatHttp } from "../base/errors";
@@ -136,7 +135,7 @@ export type Obridor = (cami: string) => Promise<{ fh: FileHandle; s: Stats }>;
 
 /** Opens a file of the service's own (the page, thumbnails): no link at the last step, no FIFO wait. */
 const obreDirecte: Obridor = async (cami) => {
-  const fh = await open(cami, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+  const fh = await obreLectura(cami, constants.O_NOFOLLOW | constants.O_NONBLOCK);
   return { fh, s: await fh.stat() };
 };
 

@@ -22,6 +22,8 @@ export class Sessions {
   private readonly codis = new Map<string, number>();
   /** Session keys given out (their digests). */
   private readonly sessions = new Set<string>();
+  /** Login codes already used, or seen after their time (digests), to tell why an address fails. */
+  private readonly gastats = new Map<string, "usat" | "caducat">();
 
   constructor(clau: string) {
     this.clau = resum(clau);
@@ -43,11 +45,20 @@ export class Sessions {
   entra(k: string): string | undefined {
     const h = resum(k).toString("hex");
     const fins = this.codis.get(h);
-    if (fins !== undefined) this.codis.delete(h);
+    if (fins !== undefined) {
+      this.codis.delete(h);
+      if (this.gastats.size > 10_000) this.gastats.clear();
+      this.gastats.set(h, fins > Date.now() ? "usat" : "caducat");
+    }
     if (!((fins !== undefined && fins > Date.now()) || this.esClau(k))) return undefined;
     const s = nou();
     this.sessions.add(resum(s).toString("hex"));
     return s;
+  }
+
+  /** Why the login code `k` no longer lets anyone in: used once already, or out of its time. */
+  motiu(k: string): "usat" | "caducat" | undefined {
+    return this.gastats.get(resum(k).toString("hex"));
   }
 
   /** A session key or the access key. */

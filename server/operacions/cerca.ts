@@ -1,5 +1,5 @@
 // Search, categories and the storage analysis: walks that run in the walk workers.
-import { lstat, readdir, stat } from "node:fs/promises";
+import { lstat, readdir, stat } from "../base/lectura";
 import path from "node:path";
 import { NOM_PAPERERA, patroCategoria, pla } from "../../src/comu";
 import { type Arxiu, errorFs, type ResultatAnalitza } from "../../src/comu/contracte";

@@ -1,8 +1,7 @@
 // What the properties dialog tells beyond the record: owner and permissions, a photo's EXIF
 // (date taken, camera, size in pixels) and a song's tags (title, artist, album, length). Every
 // part is best effort: a file the readers cannot decode simply has no such fields.
-import { readFile } from "node:fs/promises";
-import type { Stats } from "node:fs";
+import { readFile, type Stats } from "../base/lectura";
 import path from "node:path";
 import type { Detalls } from "../../src/comu/contracte";
 import type { Ctx } from "../base/context";

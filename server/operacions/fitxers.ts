@@ -7,6 +7,7 @@ import { type Arxiu, errorFs } from "../../src/comu/contracte";
 import { escriuDins, esResta, recuperaResta } from "../base/escriptura";
 import type { Ctx } from "../base/context";
 import { ambEstat } from "../base/errors";
+import { visible } from "../base/exclosos";
 import { ambCarpeta, type Carpeta, colocaLliure, colocaNou, lstatDins, obreFitxer, obreOCrea } from "../base/lloc";
 import type { LotLlista, NomsLlista, Totals } from "../base/caminador-fil";
 import { CANCELAT } from "../base/caminador";
@@ -135,9 +136,12 @@ async function llistaAlsFils(ctx: Ctx, c: Carpeta, mostrat: string, tros: Tros):
     new Promise<void>((r) => {
       desperta = r;
     });
+  // The folder that holds the state folder (inside a unit) lists without it.
+  const amaga = ctx.confi.exclosos.some((e) => path.dirname(e) === c.real);
   ctx.camina
     .fesParts<number>("noms", { cami: c.cami }, (x) => {
       const b = x as NomsLlista;
+      if (amaga) b.noms = b.noms.split("\0").filter((n) => n && visible(c.real, n)).join("\0");
       if (b.noms) cua.push({ noms: b.noms, primers: b.primers });
       // Names shaped like work files are checked here: those of the service are never listed.
       const propis: string[] = [];
@@ -214,7 +218,7 @@ async function llistaAqui(ctx: Ctx, c: Carpeta, mostrat: string, tros: Tros): Pr
     };
     for await (const e of d) {
       if (esResta(e.name)) restes.push(e.name);
-      else if (e.name !== NOM_PAPERERA) {
+      else if (e.name !== NOM_PAPERERA && visible(c.real, e.name)) {
         noms.push(e.name);
         if (e.isSymbolicLink()) enllacos.add(e.name);
       }
@@ -257,7 +261,7 @@ async function comptaFillsDe(ctx: Ctx, cami: string): Promise<number> {
   try {
     const r = await realpath(cami);
     if (!ctx.confi.arrelDe(r)) return 0;
-    return await comptaFills(cami);
+    return await comptaFills(cami, r);
   } catch {
     return 0;
   }
@@ -373,13 +377,13 @@ async function registreEntrada(mostrat: string, c: Carpeta, nom: string, s: Stat
     }
   }
   const a = arxiuDe(mostrat, s);
-  if (a.dir) a.fills = await comptaFills(p);
+  if (a.dir) a.fills = await comptaFills(p, path.join(c.real, nom));
   return a;
 }
 
 /**
  * Reads a text file of the units, or the secure folder's viewing copy at `cami` when `copiaVista`
- * answers one (the folder open, the copy its latest); nothing else outside the units.
+ * answers the path that reopens it (the folder open, the copy its latest); nothing else outside the units.
  */
 export async function llegeixText(
   ctx: Ctx,
@@ -416,8 +420,9 @@ export async function llegeixText(
 }
 
 /** The secure folder's own viewing copy: in its private folder, never through a link. */
+/** Opens the viewing copy at `cami`, a path the secure folder gave (its open file, reopened through the system's link to it). */
 async function obreCopia(cami: string): Promise<{ fh: FileHandle; s: Stats }> {
-  const fh = await open(cami, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+  const fh = await open(cami, constants.O_RDONLY | constants.O_NONBLOCK);
   try {
     return { fh, s: await fh.stat() };
   } catch (e) {

@@ -3,10 +3,9 @@
 // folder under a key of path, size and time, and served by the service at /miniatura/<key>.webp.
 import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
-import { accessSync, constants } from "node:fs";
-import { type FileHandle, mkdir } from "node:fs/promises";
+import { accessSync, constants, type FileHandle, type Stats } from "../base/lectura";
 import path from "node:path";
-import { escriuAtomic } from "../base/escriptura";
+import { carpetaPrivada, escriuPrivat } from "../base/escriptura";
 import type { Ctx } from "../base/context";
 import { camiObert } from "../base/lloc";
 import { hiHa } from "./fitxers";
@@ -144,7 +143,7 @@ export async function miniatura(ctx: Ctx, cami: string, mida?: number): Promise<
 async function feta(
   ctx: Ctx,
   fh: FileHandle,
-  s: import("node:fs").Stats,
+  s: Stats,
   real: string,
   ext: string,
   costat: number,
@@ -166,8 +165,8 @@ async function feta(
         .resize(costat, costat, { fit: "inside", withoutEnlargement: true })
         .webp({ quality: 72 })
         .toBuffer();
-      await mkdir(carpetaMiniatures(ctx.dades), { recursive: true });
-      await escriuAtomic(desti, b);
+      await carpetaPrivada(carpetaMiniatures(ctx.dades));
+      await escriuPrivat(desti, b);
       return true;
     });
     if (fet) return { src };

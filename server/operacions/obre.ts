@@ -1,6 +1,6 @@
 // Opening a file in the computer's default app, started without a shell.
 import { spawn } from "node:child_process";
-import { stat } from "node:fs/promises";
+import { stat } from "../base/lectura";
 import { errorFs } from "../../src/comu/contracte";
 import type { Ctx } from "../base/context";
 import { ambEstat } from "../base/errors";

@@ -8,7 +8,7 @@ import { constants, type Dirent, lstatSync, type Stats, unlinkSync } from "node:
 import { lstat, mkdir, open, readdir, readFile, unlink } from "node:fs/promises";
 import path from "node:path";
 import { type Arxiu, errorFs } from "../../src/comu/contracte";
-import { escriuAtomic, escriuDins, retallaBytes } from "../base/escriptura";
+import { carpetaPrivada, escriuDins, escriuPrivat, retallaBytes } from "../base/escriptura";
 import { dinsDe } from "../base/confina";
 import { type Ctx, emisor } from "../base/context";
 import { ambEstat } from "../base/errors";
@@ -294,10 +294,10 @@ export class Paperera {
   private async desa(): Promise<void> {
     clearTimeout(this.despres);
     this.despres = undefined;
-    await mkdir(this.ctx.dades, { recursive: true });
+    await carpetaPrivada(this.ctx.dades);
     const text = JSON.stringify({ versio: 1, entrades: Object.fromEntries(this.index ?? []) });
     const reserva = path.join(this.ctx.dades, RESERVA);
-    await ambReserva(reserva, () => escriuAtomic(this.fitxer, text));
+    await ambReserva(reserva, () => escriuPrivat(this.fitxer, text));
     await posaReserva(reserva);
   }
 
@@ -357,7 +357,7 @@ export class Paperera {
           }
           if (resta.length === entrades.length) continue;
           if (resta.length === 0) await unlink(info.fill(lot));
-          else await escriuDins(info, lot, textLot(resta));
+          else await escriuDins(info, lot, textLot(resta), 0o600);
         } finally {
           await info.tanca();
         }
@@ -373,15 +373,18 @@ export class Paperera {
     const arrel = await Carpeta.obre(this.ctx.confi, this.ctx.confi.arrelDe(real)!);
     let pap: Carpeta;
     try {
-      await mkdir(arrel.fill(CARPETA_PAPERERA)).catch(ignoraExisteix);
+      await mkdir(arrel.fill(CARPETA_PAPERERA), 0o700).catch(ignoraExisteix);
       // Each level is opened with no-follow: a link standing in the trash's place is refused.
       pap = await arrel.sub(CARPETA_PAPERERA).catch(() => Promise.reject(noValida()));
     } finally {
       await arrel.tanca();
     }
     try {
-      await mkdir(pap.fill(INFO)).catch(ignoraExisteix);
+      // What is trashed keeps its modes: the trash itself is the user's alone.
+      await privada(pap);
+      await mkdir(pap.fill(INFO), 0o700).catch(ignoraExisteix);
       const info = await pap.sub(INFO).catch(() => Promise.reject(noValida()));
+      await privada(info);
       await posaReserva(info.fill(RESERVA));
       return { pap, info };
     } catch (e) {
@@ -429,7 +432,7 @@ export class Paperera {
     try {
       for (const [o, llista] of perCarpeta) {
         const lot = `${Date.now()}-${this.comptador++}${LOT}`;
-        await ambReserva(o.info.fill(RESERVA), () => escriuDins(o.info, lot, textLot(llista), 0o644, false));
+        await ambReserva(o.info.fill(RESERVA), () => escriuDins(o.info, lot, textLot(llista), 0o600, false));
         lots.set(o, lot);
       }
       for (const o of perCarpeta.keys()) await o.info.sincronitza();
@@ -454,7 +457,7 @@ export class Paperera {
           const lot = lots.get(o)!;
           const resta = llista.filter((x) => fets.has(x));
           if (resta.length === 0) await unlink(o.info.fill(lot)).catch(() => undefined);
-          else await escriuDins(o.info, lot, textLot(resta)).catch(() => undefined);
+          else await escriuDins(o.info, lot, textLot(resta), 0o600).catch(() => undefined);
         }
       }
       for (const o of perCarpeta.keys()) await o.pap.sincronitza();
@@ -844,4 +847,10 @@ export class Paperera {
     this.despres = undefined;
     this.index = undefined;
   }
+}
+
+/** Sets a trash folder of the user's own to 0700 (through the open folder) when it is not. */
+async function privada(c: Carpeta): Promise<void> {
+  const s = await c.estat();
+  if ((s.mode & 0o777) !== 0o700 && s.uid === process.getuid?.()) await c.acaba(0o700);
 }

@@ -1,9 +1,10 @@
 // File records built from real entries.
-import type { Stats } from "node:fs";
-import { opendir, stat } from "node:fs/promises";
+import type { Stats } from "../base/lectura";
+import { opendir, stat } from "../base/lectura";
 import path from "node:path";
 import { NOM_PAPERERA, nomNumerat } from "../../src/comu";
 import type { Arxiu } from "../../src/comu/contracte";
+import { visible } from "../base/exclosos";
 
 export function arxiuDe(cami: string, s: Stats): Arxiu {
   return arxiuDeValors(cami, s.isDirectory(), s.size, s.mtimeMs);
@@ -24,12 +25,13 @@ export async function registre(cami: string, real: string): Promise<Arxiu> {
 
 /**
  * The number of entries of `carpeta` (0 when it cannot be read), counted a batch at a time: a huge
- * folder's names are never all held. The trash folder, which no listing shows, is not counted.
+ * folder's names are never all held. The trash folder and the state folder (at `real`, the
+ * folder's real place), which no listing shows, are not counted.
  */
-export async function comptaFills(carpeta: string): Promise<number> {
+export async function comptaFills(carpeta: string, real = carpeta): Promise<number> {
   try {
     let n = 0;
-    for await (const e of await opendir(carpeta, { bufferSize: 1024 })) if (e.name !== NOM_PAPERERA) n++;
+    for await (const e of await opendir(carpeta, { bufferSize: 1024 })) if (e.name !== NOM_PAPERERA && visible(real, e.name)) n++;
     return n;
   } catch {
     return 0;

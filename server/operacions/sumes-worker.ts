@@ -2,7 +2,7 @@
 // two sums of a file run side by side on two cores. The worker reads the descriptor the service
 // opened and checked (threads share it), chunk by chunk at explicit offsets, and stops between
 // chunks when the shared flag of `cancela` is set.
-import { readSync } from "node:fs";
+import { readSync } from "../base/lectura";
 import { createHash } from "node:crypto";
 import { parentPort, workerData } from "node:worker_threads";
 

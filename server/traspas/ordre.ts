@@ -14,7 +14,8 @@ const t = (clau: Parameters<typeof textOrdre>[1], valors?: Record<string, string
 class Us extends Error {}
 
 interface Ordre {
-  nom: "obre" | "envia" | "tria";
+  nom: "obre" | "envia" | "tria" | "entra";
+  obreNavegador: boolean;
   arxius: string[];
   text: boolean;
   tipus: string[];
@@ -25,8 +26,8 @@ interface Ordre {
 function llegeix(args: string[]): Ordre | "ajuda" {
   const [nom, ...resta] = args;
   if (!nom || nom === "--help" || nom === "-h") return "ajuda";
-  if (nom !== "obre" && nom !== "envia" && nom !== "tria") throw new Us(t("ordre", { nom }));
-  const o: Ordre = { nom, arxius: [], text: false, tipus: [], app: "", dades: "" };
+  if (nom !== "obre" && nom !== "envia" && nom !== "tria" && nom !== "entra") throw new Us(t("ordre", { nom }));
+  const o: Ordre = { nom, obreNavegador: true, arxius: [], text: false, tipus: [], app: "", dades: "" };
   for (let i = 0; i < resta.length; i++) {
     const a = resta[i];
     const valor = () => {
@@ -39,9 +40,10 @@ function llegeix(args: string[]): Ordre | "ajuda" {
     else if (a === "--text" && nom === "envia") o.text = true;
     else if (a === "--tipus" && nom === "tria") o.tipus.push(valor());
     else if (a === "--app" && nom === "tria") o.app = valor();
+    else if (a === "--no-obre" && nom === "entra") o.obreNavegador = false;
     else if (a.startsWith("--")) throw new Us(t("opcio", { a }));
-    else if (nom !== "tria") o.arxius.push(path.resolve(a));
-    else throw new Us(t("triaArxius", { a }));
+    else if (nom !== "tria" && nom !== "entra") o.arxius.push(path.resolve(a));
+    else throw new Us(nom === "tria" ? t("triaArxius", { a }) : t("noPren", { nom, a }));
   }
   if (nom === "obre" && o.arxius.length !== 1) throw new Us(t("obreUn"));
   if (nom === "envia" && o.arxius.length === 0 && !o.text) throw new Us(t("enviaRes"));
@@ -99,6 +101,11 @@ async function principal(): Promise<number> {
   }
   if (o === "ajuda") {
     process.stdout.write(t("ajuda"));
+    return 0;
+  }
+  if (o.nom === "entra") {
+    const r = await demana(o.dades, "entra", { obre: o.obreNavegador });
+    process.stdout.write(`${t("entra", { url: String(r.url) })}\n`);
     return 0;
   }
   if (o.nom === "obre") {

@@ -14,6 +14,8 @@ const CA = {
                              la propera càrrega de la pàgina demana triar un arxiu (dels tipus
                              donats, com image/* o application/json); escriu el camí triat i
                              acaba amb 0, o acaba amb 1 si es cancel·la
+  entra [--no-obre]          una adreça d'entrada nova a la pàgina (la d'inici només val una
+                             vegada): l'escriu i l'obre al navegador
   --dades DIR                les dades del servei (per defecte, les de «npm start»)
   --help                     aquesta ajuda
 `,
@@ -29,6 +31,9 @@ const CA = {
   toca: "Obre o torna a carregar la pàgina de Brisquel Zidedi i toca l'arxiu que vulguis.",
   noServei: "El servei no està en marxa amb les dades de {dades} (arrenca'l amb «npm start»).",
   altres: "{f} el poden llegir altres usuaris: no se'n fa servir la clau.",
+  altreUsuari: "{f} és d'un altre usuari: no se'n fa servir la clau (fes l'ordre com el mateix usuari que el servei).",
+  noPren: "«{nom}» no pren arxius: {a}",
+  entra: "Obre: {url}",
   noValid: "{f} no és vàlid.",
 };
 
@@ -45,6 +50,8 @@ Uso: npm run zidedi -- ORDEN [opciones]
                              la próxima carga de la página pide elegir un archivo (de los tipos
                              dados, como image/* o application/json); escribe la ruta elegida y
                              termina con 0, o termina con 1 si se cancela
+  entra [--no-obre]          una dirección de entrada nueva a la página (la del inicio solo vale
+                             una vez): la escribe y la abre en el navegador
   --dades DIR                los datos del servicio (por defecto, los de «npm start»)
   --help                     esta ayuda
 `,
@@ -60,6 +67,9 @@ Uso: npm run zidedi -- ORDEN [opciones]
     toca: "Abre o vuelve a cargar la página de Brisquel Zidedi y toca el archivo que quieras.",
     noServei: "El servicio no está en marcha con los datos de {dades} (arráncalo con «npm start»).",
     altres: "{f} lo pueden leer otros usuarios: no se usa su clave.",
+    altreUsuari: "{f} es de otro usuario: no se usa su clave (ejecuta la orden como el mismo usuario que el servicio).",
+    noPren: "«{nom}» no admite archivos: {a}",
+    entra: "Abre: {url}",
     noValid: "{f} no es válido.",
   },
   fr: {
@@ -73,6 +83,8 @@ Utilisation : npm run zidedi -- COMMANDE [options]
                              le prochain chargement de la page demande de choisir un fichier (des
                              types donnés, comme image/* ou application/json) ; écrit le chemin
                              choisi et se termine par 0, ou par 1 en cas d'annulation
+  entra [--no-obre]          une nouvelle adresse d'entrée dans la page (celle du démarrage ne sert
+                             qu'une fois) : l'affiche et l'ouvre dans le navigateur
   --dades DIR                les données du service (par défaut, celles de « npm start »)
   --help                     cette aide
 `,
@@ -88,6 +100,9 @@ Utilisation : npm run zidedi -- COMMANDE [options]
     toca: "Ouvrez ou rechargez la page de Brisquel Zidedi et touchez le fichier voulu.",
     noServei: "Le service ne tourne pas avec les données de {dades} (démarrez-le avec « npm start »).",
     altres: "D'autres utilisateurs peuvent lire {f} : sa clé n'est pas utilisée.",
+    altreUsuari: "{f} appartient à un autre utilisateur : sa clé n'est pas utilisée (lancez la commande en tant que l'utilisateur du service).",
+    noPren: "« {nom} » ne prend pas de fichiers : {a}",
+    entra: "Ouvrez : {url}",
     noValid: "{f} n'est pas valide.",
   },
   en: {
@@ -101,6 +116,8 @@ Usage: npm run zidedi -- COMMAND [options]
                              the next page load asks to pick a file (of the types given, such
                              as image/* or application/json); prints the path picked and exits
                              0, or exits 1 when the user cancels
+  entra [--no-obre]          a fresh login address for the page (the one printed at start works
+                             once): prints it and opens it in the browser
   --dades DIR                the service's data (default: those of “npm start”)
   --help                     this help
 `,
@@ -116,6 +133,9 @@ Usage: npm run zidedi -- COMMAND [options]
     toca: "Open or reload the Brisquel Zidedi page and tap the file you want.",
     noServei: "The service is not running with the data in {dades} (start it with “npm start”).",
     altres: "{f} can be read by other users: its key is not used.",
+    altreUsuari: "{f} belongs to another user: its key is not used (run the command as the service's user).",
+    noPren: "“{nom}” takes no files: {a}",
+    entra: "Open: {url}",
     noValid: "{f} is not valid.",
   },
 };

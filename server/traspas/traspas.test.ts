@@ -1,13 +1,13 @@
 // Hand-overs through the HTTP API on real temporary folders: what the command line sends and
 // what the page then finds with the contract's operations.
-import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { chmod, chown, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ServeiFs } from "../../src/comu/contracte";
 import { creaLocal } from "../../src/fs/local";
 import { iniciaServeiHttp, type ServeiHttp } from "../http";
-import { anunciaServei, llegeixAnunci } from "./anunci";
+import { anunciaServei, llegeixAnunci, obreAlNavegador } from "./anunci";
 
 const TOKEN = "prova-clau-0123456789abcdef";
 let tmp: string;
@@ -129,5 +129,40 @@ describe("hand-overs from other programs of the computer", () => {
     expect(await llegeixAnunci(d)).toEqual({ url: "http://127.0.0.1:1/", token: TOKEN });
     await chmod(path.join(d, "servei.json"), 0o644);
     await expect(llegeixAnunci(d)).rejects.toThrow(/altres usuaris/);
+    // Owned by another user (and private to that one): said as such.
+    if (process.getuid?.() === 0) {
+      await chmod(path.join(d, "servei.json"), 0o600);
+      await chown(path.join(d, "servei.json"), 65534, 65534);
+      await expect(llegeixAnunci(d)).rejects.toThrow(/d'un altre usuari/);
+    }
+  });
+
+  it.skipIf(process.platform !== "linux")("opens a login address with no code on the opener's command line", async () => {
+    const bin = path.join(tmp, "bin");
+    await mkdir(bin);
+    const rebut = path.join(tmp, "obridor.txt");
+    await writeFile(path.join(bin, "xdg-open"), `#!/bin/sh\nprintf '%s' "$*" > '${rebut}'\n`, { mode: 0o755 });
+    const camins = process.env.PATH;
+    process.env.PATH = `${bin}:${camins}`;
+    try {
+      await obreAlNavegador(path.join(tmp, "dades-obre"), "http://127.0.0.1:1/?k=codi-secret");
+    } finally {
+      process.env.PATH = camins;
+    }
+    const arg = await readFile(rebut, "utf8");
+    expect(arg).not.toContain("codi-secret");
+    expect(arg).toMatch(/entra-[0-9a-f]+\.html$/);
+    expect((await stat(arg)).mode & 0o777).toBe(0o600);
+    expect(await readFile(arg, "utf8")).toContain('location.replace("http://127.0.0.1:1/?k=codi-secret")');
+  });
+
+  it("gives the command line a fresh login address that works once", async () => {
+    const { estat, j } = await ordre("entra", {});
+    expect(estat).toBe(200);
+    const url = new URL(String(j.url));
+    expect(url.searchParams.get("k")).toBeTruthy();
+    // Let in (no page is built here, hence no 200), then no more.
+    expect((await fetch(url)).status).not.toBe(401);
+    expect((await fetch(url)).status).toBe(401);
   });
 });

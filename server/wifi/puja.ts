@@ -1,15 +1,16 @@
 // An upload from the page: the body streams into a hidden work file in the destination folder and
-// takes its final name only when every announced byte has arrived and reached the disk. The final
-// name is taken with link(), which never replaces an entry, so an existing file (or a dangling
-// link planted in its place) is never overwritten: a taken name moves on to "nom (2).ext".
-import { constants } from "node:fs";
-import { type FileHandle, link, lstat, open, rename, rm, statfs, unlink } from "node:fs/promises";
+// takes its final name only when every announced byte has arrived and reached the disk. All of it
+// goes through the destination folder opened and checked once. The final name is taken with
+// link(), which never replaces an entry, so an existing file (or a dangling link planted in its
+// place) is never overwritten: a taken name moves on to "nom (2).ext".
+import { type FileHandle, statfs } from "../base/lectura";
 import type http from "node:http";
 import path from "node:path";
 import { Writable } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import { nomTemporal, retallaBytes, sincronitzaCarpeta } from "../base/escriptura";
+import { nomTemporal, retallaBytes } from "../base/escriptura";
 import type { Confi } from "../base/confina";
+import { Carpeta, colocaLliure } from "../base/lloc";
 import { Refus } from "./cami";
 
 /** Free space left on the unit after an upload, so that a transfer never fills it to the last byte. */
@@ -63,49 +64,6 @@ export function nomNumerat(nom: string, n: number): string {
   return retallaBytes(base, 255 - Buffer.byteLength(cua)) + cua;
 }
 
-// Where the volume cannot make hard links (FAT cards), uploads of this process take their names
-// one at a time: the check for a free name and the rename cannot interleave.
-let cuaRenom: Promise<unknown> = Promise.resolve();
-
-async function lliure(p: string): Promise<boolean> {
-  try {
-    await lstat(p);
-    return false;
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === "ENOENT") return true;
-    throw e;
-  }
-}
-
-/** Gives the complete work file `tmp` its free final name in `carpeta`; answers that name. */
-async function posa(tmp: string, carpeta: string, nom: string): Promise<string> {
-  for (let n = 1; n < 10_000; n++) {
-    const nou = nomNumerat(nom, n);
-    try {
-      await link(tmp, path.join(carpeta, nou));
-      await unlink(tmp);
-      return nou;
-    } catch (e) {
-      const codi = (e as NodeJS.ErrnoException).code;
-      if (codi === "EEXIST") continue;
-      if (codi !== "EPERM" && codi !== "ENOTSUP" && codi !== "EOPNOTSUPP" && codi !== "EMLINK" && codi !== "ENOSYS") throw e;
-      const fet = cuaRenom.then(async () => {
-        for (let m = n; m < 10_000; m++) {
-          const alt = nomNumerat(nom, m);
-          if (await lliure(path.join(carpeta, alt))) {
-            await rename(tmp, path.join(carpeta, alt));
-            return alt;
-          }
-        }
-        throw new Refus(409, "no free name");
-      });
-      cuaRenom = fet.catch(() => undefined);
-      return fet;
-    }
-  }
-  throw new Refus(409, "no free name");
-}
-
 /**
  * Stores the body of `req` as `nom` in the real folder `carpeta` (already confined). Answers the
  * name it was stored under and its size. On any failure, a cut connection included, nothing stays.
@@ -121,28 +79,37 @@ export async function rep(
   }
   const total = Number(req.headers["content-length"]);
   if (!Number.isSafeInteger(total) || total < 0) throw new Refus(400, "invalid length");
-  const fs = await statfs(carpeta);
-  const volum = (await lstat(carpeta)).dev;
-  const reservat = enCurs.get(volum) ?? 0;
-  if (total + reservat + RESERVA > fs.bavail * fs.bsize) throw new Refus(507, "no room");
-  enCurs.set(volum, reservat + total);
-  const tmp = nomTemporal(path.join(carpeta, nom), "part");
+  // Every step goes through the folder opened and checked here: one swapped for a link after the
+  // path check is refused, or the work stays in the folder that was checked.
+  const c = await Carpeta.obre(confi, carpeta).catch((e) => {
+    const codi = (e as NodeJS.ErrnoException).code;
+    throw codi === "ELOOP" || codi === "ENOTDIR" || (e as { code?: string }).code === "SENSE_PERMIS" ? new Refus(403, "outside") : e;
+  });
+  const volum = (await c.estat()).dev;
+  const tmp = path.basename(nomTemporal(nom, "part"));
+  let reservat = false;
   try {
-    const fh = await open(tmp, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o644);
+    const fs = await statfs(c.cami);
+    const enUs = enCurs.get(volum) ?? 0;
+    if (total + enUs + RESERVA > fs.bavail * fs.bsize) throw new Refus(507, "no room");
+    enCurs.set(volum, enUs + total);
+    reservat = true;
+    const fh = await c.creaFitxer(tmp, 0o644);
     try {
-      // Checked on the open file: a folder swapped for a link after the path check is caught.
-      await confi.comprovaObert(fh, tmp);
       const escrits = await bolca(req, fh);
       if (!req.complete || escrits !== total) throw new Refus(400, "incomplete body");
       await fh.sync();
     } finally {
       await fh.close();
     }
-    const final = await posa(tmp, carpeta, nom);
-    await sincronitzaCarpeta(carpeta);
+    // The final name is taken without replacing anything: a taken one moves on to "nom (2).ext".
+    const final = await colocaLliure(c, tmp, c, nom, nomNumerat).catch((e) => {
+      throw (e as NodeJS.ErrnoException).code === "EEXIST" ? new Refus(409, "no free name") : e;
+    });
+    await c.sincronitza();
     return { nom: final, mida: total };
   } catch (e) {
-    await rm(tmp, { force: true });
+    await c.esborraFitxer(tmp).catch(() => undefined);
     const codi = (e as NodeJS.ErrnoException).code ?? "";
     // The client went away half-way: expected, and nothing stays.
     if (["ECONNRESET", "ECONNABORTED", "EPIPE", "ERR_STREAM_PREMATURE_CLOSE"].includes(codi)) throw new Refus(400, "connection cut");
@@ -150,8 +117,11 @@ export async function rep(
     if (codi === "EINVAL" || codi === "ENAMETOOLONG") throw new Refus(400, "name not valid on this unit");
     throw e;
   } finally {
-    const r = (enCurs.get(volum) ?? total) - total;
-    if (r > 0) enCurs.set(volum, r);
-    else enCurs.delete(volum);
+    if (reservat) {
+      const r = (enCurs.get(volum) ?? total) - total;
+      if (r > 0) enCurs.set(volum, r);
+      else enCurs.delete(volum);
+    }
+    await c.tanca();
   }
 }

@@ -241,13 +241,12 @@ describe("who gets in", () => {
     expect((await crida("GET", `/api/llista${q("")}`, { host: `localhost:${port}` })).estat).toBe(200);
   });
 
-  it("refuses an address that keeps guessing, and a new start lets it in again", async () => {
+  it("turns away an address that keeps guessing, and still lets the right key in", async () => {
     await inicia();
     for (let i = 0; i < MAX_FALLADES; i++) expect((await crida("GET", "/api/llista?k=dolenta&p=")).estat).toBe(403);
-    const r = await crida("GET", `/api/llista${q("")}`);
+    const r = await crida("GET", "/api/llista?k=dolenta&p=");
     expect(r.estat).toBe(429);
     expect(r.cos.length).toBe(0);
-    await inicia();
     expect((await crida("GET", `/api/llista${q("")}`)).estat).toBe(200);
   });
 });
@@ -294,7 +293,7 @@ describe("confinement to the units", () => {
     ["a file, not a folder", "Docs/nota.txt"],
   ])("takes no upload into %s", async (_, p) => {
     expect([400, 403, 404]).toContain((await puja(path.join(u, p), "x.txt", "x")).estat);
-    expect(await noms(tmp)).toEqual(["sd", "secret.txt", "u", "u-evil"]);
+    expect(await noms(tmp)).toEqual(["dades", "sd", "secret.txt", "u", "u-evil"]);
     expect(await noms(u)).toEqual([".Paperera Brisquel", "Docs"]);
     expect(await noms(path.join(u, ".Paperera Brisquel"))).toEqual(["esborrat.txt"]);
   });

@@ -3,8 +3,8 @@
 // the page's five requests; nothing else. Every request must carry the key of this start, and
 // every refusal has an empty body (never JSON), which the page shows as a lost connection.
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
-import type { Dirent } from "node:fs";
-import { type FileHandle, readdir, realpath, stat } from "node:fs/promises";
+import type { Dirent } from "../base/lectura";
+import { type FileHandle, readdir, realpath, stat } from "../base/lectura";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
@@ -15,6 +15,7 @@ import { aErrorFs, ambEstat } from "../base/errors";
 import { amaga, anotaFallada } from "../base/fallades";
 import { rang, tipusMime } from "../http/resposta";
 import { adrecaWifi } from "./adreca";
+import { visible } from "../base/exclosos";
 import { paginaCaducada } from "./caducada";
 import { amagat, camiReal, nomPujada, Refus } from "./cami";
 import { mantenDesperta } from "./desperta";
@@ -193,7 +194,7 @@ export function creaWifi(ctx: Ctx, host: string | null): ServidorWifi {
     const { mostrat, real } = await camiReal(confi, p);
     if (!(await stat(real)).isDirectory()) throw new Refus(400, "not a folder");
     const entrada = async (d: Dirent): Promise<EntradaWifi | undefined> => {
-      if (d.name.startsWith(".")) return undefined;
+      if (d.name.startsWith(".") || !visible(real, d.name)) return undefined;
       const r = path.join(real, d.name);
       try {
         if (d.isSymbolicLink()) {
@@ -302,7 +303,6 @@ export function creaWifi(ctx: Ctx, host: string | null): ServidorWifi {
     const ip = req.socket.remoteAddress ?? "";
     const f = a.fallades.get(ip);
     if (f && Date.now() - f.des > FINESTRA) a.fallades.delete(ip);
-    else if (f && f.n >= MAX_FALLADES) return buida(res, 429, { "Retry-After": Math.ceil((f.des + FINESTRA - Date.now()) / 1000) });
     const url = new URL(req.url ?? "/", "http://wifi.local");
     const vista = /^\/v\/([A-Za-z0-9]{32})\/[^/]*$/.exec(url.pathname);
     if (vista && a.vistes.has(vista[1])) {
@@ -312,7 +312,10 @@ export function creaWifi(ctx: Ctx, host: string | null): ServidorWifi {
     const q = url.searchParams;
     const k = q.get("k") ?? "";
     if (!timingSafeEqual(resum(k), a.clau)) {
+      // Past the limit, wrong keys from that address are turned away unanswered; the right key
+      // still gets in, so that guesses on the network never lock the user out.
       const g = a.fallades.get(ip) ?? { n: 0, des: Date.now() };
+      if (g.n >= MAX_FALLADES) return buida(res, 429, { "Retry-After": Math.ceil((g.des + FINESTRA - Date.now()) / 1000) });
       g.n++;
       a.fallades.set(ip, g);
       // The browser opening an old address is told what to do; the page's requests get no body.

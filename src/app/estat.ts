@@ -1,9 +1,9 @@
 // Settings (`C`), the run-long application state (`E`) and the small persisted keys.
 import type { Config, Estat, Pestanya, Vista } from "./tipus";
+import { CLAU_CONFIG } from "../comu/contracte";
 
 export const VERSIO = "1.3.0";
 
-const CLAU_CONFIG = "velmora-config";
 const PREFIX = "velmora-";
 
 function defectes(): Config {

@@ -4,7 +4,7 @@
 // entries are added as levels open and taken back when the page closes a level itself, so that
 // Back leaves the page only when nothing is left to undo.
 import { obert } from "../ui";
-import { obert as visorObert } from "../visors";
+import { nivells as nivellsVisor } from "../visors";
 import { type Disposer, escolta, junts } from "../util/dispose";
 import { esVisible } from "./dom";
 import { T } from "./estat";
@@ -17,7 +17,7 @@ function nivells(): number {
   let n = Math.max(0, T().pila.length - 1);
   if (esVisible("cap-cerca")) n++;
   if (T().seleccionant) n++;
-  if (visorObert()) n++;
+  n += nivellsVisor();
   if (obert.dialeg) n++;
   if (obert.fulla) n++;
   return n;
@@ -86,7 +86,8 @@ export function instalaHistoria(): Disposer {
   const ids = ["fulla", "dialeg", "visor", "cap-cerca", "cap-sel", "b-enrere"];
   for (const id of ids) {
     const el = document.getElementById(id);
-    if (el) mira.observe(el, { attributes: true, attributeFilter: ["hidden"] });
+    // The viewer marks its own levels (an archive's folders) in `data-nivells`.
+    if (el) mira.observe(el, { attributes: true, attributeFilter: ["hidden", "data-nivells"] });
   }
   // Every navigation redraws the header's title and breadcrumbs.
   for (const id of ["titol", "molles"]) {

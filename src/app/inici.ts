@@ -17,7 +17,7 @@ import { instalaMenu } from "./menu";
 import { opcions } from "./opcions";
 import { alliberaDibuixos, commutaDoble, pintaTots, refresca, restauraTabs, ves } from "./navega";
 import { INICIS_EINES } from "./registre";
-import { extreu } from "./operacions/arxius";
+import { extreu, obreEntrada } from "./operacions/arxius";
 import { esborra } from "./operacions/esborra";
 import { propietats } from "./operacions/favorits";
 import { comparteix, obreAmb } from "./operacions/obre";
@@ -99,7 +99,8 @@ function instalaVisors(): Disposer {
     comparteix,
     obreAmb,
     propietats: (a) => propietats([a]),
-    extreu: (a) => extreu(a),
+    extreu: (a, entrades, contrasenya) => extreu(a, contrasenya, entrades),
+    obreEntrada,
     miniatura,
     icona,
     NATIU,

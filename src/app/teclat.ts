@@ -3,7 +3,7 @@ import { fs } from "../fs";
 import { type Disposer, escolta, junts } from "../util/dispose";
 import { minimitza, onEnrere, onTorna } from "../fs/pont";
 import { error, fesAccioAvis, obert } from "../ui";
-import { obert as visorObert, tanca as tancaVisor } from "../visors";
+import { enrere as enrereVisor, obert as visorObert } from "../visors";
 import { tancaCerca } from "./cap";
 import { esVisible } from "./dom";
 import { E, T, vistaAra } from "./estat";
@@ -25,8 +25,8 @@ export function enrereAndroid(): boolean {
     return true;
   }
   if (visorObert()) {
-    // The viewer decides whether it closes (it may keep unsaved text open).
-    void tancaVisor();
+    // The viewer goes up its own levels first, then decides whether it closes (it may keep unsaved text open).
+    void enrereVisor();
     return true;
   }
   if (esVisible("cap-cerca")) {

@@ -1,8 +1,9 @@
-// The storage contract: the records, error codes, events and the 64 operations that every
+// The storage contract: the records, error codes, events and the 65 operations that every
 // backend (natiu, local, demo) offers, with their request records (`peticions.ts`); the phone's
-// plugin lacks the last two (`detalls`, `sumes`), which the page asks only of the other backends.
+// plugin lacks the last three (`detalls`, `sumes`, `obreEntrada`) and the archive fields `format` and
+// `entrades`, which the page asks only of the other backends.
 // Neither DOM nor Node: the page, the demo, the Node service and its walk workers all import this file.
-import type { CONFLICTES, NomOperacio } from "./peticions";
+import type { CONFLICTES, FORMATS_ARXIU, NomOperacio } from "./peticions";
 
 export { type NomOperacio, OPERACIONS, type Peticio } from "./peticions";
 
@@ -63,6 +64,8 @@ export interface EstatCaixa {
   oberta: boolean;
   empremta: boolean;
   empremtaDisponible: boolean;
+  /** On a computer with no keyring: the PIN alone guards the folder's key (said on its first screen). */
+  senseAnella?: boolean;
 }
 
 export interface Rebut {
@@ -95,6 +98,7 @@ export const CODIS = [
   "TANCADA",
   "PIN_INCORRECTE",
   "SENSE_EMPREMTA",
+  "SENSE_ANELLA",
   "EMPREMTA_INVALIDA",
   "EMPREMTA_CANCELADA",
   "SENSE_APPS",
@@ -174,6 +178,7 @@ export const ESDEVENIMENTS: readonly NomEsdeveniment[] = ["progres", "servidor",
 // ---- results ----
 
 export type Conflicte = (typeof CONFLICTES)[number];
+export type FormatArxiu = (typeof FORMATS_ARXIU)[number];
 export type TipusCategoria = "imatges" | "videos" | "musica" | "documents" | "apk" | "zip" | "recents";
 
 export interface ResultatCopia {
@@ -309,9 +314,10 @@ export interface ServeiFs {
   comparteix(camins: string[]): Promise<void>;
   obertAmb(): Promise<Partial<Arxiu>>;
   // archives
-  comprimeix(camins: string[], desti: string, contrasenya?: string): Promise<Arxiu & { cancelat?: boolean }>;
+  comprimeix(camins: string[], desti: string, contrasenya?: string, format?: FormatArxiu): Promise<Arxiu & { cancelat?: boolean }>;
   llistaZip(cami: string): Promise<{ entrades: EntradaZip[]; total: number; xifrat: boolean }>;
-  descomprimeix(cami: string, desti: string, contrasenya?: string): Promise<Arxiu & { cancelat: boolean }>;
+  descomprimeix(cami: string, desti: string, contrasenya?: string, entrades?: string[]): Promise<Arxiu & { cancelat: boolean }>;
+  obreEntrada(cami: string, entrada: string, contrasenya?: string): Promise<Arxiu & { cancelat: boolean }>;
   // long operations
   cancela(): Promise<void>;
   textosNotificacio(textos: TextosNotificacio): Promise<void>;
@@ -362,3 +368,6 @@ export interface ServeiFs {
 type Iguals<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 const mateixes: Iguals<keyof ServeiFs, NomOperacio> = true;
 void mateixes;
+
+/** Where the page keeps its settings in the browser's storage (the service's own pages read its language). */
+export const CLAU_CONFIG = "velmora-config";

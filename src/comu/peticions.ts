@@ -6,6 +6,9 @@
 /** The clash policies of `copia`. */
 export const CONFLICTES = ["reanomena", "substitueix", "salta"] as const;
 
+/** The archive formats `comprimeix` makes. */
+export const FORMATS_ARXIU = ["zip", "7z", "tar.gz"] as const;
+
 /** What each kind of field holds. */
 interface Tipus {
   text: string;
@@ -18,6 +21,7 @@ interface Tipus {
   /** A password: a text, or null for none. */
   clau: string | null;
   conflicte: (typeof CONFLICTES)[number];
+  formatArxiu: (typeof FORMATS_ARXIU)[number];
 }
 type Especie = keyof Tipus;
 /** A field's kind; a trailing "?" makes it optional. */
@@ -65,9 +69,10 @@ export const PETICIONS = {
   comparteix: { camins: l },
   obertAmb: {},
   // archives
-  comprimeix: { camins: l, desti: t, contrasenya: "clau?" },
+  comprimeix: { camins: l, desti: t, contrasenya: "clau?", format: "formatArxiu?" },
   llistaZip: { cami: t },
-  descomprimeix: { cami: t, desti: t, contrasenya: "clau?" },
+  /** With `entrades`, only those entries of the listing (a folder with what it holds); `format` and `entrades` are beyond the phone's plugin. */
+  descomprimeix: { cami: t, desti: t, contrasenya: "clau?", entrades: "llista?" },
   // long operations
   cancela: {},
   textosNotificacio: { textos: "textos?" },
@@ -111,6 +116,8 @@ export const PETICIONS = {
   // beyond the phone's plugin: what the Node service and the demo tell more about a file
   detalls: { cami: t },
   sumes: { cami: t },
+  /** One file entry of an archive into a private temporary copy, answered as a file another app handed over. */
+  obreEntrada: { cami: t, entrada: t, contrasenya: "clau?" },
 } as const satisfies Record<string, Record<string, Camp>>;
 
 export type NomOperacio = keyof typeof PETICIONS;
@@ -135,6 +142,7 @@ const QUE: Record<Especie, string> = {
   textos: "a record of texts",
   clau: "a text or null",
   conflicte: `one of ${CONFLICTES.join(", ")}`,
+  formatArxiu: `one of ${FORMATS_ARXIU.join(", ")}`,
 };
 
 function esDe(e: Especie, v: unknown): boolean {
@@ -153,6 +161,8 @@ function esDe(e: Especie, v: unknown): boolean {
       return v === null || typeof v === "string";
     case "conflicte":
       return (CONFLICTES as readonly unknown[]).includes(v);
+    case "formatArxiu":
+      return (FORMATS_ARXIU as readonly unknown[]).includes(v);
   }
 }
 

@@ -104,6 +104,9 @@ const PETICIONS: [NomOperacio, unknown[], Record<string, unknown> | undefined][]
   ["llistaZip", ["/s/a.zip"], { cami: "/s/a.zip" }],
   ["descomprimeix", ["/s/a.zip", "/s/a"], { cami: "/s/a.zip", desti: "/s/a", contrasenya: null }],
   ["descomprimeix", ["/s/a.zip", "/s/a", "clau"], { cami: "/s/a.zip", desti: "/s/a", contrasenya: "clau" }],
+  ["descomprimeix", ["/s/a.zip", "/s/a", "", ["d/", "b.txt"]], { cami: "/s/a.zip", desti: "/s/a", contrasenya: null, entrades: ["d/", "b.txt"] }],
+  ["comprimeix", [["/s/a"], "/s/a.7z", "clau", "7z"], { camins: ["/s/a"], desti: "/s/a.7z", contrasenya: "clau", format: "7z" }],
+  ["obreEntrada", ["/s/a.zip", "d/b.txt"], { cami: "/s/a.zip", entrada: "d/b.txt", contrasenya: null }],
   ["cancela", [], undefined],
   ["textosNotificacio", [ts], { textos: ts }],
   ["demanaNotificacions", [], undefined],
@@ -152,7 +155,7 @@ describe("native backend", () => {
 
   it("covers every operation of the contract in the request table", () => {
     expect(new Set(PETICIONS.map(([op]) => op))).toEqual(new Set(OPERACIONS));
-    expect(OPERACIONS).toHaveLength(64);
+    expect(OPERACIONS).toHaveLength(65);
   });
 
   it.each(PETICIONS)("%s sends its request record", async (op, args, peticio) => {

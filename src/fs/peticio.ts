@@ -30,6 +30,7 @@ export function peticio(op: NomOperacio, args: readonly unknown[]): Record<strin
       return { cami: args[0], ...((args[1] as object | undefined) ?? {}) };
     case "comprimeix":
     case "descomprimeix":
+    case "obreEntrada":
       // An empty or omitted password travels as null.
       return { ...ambNoms(noms, args), contrasenya: args[2] ? args[2] : null };
     case "caixaObreEmpremta":

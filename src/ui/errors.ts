@@ -24,6 +24,7 @@ const MISSATGES: Readonly<Record<string, string>> = {
   ESPERA: "Massa intents amb un PIN incorrecte. Espera una estona i torna-ho a provar.",
   MALMESA: "Les dades de la carpeta segura estan malmeses i no s'han pogut desxifrar.",
   SENSE_EMPREMTA: "Aquest mòbil no té l'empremta configurada.",
+  SENSE_ANELLA: "No s'ha pogut arribar a l'anell de claus de l'ordinador, que guarda part de la clau de la carpeta segura: desbloqueja'l i torna-ho a provar.",
   EMPREMTA_INVALIDA: "Les empremtes del mòbil han canviat: obre-la amb el PIN i torna a activar l'empremta.",
   SENSE_ESPAI: "No queda prou espai a la unitat de destinació.",
   ES_CARPETA: "És una carpeta, no un arxiu.",

@@ -27,7 +27,7 @@ vi.mock("../fs", () => ({
 import { configura, type HooksVisor, obert, obre, tanca } from "./index";
 import { V } from "./marc";
 import { noEsText } from "./text";
-import { resumZip } from "./zip";
+import { nivell, resumZip } from "./zip";
 
 // The viewer's fixed elements exactly as the page has them.
 const PAGINA = readFileSync(resolve(__dirname, "../../index.html"), "utf8");
@@ -410,10 +410,21 @@ describe("other files", () => {
     expect(r.sub).toMatch(/^2 arxius · .+ descomprimit · 🔒$/);
   });
 
-  it("lists at most 3000 files and closes into the new folder after extracting", async () => {
+  it("groups entries into folders, those named only by their files too", () => {
+    const e = (nom: string, dir = false) => ({ nom, mida: 1, dir, mod: 0 });
+    const es = [e("a.txt"), e("d/x/y.txt"), e("buida/", true), e("d/z.txt"), e("d/x/", true)];
+    expect(nivell(es, "")).toEqual({ carpetes: [{ nom: "d", n: 2 }, { nom: "buida", n: 0 }], fitxers: [es[0]] });
+    expect(nivell(es, "d")).toEqual({ carpetes: [{ nom: "x", n: 1 }], fitxers: [es[3]] });
+    expect(nivell(es, "d/x").fitxers.map((x) => x.nom)).toEqual(["d/x/y.txt"]);
+  });
+
+  it("lists at most 3000 rows in a folder and closes into the new folder after extracting", async () => {
     const entrades = Array.from({ length: 3500 }, (_, k) => ({ nom: `d/f${k}.txt`, dir: false, mida: 1, mod: 0 }));
     servei.fs.llistaZip.mockResolvedValueOnce({ entrades, total: 3500, xifrat: false });
     await obre(f("gran.zip"));
+    expect($("v-cos").querySelectorAll(".v-z-fila")).toHaveLength(1);
+    ($("v-cos").querySelector(".v-z-fila") as HTMLElement).click();
+    await espera();
     expect($("v-cos").querySelectorAll(".v-z-fila")).toHaveLength(3000);
     expect($("v-cos").textContent).toContain("… i 500 més");
     $("v-extreu").click();

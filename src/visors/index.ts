@@ -13,7 +13,9 @@ import {
   icona,
   mou,
   mostra,
+  enrere,
   netejaActual,
+  nivells,
   type OpcionsVisor,
   posaHooks,
   posaMostra,
@@ -23,7 +25,7 @@ import {
 } from "./marc";
 import { visorAudio, visorVideo } from "./media";
 import { visorText } from "./text";
-import { visorZip } from "./zip";
+import { posaObreFitxer, visorZip } from "./zip";
 
 export type { HooksVisor, OpcionsVisor };
 
@@ -109,6 +111,8 @@ export function obre(arxiu: Arxiu, llista?: Arxiu[], op: OpcionsVisor = {}): Pro
   if (!marc) throw new Error("the viewer is not configured");
   // A file handed over while another is shown replaces it only through a proper close: unsaved
   // text is asked about first, and a file handed to another app leaves no stale frame behind.
+  // A file opened over another leaves no way back to it.
+  V.torna = null;
   if (V.obert) {
     const pot = tanca();
     if (pot !== true) return Promise.resolve(pot).then((ok) => (ok ? obreAra(arxiu, llista, op) : undefined));
@@ -125,6 +129,7 @@ function obreAra(arxiu: Arxiu, llista: Arxiu[] | undefined, op: OpcionsVisor): P
   V.i = ini.i;
   V.tipus = t;
   V.torn++;
+  V.torna = op.torna ?? null;
   const desti = destinacio(t);
   switch (desti) {
     case "imatge":
@@ -146,8 +151,10 @@ function obreAra(arxiu: Arxiu, llista: Arxiu[] | undefined, op: OpcionsVisor): P
   }
 }
 
-/** Closes the viewer; false when the shown file asked to stay (unsaved text kept). */
-export { tanca };
+posaObreFitxer((a, op) => obre(a, [a], op));
+
+/** Closes the viewer; false when the shown file asked to stay (unsaved text kept). The back button's `enrere` first goes up the shown kind's own levels. */
+export { enrere, nivells, tanca };
 
 /** Whether the viewer is showing a file. */
 export function obert(): boolean {

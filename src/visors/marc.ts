@@ -30,8 +30,13 @@ export interface HooksVisor {
   /** Opens the file through the system's app chooser. */
   obreAmb: (a: Arxiu) => unknown;
   propietats: (a: Arxiu) => unknown;
-  /** Extracts an archive beside it: the created folder, or nothing when cancelled, abandoned or failed. */
-  extreu: (a: Arxiu) => Promise<Arxiu | null | undefined>;
+  /**
+   * Extracts an archive beside it (only `entrades` when given), trying `contrasenya` first: the
+   * created folder, or nothing when cancelled, abandoned or failed.
+   */
+  extreu: (a: Arxiu, entrades?: string[], contrasenya?: string) => Promise<Arxiu | null | undefined>;
+  /** One file entry of an archive into a temporary copy: its record and the password that worked, or nothing. */
+  obreEntrada: (a: Arxiu, entrada: string, contrasenya?: string) => Promise<{ arxiu: Arxiu; contrasenya: string } | null | undefined>;
   /** A thumbnail address of the record at an edge in pixels, or nothing. */
   miniatura: (a: Arxiu, px: number) => Promise<string | null | undefined> | string | null | undefined;
   /** The type icon markup of a record. */
@@ -45,6 +50,8 @@ export interface HooksVisor {
 export interface OpcionsVisor {
   /** The text viewer gives the editor the focus (a new text file). */
   edita?: boolean;
+  /** Run when the user closes this file (an archive's entry goes back to its archive). */
+  torna?: () => void;
 }
 
 interface EstatVisor {
@@ -57,6 +64,10 @@ interface EstatVisor {
   canviat: boolean;
   /** Grows with every drawing and every close: an answer of an older one has nowhere to land. */
   torn: number;
+  /** The shown kind's own levels that the back button undoes before it closes (an archive's folders). */
+  enrere: { nivells: () => number; puja: () => void } | null;
+  /** What closing the shown file by the user runs next (`OpcionsVisor.torna`). */
+  torna: (() => void) | null;
 }
 
 export const V: EstatVisor = {
@@ -68,6 +79,8 @@ export const V: EstatVisor = {
   neteja: null,
   canviat: false,
   torn: 0,
+  enrere: null,
+  torna: null,
 };
 
 let hooks: HooksVisor | null = null;
@@ -199,6 +212,8 @@ export function netejaActual(): void {
   const n = V.neteja;
   V.neteja = null;
   V.abansDeTancar = null;
+  V.enrere = null;
+  el("visor").removeAttribute("data-nivells");
   try {
     n?.();
   } catch {
@@ -222,7 +237,12 @@ export function tanca(): boolean | Promise<boolean> {
   if (!V.obert) return true;
   if (tancant) return tancant;
   const abans = V.abansDeTancar;
-  if (!abans) return tancaAra();
+  const torna = V.torna;
+  if (!abans) {
+    tancaAra();
+    torna?.();
+    return true;
+  }
   tancant = (async () => {
     try {
       let pot = false;
@@ -233,7 +253,10 @@ export function tanca(): boolean | Promise<boolean> {
       }
       // The check may have opened something else meanwhile (a save that closed, a delete).
       if (!pot) return false;
-      return V.obert ? tancaAra() : true;
+      if (!V.obert) return true;
+      tancaAra();
+      torna?.();
+      return true;
     } finally {
       tancant = null;
     }
@@ -241,9 +264,24 @@ export function tanca(): boolean | Promise<boolean> {
   return tancant;
 }
 
+/** The back button: up one of the shown kind's own levels, else the close that `tanca` makes. */
+export function enrere(): boolean | Promise<boolean> {
+  if (V.obert && V.enrere && V.enrere.nivells() > 0) {
+    V.enrere.puja();
+    return true;
+  }
+  return tanca();
+}
+
+/** How many presses of the back button the viewer would take: its own levels and the close. */
+export function nivells(): number {
+  return V.obert ? 1 + (V.enrere?.nivells() ?? 0) : 0;
+}
+
 /** Closes without asking the kind. */
 export function tancaAra(): true {
   netejaActual();
+  V.torna = null;
   V.obert = false;
   V.torn++;
   const visor = el("visor");

@@ -16,7 +16,7 @@ export const FONT: Record<string, string | Buffer> = {
 };
 
 const PY_HOSTILS = String.raw`
-import io, sys, tarfile, zipfile, os
+import gzip, io, sys, tarfile, zipfile, os
 d = sys.argv[1]
 
 def zinfo(nom, mode=None, comp=zipfile.ZIP_STORED):
@@ -101,6 +101,10 @@ with zipfile.ZipFile(os.path.join(d, "zeros.zip"), "w", zipfile.ZIP_DEFLATED) as
     z.writestr(zinfo("zeros.bin", comp=zipfile.ZIP_DEFLATED), b"\0" * (24 * 1024 * 1024))
 with tarfile.open(os.path.join(d, "zeros.tgz"), "w:gz") as t:
     ti = tinfo("zeros.bin"); ti.size = 24 * 1024 * 1024; t.addfile(ti, io.BytesIO(b"\0" * ti.size))
+with tarfile.open(os.path.join(d, "zeros.txz"), "w:xz") as t:
+    ti = tinfo("zeros.bin"); ti.size = 24 * 1024 * 1024; t.addfile(ti, io.BytesIO(b"\0" * ti.size))
+with gzip.open(os.path.join(d, "zeros.bin.gz"), "wb") as g:
+    g.write(b"\0" * (24 * 1024 * 1024))
 `;
 
 function corre(ordre: string, args: string[], cwd: string): void {
@@ -126,6 +130,8 @@ export async function fesCorpus(font: string, desti: string): Promise<void> {
   corre("7z", ["a", "-m0=LZMA2", d("lzma2.7z"), ...tot], font);
   corre("7z", ["a", `-p${CONTRASENYA}`, d("protegit.7z"), ...tot], font);
   corre("7z", ["a", `-p${CONTRASENYA}`, "-mhe=on", d("capcaleres.7z"), ...tot], font);
+  // A 7z bomb: 24 MiB of zeros in a few kB.
+  execFileSync("sh", ["-c", `head -c ${24 << 20} /dev/zero > zeros.bin && 7z a -bso0 "${d("zeros.7z")}" zeros.bin && rm zeros.bin`], { cwd: desti });
   corre("tar", ["cf", d("pla.tar"), ...tot], font);
   corre("tar", ["czf", d("arxiu.tgz"), ...tot], font);
   corre("tar", ["cjf", d("arxiu.tar.bz2"), ...tot], font);

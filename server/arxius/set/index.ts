@@ -2,10 +2,10 @@
 // ZIP methods the own reader lacks). A tar inside gzip, bzip2 or xz is unpacked in two steps: the
 // inner tar goes to a hidden file in the staging folder, is extracted, and is removed.
 import { randomBytes } from "node:crypto";
-import { lstat, readdir, rename, rm } from "node:fs/promises";
+import { lstat, readdir } from "../../base/lectura";
 import path from "node:path";
 import { type EntradaZip, type ErrorFs, errorFs } from "../../../src/comu/contracte";
-import { massaEntrades, massaGran, type Sortida } from "../sortida";
+import { bomba, LIMITS, massaEntrades, type Sortida } from "../sortida";
 import { calContrasenya, contrasenyaMala } from "../zip/extreu";
 import { type Comptadors, executa, punts, type Tasca } from "./motor";
 
@@ -72,41 +72,40 @@ function comprova(linies: string[], contrasenya: string | undefined): void {
 const COMPRESSORS = new Set<Format>(["gz", "bz2", "xz"]);
 const NO_LIMITS = { total: Number.MAX_SAFE_INTEGER, entrades: Number.MAX_SAFE_INTEGER };
 
-/** Lists the archive at the real path `cami`; `temporal` is a private work folder for a tar inside gzip/bzip2/xz. */
-export async function llistaSet(
-  cami: string,
-  format: Format,
-  temporal: string,
-): Promise<{ entrades: EntradaZip[]; total: number; xifrat: boolean }> {
+/** An archive as the engine reaches it: its name in a folder (the path of that checked folder's descriptor). */
+export interface ArxiuDins {
+  carpeta: string;
+  nom: string;
+}
+
+/**
+ * Lists the archive `a` (of `mida` bytes) without writing anything: what a gzip, bzip2 or xz
+ * holds is decompressed in passing, read for tar headers and dropped; the work stops once it
+ * passes the limits that extraction holds it to, and a size not reached is then unknown (-1).
+ */
+export async function llistaSet(a: ArxiuDins, format: Format, mida: number): Promise<{ entrades: EntradaZip[]; total: number; xifrat: boolean }> {
   const p = punts();
-  const dins = `${p.dins}/${path.basename(cami)}`;
+  const cami = a.nom;
+  const dins = `${p.dins}/${a.nom}`;
   const args = ["l", "-slt", "-bso1", "-bse1", capContrasenya()];
-  let r = await executa([{ args: [...args, dins], entrada: path.dirname(cami), sortida: temporal }], p, NO_LIMITS, () => false);
-  let linies = r.resultats[0] ?? [];
+  const r = await executa([{ args: [...args, dins], entrada: a.carpeta, sortida: a.carpeta, descarta: true }], p, NO_LIMITS, () => false);
+  const linies = r.resultats[0] ?? [];
   if (PASSWORD.test(linies.join("\n")) && !blocs(linies).entrades.length) return { entrades: [], total: 0, xifrat: true };
   comprova(linies, "x");
-  let { arxiu, entrades } = blocs(linies);
+  let { entrades } = blocs(linies);
   if (COMPRESSORS.has(format) && entrades.length === 1) {
     // What is inside: a tar is listed in its turn, anything else is the one file.
-    const fora = `${p.fora}/${`.capa-${randomBytes(4).toString("hex")}`}`;
-    r = await executa(
-      [
-        { args: ["x", "-y", "-bso1", "-bse1", `-o${fora}`, dins], entrada: path.dirname(cami), sortida: temporal },
-        { args: [...args, "-ttar", fora + "/*"], entrada: path.dirname(cami), sortida: temporal },
-      ],
+    const cap = Math.max(LIMITS.gracia, LIMITS.ratioArxiu * Math.max(mida, 1));
+    const r2 = await executa(
+      [{ args: ["x", "-y", "-bso1", "-bse1", `-o${p.fora}/capa`, dins], entrada: a.carpeta, sortida: a.carpeta, descarta: true }],
       p,
-      NO_LIMITS,
+      { total: Math.min(cap, LIMITS.total), entrades: LIMITS.entrades },
       () => false,
     );
-    await rm(path.join(temporal, path.basename(fora)), { recursive: true, force: true });
-    const interior = r.resultats[1] ?? [];
-    if (!interior.some((l) => /Can't open as archive|Is not archive|ERROR/i.test(l))) {
-      linies = interior;
-      ({ arxiu, entrades } = blocs(linies));
-    } else {
-      comprova(r.resultats[0] ?? [], "x");
-      entrades = entrades.map((e) => ({ ...e, Path: nomSenseCompressor(path.basename(cami)) }));
-    }
+    const vist = r2.llistat;
+    if (!r2.limit) comprova(r2.resultats[0] ?? [], "x");
+    if (vist?.esTar) return { entrades: vist.entrades, total: vist.entrades.length, xifrat: false };
+    entrades = entrades.map((e) => ({ ...e, Path: nomSenseCompressor(path.basename(cami)), Size: r2.limit || !vist ? "" : String(vist.bytes) }));
   }
   const llista: EntradaZip[] = [];
   let xifrat = false;
@@ -118,7 +117,6 @@ export async function llistaSet(
     const mod = e.Modified ? Date.parse(e.Modified.replace(" ", "T").slice(0, 23)) : 0;
     llista.push({ nom: dir ? `${e.Path.replace(/\/$/, "")}/` : e.Path, dir, mida: Number.isFinite(mida) ? mida : -1, mod: mod || 0 });
   }
-  void arxiu;
   return { entrades: llista, total: llista.length, xifrat };
 }
 
@@ -134,28 +132,33 @@ export function nomSenseCompressor(nom: string): string {
  * holds once only plain files and folders with clean modes are left in it.
  */
 export async function extreuSet(
-  cami: string,
+  a: ArxiuDins,
   format: Format,
   s: Sortida,
   contrasenya: string | undefined,
   avanca: (fraccio: number) => void,
   cancelat: () => boolean,
   midaArxiu: number,
+  noms?: readonly string[],
 ): Promise<false | { escrit: number; entrades: number }> {
   const p = punts();
-  const dins = `${p.dins}/${path.basename(cami)}`;
+  const cami = a.nom;
+  const dins = `${p.dins}/${a.nom}`;
   const pw = contrasenya ? `-p${contrasenya}` : capContrasenya();
   const base = ["x", "-y", "-bso1", "-bse1", "-bb0", pw];
-  const entrada = path.dirname(cami);
+  // Only the entries named (a folder with what it holds), taken literally, never as wildcards.
+  const tria = noms ? ["-spd", "--", ...noms] : [];
+  const entrada = a.carpeta;
   const sortida = s.carpeta;
-  const limits = { total: s.total, entrades: s.limits.entrades };
+  const limits = { total: s.total, entrades: s.limits.entrades, ratio: s.limits.ratioArxiu, gracia: s.limits.gracia, comprimit: midaArxiu };
+  const limit = (l: string) => (l === "entrades" ? massaEntrades(limits.entrades) : l === "bomba" ? bomba(a.nom, s.limits.ratioArxiu) : s.excedit());
   const capa = `.capa-${randomBytes(4).toString("hex")}`;
   const tasques: Tasca[] = [];
   const compost = COMPRESSORS.has(format);
   if (compost) {
     tasques.push({ args: [...base, `-o${p.fora}/${capa}`, dins], entrada, sortida });
   } else {
-    tasques.push({ args: [...base, `-o${p.fora}`, dins], entrada, sortida });
+    tasques.push({ args: [...base, `-o${p.fora}`, dins, ...tria], entrada, sortida });
   }
   const vigila = (c: Comptadors, etapa: number) => {
     const f = midaArxiu > 0 ? Math.min(1, c.llegit / midaArxiu) : 0;
@@ -164,17 +167,16 @@ export async function extreuSet(
   };
   let r = await executa(tasques, p, limits, (c) => vigila(c, 0), compost ? undefined : { arrel: sortida });
   if (r.cancelat) return false;
-  if (r.limit) throw r.limit === "entrades" ? massaEntrades(limits.entrades) : massaGran(limits.total);
+  if (r.limit) throw limit(r.limit);
   comprova(r.resultats[0] ?? [], contrasenya);
   if (compost) {
     const dirCapa = path.join(sortida, capa);
     const dins2 = await readdir(dirCapa);
     if (dins2.length !== 1) throw errorFs("ZIP", "L'arxiu no es pot llegir: no conté cap dada");
-    const interior = path.join(dirCapa, dins2[0]);
     // A tar inside is extracted in its turn; anything else is the one file, named after the archive.
     const p2 = punts();
     const r2 = await executa(
-      [{ args: [...base, "-ttar", `-o${p2.fora}`, `${p2.dins}/${dins2[0]}`], entrada: dirCapa, sortida, reinicia: true }],
+      [{ args: [...base, "-ttar", `-o${p2.fora}`, `${p2.dins}/${dins2[0]}`, ...tria], entrada: dirCapa, sortida, reinicia: true }],
       p2,
       limits,
       (c) => {
@@ -185,16 +187,17 @@ export async function extreuSet(
       { arrel: sortida, salta: capa },
     );
     if (r2.cancelat) return false;
-    if (r2.limit) throw r2.limit === "entrades" ? massaEntrades(limits.entrades) : massaGran(limits.total);
+    if (r2.limit) throw limit(r2.limit);
     const lin = r2.resultats[0] ?? [];
     const esTar = !lin.some((l) => /Can't open as archive|Is not archive/i.test(l));
     if (esTar) {
       comprova(lin, contrasenya);
-      await rm(dirCapa, { recursive: true, force: true });
+      await s.esborra(capa);
     } else {
-      const fi = path.join(sortida, nomSenseCompressor(path.basename(cami)));
-      await rename(interior, fi);
-      await rm(dirCapa, { recursive: true, force: true });
+      const nomFi = nomSenseCompressor(path.basename(cami));
+      const fi = path.join(sortida, nomFi);
+      await s.mou(`${capa}/${dins2[0]}`, nomFi);
+      await s.esborra(capa);
       if (r2.depurat) {
         r2.depurat.escrit += (await lstat(fi)).size;
         r2.depurat.entrades++;

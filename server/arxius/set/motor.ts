@@ -7,6 +7,7 @@
 import { randomBytes } from "node:crypto";
 import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
+import type { EntradaZip } from "../../../src/comu/contracte";
 
 const MODUL = createRequire(import.meta.url).resolve("7z-wasm");
 
@@ -25,6 +26,9 @@ let limit = "";
 // something there, so the answer is kept; and a missing path is told without building an Error.
 const NO_HI_ES = Object.assign(new Error("ENOENT"), { code: "ENOENT" });
 const SORTIDES = [...new Set(d.tasques.map((t) => t.sortida + "/"))];
+// The mounted folders are reached through the service's open descriptors (/proc/self/fd/N, a
+// link to the folder that was checked): those, and only those, are followed.
+const ARRELS = new Set(d.tasques.flatMap((t) => [path.resolve(t.entrada), path.resolve(t.sortida)]));
 // A folder this worker made holds only what it put there since.
 const absents = new Set();
 const seves = new Set();
@@ -34,7 +38,9 @@ const absent = (p) => {
   const i = p.lastIndexOf("/");
   return i > 0 && seves.has(p.slice(0, i)) && !fets.has(p);
 };
+const { statSync } = fs;
 fs.lstatSync = (p) => {
+  if (ARRELS.has(p)) return statSync(p);
   if (absent(p)) throw NO_HI_ES;
   const s = lstatSync(p, { throwIfNoEntry: false });
   if (s) return s;
@@ -85,7 +91,79 @@ function netMode(m) {
   return m | 0o600;
 }
 
-async function corre(args, entrada, sortida) {
+// A listing of what a compressor holds writes nothing: the engine's output stays in memory
+// folders, its bytes are counted and read for tar headers as they pass, and then dropped.
+let tar;
+function nouTar() {
+  const t = { bytes: 0, entrades: [], esTar: undefined, fi: false, cap: Buffer.alloc(0), resta: 0, dades: 0, recull: undefined, llarg: undefined, pax: {} };
+  const octal = (b, i, n) => {
+    if (b[i] & 0x80) { let v = 0; for (let k = i + 1; k < i + n; k++) v = v * 256 + b[k]; return v; }
+    const s = b.toString("latin1", i, i + n).replace(/[\\0 ]+$/g, "").trim();
+    return s ? parseInt(s, 8) : 0;
+  };
+  const text = (b, i, n) => { const z = b.indexOf(0, i); return b.toString("utf8", i, z >= 0 && z < i + n ? z : i + n); };
+  const acabaRecull = (tipus, dades) => {
+    if (tipus === "L") t.llarg = text(dades, 0, dades.length);
+    else if (tipus === "x") {
+      for (let i = 0; i < dades.length; ) {
+        const sp = dades.indexOf(32, i);
+        if (sp < 0) break;
+        const n = parseInt(dades.toString("latin1", i, sp), 10);
+        if (!(n > 0)) break;
+        const reg = dades.toString("utf8", sp + 1, i + n - 1);
+        const eq = reg.indexOf("=");
+        if (eq > 0) t.pax[reg.slice(0, eq)] = reg.slice(eq + 1);
+        i += n;
+      }
+    }
+  };
+  const capcalera = (h) => {
+    if (h.every((x) => x === 0)) { t.fi = true; return; }
+    let suma = 0;
+    for (let i = 0; i < 512; i++) suma += i >= 148 && i < 156 ? 32 : h[i];
+    if (suma !== octal(h, 148, 8)) { if (t.esTar === undefined) t.esTar = false; else t.fi = true; return; }
+    t.esTar = true;
+    const tipus = String.fromCharCode(h[156] || 48);
+    const mida = octal(h, 124, 12);
+    t.resta = Math.ceil(mida / 512) * 512;
+    if (tipus === "L" || tipus === "x") { t.recull = { tipus, mida, trossos: [], n: 0 }; return; }
+    if (tipus === "K" || tipus === "g") return;
+    let nom = text(h, 0, 100);
+    if (h.toString("latin1", 257, 262) === "ustar") { const pre = text(h, 345, 155); if (pre) nom = pre + "/" + nom; }
+    if (t.llarg !== undefined) nom = t.llarg;
+    if (t.pax.path !== undefined) nom = t.pax.path;
+    const real = t.pax.size !== undefined ? Number(t.pax.size) : mida;
+    const mtime = t.pax.mtime !== undefined ? Number(t.pax.mtime) : octal(h, 136, 12);
+    t.llarg = undefined;
+    t.pax = {};
+    const dir = tipus === "5" || nom.endsWith("/");
+    if (t.entrades.length < d.entrades) t.entrades.push({ nom: dir ? nom.replace(/\\/+$/, "") + "/" : nom, dir, mida: dir ? 0 : real, mod: mtime * 1000 });
+  };
+  t.posa = (b) => {
+    let i = 0;
+    while (i < b.length && !t.fi && t.esTar !== false) {
+      if (t.resta > 0) {
+        const n = Math.min(t.resta, b.length - i);
+        const r = t.recull;
+        if (r && r.n < r.mida && r.n < 1 << 20) { const m = Math.min(n, r.mida - r.n); r.trossos.push(Buffer.from(b.subarray(i, i + m))); r.n += m; }
+        t.resta -= n;
+        i += n;
+        if (t.resta === 0 && r) { t.recull = undefined; acabaRecull(r.tipus, Buffer.concat(r.trossos)); }
+        continue;
+      }
+      const n = Math.min(512 - t.cap.length, b.length - i);
+      t.cap = Buffer.concat([t.cap, b.subarray(i, i + n)]);
+      i += n;
+      if (t.cap.length < 512) break;
+      const h = t.cap;
+      t.cap = Buffer.alloc(0);
+      capcalera(h);
+    }
+  };
+  return t;
+}
+
+async function corre(args, entrada, sortida, descarta) {
   const linies = [];
   const sz = await SevenZip({ print: (s) => linies.push(s), printErr: (s) => linies.push(s) });
   const FS = sz.FS;
@@ -93,7 +171,8 @@ async function corre(args, entrada, sortida) {
   FS.mkdir(d.in);
   FS.mount(NODEFS, { root: path.resolve(entrada) }, d.in);
   FS.mkdir(d.out);
-  FS.mount(NODEFS, { root: path.resolve(sortida) }, d.out);
+  if (!descarta) FS.mount(NODEFS, { root: path.resolve(sortida) }, d.out);
+  else tar = nouTar();
   // The engine's own path handling normalises the whole path again at every step; the paths 7-Zip
   // gives are absolute and clean, so they are walked by plain concatenation, and anything else
   // (".", "..", "//", a relative path, a link on the way) goes through the original code.
@@ -151,6 +230,15 @@ async function corre(args, entrada, sortida) {
   const write = FS.write;
   FS.write = function (stream, buf, off, len, pos, canOwn) {
     if (compt[0] + len > d.total) { limit = "total"; throw new FS.ErrnoError(28); }
+    // The same rule as for a ZIP entry, here over the whole archive: past the grace size, no
+    // more than \`ratio\` times what was read of it.
+    if (d.ratio && compt[0] + len > d.gracia && compt[0] + len > d.ratio * Math.max(d.comprimit, 1)) { limit = "bomba"; throw new FS.ErrnoError(28); }
+    if (descarta && stream.path && stream.path.startsWith(d.out + "/")) {
+      compt[0] += len;
+      tar.bytes += len;
+      tar.posa(Buffer.from(buf.buffer, buf.byteOffset + off, len));
+      return len;
+    }
     const n = write.call(this, stream, buf, off, len, pos, canOwn);
     compt[0] += n;
     return n;
@@ -207,11 +295,12 @@ function depura(arrel, salta) {
   const resultats = [];
   for (const t of d.tasques) {
     if (t.reinicia) { compt[0] = 0; compt[2] = 0; }
-    resultats.push(await corre(t.args, t.entrada, t.sortida));
+    resultats.push(await corre(t.args, t.entrada, t.sortida, t.descarta));
     if (limit) break;
   }
   const depurat = d.depura && !limit ? depura(d.depura.arrel, d.depura.salta) : undefined;
-  parentPort.postMessage({ resultats, limit, depurat });
+  const llistat = tar ? { esTar: tar.esTar === true, entrades: tar.entrades, bytes: tar.bytes } : undefined;
+  parentPort.postMessage({ resultats, limit, depurat, llistat });
 })().catch((e) => parentPort.postMessage({ error: String(e && e.message || e) }));
 `;
 
@@ -224,6 +313,8 @@ export interface Tasca {
   sortida: string;
   /** Progress counters start again for this task. */
   reinicia?: boolean;
+  /** What the engine writes is counted and read for tar headers, never stored (`sortida` is not used). */
+  descarta?: boolean;
 }
 
 export interface Execucio {
@@ -234,6 +325,17 @@ export interface Execucio {
   cancelat: boolean;
   /** What the final walk of the staging folder counted, when one was asked for. */
   depurat?: { escrit: number; entrades: number };
+  /** What a task with `descarta` saw pass: the entries of a tar, or the byte count of one file. */
+  llistat?: { esTar: boolean; entrades: EntradaZip[]; bytes: number };
+}
+
+/** Limits of a run: bytes written, entries, and the ratio to the archive's size past a grace size. */
+export interface LimitsMotor {
+  total: number;
+  entrades: number;
+  ratio?: number;
+  gracia?: number;
+  comprimit?: number;
 }
 
 export interface Comptadors {
@@ -257,7 +359,7 @@ export function punts(): { dins: string; fora: string } {
 export function executa(
   tasques: Tasca[],
   p: { dins: string; fora: string },
-  limits: { total: number; entrades: number },
+  limits: LimitsMotor,
   vigila: (c: Comptadors) => boolean,
   depura?: { arrel: string; salta?: string },
 ): Promise<Execucio> {
@@ -267,7 +369,19 @@ export function executa(
   return new Promise((resol, rebutja) => {
     const w = new Worker(CODI, {
       eval: true,
-      workerData: { modul: MODUL, comptador, in: p.dins, out: p.fora, tasques, total: limits.total, entrades: limits.entrades, depura },
+      workerData: {
+        modul: MODUL,
+        comptador,
+        in: p.dins,
+        out: p.fora,
+        tasques,
+        total: limits.total,
+        entrades: limits.entrades,
+        ratio: limits.ratio ?? 0,
+        gracia: limits.gracia ?? 0,
+        comprimit: limits.comprimit ?? 0,
+        depura,
+      },
       resourceLimits: { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 4 },
     });
     const acaba = () => w.terminate();
@@ -280,14 +394,14 @@ export function executa(
         void acaba().then(() => resol({ resultats: [], limit: "", cancelat: true }));
       }
     }, 50);
-    w.on("message", (m: { resultats?: string[][]; limit?: string; error?: string; depurat?: Execucio["depurat"] }) => {
+    w.on("message", (m: { resultats?: string[][]; limit?: string; error?: string; depurat?: Execucio["depurat"]; llistat?: Execucio["llistat"] }) => {
       if (fet) return;
       fet = true;
       clearInterval(rellotge);
       vigila(llegeix());
       void acaba().then(() => {
         if (m.error !== undefined) rebutja(new Error(m.error));
-        else resol({ resultats: m.resultats ?? [], limit: m.limit ?? "", cancelat: false, depurat: m.depurat });
+        else resol({ resultats: m.resultats ?? [], limit: m.limit ?? "", cancelat: false, depurat: m.depurat, llistat: m.llistat });
       });
     });
     w.on("error", (e) => {

@@ -4,8 +4,8 @@
 // a large file is cut into pieces deflated in parallel that continue one deflate stream, so
 // every core works and only a bounded window of data is ever in memory.
 import { randomBytes } from "node:crypto";
-import { constants } from "node:fs";
-import { type FileHandle, open } from "node:fs/promises";
+import { constants, type FileHandle, obreLectura } from "../../base/lectura";
+import { type Carpeta, obertAlLloc } from "../../base/lloc";
 import zlib from "node:zlib";
 import { type Deflat, FILS, type Lot, Premses, premsa } from "./premsa";
 import { CtrAes, clausAes, MAC_AES, macAes, SAL_AES256 } from "./xifra";
@@ -19,6 +19,8 @@ export interface Origen {
   mida: number;
   mode: number;
   mod: number;
+  /** A link's target, read when the walk found it. */
+  enllac?: string;
 }
 
 export interface OpcionsZip {
@@ -31,6 +33,9 @@ export interface OpcionsZip {
 }
 
 export class Cancel {}
+
+/** A file that is no longer the one the walk found (changed, or reached through a swapped folder). */
+export const canviat = (cami: string) => Object.assign(new Error(`L'arxiu «${cami}» ha canviat mentre es comprimia`), { code: "ECANVI" });
 
 const PETIT = 1024 * 1024;
 /** A batch for the compression workers: this many entries or bytes at most (one entry may be larger). */
@@ -282,7 +287,11 @@ class Escriptor {
       mac = macAes(k);
       await this.escriu(Buffer.concat([sal, k.verifica]));
     }
-    const fh = await open(org.cami, constants.O_RDONLY | constants.O_NOFOLLOW);
+    const fh = await obreLectura(org.cami, constants.O_NOFOLLOW | constants.O_NONBLOCK);
+    if (!obertAlLloc(fh.fd, org.cami)) {
+      await fh.close();
+      throw canviat(org.cami);
+    }
     let crc = 0;
     let llegit = 0;
     let guarda = false;
@@ -388,7 +397,7 @@ class Escriptor {
             bytes += origens[i].mida;
             orgs.push(origens[i++]);
           }
-          const p = premses.lot(orgs.map((o) => ({ cami: o.cami, tipus: o.tipus, mida: o.mida })));
+          const p = premses.lot(orgs.map((o) => ({ cami: o.cami, tipus: o.tipus, mida: o.mida, enllac: o.enllac })));
           p.catch(() => {});
           cua.push({ orgs, p });
         }
@@ -412,9 +421,9 @@ class Escriptor {
   }
 }
 
-/** Writes the archive to `fitxer`, a new file; the caller removes it when this fails. */
-export async function escriuZip(fitxer: string, origens: Origen[], o: OpcionsZip): Promise<void> {
-  const fh = await open(fitxer, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o644);
+/** Writes the archive to `nom`, a new file of the checked folder `c`; the caller removes it when this fails. */
+export async function escriuZip(c: Carpeta, nom: string, origens: Origen[], o: OpcionsZip): Promise<void> {
+  const fh = await c.creaFitxer(nom, 0o644);
   try {
     const e = new Escriptor(fh, o);
     await e.tot(origens);

@@ -1,7 +1,7 @@
 // Extracting a ZIP with the reader of this folder: names confined, links and special entries
 // left out, local headers checked against the directory and for overlaps before anything is
 // written, the password checked first, entries unpacked several at a time.
-import type { FileHandle } from "node:fs/promises";
+import type { FileHandle } from "../../base/lectura";
 import path from "node:path";
 import { Writable } from "node:stream";
 import { errorFs } from "../../../src/comu/contracte";
@@ -28,6 +28,9 @@ export const contrasenyaMala = () => errorFs("CONTRASENYA_MALA", "La contrasenya
 export function llegible(entrades: EntradaCentral[]): boolean {
   return entrades.every((e) => METODES_PROPIS.has(e.metodeReal) && (e.metode !== 99 || e.aes) && !(e.flags & 0x40));
 }
+
+/** Fewer files than this are all streamed here: starting the workers would cost more than they save. */
+const POCS = 16;
 
 /** Larger entries streamed at once. */
 const A_LA_VEGADA = 8;
@@ -94,7 +97,7 @@ export async function extreuZip(
     const clau = f.parts.join("/");
     if (vistos.has(clau)) continue;
     vistos.add(clau);
-    (f.e.comprimit <= PETITA && f.e.mida <= PETITA ? petits : grans).push(f);
+    (f.e.comprimit <= PETITA && f.e.mida <= PETITA && fitxers.length >= POCS ? petits : grans).push(f);
   }
   if (petits.length) {
     const premses = new Premses(6, contrasenya, petits.length < 64 ? 1 : undefined);

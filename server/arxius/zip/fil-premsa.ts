@@ -4,11 +4,12 @@
 // folders the service has made and checked. Many small deflates and inflates are far cheaper here
 // than as separate calls on the thread pool, which pay a thread hand-off and a fresh zlib state each.
 import { randomBytes } from "node:crypto";
-import { closeSync, constants, futimesSync, openSync, readlinkSync, readSync, writeSync } from "node:fs";
+import { closeSync, constants, futimesSync, obreLecturaAra, readSync, writeSync } from "../../base/lectura";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { parentPort, workerData } from "node:worker_threads";
 import zlib from "node:zlib";
+import { creaAra, obertAlLloc } from "../../base/lloc";
 import { netMode } from "../noms";
 import { ContrasenyaMala, type EntradaPetita, entradaPetita } from "./llegeix";
 import { type ClausAes, CtrAes, clausAes, MAC_AES, macAes, SAL_AES256 } from "./xifra";
@@ -17,6 +18,8 @@ export interface EntradaLot {
   cami: string;
   tipus: "fitxer" | "carpeta" | "enllac";
   mida: number;
+  /** A link's target, read by the walk through its checked folder. */
+  enllac?: string;
 }
 
 /** One entry as it goes into the archive: `long` bytes of the batch's buffer, in order. */
@@ -45,8 +48,10 @@ let lectura = Buffer.alloc(256 * 1024);
 
 function llegeix(cami: string, mida: number): Buffer {
   if (lectura.length < mida) lectura = Buffer.alloc(Math.max(mida, lectura.length * 2));
-  const fd = openSync(cami, constants.O_RDONLY | constants.O_NOFOLLOW);
+  const fd = obreLecturaAra(cami, constants.O_NOFOLLOW | constants.O_NONBLOCK);
   try {
+    // The very file the walk found, not one reached through a folder swapped for a link since.
+    if (!obertAlLloc(fd, cami)) throw Object.assign(new Error(`L'arxiu «${cami}» ha canviat mentre es comprimia`), { code: "ECANVI" });
     let fet = 0;
     while (fet < mida) {
       const n = readSync(fd, lectura, fet, mida - fet, fet);
@@ -62,7 +67,7 @@ function llegeix(cami: string, mida: number): Buffer {
 
 function prepara(e: EntradaLot, k: { sal: Buffer; c: ClausAes } | undefined): { p: Preparada; parts: Buffer[] } {
   if (e.tipus === "carpeta") return { p: { metode: 0, crc: 0, mida: 0, long: 0 }, parts: [] };
-  const crua = e.tipus === "enllac" ? Buffer.from(readlinkSync(e.cami)) : llegeix(e.cami, e.mida);
+  const crua = e.tipus === "enllac" ? Buffer.from(e.enllac ?? "") : llegeix(e.cami, e.mida);
   const crc = zlib.crc32(crua);
   let metode = 0;
   let dades = crua;
@@ -103,14 +108,14 @@ function buffer(n: number): ArrayBuffer {
 
 /** Writes each entry to a new file (never an existing one, never through a link); answers how many were new. */
 function extreu(arxiu: string, entrades: EntradaExtreu[], contrasenya: string | undefined): number {
-  const fa = openSync(arxiu, constants.O_RDONLY);
+  const fa = obreLecturaAra(arxiu);
   let escrits = 0;
   try {
     for (const e of entrades) {
       const b = entradaPetita(fa, e, e.inici, contrasenya);
       let fd: number;
       try {
-        fd = openSync(e.desti, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, netMode(e.mode));
+        fd = creaAra(e.desti, netMode(e.mode));
       } catch (err) {
         // A name an earlier entry took: the first one is kept.
         if ((err as NodeJS.ErrnoException).code === "EEXIST") continue;

@@ -1,8 +1,8 @@
 // Reading ZIP archives straight from the file: the central directory (Zip64 included) gives the
 // entries; each entry's data is read by position and streamed through decryption, inflation and
 // the CRC check, so no archive is ever held in memory.
-import { readSync } from "node:fs";
-import type { FileHandle } from "node:fs/promises";
+import { readSync } from "../../base/lectura";
+import type { FileHandle } from "../../base/lectura";
 import { Readable, Transform, type TransformCallback } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import zlib from "node:zlib";

@@ -47,6 +47,8 @@ describe("compress", () => {
     expect(s.nomProposat([f("foto.tar.gz")], `${ARREL}/Download`)).toBe("foto.tar.zip");
     expect(s.nomProposat([f("a"), f("b")], ARREL)).toBe("Memòria interna.zip");
     expect([s.nomZip("arxiu"), s.nomZip("arxiu.ZIP")]).toEqual(["arxiu.zip", "arxiu.ZIP"]);
+    expect([s.nomArxiu("a", "7z"), s.nomArxiu("a.7Z", "7z"), s.nomArxiu("a.zip", "7z")]).toEqual(["a.7z", "a.7Z", "a.zip.7z"]);
+    expect([s.nomArxiu("a", "tar.gz"), s.nomArxiu("a.tgz", "tar.gz"), s.nomArxiu("a.TAR.GZ", "tar.gz")]).toEqual(["a.tar.gz", "a.tgz", "a.TAR.GZ"]);
   });
 
   it("asks for a password when the box is ticked, then packs and highlights the archive", async () => {

@@ -1,7 +1,9 @@
-// Compressing a selection into a ZIP (optionally with a password) and extracting an archive into
-// a new folder beside it, asking again for the password until it fits or the user backs out.
-import type { Arxiu } from "../../comu/contracte";
-import { fs } from "../../fs";
+// Compressing a selection into a ZIP, a 7z (both optionally with a password) or a tar.gz, and
+// extracting an archive (all of it, or the entries picked in its viewer) into a new folder beside
+// it, or one entry into a temporary copy, asking again for the password until it fits or the
+// user backs out.
+import type { Arxiu, FormatArxiu } from "../../comu/contracte";
+import { fs, NATIU } from "../../fs";
 import { ambProgres, avis, dialeg, error, pregunta } from "../../ui";
 import { T_, base, esc, mida, nomExtraccio, pare, uneix } from "../../util";
 import { vistaAra } from "../estat";
@@ -29,16 +31,45 @@ export function nomZip(nom: string): string {
   return /\.zip$/i.test(nom) ? nom : `${nom}.zip`;
 }
 
+/** The formats offered, ZIP first (the one chosen at first), each with its ending. */
+const FORMATS: readonly { id: FormatArxiu; text: string; ext: string; fi: RegExp }[] = [
+  { id: "zip", text: "ZIP", ext: ".zip", fi: /\.zip$/i },
+  { id: "7z", text: "7z", ext: ".7z", fi: /\.7z$/i },
+  { id: "tar.gz", text: "tar.gz", ext: ".tar.gz", fi: /\.(tar\.gz|tgz)$/i },
+];
+const format = (id: FormatArxiu) => FORMATS.find((f) => f.id === id) ?? FORMATS[0];
+
+/** The typed name as the archive's name in a format: kept when it already has that format's ending. */
+export function nomArxiu(nom: string, f: FormatArxiu): string {
+  if (f === "zip") return nomZip(nom);
+  const { fi, ext } = format(f);
+  return fi.test(nom) ? nom : `${nom}${ext}`;
+}
+
+/** The name with its format's ending swapped for another one's (a name without one is kept). */
+function canviaFormat(nom: string, de: FormatArxiu, a: FormatArxiu): string {
+  const { fi } = format(de);
+  return fi.test(nom) ? nom.replace(fi, format(a).ext) : nom;
+}
+
 interface Respostes {
   nom: string;
   contrasenya: string;
+  format: FormatArxiu;
 }
 
 function dialegZip(lloc: string, proposat: string): Promise<Respostes | null> {
   const html =
     `<label class="preg-etiqueta" for="zip-nom">${esc(T_("Nom del ZIP (es desarà a «{c}»)", { c: relatiu(lloc) }))}</label>` +
     `<input id="zip-nom" class="preg" type="text" autocomplete="off" autocapitalize="off" spellcheck="false" />` +
-    `<label class="preg-mostra"><input type="checkbox" id="zip-chk" /> ${esc(T_("Protegeix-lo amb contrasenya"))}</label>` +
+    // The phone's plugin makes ZIPs only.
+    `<div class="zip-formats" role="radiogroup"${NATIU ? " hidden" : ""} aria-label="${esc(T_("Format"))}"><span class="preg-etiqueta">${esc(T_("Format"))}</span>` +
+    FORMATS.map(
+      (f) => `<label class="zip-format"><input type="radio" name="zip-format" value="${f.id}"${f.id === "zip" ? " checked" : ""} /> ${esc(f.text)}</label>`,
+    ).join("") +
+    `</div>` +
+    `<label class="preg-mostra" id="zip-chk-fila"><input type="checkbox" id="zip-chk" /> ${esc(T_("Protegeix-lo amb contrasenya"))}</label>` +
+    `<p class="nota" id="zip-sense-pw" hidden>${esc(T_("Un tar.gz no es pot protegir amb contrasenya."))}</p>` +
     `<div id="zip-pw-bloc" hidden>` +
     `<label class="preg-etiqueta" for="zip-pw">${esc(T_("Contrasenya (xifratge AES-256)"))}</label>` +
     `<input id="zip-pw" class="preg" type="text" autocomplete="off" autocapitalize="off" autocorrect="off" spellcheck="false" />` +
@@ -46,6 +77,7 @@ function dialegZip(lloc: string, proposat: string): Promise<Respostes | null> {
     `</div>`;
   let cos: HTMLElement | null = null;
   const camp = (id: string) => cos?.querySelector<HTMLInputElement>(`#${id}`) ?? null;
+  const triat = (): FormatArxiu => (cos?.querySelector<HTMLInputElement>('input[name="zip-format"]:checked')?.value as FormatArxiu) ?? "zip";
   const comprova = (): Respostes | undefined => {
     const nom = (camp("zip-nom")?.value ?? "").trim();
     const problema = nomValid(nom);
@@ -53,13 +85,14 @@ function dialegZip(lloc: string, proposat: string): Promise<Respostes | null> {
       avis(problema);
       return undefined;
     }
-    const ambPw = camp("zip-chk")?.checked === true;
+    const f = triat();
+    const ambPw = camp("zip-chk")?.checked === true && f !== "tar.gz";
     const contrasenya = ambPw ? (camp("zip-pw")?.value ?? "") : "";
     if (ambPw && contrasenya === "") {
       avis(T_("Escriu una contrasenya."));
       return undefined;
     }
-    return { nom: nomZip(nom), contrasenya };
+    return { nom: nomArxiu(nom, f), contrasenya, format: f };
   };
   return dialeg<Respostes>({
     titol: T_("Comprimeix en un ZIP"),
@@ -77,11 +110,24 @@ function dialegZip(lloc: string, proposat: string): Promise<Respostes | null> {
         nom.setSelectionRange(0, base(proposat).length);
       }, 60);
       const chk = camp("zip-chk")!;
+      const bloc = c.querySelector<HTMLElement>("#zip-pw-bloc")!;
       chk.addEventListener("change", () => {
-        const bloc = c.querySelector<HTMLElement>("#zip-pw-bloc")!;
         bloc.hidden = !chk.checked;
         if (chk.checked) camp("zip-pw")?.focus();
       });
+      // A tar.gz has no password: the option gives way to a line that says so.
+      let abans: FormatArxiu = "zip";
+      for (const r of c.querySelectorAll<HTMLInputElement>('input[name="zip-format"]')) {
+        r.addEventListener("change", () => {
+          const f = triat();
+          nom.value = canviaFormat(nom.value, abans, f);
+          abans = f;
+          const sensePw = f === "tar.gz";
+          c.querySelector<HTMLElement>("#zip-chk-fila")!.hidden = sensePw;
+          c.querySelector<HTMLElement>("#zip-sense-pw")!.hidden = !sensePw;
+          bloc.hidden = sensePw || !chk.checked;
+        });
+      }
     },
   });
 }
@@ -99,6 +145,7 @@ export async function comprimeix(arxius: readonly Arxiu[]): Promise<void> {
         arxius.map((a) => a.cami),
         uneix(lloc, r.nom),
         r.contrasenya,
+        r.format,
       ),
     );
   } catch (e) {
@@ -112,7 +159,10 @@ export async function comprimeix(arxius: readonly Arxiu[]): Promise<void> {
   const v = vistaAra();
   await acaba({
     tornen: fet.cami ? [fet.cami] : [],
-    avis: T_("ZIP creat: {n} ({m})", { n: fet.nom, m: mida(fet.mida) }),
+    avis:
+      r.format === "zip"
+        ? T_("ZIP creat: {n} ({m})", { n: fet.nom, m: mida(fet.mida) })
+        : T_("Arxiu creat: {n} ({m})", { n: fet.nom, m: mida(fet.mida) }),
     ms: AVIS_ZIP_MS,
     refresca: v.tipus === "carpeta" && v.cami === lloc && { ressalta: fet.cami },
   });
@@ -124,18 +174,14 @@ const esContrasenya = (e: unknown) => {
 };
 
 /**
- * Unpacks the archive into a new folder beside it (a copy handed over by another app goes to
- * Downloads), asking for the password as often as needed. Answers the created folder's record,
- * or nothing when cancelled, abandoned or failed.
+ * Runs `fes` with the password, asking for another one while the service answers that one is
+ * needed or wrong. Answers the result and the password that worked, or nothing when the user
+ * backed out or it failed (the error dialog shown).
  */
-export async function extreu(a: Arxiu, contrasenya?: string): Promise<Arxiu | undefined> {
-  const carpeta = a.temporal ? carpetaDescarregues() : pare(a.cami);
-  const desti = uneix(carpeta, nomExtraccio(a.nom));
-  let pw = contrasenya ?? "";
+async function ambContrasenya<R>(a: Arxiu, ok: string, pw: string, fes: (pw: string) => Promise<R>): Promise<{ r: R; pw: string } | undefined> {
   for (;;) {
-    let r: Arxiu & { cancelat: boolean };
     try {
-      r = await ambProgres(T_("Extraient…"), () => fs.descomprimeix(a.cami, desti, pw));
+      return { r: await fes(pw), pw };
     } catch (e) {
       const codi = esContrasenya(e);
       if (!codi) {
@@ -147,22 +193,50 @@ export async function extreu(a: Arxiu, contrasenya?: string): Promise<Arxiu | un
           ? T_("La contrasenya no és correcta. Torna-ho a provar.")
           : T_("«{n}» està protegit amb contrasenya.", { n: a.nom });
       // Typed as it was set: the compress dialog keeps blanks in a password, so they are kept here too.
-      const nou = await pregunta(T_("Contrasenya"), "", { ok: T_("Extreu"), tipus: "password", text: esc(text), senseRetallar: true });
+      const nou = await pregunta(T_("Contrasenya"), "", { ok, tipus: "password", text: esc(text), senseRetallar: true });
       if (!nou) return undefined;
       pw = nou;
-      continue;
     }
-    if (r.cancelat) {
-      await acaba({ surt: false, avis: T_("Cancel·lat") });
-      return undefined;
-    }
-    const v = vistaAra();
-    await acaba({
-      tornen: r.cami ? [r.cami] : [],
-      avis: T_("Extret a «{n}»", { n: r.nom }),
-      ms: AVIS_EXTRET_MS,
-      refresca: v.tipus === "carpeta" && v.cami === pare(a.cami) && { ressalta: r.cami },
-    });
-    return r;
   }
+}
+
+/**
+ * Unpacks the archive (or only the entries named, each folder with what it holds) into a new
+ * folder beside it (a copy handed over by another app goes to Downloads), asking for the password
+ * as often as needed. Answers the created folder's record, or nothing when cancelled, abandoned or failed.
+ */
+export async function extreu(a: Arxiu, contrasenya?: string, entrades?: string[]): Promise<Arxiu | undefined> {
+  const carpeta = a.temporal ? carpetaDescarregues() : pare(a.cami);
+  const desti = uneix(carpeta, nomExtraccio(a.nom));
+  const fet = await ambContrasenya(a, T_("Extreu"), contrasenya ?? "", (pw) =>
+    ambProgres(T_("Extraient…"), () => fs.descomprimeix(a.cami, desti, pw, entrades)),
+  );
+  if (!fet) return undefined;
+  const { r } = fet;
+  if (r.cancelat) {
+    await acaba({ surt: false, avis: T_("Cancel·lat") });
+    return undefined;
+  }
+  const v = vistaAra();
+  await acaba({
+    tornen: r.cami ? [r.cami] : [],
+    avis: T_("Extret a «{n}»", { n: r.nom }),
+    ms: AVIS_EXTRET_MS,
+    refresca: v.tipus === "carpeta" && v.cami === pare(a.cami) && { ressalta: r.cami },
+  });
+  return r;
+}
+
+/**
+ * One file entry of the archive into a temporary copy, with progress and cancel, asking for the
+ * password as often as needed: the copy's record and the password that worked, or nothing.
+ */
+export async function obreEntrada(a: Arxiu, entrada: string, contrasenya = ""): Promise<{ arxiu: Arxiu; contrasenya: string } | undefined> {
+  const fet = await ambContrasenya(a, T_("Obre"), contrasenya, (pw) => ambProgres(T_("Obrint…"), () => fs.obreEntrada(a.cami, entrada, pw)));
+  if (!fet) return undefined;
+  if (fet.r.cancelat) {
+    avis(T_("Cancel·lat"));
+    return undefined;
+  }
+  return { arxiu: fet.r, contrasenya: fet.pw };
 }

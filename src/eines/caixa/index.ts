@@ -32,19 +32,23 @@ export async function pintaCaixa(ctx: Ctx): Promise<void> {
   const e = await fs.caixaEstat();
   if (!ctx.viu()) return;
   ctx.t.llistat = [];
-  if (!e.configurada) pintaSenseCaixa(ctx);
+  if (!e.configurada) pintaSenseCaixa(ctx, e);
   else if (!e.oberta) await pintaTancada(ctx, e);
   else await pintaOberta(ctx);
 }
 
-/** No secure folder yet: what it is for, and the button that creates it. */
-function pintaSenseCaixa(ctx: Ctx): void {
+/** No secure folder yet: what it is for, and the button that creates it; on a computer with no keyring, what that means for the PIN. */
+function pintaSenseCaixa(ctx: Ctx, e: EstatCaixa): void {
   ctx.el.innerHTML =
     `<div class="caixa-pantalla">${icGran("cadenat")}<h2>${esc(T_("Carpeta segura"))}</h2>` +
     `<p>${esc(T_("Guarda-hi fotos i documents privats: es xifren i només es poden veure amb el teu PIN (o la teva empremta)."))}</p>` +
     `<ul class="caixa-notes"><li>${esc(T_("Cap altra app ni la galeria no els veuran."))}</li>` +
     `<li>${esc(T_("Si oblides el PIN, no es poden recuperar."))}</li>` +
-    `<li>${esc(T_("Es guarden dins de l'app: si la desinstal·les, es perden. Treu-los abans."))}</li></ul>` +
+    `<li>${esc(T_("Es guarden dins de l'app: si la desinstal·les, es perden. Treu-los abans."))}</li>` +
+    (e.senseAnella
+      ? `<li class="caixa-sense-anella">${esc(T_("En aquest ordinador no hi ha cap anell de claus: el PIN sol protegeix la carpeta, i qui copiï les dades del servei pot provar PIN curts fora de línia. Tria un PIN llarg."))}</li>`
+      : "") +
+    "</ul>" +
     `<button type="button" class="boto primari gran" data-accio="caixacrea">${esc(T_("Crea la carpeta segura"))}</button></div>`;
 }
 

@@ -1,10 +1,13 @@
-// Demo: archives (create, list, extract, with a password).
+// Demo: archives (create in any format, list, extract all or some entries, open one entry, with a password).
 import { nomDe, pare, uneix } from "../../comu";
 import { type Arxiu, type EntradaZip, errorFs, type ServeiFs } from "../../comu/contracte";
 import { imatge, ZIP_DEFECTE } from "./mostres";
-import type { Mobil } from "./mobil";
+import { bytesUtf8, type Mobil, noExisteix } from "./mobil";
 
-type Ops = "comprimeix" | "llistaZip" | "descomprimeix";
+type Ops = "comprimeix" | "llistaZip" | "descomprimeix" | "obreEntrada";
+
+/** Where an opened entry's temporary copy lives, as the phone's cache would hold it. */
+const ENTRADES = "/cache/entrades";
 
 const PARTITURES: readonly [string, number][] = [
   ["Partitures/Rossinyol.pdf", 1_400_000],
@@ -31,9 +34,31 @@ const nomSegur = (nom: string): boolean =>
 
 const cancelat = () => ({ cancelat: true }) as Arxiu & { cancelat: true };
 
+/** Whether an entry is one of `noms` or lies below one of them. */
+const triat = (noms: readonly string[], nom: string): boolean =>
+  noms.some((n) => {
+    const d = n.replace(/\/+$/, "");
+    return nom.replace(/\/+$/, "") === d || nom.startsWith(`${d}/`);
+  });
+
+function comprovaContrasenya(n: { pw?: string } | undefined, contrasenya: string | undefined): void {
+  if (!n?.pw) return;
+  if (!contrasenya) throw errorFs("CONTRASENYA", "Contrasenya");
+  if (contrasenya !== n.pw) throw errorFs("CONTRASENYA_MALA", "Contrasenya");
+}
+
+/** What an extracted sample file holds: a picture for a photo, a line of text for a text. */
+const contingut = (e: EntradaZip) =>
+  /\.jpe?g$/i.test(e.nom)
+    ? { img: imatge(e.mida / 1_000_000) }
+    : /\.(txt|md)$/i.test(e.nom)
+      ? { text: `${nomDe(e.nom)}\n`, mida: bytesUtf8(`${nomDe(e.nom)}\n`) }
+      : {};
+
 export function arxius(m: Mobil): Pick<ServeiFs, Ops> {
   return {
-    async comprimeix(camins, desti, contrasenya) {
+    async comprimeix(camins, desti, contrasenya, format) {
+      if (contrasenya && format === "tar.gz") throw errorFs("PETICIO", "tar.gz");
       m.cancel = false;
       const origens = camins.filter((c) => m.nodes.has(c));
       const total = origens.reduce((s, c) => s + m.total(c), 0);
@@ -59,31 +84,44 @@ export function arxius(m: Mobil): Pick<ServeiFs, Ops> {
       return { entrades, total: entrades.length, xifrat };
     },
 
-    async descomprimeix(cami, desti, contrasenya) {
+    async descomprimeix(cami, desti, contrasenya, noms) {
       m.cancel = false;
       const n = m.nodes.get(cami);
-      if (n?.pw) {
-        if (!contrasenya) throw errorFs("CONTRASENYA", "Contrasenya");
-        if (contrasenya !== n.pw) throw errorFs("CONTRASENYA_MALA", "Contrasenya");
-      }
+      comprovaContrasenya(n, contrasenya);
+      const es = llista(m, cami).filter((e) => !noms || triat(noms, e.nom));
+      if (es.length === 0) throw noExisteix();
       if (!(await m.progres("descomprimeix", n?.mida ?? 1_000_000, nomDe(cami)))) return cancelat();
       const carpeta = m.nodes.has(desti) ? m.lliure(pare(desti), nomDe(desti)) : desti;
       const ara = m.ara();
       m.afegeix(carpeta, { dir: true, mod: ara });
-      for (const e of llista(m, cami)) {
+      for (const e of es) {
         if (!nomSegur(e.nom)) continue;
+        // The folders inside the archive that lead to a chosen entry come out too.
+        const parts = e.nom.replace(/\/$/, "").split("/");
+        for (let i = 1; i < parts.length; i++) {
+          const d = uneix(carpeta, parts.slice(0, i).join("/"));
+          if (!m.nodes.has(d)) m.afegeix(d, { dir: true, mod: ara });
+        }
         if (e.dir) {
           m.afegeix(uneix(carpeta, e.nom.slice(0, -1)), { dir: true, mod: ara });
         } else {
-          m.afegeix(uneix(carpeta, e.nom), {
-            dir: false,
-            mida: e.mida,
-            mod: ara,
-            ...(/\.jpg$/i.test(e.nom) ? { img: imatge(e.mida / 1_000_000) } : {}),
-          });
+          m.afegeix(uneix(carpeta, e.nom), { dir: false, mida: e.mida, mod: ara, ...contingut(e) });
         }
       }
       return { ...m.registre(carpeta), cancelat: false };
+    },
+
+    async obreEntrada(cami, entrada, contrasenya) {
+      m.cancel = false;
+      const e = llista(m, cami).find((x) => x.nom === entrada && !x.dir);
+      if (!e || !nomSegur(e.nom)) throw noExisteix();
+      comprovaContrasenya(m.nodes.get(cami), contrasenya);
+      if (!(await m.progres("descomprimeix", e.mida, nomDe(cami)))) return cancelat();
+      for (const [c] of m.subarbre(ENTRADES)) m.nodes.delete(c);
+      const copia = uneix(ENTRADES, nomDe(e.nom));
+      m.afegeix(ENTRADES, { dir: true, mod: m.ara() });
+      m.afegeix(copia, { dir: false, mida: e.mida, mod: e.mod, ...contingut(e) });
+      return { ...m.registre(copia), temporal: true, cancelat: false };
     },
   };
 }

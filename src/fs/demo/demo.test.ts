@@ -226,6 +226,21 @@ describe("demo archives", () => {
     ]);
     expect(l.xifrat).toBe(true);
   });
+
+  it("extracts only the picked entries with their folders, opens one entry as a temporary copy, and makes no protected tar.gz", async () => {
+    const { fs, url } = nou();
+    const zip = `${I}/Download/fotos-festa.zip`;
+    const r = await fs.descomprimeix(zip, `${I}/Download/fotos-festa`, "", ["festa/foto 2.jpg"]);
+    expect((await fs.llista(r.cami)).arxius.map((x) => x.nom)).toEqual(["festa"]);
+    expect((await fs.llista(`${r.cami}/festa`)).arxius.map((x) => x.nom)).toEqual(["foto 2.jpg"]);
+    expect(await codi(fs.descomprimeix(zip, `${I}/Download/x`, "", ["no-hi-es"]))).toBe("NO_EXISTEIX");
+    const e = await fs.obreEntrada(zip, "festa/foto 1.jpg");
+    expect(e).toMatchObject({ nom: "foto 1.jpg", temporal: true, cancelat: false });
+    expect(url(e.cami)).toBe(imatge(2));
+    expect(await codi(fs.obreEntrada(PRIVATS, "DNI.pdf"))).toBe("CONTRASENYA");
+    expect(await fs.obreEntrada(PRIVATS, "DNI.pdf", "5908")).toMatchObject({ nom: "DNI.pdf", temporal: true });
+    expect(await codi(fs.comprimeix([zip], `${I}/Download/a.tar.gz`, "clau", "tar.gz"))).toBe("PETICIO");
+  });
 });
 
 describe("demo tools", () => {

@@ -42,4 +42,15 @@ export default [
     "Cette archive se décompresse à une taille démesurée (une bombe de décompression) : elle n'a pas été extraite.",
     "This archive unpacks to an outrageous size (a decompression bomb): it was not extracted.",
   ],
+  // The compress dialog's formats, and browsing and picking inside an archive.
+  ["Format", "Formato", "Format", "Format"],
+  [
+    "Un tar.gz no es pot protegir amb contrasenya.",
+    "Un tar.gz no se puede proteger con contraseña.",
+    "Un tar.gz ne peut pas être protégé par un mot de passe.",
+    "A tar.gz cannot be protected with a password.",
+  ],
+  ["Arxiu creat: {n} ({m})", "Archivo creado: {n} ({m})", "Archive créée : {n} ({m})", "Archive created: {n} ({m})"],
+  ["Carpetes de l'arxiu", "Carpetas del archivo", "Dossiers de l'archive", "Folders in the archive"],
+  ["Extreu els triats", "Extraer los elegidos", "Extraire la sélection", "Extract the chosen ones"],
 ] as const satisfies readonly Fila[];

@@ -19,6 +19,12 @@ export default [
     "Ils sont gardés dans l'app : si vous la désinstallez, ils sont perdus. Sortez-les avant.",
     "They are kept inside the app: if you uninstall it, they are lost. Take them out first.",
   ],
+  [
+    "En aquest ordinador no hi ha cap anell de claus: el PIN sol protegeix la carpeta, i qui copiï les dades del servei pot provar PIN curts fora de línia. Tria un PIN llarg.",
+    "En este ordenador no hay ningún llavero: solo el PIN protege la carpeta, y quien copie los datos del servicio puede probar PIN cortos sin conexión. Elige un PIN largo.",
+    "Cet ordinateur n'a pas de trousseau : seul le code PIN protège le dossier, et qui copie les données du service peut essayer hors ligne des codes PIN courts. Choisissez un code PIN long.",
+    "This computer has no keyring: the PIN alone protects the folder, and anyone who copies the service's data can try short PINs offline. Choose a long PIN.",
+  ],
   ["Crea la carpeta segura", "Crear la carpeta segura", "Créer le dossier sécurisé", "Create the secure folder"],
   ["Escriu el PIN", "Escribe el PIN", "Saisissez le code PIN", "Enter the PIN"],
   ["PIN incorrecte.", "PIN incorrecto.", "Code PIN incorrect.", "Wrong PIN."],

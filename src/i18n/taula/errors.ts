@@ -3,6 +3,12 @@ import type { Fila } from "./index";
 // Error messages for failures of the system under the service: space, names, kinds, the service itself.
 export default [
   [
+    "No s'ha pogut arribar a l'anell de claus de l'ordinador, que guarda part de la clau de la carpeta segura: desbloqueja'l i torna-ho a provar.",
+    "No se ha podido acceder al llavero del ordenador, que guarda parte de la clave de la carpeta segura: desbloquéalo y vuelve a intentarlo.",
+    "Impossible d'accéder au trousseau de l'ordinateur, qui garde une partie de la clé du dossier sécurisé : déverrouillez-le et réessayez.",
+    "The computer's keyring, which keeps part of the secure folder's key, cannot be reached: unlock it and try again.",
+  ],
+  [
     "No queda prou espai a la unitat de destinació.",
     "No queda suficiente espacio en la unidad de destino.",
     "Il n'y a plus assez d'espace sur l'unité de destination.",

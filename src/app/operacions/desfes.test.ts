@@ -19,13 +19,14 @@ const DESTI = "/storage/emulated/0/Desti";
 const el = (id: string) => document.getElementById(id) as HTMLElement;
 const noms = async (cami: string) => (await demo.fs.llista(cami)).arxius.map((a) => a.nom).sort();
 
-async function fins(cond: () => boolean, ms = 4000): Promise<void> {
-  const inici = Date.now();
-  while (!cond()) {
-    if (Date.now() - inici > ms) throw new Error("timed out");
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+/** Waits until `cond` holds, as the other tests of the page do through Vitest's own poll. */
+const fins = (cond: () => boolean, timeout = 4000) =>
+  vi.waitFor(
+    () => {
+      if (!cond()) throw new Error("not yet");
+    },
+    { timeout, interval: 10 },
+  );
 
 async function fitxers(carpeta: string, ...llista: string[]): Promise<Arxiu[]> {
   await demo.fs.creaCarpeta(carpeta).catch(() => {});

@@ -1,5 +1,8 @@
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
+import { spriteIcones } from "./src/icones/index.js";
 
 const VERSIO: string = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")).version;
 
@@ -63,10 +66,49 @@ function precarrega(): Plugin {
   };
 }
 
+/**
+ * The icon sprite is part of the page itself: the header's icons show with the first drawing,
+ * before any script has run.
+ */
+function sprite(): Plugin {
+  return {
+    name: "brisquel-sprite",
+    transformIndexHtml: (html) => html.replace(/<body([^>]*)>/i, (m) => `${m}\n    ${spriteIcones()}`),
+  };
+}
+
+/** What is worth compressing: text. Pictures and fonts are compressed already. */
+const COMPRIMIBLE = /\.(js|mjs|css|svg|json|webmanifest|txt)$/;
+
+/**
+ * Beside each text file of the build, its brotli and gzip forms (`x.js.br`, `x.js.gz`), made once
+ * here at the highest levels; the Node service sends the one the browser accepts. A form that
+ * saves less than a tenth is not written.
+ */
+function comprimeix(): Plugin {
+  return {
+    name: "brisquel-comprimeix",
+    apply: "build",
+    writeBundle(o, bundle) {
+      const dir = o.dir ?? "dist";
+      for (const f of Object.keys(bundle)) {
+        if (!COMPRIMIBLE.test(f)) continue;
+        const cos = readFileSync(path.join(dir, f));
+        const br = brotliCompressSync(cos, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: cos.length },
+        });
+        const gz = gzipSync(cos, { level: 9 });
+        if (br.length < cos.length * 0.9) writeFileSync(path.join(dir, `${f}.br`), br);
+        if (gz.length < cos.length * 0.9) writeFileSync(path.join(dir, `${f}.gz`), gz);
+      }
+    },
+  };
+}
+
 // Relative base: dist/ must work from any folder of any static web server.
 export default defineConfig({
   base: "./",
-  plugins: [treballador(), precarrega()],
+  plugins: [sprite(), treballador(), precarrega(), comprimeix()],
   build: {
     outDir: "dist",
     target: "es2022",

@@ -5,6 +5,7 @@ import http from "node:http";
 import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { peticio } from "../../src/fs/peticio";
 import type { NomOperacio } from "../../src/comu/contracte";
@@ -13,6 +14,7 @@ import { paginaSenseClau } from "./sense-clau";
 import { Sessions } from "./sessio";
 
 const TOKEN = "prova-clau-0123456789abcdef";
+const ASSET = Buffer.from(`export const x = "${"abc".repeat(2000)}";\n`);
 let tmp: string;
 let arrel: string;
 let s: ServeiHttp;
@@ -62,6 +64,12 @@ beforeAll(async () => {
   const dist = path.join(tmp, "dist");
   await mkdir(dist);
   await writeFile(path.join(dist, "index.html"), "<!doctype html><html><head><title>x</title></head><body></body></html>");
+  // A hashed script with the compressed forms the build writes beside it, and a link out of the build.
+  await mkdir(path.join(dist, "assets"));
+  await writeFile(path.join(dist, "assets", "app-Ab12Cd34.js"), ASSET);
+  await writeFile(path.join(dist, "assets", "app-Ab12Cd34.js.br"), brotliCompressSync(ASSET));
+  await writeFile(path.join(dist, "assets", "app-Ab12Cd34.js.gz"), gzipSync(ASSET));
+  await symlink(path.join(tmp, "secret.txt"), path.join(dist, "assets", "fora-Ab12Cd34.js"));
   s = await iniciaServeiHttp({ port: 0, host: "127.0.0.1", token: TOKEN, unitats: [arrel], dades: path.join(tmp, "dades"), dist });
 });
 
@@ -192,6 +200,31 @@ describe("access to the API", () => {
     expect(csp).toContain(`script-src http://127.0.0.1:${s.port}/assets/;`);
     expect(csp).not.toMatch(/script-src[^;]*'self'/);
     expect(r.capcaleres["x-frame-options"]).toBe("DENY");
+    expect(r.capcaleres["cache-control"]).toBe("no-store");
+  });
+
+  it("sends a hashed asset in the encoding the browser accepts, kept for a year, and 304 while its tag matches", async () => {
+    const ruta = "/assets/app-Ab12Cd34.js";
+    const casos: [string, string | undefined, (b: Buffer) => Buffer][] = [
+      ["gzip, deflate, br", "br", brotliDecompressSync],
+      ["gzip;q=1, br;q=0", "gzip", gunzipSync],
+      ["identity", undefined, (b) => b],
+    ];
+    for (const [accepta, codi, desfa] of casos) {
+      const r = await crida("GET", ruta, { "Accept-Encoding": accepta });
+      expect(r.estat).toBe(200);
+      expect(r.capcaleres["content-encoding"]).toBe(codi);
+      expect(r.capcaleres["cache-control"]).toBe("public, max-age=31536000, immutable");
+      expect(r.capcaleres.vary).toBe("Accept-Encoding");
+      expect(desfa(r.cos).equals(ASSET)).toBe(true);
+      const etag = String(r.capcaleres.etag);
+      const altra = await crida("GET", ruta, { "Accept-Encoding": accepta, "If-None-Match": etag });
+      expect(altra.estat).toBe(304);
+      expect(altra.cos.length).toBe(0);
+    }
+    // A link that leads out of the build is not served.
+    const fora = await crida("GET", "/assets/fora-Ab12Cd34.js");
+    expect(fora.cos.toString()).not.toContain("secret");
   });
 });
 

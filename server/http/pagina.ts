@@ -1,9 +1,10 @@
 // The page itself: the built files, the entry page marked as served by this service (with the
 // session of a tab just logged in), and the way in for a tab without one.
-import { existsSync, readFile } from "../base/lectura";
+import { existsSync } from "../base/lectura";
 import type http from "node:http";
 import path from "node:path";
 import { dinsDe } from "../base/confina";
+import { Estatics } from "./estatics";
 import { descodifica, envia, enviaFitxer } from "./respon";
 import { CSP_SENSE_CLAU, type Motiu, paginaSenseClau } from "./sense-clau";
 
@@ -53,6 +54,7 @@ export interface Entrada {
 export function creaPagina(carpeta: string): (req: http.IncomingMessage, res: http.ServerResponse, ruta: string, entrada?: Entrada) => Promise<void> {
   const dist = path.resolve(carpeta);
   const hiHaDist = existsSync(path.join(dist, "index.html"));
+  const estatics = new Estatics(dist);
   return async (
     req: http.IncomingMessage,
     res: http.ServerResponse,
@@ -74,7 +76,9 @@ export function creaPagina(carpeta: string): (req: http.IncomingMessage, res: ht
       const metes = entrada
         ? `\n    <meta name="brisquel-sessio" content="${entrada.sessio}" />\n    <meta name="brisquel-capacitat" content="${entrada.capacitat}" />`
         : "";
-      const html = (await readFile(fitxer, "utf8")).replace(
+      const llegit = await estatics.obte("index.html");
+      if (!llegit) return envia(res, 404, { code: "NO_EXISTEIX", message: "No existeix" });
+      const html = llegit.cos.toString("utf8").replace(
         /<head([^>]*)>/i,
         `<head$1>\n    <meta name="brisquel-servei" content="local" />${metes}`,
       );
@@ -82,6 +86,7 @@ export function creaPagina(carpeta: string): (req: http.IncomingMessage, res: ht
       res.end(req.method === "HEAD" ? undefined : html);
       return;
     }
+    if (await estatics.envia(req, res, rel, capcaleres)) return;
     return enviaFitxer(req, res, fitxer, capcaleres);
   };
 }

@@ -42,9 +42,10 @@ function treballador(): Plugin {
 }
 
 /**
- * The page proper is a chunk that the entry imports once it has sent the start's first requests;
- * the page names it (and what it imports) for preloading, so it is fetched and parsed beside the
- * entry instead of after it.
+ * The page proper is a chunk that the entry imports once it has drawn the first screen; the page
+ * names it (and what it imports) for preloading, so it is fetched and parsed beside the entry
+ * instead of after it. The demo phone's chunk is preloaded too, marked `data-demo`: the Node
+ * service leaves that one out of the page it serves.
  */
 function precarrega(): Plugin {
   return {
@@ -55,12 +56,23 @@ function precarrega(): Plugin {
       handler(_, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return;
-        const pagina = Object.values(bundle).find((c) => c.type === "chunk" && c.facadeModuleId?.endsWith("/src/pagina.ts"));
-        if (!pagina || pagina.type !== "chunk") throw new Error("the page's chunk src/pagina.ts is missing");
-        const ja = new Set(ctx.chunk?.imports ?? []);
-        return [pagina.fileName, ...pagina.imports]
-          .filter((f) => f !== ctx.chunk?.fileName && !ja.has(f))
-          .map((f) => ({ tag: "link", attrs: { rel: "modulepreload", crossorigin: true, href: `./${f}` }, injectTo: "head" as const }));
+        const chunk = (font: string) => {
+          const c = Object.values(bundle).find((c) => c.type === "chunk" && c.facadeModuleId?.endsWith(font));
+          if (!c || c.type !== "chunk") throw new Error(`the chunk of ${font} is missing`);
+          return c;
+        };
+        const pagina = chunk("/src/pagina.ts");
+        const demo = chunk("/src/fs/demo/index.ts");
+        const ja = new Set([ctx.chunk?.fileName, ...(ctx.chunk?.imports ?? [])]);
+        const enllac = (f: string, attrs: Record<string, string | boolean> = {}) => ({
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: true, href: `./${f}`, ...attrs },
+          injectTo: "head" as const,
+        });
+        const propis = [pagina.fileName, ...pagina.imports].filter((f) => !ja.has(f));
+        for (const f of propis) ja.add(f);
+        const delDemo = [demo.fileName, ...demo.imports].filter((f) => !ja.has(f));
+        return [...propis.map((f) => enllac(f)), ...delDemo.map((f) => enllac(f, { "data-demo": true }))];
       },
     },
   };

@@ -13,6 +13,8 @@ let demo: Awaited<ReturnType<typeof serveixDist>>;
 const FOTOS = join(ARREL, ".tmp", "aspecte");
 
 beforeAll(async () => {
+  // The texts the page should show come from the translation table, a chunk of its own.
+  await I18N.carrega();
   nav = await obreNavegador();
   demo = await serveixDist();
   mkdirSync(FOTOS, { recursive: true });

@@ -57,6 +57,41 @@ describe("the page on the Node service", () => {
     expect(errors).toEqual([]);
   });
 
+  it("draws the home screen from the answers the page came with, before the rest of the page has loaded, and hands a tap on it to the shell", async () => {
+    const { pag, errors } = await obrePagina(nav, { ...MOBIL, locale: "ca-ES" });
+    const api: string[] = [];
+    pag.on("request", (r) => {
+      const cami = new URL(r.url()).pathname;
+      if (cami.startsWith("/api/")) api.push(cami);
+    });
+    // The page proper is held back until the test lets it go.
+    let solta = () => {};
+    const retingut = new Promise<void>((r) => {
+      solta = r;
+    });
+    await pag.route(/\/assets\/pagina-[^/]+\.js$/, async (ruta) => {
+      await retingut;
+      await ruta.continue();
+    });
+    await pag.goto(srv.url, { waitUntil: "commit" });
+    await expect.poll(() => pag.locator("#vista .unitat").count()).toBe(1);
+    // The usual folders came with the units: no request, no probe.
+    expect(await pag.locator("#vista").innerText()).toContain("Carpetes habituals");
+    expect(api).toEqual([]);
+    await pag.locator('#vista [data-eina="paperera"]').click();
+    solta();
+    await expect.poll(() => pag.locator("#titol").innerText()).toBe("Paperera");
+    expect(api).not.toContain("/api/existeix");
+    expect(api).not.toContain("/api/unitats");
+    // A reload has no answers in the page: one request brings them.
+    api.length = 0;
+    await pag.reload();
+    await expect.poll(() => pag.locator("#vista").innerText()).toContain("Els arxius esborrats");
+    expect(api.filter((a) => a === "/api/primeres")).toHaveLength(1);
+    expect(api).not.toContain("/api/unitats");
+    expect(errors).toEqual([]);
+  });
+
   it("logs in once with the printed address, keeps the session in its tab only, and sets no cookie", async () => {
     const { ctx, pag, errors } = await obrePagina(nav, { ...MOBIL, locale: "ca-ES" });
     await pag.goto(srv.impresa);

@@ -18,6 +18,7 @@ let servei: Servei;
 const events: { accio: string; nom: string; mida: number }[] = [];
 
 async function inicia(llengua: "ca" | "en" = "ca"): Promise<string> {
+  await I18N.carrega();
   I18N.posa(llengua);
   const pagina = paginaWeb(I18N.t, llengua);
   I18N.posa("ca");

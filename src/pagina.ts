@@ -4,10 +4,18 @@ import "./app/shell.css";
 import { instalaIcones } from "./icones";
 import "./app/vistes";
 import "./eines";
-import { iniciaShell } from "./app/inici";
+import { iniciaShell, quanPreparat } from "./app/inici";
+import { C } from "./app/estat";
+import { I18N } from "./i18n";
 
-/** Installs the icon sprite and starts the shell. */
-export function inicia(): void {
+/**
+ * Installs the icon sprite and starts the shell, with the translation table first when the
+ * language needs it; settles once the start has drawn its first screen.
+ */
+export async function inicia(): Promise<void> {
   instalaIcones();
+  // A table that cannot load (offline before the worker kept it) leaves the page in Catalan.
+  if (I18N.posa(C.llengua) !== "ca") await I18N.carrega().catch(() => undefined);
   iniciaShell();
+  await quanPreparat();
 }

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { peticio } from "../../src/fs/peticio";
 import type { NomOperacio } from "../../src/comu/contracte";
 import { iniciaServeiHttp, type ServeiHttp } from ".";
+import { comTextDePagina } from "./primeres";
 import { paginaSenseClau } from "./sense-clau";
 import { Sessions } from "./sessio";
 
@@ -201,6 +202,28 @@ describe("access to the API", () => {
     expect(csp).not.toMatch(/script-src[^;]*'self'/);
     expect(r.capcaleres["x-frame-options"]).toBe("DENY");
     expect(r.capcaleres["cache-control"]).toBe("no-store");
+  });
+
+  it("writes the start's first answers into a login's page only, and answers them to one request of a session", async () => {
+    const login = (await crida("GET", `/?k=${TOKEN}`)).cos.toString();
+    const bloc = /<script type="application\/json" id="brisquel-primeres">([^<]*)<\/script>/.exec(login)?.[1];
+    const p = JSON.parse(bloc!);
+    expect(p.permis).toEqual({ ok: true, v: { concedit: true } });
+    expect(p.unitats.ok).toBe(true);
+    expect(p.unitats.v.unitats[0].cami).toBe(arrel);
+    expect(p.tria).toEqual({ ok: true, v: { tria: false } });
+    // The unit holds none of the usual folders ("Docs" is not "Documents").
+    expect(p.habituals).toEqual({ arrel, hi: Array(11).fill(false) });
+    expect((await crida("GET", "/")).cos.toString()).not.toContain("brisquel-primeres");
+    const sessio = /name="brisquel-sessio" content="([^"]+)"/.exec(login)![1];
+    const r = await crida("POST", "/api/primeres", { Authorization: `Bearer ${sessio}` });
+    expect(r.estat).toBe(200);
+    expect(JSON.parse(r.cos.toString()).unitats.v.unitats[0].cami).toBe(arrel);
+    expect((await crida("POST", "/api/primeres")).estat).toBe(401);
+    // Text from the units cannot close the element it stands in.
+    const text = comTextDePagina({ ...p, rebuts: { ok: true, v: { arxius: [{ nom: "</script><b>x\u2028", mida: 1 }] } } });
+    expect(text).not.toMatch(/[<>\u2028]/);
+    expect(JSON.parse(text).rebuts.v.arxius[0].nom).toBe("</script><b>x\u2028");
   });
 
   it("sends a hashed asset in the encoding the browser accepts, kept for a year, and 304 while its tag matches", async () => {

@@ -15,6 +15,7 @@ import { Lectors } from "./lectors";
 import { descodifica, envia, enviaError, enviaFitxer, enviaResposta, escriptor, llegeixRegistre } from "./respon";
 import { encamina, type Ruta } from "./rutes";
 import { creaPagina, senseClau } from "./pagina";
+import { primeres } from "./primeres";
 import { Sessions } from "./sessio";
 
 export interface OpcionsHttp {
@@ -77,7 +78,7 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
   let hosts = new Set<string>();
   let origens = new Set<string>();
 
-  const pagina = creaPagina(o.dist);
+  const pagina = creaPagina(o.dist, () => primeres(servei));
 
   /** An operation of the storage contract: its answer written whole, or as it is produced (a listing). */
   const operacio = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> => {
@@ -155,6 +156,8 @@ export async function iniciaServeiHttp(o: OpcionsHttp): Promise<ServeiHttp> {
           servei.fes("caixaTanca", {}).catch(() => undefined);
         }),
     },
+    // The start's first answers in one go, for a page that reloads (a login's page carries them).
+    { cami: "/api/primeres", metodes: ["POST"], cal: "sessio", fes: async (_req, res) => envia(res, 200, await primeres(servei)) },
     { cami: "/api/", metodes: ["POST"], cal: "sessio", fes: operacio },
     { cami: "/sessio", metodes: ["POST"], cal: "sessio", fes: (_req, res) => envia(res, 200, { capacitat: ses.capacitat() }) },
     // Where the page sends a tab that has no session of its own (an address typed without its

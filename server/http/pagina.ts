@@ -4,7 +4,9 @@ import { existsSync } from "../base/lectura";
 import type http from "node:http";
 import path from "node:path";
 import { dinsDe } from "../base/confina";
+import type { Primeres } from "../../src/comu/primeres";
 import { Estatics } from "./estatics";
+import { comTextDePagina } from "./primeres";
 import { descodifica, envia, enviaFitxer } from "./respon";
 import { CSP_SENSE_CLAU, type Motiu, paginaSenseClau } from "./sense-clau";
 
@@ -50,8 +52,11 @@ export interface Entrada {
   capacitat: string;
 }
 
-/** Serves path `ruta` of the built page in folder `dist`; a missing build serves a notice instead. */
-export function creaPagina(carpeta: string): (req: http.IncomingMessage, res: http.ServerResponse, ruta: string, entrada?: Entrada) => Promise<void> {
+/**
+ * Serves path `ruta` of the built page in folder `dist`; a missing build serves a notice instead.
+ * The page of a login carries the start's first answers (`primeres`) with itself.
+ */
+export function creaPagina(carpeta: string, primeres?: () => Promise<Primeres>): (req: http.IncomingMessage, res: http.ServerResponse, ruta: string, entrada?: Entrada) => Promise<void> {
   const dist = path.resolve(carpeta);
   const hiHaDist = existsSync(path.join(dist, "index.html"));
   const estatics = new Estatics(dist);
@@ -76,12 +81,18 @@ export function creaPagina(carpeta: string): (req: http.IncomingMessage, res: ht
       const metes = entrada
         ? `\n    <meta name="brisquel-sessio" content="${entrada.sessio}" />\n    <meta name="brisquel-capacitat" content="${entrada.capacitat}" />`
         : "";
-      const llegit = await estatics.obte("index.html");
+      const [llegit, dades] = await Promise.all([estatics.obte("index.html"), entrada && primeres ? primeres() : undefined]);
       if (!llegit) return envia(res, 404, { code: "NO_EXISTEIX", message: "No existeix" });
-      const html = llegit.cos.toString("utf8").replace(
-        /<head([^>]*)>/i,
-        `<head$1>\n    <meta name="brisquel-servei" content="local" />${metes}`,
-      );
+      // The demo phone's code is never needed here: its preload goes.
+      let html = llegit.cos
+        .toString("utf8")
+        .replace(/<head([^>]*)>/i, `<head$1>\n    <meta name="brisquel-servei" content="local" />${metes}`)
+        .replace(/\s*<link [^>]*data-demo[^>]*>/g, "");
+      if (dades) {
+        // Data, not a script: the policy lets no inline script run.
+        const bloc = `<script type="application/json" id="brisquel-primeres">${comTextDePagina(dades)}</script>`;
+        html = html.replace(/<\/body>/i, () => `${bloc}\n  </body>`);
+      }
       res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", ...capcaleres, "Cache-Control": "no-store" });
       res.end(req.method === "HEAD" ? undefined : html);
       return;

@@ -17,6 +17,7 @@ export { canviaCamiFavorit, nomValid, reanomena } from "./operacions/crea";
 export { type Canvi, comprovaNoms } from "./operacions/desfes";
 export { esborraPerSempre } from "./operacions/esborra";
 export { desaRebuts, mostraRebuts } from "./operacions/porta";
+export { prenRebuts } from "./primeres";
 export { nav } from "./registre";
 export { selecciona, seleccionaTot, surtSeleccio } from "./seleccio";
 export type { Ctx, EntradaFulla, Eina, TipusVista, Vista } from "./tipus";

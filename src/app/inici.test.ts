@@ -12,10 +12,11 @@ const fake = vi.hoisted(() => ({
     unitats: async () => ({ unitats: [{ cami: "/m", nom: null, interna: true, total: 0, lliure: 0 }], descarregues: "" }),
     modeTria: async () => ({ tria: false }),
     obertAmb: async () => ({}),
+    compartits: async () => ({ arxius: [] }),
     textosNotificacio: async () => {},
   } as Record<string, (...a: unknown[]) => Promise<unknown>>,
 }));
-vi.mock("../fs", () => ({ fs: fake.fs, NATIU: false, DEMO: true, LOCAL: false, onEsdeveniment: () => () => {} }));
+vi.mock("../fs", () => ({ fs: fake.fs, primeres: undefined, NATIU: false, DEMO: true, LOCAL: false, onEsdeveniment: () => () => {} }));
 vi.mock("../fs/pont", () => ({ onEnrere: () => () => {}, onTorna: () => () => {}, minimitza: () => false }));
 const PAGINA = readFileSync(resolve(__dirname, "../../index.html"), "utf8");
 const COS = (/<body>([\s\S]*)<\/body>/.exec(PAGINA)?.[1] ?? "").replace(/<script[\s\S]*?<\/script>/g, "");

@@ -32,7 +32,8 @@ import "./acces.css";
 import { icona } from "./llista";
 import { miniatura } from "./llista";
 import { entraTria } from "./tria";
-import { prenPrimeres, type Resposta, resposta } from "./primeres";
+import { prenHabituals, prenPrimeres, type Resposta, resposta } from "./primeres";
+import { avancaHabituals } from "./vistes/portada";
 
 /** Gives the native service the texts of its background progress notification. */
 export function textosNotificacio(): void {
@@ -112,6 +113,18 @@ function instalaVisors(): Disposer {
 // granted; the start proper restores tabs and looks for hand-overs, so it runs only once.
 let començat = false;
 
+// Settled once the start has drawn its first screen (or shown the permission screen): a tap held
+// until then finds the screen it was made on.
+let marcaPreparat: () => void = () => {};
+const preparat = new Promise<void>((r) => {
+  marcaPreparat = r;
+});
+
+/** Settles once the start has drawn its first screen, or stopped at the permission screen. */
+export function quanPreparat(): Promise<void> {
+  return preparat;
+}
+
 function recarregada(): boolean {
   const n = performance.getEntriesByType?.("navigation")[0] as PerformanceNavigationTiming | undefined;
   return n?.type === "reload";
@@ -134,7 +147,10 @@ export async function comenca(): Promise<void> {
     C.doble = false;
     dibuix = pintaTots();
   }
-  void dibuix.finally(oblidaAvancades);
+  void dibuix.finally(() => {
+    oblidaAvancades();
+    marcaPreparat();
+  });
   // Picker mode decides first: received items and an opened file are looked at only outside it.
   const r = await (a?.tria ?? resposta(() => fs.modeTria()));
   const tria = r.ok ? r.v : null;
@@ -154,6 +170,8 @@ export async function arrenca(): Promise<void> {
   const p = prenPrimeres();
   const permis = p.permis.then((r) => !r.ok || r.v?.concedit !== false);
   avancaUnitats(p.unitats);
+  const h = prenHabituals();
+  if (h) avancaHabituals(h);
   avancat = { tria: p.tria, obert: p.obert };
   const concedit = await permis;
   if (!concedit) {
@@ -161,6 +179,7 @@ export async function arrenca(): Promise<void> {
     avancat = { obert: avancat.obert };
     oblidaAvancades();
     mostra(id("permis"), true);
+    marcaPreparat();
     id("b-permis").onclick = async () => {
       try {
         const r = await fs.demanaPermis();

@@ -1,5 +1,6 @@
 // One adapter shape for the backends that speak the contract over a wire (the native plugin and
 // the Node service): the operation's name, one request record, one answer record.
+import type { Primeres } from "../comu/primeres";
 import { errorFs, type ErrorFs, type NomOperacio, OPERACIONS, type ServeiFs } from "../comu/contracte";
 import { peticio, resposta } from "./peticio";
 
@@ -10,6 +11,8 @@ export type Transport = (op: NomOperacio, peticio: Record<string, unknown> | und
 export interface Backend {
   fs: ServeiFs;
   url(cami: string): string;
+  /** The start's first answers in one go, where the backend offers them so. */
+  primeres?(): Promise<Primeres>;
 }
 
 export function creaAdaptador(transport: Transport): ServeiFs {

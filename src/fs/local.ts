@@ -4,7 +4,8 @@
 // this origin, port included), sent as a header; file addresses carry a short-lived capability.
 import { type Backend, codificaCami, comErrorFs, creaAdaptador } from "./adaptador";
 import { type Arxiu, errorFs, ESDEVENIMENTS, esErrorFs, type NomEsdeveniment } from "../comu/contracte";
-import { emet } from "./esdeveniments";
+import type { Primeres } from "../comu/primeres";
+import { emet, quanEscoltin } from "./esdeveniments";
 
 export interface OpcionsLocal {
   /** Origin of the service; empty for the page's own origin. */
@@ -114,12 +115,42 @@ export function creaLocal(o: OpcionsLocal = {}): Backend & { tanca(): void } {
         .catch(() => undefined);
     }, RENOVA);
   }
-  const tancaEsdeveniments = o.esdeveniments === false ? () => {} : escolta(base, capcaleres, envia);
+  // Just after a login the page carries the start's first answers; after a reload one request
+  // brings them. Taken once: a later call asks again.
+  let escrites = o.token ? undefined : primeresDeLaPagina();
+  const primeres = async (): Promise<Primeres> => {
+    const p = escrites;
+    escrites = undefined;
+    return p ?? ((await comResposta(await demana("primeres", undefined))) as Primeres);
+  };
+  // The event stream opens once something listens (the shell, after the first screen is drawn):
+  // it holds one of the browser's few connections to the service while the page starts.
+  let tancaEsdeveniments = () => {};
+  let tancat = false;
+  if (o.esdeveniments !== false) {
+    quanEscoltin(() => {
+      if (!tancat) tancaEsdeveniments = escolta(base, capcaleres, envia);
+    });
+  }
   const tanca = () => {
+    tancat = true;
     if (renova) clearInterval(renova);
     tancaEsdeveniments();
   };
-  return { fs, url: (cami) => `${base}${ambCapacitat(`/fitxer${codificaCami(cami)}`)}`, tanca };
+  return { fs, url: (cami) => `${base}${ambCapacitat(`/fitxer${codificaCami(cami)}`)}`, primeres, tanca };
+}
+
+/** The start's first answers that the service wrote into the page, taken out of it. */
+function primeresDeLaPagina(): Primeres | undefined {
+  const el = (globalThis as { document?: Document }).document?.getElementById?.("brisquel-primeres");
+  if (!el) return undefined;
+  el.remove();
+  try {
+    const p = JSON.parse(el.textContent ?? "") as Primeres;
+    return typeof p === "object" && p !== null ? p : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The answer record of a finished request, or its failure as an error record. */

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { I18N } from "./index";
 
 vi.mock("./taula", () => ({
@@ -19,6 +19,9 @@ vi.mock("./taula", () => ({
     ],
   ].map((fila) => ({ fitxer: "prova.ts", fila })),
 }));
+
+// The translation table is its own chunk, loaded before any text is translated.
+beforeAll(() => I18N.carrega());
 
 afterEach(() => {
   vi.unstubAllGlobals();

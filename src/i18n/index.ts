@@ -1,8 +1,10 @@
 // The translation engine. The program is written in Catalan; Spanish, French and English come
-// from the table in taula/. No DOM or Node access at import time: the page calls `tradueix`
-// with its own elements, and the Node service may import this module for `t` alone.
+// from the table in taula/, which is its own chunk: a page in Catalan never loads it, and a page
+// in another language awaits `carrega` before it draws. No DOM or Node access at import time: the
+// page calls `tradueix` with its own elements, and the Node service may import this module for
+// `t` alone.
 import { normalitza } from "../comu";
-import { TAULA } from "./taula";
+import type { FilaDeGrup } from "./taula";
 
 export const LLENGUES = ["ca", "es", "fr", "en"] as const;
 export type Llengua = (typeof LLENGUES)[number];
@@ -13,9 +15,11 @@ export type Valors = Record<string, string | number>;
 
 const COLUMNA: Record<Traduida, number> = { es: 1, fr: 2, en: 3 };
 
-function diccionaris(): Record<Traduida, Map<string, string>> {
+type Diccionaris = Record<Traduida, Map<string, string>>;
+
+function diccionaris(taula: readonly FilaDeGrup[]): Diccionaris {
   const d = { es: new Map<string, string>(), fr: new Map<string, string>(), en: new Map<string, string>() };
-  for (const { fila } of TAULA) {
+  for (const { fila } of taula) {
     const clau = normalitza(fila[0]);
     for (const ll of ["es", "fr", "en"] as const) {
       // The first row of a key wins; the table test refuses duplicates anyway.
@@ -25,7 +29,16 @@ function diccionaris(): Record<Traduida, Map<string, string>> {
   return d;
 }
 
-const DICC = diccionaris();
+let DICC: Diccionaris | undefined;
+let carregant: Promise<void> | undefined;
+
+/** Loads the translation table; until it is in, every text stays Catalan. */
+function carrega(): Promise<void> {
+  carregant ??= import("./taula").then(({ TAULA }) => {
+    DICC = diccionaris(TAULA);
+  });
+  return carregant;
+}
 
 let actual: Llengua = "ca";
 
@@ -68,7 +81,7 @@ function omple(text: string, valors?: Valors): string {
 function t(text: string, valors?: Valors): string {
   let r = text;
   if (actual !== "ca") {
-    const trad = DICC[actual].get(normalitza(text));
+    const trad = DICC?.[actual].get(normalitza(text));
     if (trad !== undefined) r = trad;
   }
   return omple(r, valors);
@@ -140,14 +153,15 @@ function recorre(el: Element, peca: Peca): void {
 
 /** Translates the page from `arrel` down into the effective language (once, at start). */
 function tradueix(arrel: Element): void {
-  if (actual === "ca") return;
-  const dicc = DICC[actual];
+  const dicc = actual === "ca" ? undefined : DICC?.[actual];
+  if (!dicc) return;
   recorre(arrel, (text) => dicc.get(text));
 }
 
 /** The texts under `arrel` that the walk would translate but that have no row for `llengua`. */
 function falten(arrel: Element, llengua: string): string[] {
   if (!esLlengua(llengua) || llengua === "ca") return [];
+  if (!DICC) throw new Error("the translation table is not loaded");
   const dicc = DICC[llengua];
   const vistos = new Set<string>();
   recorre(arrel, (text) => {
@@ -164,6 +178,7 @@ export const I18N = {
     return actual;
   },
   delSistema,
+  carrega,
   t,
   tradueix,
   falten,

@@ -1,13 +1,16 @@
 // @vitest-environment happy-dom
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { I18N } from "./index";
 import { normalitza } from "../comu";
 import { TAULA } from "./taula";
 
 const ARREL = join(__dirname, "..", "..");
 const SRC = join(ARREL, "src");
+
+// The translation table is its own chunk, loaded before any text is translated.
+beforeAll(() => I18N.carrega());
 
 afterEach(() => {
   I18N.posa("ca");

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { I18N } from "../i18n";
 import { error, textError } from "./errors";
 import { obert } from "./obert";
@@ -9,6 +9,9 @@ import { obert } from "./obert";
 const pagina = readFileSync(join(import.meta.dirname, "../../index.html"), "utf8");
 const cos = /<body>([\s\S]*)<\/body>/.exec(pagina)![1]!.replace(/<script[\s\S]*?<\/script>/g, "");
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
+
+// The translation table is its own chunk, loaded before any text is translated.
+beforeAll(() => I18N.carrega());
 
 beforeEach(() => {
   I18N.posa("ca");

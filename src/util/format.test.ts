@@ -1,6 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { I18N } from "../i18n";
 import { data, elements, mida, nombre } from "./format";
+
+// The translation table is its own chunk, loaded before any text is translated.
+beforeAll(() => I18N.carrega());
 
 afterEach(() => {
   I18N.posa("ca");

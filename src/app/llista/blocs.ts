@@ -6,10 +6,7 @@ import { esc, T_ } from "../../util";
 import { nav } from "../registre";
 import type { Ctx } from "../tipus";
 
-/** The empty-state block: a large faded icon above the text. */
-export function buit(text: string, ic = "mostra"): string {
-  return `<div class="buit"><svg class="ic" aria-hidden="true"><use href="#i-${esc(ic)}"></use></svg><p>${esc(text)}</p></div>`;
-}
+export { buit } from "./simbols";
 
 /** The loading block; the text sits in `.carregant-text` so progress can rewrite it. */
 export function carregant(text = T_("Carregant…"), cancela = false): string {

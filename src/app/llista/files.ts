@@ -1,10 +1,13 @@
 // One entry of a file list drawn as a row or a tile: its type icon, its detail line, its marks.
 import { relatiu } from "../unitats";
 import type { Pestanya } from "../tipus";
-import { data, elements, esc, ext, mida, pare, T_, tipus } from "../../util";
+import { data, elements, esc, mida, pare, T_, tipus } from "../../util";
 import { atributsMini, type Entrada } from "./miniatures";
 
 export type { Entrada } from "./miniatures";
+import { icona } from "./simbols";
+
+export { icona };
 
 export interface OpcionsLlista {
   /** Tiles when true, rows when false; absent: the `vista` setting. */
@@ -21,24 +24,6 @@ export interface OpcionsLlista {
   icona?: (a: Entrada) => string;
   /** Liveness of the drawing: a long list that is no longer live is not brought to life. */
   viu?: () => boolean;
-}
-
-const AMB_SIMBOL = new Set(["carpeta", "imatge", "video", "audio", "apk"]);
-
-/** The type icon of an entry. */
-export function icona(a: { nom: string; dir?: boolean }): string {
-  const tp = tipus(a);
-  if (AMB_SIMBOL.has(tp) || tp === "zip" || tp === "comprimit") {
-    const simbol = tp === "comprimit" ? "zip" : tp;
-    return `<svg class="ti ti-${tp}" viewBox="0 0 24 24" aria-hidden="true"><use href="#t-${simbol}"></use></svg>`;
-  }
-  const etiqueta = ext(a.nom).toUpperCase().slice(0, 4) || "?";
-  // Four letters would overflow the page: squeeze them into a fixed width.
-  const ajust = etiqueta.length === 4 ? ' textLength="12.5" lengthAdjust="spacingAndGlyphs"' : "";
-  return (
-    `<svg class="ti ti-${tp}" viewBox="0 0 24 24" aria-hidden="true"><use href="#t-full"></use>` +
-    `<text x="11.6" y="18.2" text-anchor="middle"${ajust}>${esc(etiqueta)}</text></svg>`
-  );
 }
 
 /** The standard detail line of an entry (plain text, not escaped). */

@@ -5,7 +5,7 @@ import { fs, onEsdeveniment } from "../../fs";
 import { avis, fulla, type EntradaFulla } from "../../ui";
 import { T_, elements, uneix } from "../../util";
 import type { Disposer } from "../../util/dispose";
-import { C, desaRebuts, type Eina, mostraRebuts, nav, arrelInterna, carpetaDescarregues } from "../../app/eina";
+import { C, desaRebuts, type Eina, mostraRebuts, nav, arrelInterna, carpetaDescarregues, prenRebuts } from "../../app/eina";
 
 const TRIA = "\0tria";
 
@@ -74,7 +74,15 @@ export async function comprovaCompartits(): Promise<void> {
 
 /** Asks again each time another app shares something while the program runs. */
 function instalaRebuts(): Disposer {
-  alInici = demana();
+  // The entry asked already, with the start's first requests, when it could.
+  const demanat = prenRebuts();
+  alInici = demanat
+    ? demanat.then((r) => {
+        if (!r.ok) throw r.e;
+        return r.v;
+      })
+    : demana();
+  alInici.catch(() => {});
   return onEsdeveniment("compartit", () => {
     // A new arrival: the list asked for at start no longer holds it.
     alInici = undefined;

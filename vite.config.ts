@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { build as esbuild } from "esbuild";
 import { defineConfig, type Plugin } from "vite";
 import { spriteIcones } from "./src/icones/index.js";
 
@@ -89,6 +90,42 @@ function sprite(): Plugin {
   };
 }
 
+/**
+ * The script that draws the home screen while the page is read (src/en-linia.ts), written into
+ * the page ahead of its style sheet and scripts: a script in the page runs as it is read, where
+ * one in a file of its own waits for that file and for the style sheet. The translation table
+ * stays out of it (it draws only in Catalan). The Node service allows it by its hash.
+ */
+function enLinia(): Plugin {
+  return {
+    name: "brisquel-en-linia",
+    transformIndexHtml: {
+      order: "post",
+      async handler(html) {
+        const r = await esbuild({
+          entryPoints: [path.join(import.meta.dirname, "src", "en-linia.ts")],
+          bundle: true,
+          format: "iife",
+          minify: true,
+          write: false,
+          target: "es2022",
+          logLevel: "warning",
+          plugins: [
+            {
+              name: "sense-taula",
+              setup(b) {
+                b.onResolve({ filter: /^\.\/taula$/ }, () => ({ path: "./taula", external: true }));
+              },
+            },
+          ],
+        });
+        const codi = r.outputFiles[0].text.trim().replaceAll("</script", "<\\/script");
+        return html.replace(/<script type="module"/, (m) => `<script>${codi}</script>\n    ${m}`);
+      },
+    },
+  };
+}
+
 /** What is worth compressing: text. Pictures and fonts are compressed already. */
 const COMPRIMIBLE = /\.(js|mjs|css|svg|json|webmanifest|txt)$/;
 
@@ -120,7 +157,7 @@ function comprimeix(): Plugin {
 // Relative base: dist/ must work from any folder of any static web server.
 export default defineConfig({
   base: "./",
-  plugins: [sprite(), treballador(), precarrega(), comprimeix()],
+  plugins: [sprite(), enLinia(), treballador(), precarrega(), comprimeix()],
   build: {
     outDir: "dist",
     target: "es2022",

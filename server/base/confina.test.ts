@@ -47,3 +47,21 @@ describe("a folder swapped for a link between the check and the use", () => {
     expect(await readdir(path.join(tmp, "fora"))).toEqual(["nota.txt"]);
   });
 });
+
+describe("a look at whether an entry is there", () => {
+  it("sees entries inside the units, through links that stay inside, and nothing that leads out", async () => {
+    await symlink(path.join(arrel, "d"), path.join(arrel, "dins"));
+    await symlink(path.join(tmp, "fora"), path.join(arrel, "surt"));
+    await symlink(path.join(arrel, "no-hi-es"), path.join(arrel, "penjat"));
+    const casos: [string, boolean][] = [
+      [path.join(arrel, "d"), true],
+      [path.join(arrel, "dins", "nota.txt"), true],
+      [path.join(arrel, "surt"), false],
+      [path.join(arrel, "penjat"), false],
+      [path.join(arrel, "cap", "mes"), false],
+      [path.join(tmp, "fora"), false],
+      ["relatiu/d", false],
+    ];
+    for (const [cami, hi] of casos) expect([cami, await confi.hiHa(cami)]).toEqual([cami, hi]);
+  });
+});

@@ -143,6 +143,18 @@ export class Confi {
     if (!on?.startsWith("/") || !this.arrelDe(on)) throw fora();
   }
 
+  /**
+   * Whether `cami` names an entry inside the units, links followed: the answer of `real` and a
+   * look at the entry, in one call (a missing entry's ancestors are not resolved).
+   */
+  async hiHa(cami: unknown): Promise<boolean> {
+    try {
+      return this.arrelDe(await realpath(this.forma(cami))) !== undefined;
+    } catch {
+      return false;
+    }
+  }
+
   /** Same check as `real` for a path met during a walk (synchronous, links only). */
   enllacDins(cami: string): boolean {
     try {

@@ -1,6 +1,7 @@
 // The page itself: the built files, the entry page marked as served by this service (with the
 // session of a tab just logged in), and the way in for a tab without one.
 import { existsSync } from "../base/lectura";
+import { createHash } from "node:crypto";
 import type http from "node:http";
 import path from "node:path";
 import { dinsDe } from "../base/confina";
@@ -15,11 +16,11 @@ import { CSP_SENSE_CLAU, type Motiu, paginaSenseClau } from "./sense-clau";
  * the rest of the origin, which also serves the units' files at /fitxer/: a script stored in a
  * unit cannot run even if markup ever got into the page.
  */
-const cspPagina = (host: string) => {
+const cspPagina = (host: string, enLinia: readonly string[] = []) => {
   const bundle = `http://${host}/assets/`;
   return [
     "default-src 'self'",
-    `script-src ${bundle}`,
+    `script-src ${[bundle, ...enLinia].join(" ")}`,
     "img-src 'self' data: blob:",
     "media-src 'self' data: blob:",
     "style-src 'self' 'unsafe-inline'",
@@ -33,6 +34,21 @@ const cspPagina = (host: string) => {
     "frame-ancestors 'none'",
   ].join("; ");
 };
+
+// The hashes of the built page's own inline scripts (not data blocks), per version of the page.
+const hashos = new WeakMap<Buffer, string[]>();
+
+/** The built page's inline scripts, each allowed by its hash and by nothing else. */
+function hashosEnLinia(pagina: Buffer): string[] {
+  let h = hashos.get(pagina);
+  if (!h) {
+    h = [...pagina.toString("utf8").matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+      (m) => `'sha256-${createHash("sha256").update(m[1] ?? "").digest("base64")}'`,
+    );
+    hashos.set(pagina, h);
+  }
+  return h;
+}
 
 /** How to get in, in the reader's language, for a tab without a session of its own or an address whose code is spent. */
 export const senseClau = (req: http.IncomingMessage, res: http.ServerResponse, motiu?: Motiu): void => {
@@ -89,11 +105,13 @@ export function creaPagina(carpeta: string, primeres?: () => Promise<Primeres>):
         .replace(/<head([^>]*)>/i, `<head$1>\n    <meta name="brisquel-servei" content="local" />${metes}`)
         .replace(/\s*<link [^>]*data-demo[^>]*>/g, "");
       if (dades) {
-        // Data, not a script: the policy lets no inline script run.
+        // Data, not a script (the policy runs none but the page's own); ahead of the script in the
+        // page that draws the home screen from it while the page is read.
         const bloc = `<script type="application/json" id="brisquel-primeres">${comTextDePagina(dades)}</script>`;
-        html = html.replace(/<\/body>/i, () => `${bloc}\n  </body>`);
+        html = html.replace(/<meta name="brisquel-servei"[^>]*>/, (m) => `${m}\n    ${bloc}`);
       }
-      res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", ...capcaleres, "Cache-Control": "no-store" });
+      const csp = cspPagina((req.headers.host ?? "").toLowerCase(), hashosEnLinia(llegit.cos));
+      res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", ...capcaleres, "Content-Security-Policy": csp, "Cache-Control": "no-store" });
       res.end(req.method === "HEAD" ? undefined : html);
       return;
     }

@@ -20,21 +20,20 @@ function resultat<T>(p: Promise<unknown>): Promise<Resultat<T>> {
 export async function primeres(servei: Servei): Promise<Primeres> {
   // The service's answers are the contract's records (checked by the contract suite).
   const fes = (op: string) => resultat<never>(servei.fes(op, {}));
-  const [permis, unitats, tria, obert, rebuts]: [Primeres["permis"], Primeres["unitats"], Primeres["tria"], Primeres["obert"], Primeres["rebuts"]] =
-    await Promise.all([fes("estatPermis"), fes("unitats"), fes("modeTria"), fes("obertAmb"), fes("compartits")]);
-  const arrel = unitats.ok ? unitats.v.unitats.find((u) => u.interna)?.cami : undefined;
-  // The home screen's usual folders, probed here at once instead of by a dozen requests.
-  const hi = arrel
-    ? await Promise.all(
-        HABITUALS.map((h) =>
-          servei.fes("existeix", { cami: path.posix.join(arrel, h.rel) }).then(
-            (r) => (r as { existeix?: unknown } | null)?.existeix === true,
-            () => false,
-          ),
-        ),
-      )
-    : null;
-  return { permis, unitats, tria, obert, rebuts, habituals: arrel && hi ? { arrel, hi } : null };
+  // The internal unit is the first one given: its usual folders are probed beside the rest.
+  const arrel = servei.ctx.confi.arrels[0];
+  const confi = servei.ctx.confi;
+  const provats = arrel ? Promise.all(HABITUALS.map((h) => confi.hiHa(path.posix.join(arrel, h.rel)))) : Promise.resolve(null);
+  const [permis, unitats, tria, obert, rebuts, hi]: [
+    Primeres["permis"],
+    Primeres["unitats"],
+    Primeres["tria"],
+    Primeres["obert"],
+    Primeres["rebuts"],
+    boolean[] | null,
+  ] = await Promise.all([fes("estatPermis"), fes("unitats"), fes("modeTria"), fes("obertAmb"), fes("compartits"), provats]);
+  const interna = unitats.ok ? unitats.v.unitats.find((u) => u.interna)?.cami : undefined;
+  return { permis, unitats, tria, obert, rebuts, habituals: hi && interna === arrel ? { arrel, hi } : null };
 }
 
 /** The record as text that can stand inside a <script> element of a page: no "<", no line separators. */

@@ -1,10 +1,11 @@
 // Storage units and the place names derived from them.
-import type { Unitat } from "../comu/contracte";
 import { fs } from "../fs";
-import { dins } from "../comu/camins";
-import { T_, nomDe, uneix } from "../util";
+import { nomDe, uneix } from "../util";
 import { E } from "./estat";
 import type { Resposta } from "./primeres";
+import { nomUnitat } from "./llocs";
+
+export { nomUnitat, relatiu, unitatDe } from "./llocs";
 
 const ARREL_DEFECTE = "/storage/emulated/0";
 
@@ -43,28 +44,6 @@ export function oblidaAvancades(): void {
 /** Loads the units and the Downloads path into `E`; a failure leaves no units. */
 export function carregaUnitats(): Promise<void> {
   return avancades ?? llegeixUnitats();
-}
-
-export function nomUnitat(u: Unitat): string {
-  if (u.interna) return T_("Memòria interna");
-  return u.nom || T_("Targeta SD");
-}
-
-/** The unit holding a path; the deepest root wins when units nest. */
-export function unitatDe(cami: string): Unitat | undefined {
-  let millor: Unitat | undefined;
-  for (const u of E.unitats) {
-    if (dins(cami, u.cami) && (!millor || u.cami.length > millor.cami.length)) millor = u;
-  }
-  return millor;
-}
-
-/** A path relative to its unit; the unit's name for its root; unchanged outside every unit. */
-export function relatiu(cami: string): string {
-  const u = unitatDe(cami);
-  if (!u) return cami;
-  const resta = cami.slice(u.cami.length).replace(/^\/+/, "");
-  return resta || nomUnitat(u);
 }
 
 export function nomCarpeta(cami: string): string {

@@ -1,6 +1,7 @@
 // The home screen (units, tools, categories, favourites, usual folders), its controls, and the
 // unit chooser. Its markup and the usual folders are in ./portada.ts.
 import { guia } from "../../guia";
+import { DEMO, fs } from "../../fs";
 import { avis, fulla } from "../../ui";
 import { T_, uneix } from "../../util";
 import { obreCerca } from "../cap";
@@ -21,7 +22,7 @@ export async function pintaInici(ctx: Ctx): Promise<void> {
   await carregaUnitats();
   if (!ctx.viu()) return;
   const interna = E.unitats.find((u) => u.interna);
-  if (interna && habitualsTrobats() === null && habitualsAvancats()) await habitualsDe(interna.cami);
+  if (interna && habitualsTrobats() === null && habitualsAvancats()) await habitualsDe(interna.cami, existeix);
   if (!ctx.viu()) return;
   dibuixaInici(ctx);
   if (!interna || habitualsTrobats() !== null) return;
@@ -29,12 +30,14 @@ export async function pintaInici(ctx: Ctx): Promise<void> {
   // milliseconds, which the drawn screen should not wait on to show.
   await new Promise((r) => setTimeout(r, 0));
   if (!ctx.viu()) return;
-  const trobats = await habitualsDe(interna.cami);
+  const trobats = await habitualsDe(interna.cami, existeix);
   if (ctx.viu() && trobats.length) dibuixaInici(ctx);
 }
 
+const existeix = (cami: string) => fs.existeix(cami);
+
 function dibuixaInici(ctx: Ctx): void {
-  ctx.el.innerHTML = htmlInici();
+  ctx.el.innerHTML = htmlInici(DEMO);
   ctx.t.llistat = [];
 }
 

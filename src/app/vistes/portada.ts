@@ -3,12 +3,11 @@
 // in ./inici.ts) has loaded.
 import type { Unitat } from "../../comu/contracte";
 import { HABITUALS } from "../../comu/primeres";
-import { DEMO, fs } from "../../fs";
 import { esc, mida, T_, uneix } from "../../util";
 import { C, E, VERSIO } from "../estat";
 import { buit, icona } from "../llista/simbols";
 import type { Habituals } from "../primeres";
-import { nomUnitat, relatiu } from "../unitats";
+import { nomUnitat, relatiu } from "../llocs";
 
 export { HABITUALS };
 
@@ -76,6 +75,11 @@ function trobats(arrel: string, hi: readonly boolean[]): Habitual[] {
   return fets;
 }
 
+/** The usual folders below `arrel` that exist, from the flags `hi` in table order (answered by the service). */
+export function posaHabituals(arrel: string, hi: readonly boolean[]): void {
+  if (hi.length === HABITUALS.length) habituals = trobats(arrel, hi);
+}
+
 /** Whether the usual folders came with the start's first answers and wait to be taken. */
 export function habitualsAvancats(): boolean {
   return avancats !== undefined;
@@ -86,10 +90,13 @@ export function habitualsTrobats(): readonly Habitual[] | null {
   return habituals;
 }
 
-/** Probes the usual folders below `arrel` once; later calls share the probe under way. */
-export function habitualsDe(arrel: string): Promise<Habitual[]> {
+/**
+ * Probes the usual folders below `arrel` once with `existeix` (the storage service's); later calls
+ * share the probe under way.
+ */
+export function habitualsDe(arrel: string, existeix: (cami: string) => Promise<boolean>): Promise<Habitual[]> {
   if (!provant) {
-    const p: Promise<Habitual[]> = provaHabituals(arrel).then((h) => {
+    const p: Promise<Habitual[]> = provaHabituals(arrel, existeix).then((h) => {
       if (provant === p) habituals = h;
       return h;
     });
@@ -98,14 +105,14 @@ export function habitualsDe(arrel: string): Promise<Habitual[]> {
   return provant;
 }
 
-async function provaHabituals(arrel: string): Promise<Habitual[]> {
+async function provaHabituals(arrel: string, existeix: (cami: string) => Promise<boolean>): Promise<Habitual[]> {
   const a = avancats;
   avancats = undefined;
   const donats = a ? await a : null;
   if (donats && donats.arrel === arrel && donats.hi.length === HABITUALS.length) return trobats(arrel, donats.hi);
   const hi = await Promise.all(
     HABITUALS.map((h) =>
-      fs.existeix(uneix(arrel, h.rel)).then(
+      existeix(uneix(arrel, h.rel)).then(
         (x: boolean) => x === true,
         () => false,
       ),
@@ -156,10 +163,10 @@ function cap(text: string): string {
   return `<h2 class="inici-cap">${esc(T_(text))}</h2>`;
 }
 
-/** The home screen's markup, from the units, favourites and usual folders known now. */
-export function htmlInici(): string {
+/** The home screen's markup, from the units, favourites and usual folders known now; `demo` on the demonstration phone. */
+export function htmlInici(demo: boolean): string {
   let h = "";
-  if (DEMO) {
+  if (demo) {
     h +=
       `<div class="demo-banner">${ic("escut")}<span>` +
       esc(T_("Versió de demostració amb arxius d'exemple. Per veure els arxius del teu mòbil, instal·la l'app d'Android.")) +
@@ -194,6 +201,6 @@ export function htmlInici(): string {
     h += cap("Carpetes habituals");
     h += `<div class="dreceres">${habituals.map((f) => drecera(f.cami, f.nom, false)).join("")}</div>`;
   }
-  h += `<div class="versio">Brisquel Zidedi ${esc(VERSIO)}${DEMO ? " · demo" : ""}</div>`;
+  h += `<div class="versio">Brisquel Zidedi ${esc(VERSIO)}${demo ? " · demo" : ""}</div>`;
   return `<div class="inici">${h}</div>`;
 }

@@ -10,8 +10,6 @@ import { type Disposer, junts } from "../util/dispose";
 import { instalaCap } from "./cap";
 import { id, mostra } from "./dom";
 import { C, E, VERSIO, guarda, llegeix } from "./estat";
-import { BActualitza } from "../actualitza";
-import { buscaActualitzacio } from "./actualitzacio";
 import { registraCache } from "./treballador";
 import { instalaMenu } from "./menu";
 import { opcions } from "./opcions";
@@ -198,15 +196,21 @@ export async function arrenca(): Promise<void> {
 }
 
 /** Inside the Android app the updater starts and checks 5 s later; in a browser over TLS the
- * offline cache is registered. */
+ * offline cache is registered. The updater's code loads only inside the app. */
 function actualitzacions(): Disposer {
   if (!NATIU) {
     registraCache();
     return () => {};
   }
-  BActualitza.inicia({ app: "arxius", versio: VERSIO });
-  const t = setTimeout(() => void buscaActualitzacio(false), 5000);
-  return () => clearTimeout(t);
+  let viu = true;
+  void import("../actualitza").then(({ BActualitza }) => {
+    if (viu) BActualitza.inicia({ app: "arxius", versio: VERSIO });
+  });
+  const t = setTimeout(() => void import("./actualitzacio").then((m) => m.buscaActualitzacio(false)), 5000);
+  return () => {
+    viu = false;
+    clearTimeout(t);
+  };
 }
 
 /**

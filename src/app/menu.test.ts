@@ -196,6 +196,9 @@ describe("the options dialog", () => {
   it("a manual update check in the browser says that the web updates itself", async () => {
     const camp = await obreOpcions();
     camp("op-busca").click();
-    expect(camp("op-versio-res").textContent).toBe("La web s'actualitza sola: quan l'obres amb connexió ja tens la darrera versió.");
+    // The check's code loads on this first use.
+    await vi.waitFor(() =>
+      expect(camp("op-versio-res").textContent).toBe("La web s'actualitza sola: quan l'obres amb connexió ja tens la darrera versió."),
+    );
   });
 });

@@ -1,8 +1,7 @@
 // The options dialog: the program-wide settings and the update check.
 import { DEMO, NATIU } from "../fs";
 import { T_, esc } from "../util";
-import { avis, dialeg } from "../ui";
-import { buscaActualitzacio } from "./actualitzacio";
+import { avis, dialeg, error } from "../ui";
 import { C, VERSIO, desa, guarda } from "./estat";
 import { nav } from "./registre";
 import { aplicaTema } from "./tema";
@@ -76,7 +75,10 @@ function connectaOpcions(cos: HTMLElement): void {
     desa();
     void nav.refresca();
   });
-  camp("op-busca").addEventListener("click", () => void buscaActualitzacio(true));
+  // The update check's code loads when it is first asked for.
+  camp("op-busca").addEventListener("click", () => {
+    import("./actualitzacio").then((m) => m.buscaActualitzacio(true)).catch((e: unknown) => error(e));
+  });
   camp("op-oblida").addEventListener("click", () => {
     C.perCarpeta = {};
     desa();

@@ -6,7 +6,6 @@ import { fs, onEsdeveniment } from "../../fs";
 import { I18N } from "../../i18n";
 import { avis, error } from "../../ui";
 import { esc, mida, T_, vibra } from "../../util";
-import { paginaWeb } from "./pagina";
 
 /** The QR drawing, loaded with the first running screen (the code that draws it is large). */
 let qrSVG: ((text: string) => string) | undefined;
@@ -101,6 +100,8 @@ export async function wifiinicia(): Promise<void> {
   iniciant = true;
   try {
     // The QR drawing loads while the server starts, so the running screen shows with its code.
+    // The transfer page's text is built only for a server that starts (its code loads then).
+    const { paginaWeb } = await import("./pagina");
     const [r] = await Promise.all([fs.servidorInicia(paginaWeb(T_, I18N.llengua), E.unitats.map(nomUnitat)), carregaQr().catch(() => undefined)]);
     // A new start replaces any server running, so a screen that showed the earlier one is stopped.
     if (vistaServidor && vistaServidor !== v) vistaServidor.url = "";

@@ -12,7 +12,7 @@ const fake = vi.hoisted(() => ({
   }),
   pont: { enrere: [] as (() => void)[], minimitza: 0 },
 }));
-vi.mock("../fs", () => ({ fs: fake.fs, NATIU: false, DEMO: true, LOCAL: false, onEsdeveniment: () => () => {} }));
+vi.mock("../fs", () => ({ fs: fake.fs, primeres: undefined, NATIU: false, DEMO: true, LOCAL: false, onEsdeveniment: () => () => {} }));
 vi.mock("../fs/pont", () => ({
   onEnrere: (fn: () => void) => {
     fake.pont.enrere.push(fn);

@@ -79,7 +79,10 @@ function instalaPont(o: { operacions: string[]; interna: string; permis: boolean
       return a ?? {};
     },
     llegeixText: () => ({ text: "Hola des d'una altra app", tallat: false }),
-    analitza: () => new Promise((r) => (pendent = r)),
+    analitza: () =>
+      new Promise((r) => {
+        pendent = r;
+      }),
     cancela: () => {
       pendent?.({ cami: I, total: 0, fills: [], grans: [], cancelat: true });
       pendent = undefined;
@@ -90,7 +93,7 @@ function instalaPont(o: { operacions: string[]; interna: string; permis: boolean
   };
   const zidedi: Record<string, unknown> = {
     addListener(nom: string, fn: (d: unknown) => void) {
-      (oients[nom] ??= []).push(fn);
+      oients[nom] = [...(oients[nom] ?? []), fn];
       return Promise.resolve({ remove() {} });
     },
   };
@@ -111,7 +114,7 @@ function instalaPont(o: { operacions: string[]; interna: string; permis: boolean
       // The App plugin without minimizeApp.
       App: {
         addListener(nom: string, fn: () => void) {
-          (oientsApp[nom] ??= []).push(fn);
+          oientsApp[nom] = [...(oientsApp[nom] ?? []), fn];
           return Promise.resolve({ remove() {} });
         },
       },

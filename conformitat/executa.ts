@@ -19,6 +19,8 @@ export interface OpcionsExecucio {
   nomes: string[];
   /** Milliseconds a behaviour may take. */
   limit: number;
+  /** True once no further behaviour may start. */
+  aturat?: () => boolean;
 }
 
 /** "group › name", the behaviour's name as the kit prints it. */
@@ -72,6 +74,7 @@ export async function executa(
     informa(r);
   };
   for (const b of bs) {
+    if (o.aturat?.()) break;
     if (b.global && !o.tot) {
       acaba({ b, estat: "fora" });
       continue;

@@ -145,18 +145,26 @@ async function principal(): Promise<number> {
     if (await fs.existeix(arrel)) throw new NoComenca(t("jaHiEs", { dir: arrel }));
     await fs.creaCarpeta(arrel).catch((e) => Promise.reject(new NoComenca(perQue(e, o))));
     process.stdout.write(`${t("servei", { url: o.url, u: unitat.cami })}\n${t("carpeta", { dir: arrel })}\n\n`);
+    // Stopped half-way (Ctrl+C): the running operation is cancelled, no further behaviour starts and
+    // the scratch folder goes once the current one has ended; a second stop leaves at once.
+    let aturat = false;
+    process.once("SIGINT", () => {
+      aturat = true;
+      process.once("SIGINT", () => process.exit(130));
+      fs.cancela().catch(() => undefined);
+    });
     const inici = performance.now();
     const c = casDe({ fs, arrel, fitxerLlarg: fitxerLlarg(fs), lotLlarg: lotLlarg(fs) });
     let resultats: Resultat[];
     try {
-      resultats = await executa(c, bs, o, (r) => process.stdout.write(linia(r)), (s) => t("massa", { s }));
+      resultats = await executa(c, bs, { ...o, aturat: () => aturat }, (r) => process.stdout.write(linia(r)), (s) => t("massa", { s }));
     } finally {
       await neteja(fs, arrel, o.tot);
     }
     const n = (e: Estat) => resultats.filter((r) => r.estat === e).length;
     const s = Math.round((performance.now() - inici) / 100) / 10;
     process.stdout.write(`\n${t("resum", { n: resultats.length, passa: n("passa"), falla: n("falla"), fora: n("fora"), sense: n("sense"), s })}\n`);
-    return n("falla") > 0 ? 1 : 0;
+    return aturat ? 130 : n("falla") > 0 ? 1 : 0;
   } finally {
     local.tanca();
   }

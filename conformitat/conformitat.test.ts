@@ -57,6 +57,7 @@ describe("the conformance kit against the Node service", () => {
     expect(linies).toEqual(COMPORTAMENTS.map((b) => `✔ ${b.grup ? `${b.grup} › ` : ""}${b.nom}`));
     expect(r.sortida).toMatch(new RegExp(`^${COMPORTAMENTS.length} behaviours: ${COMPORTAMENTS.length} pass, 0 fail, 0 left out, 0 not offered \\(`, "m"));
     expect(r.sortida).toContain(`Scratch folder: ${unitat}/Zidedi conformitat `);
+    expect(r.sortida).not.toContain("event stream");
     // Only the unit's trash folder stays, empty.
     expect((await readdir(unitat)).filter((n) => n !== ".Paperera Brisquel")).toEqual([]);
     expect(await s.servei.fes("paperera", {})).toEqual({ arxius: [] });

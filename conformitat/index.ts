@@ -137,14 +137,22 @@ async function principal(): Promise<number> {
   }
   const bs = escollits(o.nomes);
   if (bs.length === 0) throw new NoComenca(t("cap", { t: o.nomes.join(", ") }));
-  const local = creaLocal({ base: o.url, token: o.clau });
+  let obreFlux = () => {};
+  const fluxObert = new Promise<boolean>((r) => {
+    obreFlux = () => r(true);
+    setTimeout(() => r(false), 10_000).unref();
+  });
+  const local = creaLocal({ base: o.url, token: o.clau, enObrirEsdeveniments: () => obreFlux() });
   const { fs } = local;
   try {
     const unitat = triaUnitat((await fs.unitats().catch((e) => Promise.reject(new NoComenca(perQue(e, o))))).unitats ?? [], o);
     const arrel = `${unitat.cami === "/" ? "" : unitat.cami}/Zidedi conformitat ${randomBytes(3).toString("hex")}`;
     if (await fs.existeix(arrel)) throw new NoComenca(t("jaHiEs", { dir: arrel }));
     await fs.creaCarpeta(arrel).catch((e) => Promise.reject(new NoComenca(perQue(e, o))));
-    process.stdout.write(`${t("servei", { url: o.url, u: unitat.cami })}\n${t("carpeta", { dir: arrel })}\n\n`);
+    process.stdout.write(`${t("servei", { url: o.url, u: unitat.cami })}\n${t("carpeta", { dir: arrel })}\n`);
+    // The behaviours that follow progress need the event stream open before they start.
+    if (!(await fluxObert)) process.stdout.write(`${t("senseFlux")}\n`);
+    process.stdout.write("\n");
     // Stopped half-way (Ctrl+C): the running operation is cancelled, no further behaviour starts and
     // the scratch folder goes once the current one has ended; a second stop leaves at once.
     let aturat = false;

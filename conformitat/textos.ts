@@ -44,6 +44,7 @@ Acaba amb 0 si tot passa, 1 si algun comportament falla i 2 si no es pot començ
   resum: "{n} comportaments: {passa} passen, {falla} fallen, {fora} fora, {sense} que el servei no té ({s} s)",
   cap: "Cap comportament no conté {t}.",
   neteja: "No s'ha pogut esborrar {dir}: {e}",
+  senseFlux: "El flux d'esdeveniments (GET /api/esdeveniments) no s'ha obert: els comportaments que segueixen el progrés fallaran.",
 };
 
 const TEXTOS: Record<Llengua, Record<Clau, string>> = {
@@ -88,6 +89,7 @@ Termina con 0 si todo pasa, 1 si algún comportamiento falla y 2 si no se puede 
     resum: "{n} comportamientos: {passa} pasan, {falla} fallan, {fora} fuera, {sense} que el servicio no tiene ({s} s)",
     cap: "Ningún comportamiento contiene {t}.",
     neteja: "No se ha podido borrar {dir}: {e}",
+    senseFlux: "El flujo de eventos (GET /api/esdeveniments) no se ha abierto: los comportamientos que siguen el progreso fallarán.",
   },
   fr: {
     ajuda: `Vérifie qu'un service en marche respecte le contrat de stockage de Brisquel Zidedi (l'API
@@ -128,6 +130,7 @@ Termine avec 0 si tout passe, 1 si un comportement échoue et 2 s'il ne peut pas
     resum: "{n} comportements : {passa} passent, {falla} échouent, {fora} écartés, {sense} que le service n'a pas ({s} s)",
     cap: "Aucun comportement ne contient {t}.",
     neteja: "Impossible de supprimer {dir} : {e}",
+    senseFlux: "Le flux d'événements (GET /api/esdeveniments) ne s'est pas ouvert : les comportements qui suivent la progression échoueront.",
   },
   en: {
     ajuda: `Checks that a running service keeps the storage contract of Brisquel Zidedi (the Node
@@ -168,6 +171,7 @@ Exits with 0 when everything passes, 1 when a behaviour fails and 2 when it cann
     resum: "{n} behaviours: {passa} pass, {falla} fail, {fora} left out, {sense} not offered ({s} s)",
     cap: "No behaviour contains {t}.",
     neteja: "Could not remove {dir}: {e}",
+    senseFlux: "The event stream (GET /api/esdeveniments) did not open: the behaviours that follow progress will fail.",
   },
 };
 

@@ -150,31 +150,31 @@ const casa = (pag: Page) => expect.poll(() => pag.locator('#vista [data-eina="wi
 describe("the page on the phone, against a fake native bridge", () => {
   it("starts when modeTria fails: the home screen, the notification's texts, then received items and an opened file are asked for", async () => {
     await ambApp(async (pag) => {
-    await casa(pag);
-    await expect.poll(() => crides(pag, "obertAmb")).toEqual([undefined]);
-    const ordre = (await pont(pag)).crides.map((c) => c.op);
-    expect(ordre.indexOf("modeTria")).toBeGreaterThan(ordre.indexOf("estatPermis"));
-    expect(ordre.indexOf("compartits")).toBeGreaterThan(ordre.indexOf("modeTria"));
-    const [textos] = (await crides(pag, "textosNotificacio")) as { textos: Record<string, string> }[];
-    expect(textos.textos).toMatchObject({ copia: "Copiant…", caixaAfegeix: "Xifrant…", cancela: "Cancel·la", canal: "Operacions amb arxius", canalFet: "Operacions acabades" });
-    expect(Object.keys(textos.textos)).toHaveLength(17);
-    expect(await pag.locator("#barra-tria").count()).toBe(0);
+      await casa(pag);
+      await expect.poll(() => crides(pag, "obertAmb")).toEqual([undefined]);
+      const ordre = (await pont(pag)).crides.map((c) => c.op);
+      expect(ordre.indexOf("modeTria")).toBeGreaterThan(ordre.indexOf("estatPermis"));
+      expect(ordre.indexOf("compartits")).toBeGreaterThan(ordre.indexOf("modeTria"));
+      const [textos] = (await crides(pag, "textosNotificacio")) as { textos: Record<string, string> }[];
+      expect(textos.textos).toMatchObject({ copia: "Copiant…", caixaAfegeix: "Xifrant…", cancela: "Cancel·la", canal: "Operacions amb arxius", canalFet: "Operacions acabades" });
+      expect(Object.keys(textos.textos)).toHaveLength(17);
+      expect(await pag.locator("#barra-tria").count()).toBe(0);
     });
   });
 
   it("opens the file another app hands over on obert, and offers what other apps share on compartit", async () => {
     await ambApp(async (pag) => {
-    await casa(pag);
-    await pag.evaluate(() => {
-      (window as unknown as { __pont: Pont }).__pont.obert = {
-        nom: "nota.txt",
-        cami: "/data/user/0/app/cache/obert/nota.txt",
-        dir: false,
-        mida: 24,
-        mod: 1_760_000_000_000,
-        temporal: true,
-        hiHa: true,
-      };
+      await casa(pag);
+      await pag.evaluate(() => {
+        (window as unknown as { __pont: Pont }).__pont.obert = {
+          nom: "nota.txt",
+          cami: "/data/user/0/app/cache/obert/nota.txt",
+          dir: false,
+          mida: 24,
+          mod: 1_760_000_000_000,
+          temporal: true,
+          hiHa: true,
+        };
     });
     await envia(pag, "obert", {});
     await expect.poll(() => pag.locator("#visor #v-text").inputValue().catch(() => "")).toBe("Hola des d'una altra app");
@@ -192,65 +192,65 @@ describe("the page on the phone, against a fake native bridge", () => {
 
   it("follows a scan's progres events and stops it through cancela", async () => {
     await ambApp(async (pag) => {
-    await casa(pag);
-    await pag.locator('#vista [data-eina="analitza"]').click();
-    await expect.poll(() => crides(pag, "analitza")).toEqual([{ cami: INTERNA }]);
-    await envia(pag, "progres", { op: "analitza", fet: 1, total: 3, nom: "DCIM" });
-    await expect.poll(() => pag.locator("#vista .carregant-text").innerText()).toBe("Analitzant… 1/3 · DCIM");
-    // Another operation's progress is not this scan's.
-    await envia(pag, "progres", { op: "copia", fet: 10, total: 20, nom: "x.bin" });
-    await pag.locator('#vista [data-accio="cancelaesc"]').click();
-    await esperaAvis(pag, "Cancel·lat");
-    expect(await crides(pag, "cancela")).toEqual([undefined]);
-    await casa(pag);
+      await casa(pag);
+      await pag.locator('#vista [data-eina="analitza"]').click();
+      await expect.poll(() => crides(pag, "analitza")).toEqual([{ cami: INTERNA }]);
+      await envia(pag, "progres", { op: "analitza", fet: 1, total: 3, nom: "DCIM" });
+      await expect.poll(() => pag.locator("#vista .carregant-text").innerText()).toBe("Analitzant… 1/3 · DCIM");
+      // Another operation's progress is not this scan's.
+      await envia(pag, "progres", { op: "copia", fet: 10, total: 20, nom: "x.bin" });
+      await pag.locator('#vista [data-accio="cancelaesc"]').click();
+      await esperaAvis(pag, "Cancel·lat");
+      expect(await crides(pag, "cancela")).toEqual([undefined]);
+      await casa(pag);
     });
   });
 
   it("logs the Wi-Fi server's servidor events on its screen", async () => {
     await ambApp(async (pag) => {
-    await casa(pag);
-    await pag.locator('#vista [data-eina="wifi"]').click();
-    await pag.getByRole("button", { name: "Activa" }).click();
-    await expect.poll(() => pag.locator("#wifi-adreca").innerText()).toBe("http://192.168.1.20:43117/?k=Ab3dE9xQ");
-    const [inicia] = (await crides(pag, "servidorInicia")) as { pagina: string; noms: string[] }[];
-    expect(inicia.noms).toEqual(["Memòria interna"]);
-    expect(inicia.pagina).toMatch(/^<!doctype html>/i);
-    await envia(pag, "servidor", { accio: "puja", nom: "platja.jpg", mida: 2048 });
-    await envia(pag, "servidor", { accio: "baixa", nom: "nota.txt", mida: 5 });
-    await envia(pag, "servidor", { accio: "veu", nom: "video.mp4", mida: 1_048_576 });
-    await expect.poll(() => pag.locator("#wifi-reg").innerText()).toMatch(/Vist a l'ordinador: video\.mp4[^\n]*\n[^\n]*Baixat a l'ordinador: nota\.txt[^\n]*\n[^\n]*Rebut al mòbil: platja\.jpg/);
+      await casa(pag);
+      await pag.locator('#vista [data-eina="wifi"]').click();
+      await pag.getByRole("button", { name: "Activa" }).click();
+      await expect.poll(() => pag.locator("#wifi-adreca").innerText()).toBe("http://192.168.1.20:43117/?k=Ab3dE9xQ");
+      const [inicia] = (await crides(pag, "servidorInicia")) as { pagina: string; noms: string[] }[];
+      expect(inicia.noms).toEqual(["Memòria interna"]);
+      expect(inicia.pagina).toMatch(/^<!doctype html>/i);
+      await envia(pag, "servidor", { accio: "puja", nom: "platja.jpg", mida: 2048 });
+      await envia(pag, "servidor", { accio: "baixa", nom: "nota.txt", mida: 5 });
+      await envia(pag, "servidor", { accio: "veu", nom: "video.mp4", mida: 1_048_576 });
+      await expect.poll(() => pag.locator("#wifi-reg").innerText()).toMatch(/Vist a l'ordinador: video\.mp4[^\n]*\n[^\n]*Baixat a l'ordinador: nota\.txt[^\n]*\n[^\n]*Rebut al mòbil: platja\.jpg/);
     });
   });
 
   it("asks for the permission, and gets in from the button or on returning to the app", async () => {
     for (const via of ["boto", "torna"] as const) {
       await ambApp(async (pag) => {
-      await expect.poll(() => pag.locator("#permis").isVisible()).toBe(true);
-      expect(await pag.locator("#permis").innerText()).toContain("«Accés a tots els fitxers»");
-      if (via === "boto") await pag.locator("#b-permis").click();
-      else {
-        await pag.evaluate(() => {
-          (window as unknown as { __pont: Pont }).__pont.permis = true;
-        });
-        await app(pag, "resume");
-      }
-      await casa(pag);
-      expect(await pag.locator("#permis").isVisible()).toBe(false);
-      expect((await crides(pag, "demanaPermis")).length).toBe(via === "boto" ? 1 : 0);
+        await expect.poll(() => pag.locator("#permis").isVisible()).toBe(true);
+        expect(await pag.locator("#permis").innerText()).toContain("«Accés a tots els fitxers»");
+        if (via === "boto") await pag.locator("#b-permis").click();
+        else {
+          await pag.evaluate(() => {
+            (window as unknown as { __pont: Pont }).__pont.permis = true;
+          });
+          await app(pag, "resume");
+        }
+        await casa(pag);
+        expect(await pag.locator("#permis").isVisible()).toBe(false);
+        expect((await crides(pag, "demanaPermis")).length).toBe(via === "boto" ? 1 : 0);
       }, false);
     }
   });
 
   it("the back button at the bottom of the stack does nothing without minimizeApp, and minimises with it", async () => {
     await ambApp(async (pag) => {
-    await casa(pag);
-    await app(pag, "backButton");
-    await casa(pag);
-    await pag.evaluate(() => {
-      const w = window as unknown as { __pont: Pont; Capacitor: { Plugins: { App: Record<string, unknown> } } };
-      w.Capacitor.Plugins.App.minimizeApp = async () => {
-        w.__pont.minimitzat++;
-      };
+      await casa(pag);
+      await app(pag, "backButton");
+      await casa(pag);
+      await pag.evaluate(() => {
+        const w = window as unknown as { __pont: Pont; Capacitor: { Plugins: { App: Record<string, unknown> } } };
+        w.Capacitor.Plugins.App.minimizeApp = async () => {
+          w.__pont.minimitzat++;
+        };
     });
     await app(pag, "backButton");
     await expect.poll(async () => (await pont(pag)).minimitzat).toBe(1);

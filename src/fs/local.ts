@@ -15,6 +15,8 @@ export interface OpcionsLocal {
   fetch?: typeof fetch;
   /** Listen to the event stream (default true). */
   esdeveniments?: boolean;
+  /** Called each time the event stream opens. */
+  enObrirEsdeveniments?: () => void;
 }
 
 const SENSE_CONNEXIO = "No es pot connectar amb el servei d'arxius";
@@ -123,14 +125,17 @@ export function creaLocal(o: OpcionsLocal = {}): Backend & { tanca(): void } {
     escrites = undefined;
     return p ?? ((await comResposta(await demana("primeres", undefined))) as Primeres);
   };
-  // The event stream opens once something listens (the shell, after the first screen is drawn):
-  // it holds one of the browser's few connections to the service while the page starts.
+  // The page's own stream opens once something listens (the shell, after the first screen is
+  // drawn): it holds one of the browser's few connections to the service while the page starts.
+  // A client outside the page (a key of its own) opens it at once.
   let tancaEsdeveniments = () => {};
   let tancat = false;
+  const obre = () => {
+    if (!tancat) tancaEsdeveniments = escolta(base, capcaleres, envia, o.enObrirEsdeveniments);
+  };
   if (o.esdeveniments !== false) {
-    quanEscoltin(() => {
-      if (!tancat) tancaEsdeveniments = escolta(base, capcaleres, envia);
-    });
+    if (o.token || o.base) obre();
+    else quanEscoltin(obre);
   }
   const tanca = () => {
     tancat = true;
@@ -252,25 +257,27 @@ function reparteix(nom: string, dades: string): void {
 }
 
 /** Opens the event stream; answers the function that closes it. */
-function escolta(base: string, capcaleres: Record<string, string>, envia: typeof fetch): () => void {
+function escolta(base: string, capcaleres: Record<string, string>, envia: typeof fetch, obert?: () => void): () => void {
   const adreca = `${base}/api/esdeveniments`;
   // EventSource cannot send headers: with a token (outside the page) read the stream by hand.
   if (typeof EventSource === "function" && !capcaleres.Authorization) {
     const font = new EventSource(adreca, { withCredentials: Boolean(base) });
+    if (obert) font.addEventListener("open", () => obert());
     for (const nom of ESDEVENIMENTS) {
       font.addEventListener(nom, (ev) => reparteix(nom, (ev as MessageEvent<string>).data));
     }
     return () => font.close();
   }
-  return llegeixFlux(adreca, capcaleres, envia);
+  return llegeixFlux(adreca, capcaleres, envia, obert);
 }
 
-function llegeixFlux(adreca: string, capcaleres: Record<string, string>, envia: typeof fetch): () => void {
+function llegeixFlux(adreca: string, capcaleres: Record<string, string>, envia: typeof fetch, obert?: () => void): () => void {
   const atura = new AbortController();
   const connecta = async (): Promise<void> => {
     try {
       const r = await envia(adreca, { headers: { Accept: "text/event-stream", ...capcaleres }, signal: atura.signal });
       if (!r.ok || !r.body) throw new Error(String(r.status));
+      obert?.();
       const lector = r.body.pipeThrough(new TextDecoderStream()).getReader();
       let resta = "";
       for (;;) {

@@ -97,22 +97,28 @@ export function creaPagina(carpeta: string, primeres?: () => Promise<Primeres>):
       const metes = entrada
         ? `\n    <meta name="brisquel-sessio" content="${entrada.sessio}" />\n    <meta name="brisquel-capacitat" content="${entrada.capacitat}" />`
         : "";
-      const [llegit, dades] = await Promise.all([estatics.obte("index.html"), entrada && primeres ? primeres() : undefined]);
+      const llegit = await estatics.obte("index.html");
       if (!llegit) return envia(res, 404, { code: "NO_EXISTEIX", message: "No existeix" });
+      // Asked for now, written once in: the head goes out meanwhile, so the browser sets the page
+      // up while the service answers.
+      const dades = entrada && primeres && req.method !== "HEAD" ? primeres().catch(() => undefined) : undefined;
+      const marca = `<meta name="brisquel-servei" content="local" />${metes}`;
       // The demo phone's code is never needed here: its preload goes.
-      let html = llegit.cos
+      const html = llegit.cos
         .toString("utf8")
-        .replace(/<head([^>]*)>/i, `<head$1>\n    <meta name="brisquel-servei" content="local" />${metes}`)
+        .replace(/<head([^>]*)>/i, (_m, a: string) => `<head${a}>\n    ${marca}`)
         .replace(/\s*<link [^>]*data-demo[^>]*>/g, "");
-      if (dades) {
-        // Data, not a script (the policy runs none but the page's own); ahead of the script in the
-        // page that draws the home screen from it while the page is read.
-        const bloc = `<script type="application/json" id="brisquel-primeres">${comTextDePagina(dades)}</script>`;
-        html = html.replace(/<meta name="brisquel-servei"[^>]*>/, (m) => `${m}\n    ${bloc}`);
-      }
       const csp = cspPagina((req.headers.host ?? "").toLowerCase(), hashosEnLinia(llegit.cos));
       res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", ...capcaleres, "Content-Security-Policy": csp, "Cache-Control": "no-store" });
-      res.end(req.method === "HEAD" ? undefined : html);
+      if (req.method === "HEAD") return void res.end();
+      if (!dades) return void res.end(html);
+      const tall = html.indexOf(marca) + marca.length;
+      res.write(html.slice(0, tall));
+      const d = await dades;
+      // Data, not a script (the policy runs none but the page's own); ahead of the script in the
+      // page that draws the home screen from it while the page is read.
+      const bloc = d ? `\n    <script type="application/json" id="brisquel-primeres">${comTextDePagina(d)}</script>` : "";
+      res.end(bloc + html.slice(tall));
       return;
     }
     if (await estatics.envia(req, res, rel, capcaleres)) return;

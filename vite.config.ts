@@ -21,7 +21,8 @@ function treballador(): Plugin {
     generateBundle(_, bundle) {
       const sw = bundle["sw.js"];
       if (!sw || sw.type !== "chunk") return;
-      const emesos = Object.keys(bundle).filter((f) => f !== "sw.js" && !f.endsWith(".map"));
+      // en-linia.js is written into the page by the Node service, never fetched.
+      const emesos = Object.keys(bundle).filter((f) => f !== "sw.js" && f !== "en-linia.js" && !f.endsWith(".map"));
       const publics = [
         "index.html",
         "manifest.webmanifest",
@@ -73,7 +74,8 @@ function precarrega(): Plugin {
         const propis = [pagina.fileName, ...pagina.imports].filter((f) => !ja.has(f));
         for (const f of propis) ja.add(f);
         const delDemo = [demo.fileName, ...demo.imports].filter((f) => !ja.has(f));
-        return [...propis.map((f) => enllac(f)), ...delDemo.map((f) => enllac(f, { "data-demo": true }))];
+        // The page proper is needed after the first screen: it must not take the line from what draws that.
+        return [...propis.map((f) => enllac(f, { fetchpriority: "low" })), ...delDemo.map((f) => enllac(f, { "data-demo": true }))];
       },
     },
   };
@@ -91,37 +93,37 @@ function sprite(): Plugin {
 }
 
 /**
- * The script that draws the home screen while the page is read (src/en-linia.ts), written into
- * the page ahead of its style sheet and scripts: a script in the page runs as it is read, where
- * one in a file of its own waits for that file and for the style sheet. The translation table
- * stays out of it (it draws only in Catalan). The Node service allows it by its hash.
+ * The script that draws the home screen while the page is read (src/en-linia.ts), built on its
+ * own as `en-linia.js`: the Node service writes it into the page of a login, ahead of the style
+ * sheet and scripts (a script in the page runs as it is read, where one in a file of its own waits
+ * for that file and for the style sheet), and allows it by its hash. The static page leaves it out:
+ * without the service's answers it has nothing to draw. The translation table stays out of it (it
+ * draws only in Catalan).
  */
 function enLinia(): Plugin {
   return {
     name: "brisquel-en-linia",
-    transformIndexHtml: {
-      order: "post",
-      async handler(html) {
-        const r = await esbuild({
-          entryPoints: [path.join(import.meta.dirname, "src", "en-linia.ts")],
-          bundle: true,
-          format: "iife",
-          minify: true,
-          write: false,
-          target: "es2022",
-          logLevel: "warning",
-          plugins: [
-            {
-              name: "sense-taula",
-              setup(b) {
-                b.onResolve({ filter: /^\.\/taula$/ }, () => ({ path: "./taula", external: true }));
-              },
+    apply: "build",
+    async generateBundle() {
+      const r = await esbuild({
+        entryPoints: [path.join(import.meta.dirname, "src", "en-linia.ts")],
+        bundle: true,
+        format: "iife",
+        minify: true,
+        write: false,
+        target: "es2022",
+        logLevel: "warning",
+        plugins: [
+          {
+            name: "sense-taula",
+            setup(b) {
+              b.onResolve({ filter: /^\.\/taula$/ }, () => ({ path: "./taula", external: true }));
             },
-          ],
-        });
-        const codi = r.outputFiles[0].text.trim().replaceAll("</script", "<\\/script");
-        return html.replace(/<script type="module"/, (m) => `<script>${codi}</script>\n    ${m}`);
-      },
+          },
+        ],
+      });
+      const codi = r.outputFiles[0].text.trim().replaceAll("</script", "<\\/script");
+      this.emitFile({ type: "asset", fileName: "en-linia.js", source: codi });
     },
   };
 }

@@ -64,12 +64,13 @@ describe("the page on the Node service", () => {
       const cami = new URL(r.url()).pathname;
       if (cami.startsWith("/api/")) api.push(cami);
     });
-    // The page proper is held back until the test lets it go.
+    // Every script file of the page (its entry, the page proper) is held back until the test lets
+    // it go: only the script in the page itself can draw meanwhile.
     let solta = () => {};
     const retingut = new Promise<void>((r) => {
       solta = r;
     });
-    await pag.route(/\/assets\/pagina-[^/]+\.js$/, async (ruta) => {
+    await pag.route(/\/assets\/(index|pagina)-[^/]+\.js$/, async (ruta) => {
       await retingut;
       await ruta.continue();
     });

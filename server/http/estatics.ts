@@ -25,7 +25,7 @@ interface Estatic {
 }
 
 /** Which of the build's encodings the request accepts, best first. */
-function codificacions(req: http.IncomingMessage): ("br" | "gzip")[] {
+export function codificacions(req: http.IncomingMessage): ("br" | "gzip")[] {
   const ae = String(req.headers["accept-encoding"] ?? "").toLowerCase();
   const accepta = (nom: string) =>
     ae.split(",").some((p) => {

@@ -215,6 +215,10 @@ describe("access to the API", () => {
     // The unit holds none of the usual folders ("Docs" is not "Documents").
     expect(p.habituals).toEqual({ arrel, hi: Array(11).fill(false) });
     expect((await crida("GET", "/")).cos.toString()).not.toContain("brisquel-primeres");
+    // Compressed for a browser that accepts it, the same page.
+    const gz = await crida("GET", `/?k=${TOKEN}`, { "Accept-Encoding": "gzip, br" });
+    expect(gz.capcaleres["content-encoding"]).toBe("gzip");
+    expect(gunzipSync(gz.cos).toString()).toContain('id="brisquel-primeres"');
     const sessio = /name="brisquel-sessio" content="([^"]+)"/.exec(login)![1];
     const r = await crida("POST", "/api/primeres", { Authorization: `Bearer ${sessio}` });
     expect(r.estat).toBe(200);

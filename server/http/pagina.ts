@@ -4,9 +4,10 @@ import { existsSync } from "../base/lectura";
 import { createHash } from "node:crypto";
 import type http from "node:http";
 import path from "node:path";
+import { createGzip } from "node:zlib";
 import { dinsDe } from "../base/confina";
 import type { Primeres } from "../../src/comu/primeres";
-import { Estatics } from "./estatics";
+import { codificacions, Estatics } from "./estatics";
 import { comTextDePagina } from "./primeres";
 import { descodifica, envia, enviaFitxer } from "./respon";
 import { CSP_SENSE_CLAU, type Motiu, paginaSenseClau } from "./sense-clau";
@@ -35,17 +36,15 @@ const cspPagina = (host: string, enLinia: readonly string[] = []) => {
   ].join("; ");
 };
 
-// The hashes of the built page's own inline scripts (not data blocks), per version of the page.
-const hashos = new WeakMap<Buffer, string[]>();
+// The hash of the script written into the page, per version of the build.
+const hashos = new WeakMap<Buffer, string>();
 
-/** The built page's inline scripts, each allowed by its hash and by nothing else. */
-function hashosEnLinia(pagina: Buffer): string[] {
-  let h = hashos.get(pagina);
+/** A script written into the page, allowed by its hash and by nothing else. */
+function hashDe(codi: Buffer): string {
+  let h = hashos.get(codi);
   if (!h) {
-    h = [...pagina.toString("utf8").matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
-      (m) => `'sha256-${createHash("sha256").update(m[1] ?? "").digest("base64")}'`,
-    );
-    hashos.set(pagina, h);
+    h = `'sha256-${createHash("sha256").update(codi).digest("base64")}'`;
+    hashos.set(codi, h);
   }
   return h;
 }
@@ -108,17 +107,39 @@ export function creaPagina(carpeta: string, primeres?: () => Promise<Primeres>):
         .toString("utf8")
         .replace(/<head([^>]*)>/i, (_m, a: string) => `<head${a}>\n    ${marca}`)
         .replace(/\s*<link [^>]*data-demo[^>]*>/g, "");
-      const csp = cspPagina((req.headers.host ?? "").toLowerCase(), hashosEnLinia(llegit.cos));
-      res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", ...capcaleres, "Content-Security-Policy": csp, "Cache-Control": "no-store" });
+      // With the answers comes the script that draws the home screen from them as the page is read.
+      const enLinia = dades ? await estatics.obte("en-linia.js") : undefined;
+      const csp = cspPagina((req.headers.host ?? "").toLowerCase(), enLinia ? [hashDe(enLinia.cos)] : []);
+      // Made anew for each tab (its session, its answers), so compressed here as it is written.
+      // A secret in it is never sent twice (a login code works once), so its compressed size tells nothing.
+      const gz = codificacions(req).includes("gzip");
+      res.writeHead(200, {
+        "Content-Type": "text/html; charset=utf-8",
+        ...capcaleres,
+        "Content-Security-Policy": csp,
+        "Cache-Control": "no-store",
+        Vary: "Accept-Encoding",
+        ...(gz && { "Content-Encoding": "gzip" }),
+      });
       if (req.method === "HEAD") return void res.end();
-      if (!dades) return void res.end(html);
+      const sortida = gz ? createGzip({ level: 6 }) : undefined;
+      sortida?.pipe(res);
+      const escriu = (t: string) => {
+        if (!sortida) return void res.write(t);
+        sortida.write(t);
+        sortida.flush();
+      };
+      const acaba = (t: string) => (sortida ? sortida.end(t) : res.end(t));
+      if (!dades) return void acaba(html);
       const tall = html.indexOf(marca) + marca.length;
-      res.write(html.slice(0, tall));
+      escriu(html.slice(0, tall));
       const d = await dades;
-      // Data, not a script (the policy runs none but the page's own); ahead of the script in the
-      // page that draws the home screen from it while the page is read.
+      // Data, not a script (the policy runs none but the page's own); ahead of the script that
+      // draws the home screen from it, which stands before the page's style sheet and scripts.
       const bloc = d ? `\n    <script type="application/json" id="brisquel-primeres">${comTextDePagina(d)}</script>` : "";
-      res.end(bloc + html.slice(tall));
+      let resta = html.slice(tall);
+      if (d && enLinia) resta = resta.replace(/<script type="module"/, (m) => `<script>${enLinia.cos.toString("utf8")}</script>\n    ${m}`);
+      acaba(bloc + resta);
       return;
     }
     if (await estatics.envia(req, res, rel, capcaleres)) return;

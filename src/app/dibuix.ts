@@ -1,6 +1,6 @@
-// The home screen drawn while the page itself is still being read, by a script that the build
-// writes into the page (src/en-linia.ts): from the start's answers that the service wrote into
-// the page, before the style sheet and the page's scripts have loaded. Only in Catalan (the
+// The home screen drawn while the page itself is still being read, by the script that the Node
+// service writes into a login's page (src/en-linia.ts): from the start's answers it wrote there,
+// before the style sheet and the page's scripts have loaded. Only in Catalan (the
 // translation table is not in the page), and only when the start is going to show home. Nothing
 // here asks the storage service. A tap on that screen is held until the shell is ready.
 import type { Primeres } from "../comu/primeres";

@@ -258,3 +258,21 @@ describe("while a layer covers the page", () => {
     await o.ctx.close();
   });
 });
+
+describe("from the keyboard alone", () => {
+  it("scrolls the guide's long body, a Tab stop between its close buttons", async () => {
+    const o = await obreDemo(nav, srv.url);
+    const { pag } = o;
+    await eina(o, "guia");
+    await visible(pag, "#dialeg .guia");
+    const cos = pag.locator("#dialeg-cos");
+    await pag.keyboard.press("Tab");
+    await pag.keyboard.press("Tab");
+    expect(await cos.evaluate((c) => c === document.activeElement)).toBe(true);
+    expect(await cos.evaluate((c) => c.scrollTop)).toBe(0);
+    await pag.keyboard.press("PageDown");
+    await expect.poll(() => cos.evaluate((c) => c.scrollTop)).toBeGreaterThan(100);
+    expect(o.errors).toEqual([]);
+    await o.ctx.close();
+  });
+});

@@ -80,7 +80,7 @@ export default defineConfig({
   },
   server: { host: "127.0.0.1", port: 5173 },
   test: {
-    include: ["src/**/*.test.ts", "server/**/*.test.ts"],
+    include: ["src/**/*.test.ts", "server/**/*.test.ts", "conformitat/**/*.test.ts"],
     environment: "node",
     testTimeout: 20000,
   },

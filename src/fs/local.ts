@@ -14,6 +14,8 @@ export interface OpcionsLocal {
   fetch?: typeof fetch;
   /** Listen to the event stream (default true). */
   esdeveniments?: boolean;
+  /** Called each time the event stream opens. */
+  enObrirEsdeveniments?: () => void;
 }
 
 const SENSE_CONNEXIO = "No es pot connectar amb el servei d'arxius";
@@ -114,7 +116,7 @@ export function creaLocal(o: OpcionsLocal = {}): Backend & { tanca(): void } {
         .catch(() => undefined);
     }, RENOVA);
   }
-  const tancaEsdeveniments = o.esdeveniments === false ? () => {} : escolta(base, capcaleres, envia);
+  const tancaEsdeveniments = o.esdeveniments === false ? () => {} : escolta(base, capcaleres, envia, o.enObrirEsdeveniments);
   const tanca = () => {
     if (renova) clearInterval(renova);
     tancaEsdeveniments();
@@ -221,25 +223,27 @@ function reparteix(nom: string, dades: string): void {
 }
 
 /** Opens the event stream; answers the function that closes it. */
-function escolta(base: string, capcaleres: Record<string, string>, envia: typeof fetch): () => void {
+function escolta(base: string, capcaleres: Record<string, string>, envia: typeof fetch, obert?: () => void): () => void {
   const adreca = `${base}/api/esdeveniments`;
   // EventSource cannot send headers: with a token (outside the page) read the stream by hand.
   if (typeof EventSource === "function" && !capcaleres.Authorization) {
     const font = new EventSource(adreca, { withCredentials: Boolean(base) });
+    if (obert) font.addEventListener("open", () => obert());
     for (const nom of ESDEVENIMENTS) {
       font.addEventListener(nom, (ev) => reparteix(nom, (ev as MessageEvent<string>).data));
     }
     return () => font.close();
   }
-  return llegeixFlux(adreca, capcaleres, envia);
+  return llegeixFlux(adreca, capcaleres, envia, obert);
 }
 
-function llegeixFlux(adreca: string, capcaleres: Record<string, string>, envia: typeof fetch): () => void {
+function llegeixFlux(adreca: string, capcaleres: Record<string, string>, envia: typeof fetch, obert?: () => void): () => void {
   const atura = new AbortController();
   const connecta = async (): Promise<void> => {
     try {
       const r = await envia(adreca, { headers: { Accept: "text/event-stream", ...capcaleres }, signal: atura.signal });
       if (!r.ok || !r.body) throw new Error(String(r.status));
+      obert?.();
       const lector = r.body.pipeThrough(new TextDecoderStream()).getReader();
       let resta = "";
       for (;;) {

@@ -196,6 +196,9 @@ describe("native backend", () => {
     const e = await fs.llista("/s").catch((x: unknown) => x);
     expect(e).toEqual({ code: "NO_EXISTEIX", message: "No existeix" });
     expect(e).not.toBeInstanceOf(Error);
+    // A rejection without a code is a failure nobody expected.
+    (bridge.zidedi.info as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new Error("java.lang.NullPointerException"));
+    expect(await fs.info("/s").catch((x: unknown) => x)).toEqual({ code: "FALLADA", message: "java.lang.NullPointerException" });
     delete bridge.zidedi.cancela;
     expect(await fs.cancela().catch((x: unknown) => x)).toMatchObject({ message: expect.stringContaining("cancela") });
   });

@@ -26,7 +26,7 @@ export function capaOberta(): HTMLElement | null {
  * reachable again. Callers run it right after a layer is shown or hidden, before they move the
  * focus: an inert element takes no focus.
  */
-export function ajustaCapes(): void {
+function ajustaCapes(): void {
   const dalt = capaOberta();
   // Walking down from the top: nothing is inert until the topmost open layer has been passed.
   let sota = false;

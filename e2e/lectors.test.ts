@@ -67,6 +67,7 @@ const PANTALLES: Pantalla[] = [
   { nom: "the home screen" },
   { nom: "a folder list", config: configCarpetes(DOWNLOAD) },
   { nom: "a photo grid", config: configCarpetes(CAMERA) },
+  { nom: "two tabs, with the tab strip", config: { ...configCarpetes(DOWNLOAD, CAMERA), doble: false, panellsTabs: [0, -1] } },
   {
     nom: "search results",
     ves: async ({ pag }) => {

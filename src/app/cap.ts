@@ -84,9 +84,10 @@ export function pintaPestanyes(): void {
       .filter(Boolean)
       .join(" ");
     return (
-      `<div class="${cls}" role="tab" tabindex="0" aria-selected="${i === actiu}" data-tab="${i}">` +
-      `<svg class="ic"><use href="#i-${esc(icTab(t))}"></use></svg>` +
-      `<span class="pestanya-titol">${esc(titol)}</span>` +
+      // The tab is a button beside its close control: neither may hold the other.
+      `<div class="${cls}" data-tab="${i}">` +
+      `<button class="pestanya-obre"${i === actiu ? ' aria-current="true"' : ""}><svg class="ic" aria-hidden="true"><use href="#i-${esc(icTab(t))}"></use></svg>` +
+      `<span class="pestanya-titol">${esc(titol)}</span></button>` +
       (tanca
         ? `<button class="pestanya-tanca" data-tanca="${i}" aria-label="${etTanca}"><svg class="ic"><use href="#i-tanca"></use></svg></button>`
         : "") +
@@ -214,13 +215,6 @@ export function instalaCap(): Disposer {
       }
       const p = el.closest<HTMLElement>("[data-tab]");
       if (p) void nav.triaTab(Number(p.dataset.tab));
-    }),
-    escolta(tira, "keydown", (ev) => {
-      if (ev.key !== "Enter" && ev.key !== " ") return;
-      const p = (ev.target as Element).closest<HTMLElement>(".pestanya");
-      if (!p || (ev.target as Element).closest("[data-tanca]")) return;
-      ev.preventDefault();
-      void nav.triaTab(Number(p.dataset.tab));
     }),
     escolta(id("b-cerca"), "click", obreCerca),
     escolta(id("b-cerca-tanca"), "click", () => tancaCerca(true)),

@@ -3,12 +3,12 @@ import type { Arxiu } from "../comu/contracte";
 import { fs, LOCAL, NATIU, onEsdeveniment } from "../fs";
 import { I18N } from "../i18n";
 import { T_ } from "../util";
-import { ambProgres, avis, confirma, dialeg, error, fulla, instalaAvis, instalaFocus } from "../ui";
+import { ambProgres, avis, confirma, dialeg, error, fulla, instalaAvis, instalaFocus, obreCapa, tancaCapa } from "../ui";
 import { configura, obre as obreVisor } from "../visors";
 import { instalaAccions } from "./accions";
 import { type Disposer, junts } from "../util/dispose";
 import { instalaCap } from "./cap";
-import { id, mostra } from "./dom";
+import { id } from "./dom";
 import { C, E, VERSIO, guarda, llegeix } from "./estat";
 import { registraCache } from "./treballador";
 import { instalaMenu } from "./menu";
@@ -131,7 +131,7 @@ function recarregada(): boolean {
 export async function comenca(): Promise<void> {
   if (començat) return;
   començat = true;
-  mostra(id("permis"), false);
+  tancaCapa(id("permis"));
   const a = avancat;
   avancat = undefined;
   // On a computer a reload is a new page: the secure folder that the old page showed closes, as it
@@ -176,7 +176,7 @@ export async function arrenca(): Promise<void> {
     // The start proper comes once the permission is given, and asks again then.
     avancat = { obert: avancat.obert };
     oblidaAvancades();
-    mostra(id("permis"), true);
+    obreCapa(id("permis"), id("b-permis"));
     marcaPreparat();
     id("b-permis").onclick = async () => {
       try {

@@ -1,5 +1,6 @@
 // The header menu (⋮ of the header): the shown view's own entries, then the common ones.
 import { fulla } from "../ui";
+import { T_ } from "../util";
 import { type Disposer, escolta } from "../util/dispose";
 import { type Cas, entrada, fes, LLISTES, registreVista } from "./accions/taula";
 import { id } from "./dom";
@@ -22,7 +23,7 @@ function entradesMenu(v: Vista): EntradaFulla[] {
 /** Opens the header menu of the active view and acts on the choice; dismissing does nothing. */
 export async function obreMenu(): Promise<void> {
   const v = vistaAra();
-  const tria = await fulla("", entradesMenu(v));
+  const tria = await fulla("", entradesMenu(v), T_("Més opcions"));
   if (tria == null) return;
   const id = String(tria);
   // The table's entries are the shell's; anything else belongs to the kind.

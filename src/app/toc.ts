@@ -1,5 +1,6 @@
 // Touches inside the panels: a tap opens a row (or toggles it while selecting), a long press
 // starts the selection, the row's ⋮ button opens its action sheet.
+import { capaOberta } from "../ui";
 import { vibra } from "../util";
 import { type Disposer, escolta, junts } from "../util/dispose";
 import { id } from "./dom";
@@ -150,15 +151,16 @@ function enfocaEntrada(nova: HTMLElement, abans?: HTMLElement | null): void {
 }
 
 // Where the keyboard was last used on a row: the panel and the row's path. A drawing replaces
-// the rows and the viewer takes the focus away; the focus then comes back to the same path
-// (or the list's first entry), so a keyboard walk never falls back to the page's start.
+// the rows and a covering layer (the viewer, a dialog) takes the focus away; the focus then comes
+// back to the same path (or the list's first entry), so a keyboard walk never falls back to the
+// page's start.
 let teclat: { panell: HTMLElement; cami: string } | null = null;
 
 function recuperaFocus(): void {
   if (!teclat?.panell.isConnected) return;
   const actiu = document.activeElement;
   if (actiu && actiu !== document.body && actiu.isConnected) return;
-  if (!document.getElementById("visor")?.hidden) return;
+  if (capaOberta()) return;
   const files = [...teclat.panell.querySelectorAll<HTMLElement>("[data-i]")];
   const fila = files.find((f) => f.dataset.c === teclat?.cami) ?? files[0];
   if (fila) enfocaEntrada(fila);
@@ -256,8 +258,10 @@ function menuContextual(ev: MouseEvent): void {
 
 export function instalaToc(): Disposer {
   const mira = new MutationObserver(() => setTimeout(recuperaFocus, 0));
-  const visor = document.getElementById("visor");
-  if (visor) mira.observe(visor, { attributes: true, attributeFilter: ["hidden"] });
+  for (const capa of ["visor", "progres", "dialeg", "fulla"]) {
+    const el = document.getElementById(capa);
+    if (el) mira.observe(el, { attributes: true, attributeFilter: ["hidden"] });
+  }
   const ds: Disposer[] = [
     oblida,
     () => {

@@ -1,5 +1,6 @@
 import { $, esc, T_ } from "../util";
 import { amagaAvis } from "./avis";
+import { obreCapa, tancaCapa } from "./focus";
 import { obert, tocaFons } from "./obert";
 
 export type ClasseBoto = "primari" | "discret" | "perill";
@@ -47,7 +48,6 @@ let torn = 0;
 // The answer of the dialog on screen: a newer dialog answers null through it (as a dismissal),
 // so a flow awaiting the older one goes on instead of waiting for ever.
 let respostaOberta: ((v: null) => void) | null = null;
-let focusAnterior: Element | null = null;
 let cablejat: HTMLElement | null = null;
 
 function cableja(): void {
@@ -65,7 +65,6 @@ export function dialeg<R = unknown>(o: OpcionsDialeg = {}): Promise<R | null> {
   const peu = el("dialeg-peu");
   const caixa = fons.querySelector<HTMLElement>(".dialeg-caixa") ?? fons;
   const meu = ++torn;
-  if (fons.hidden) focusAnterior = document.activeElement;
   const superat = respostaOberta;
   respostaOberta = null;
   superat?.(null);
@@ -77,11 +76,8 @@ export function dialeg<R = unknown>(o: OpcionsDialeg = {}): Promise<R | null> {
     };
     const acaba = (valor: unknown) => {
       if (meu !== torn || fons.hidden) return;
-      fons.hidden = true;
       obert.dialeg = null;
-      const f = focusAnterior as HTMLElement | null;
-      focusAnterior = null;
-      if (f?.isConnected && typeof f.focus === "function") f.focus();
+      tancaCapa(fons);
       respostaOberta = null;
       resol((valor ?? null) as R | null);
     };
@@ -109,10 +105,11 @@ export function dialeg<R = unknown>(o: OpcionsDialeg = {}): Promise<R | null> {
 
     obert.dialeg = () => acaba(null);
     amagaAvis();
-    fons.hidden = false;
-    caixa.tabIndex = -1;
-    caixa.focus({ preventScroll: true });
+    obreCapa(fons, caixa);
     o.enObrir?.(cos, acaba);
+    // A body that scrolls (the guide) is a Tab stop, so that the keys can scroll it.
+    cos.toggleAttribute("tabindex", false);
+    if (cos.scrollHeight > cos.clientHeight) cos.tabIndex = 0;
   });
 }
 

@@ -1,5 +1,6 @@
 import { $, esc } from "../util";
 import { amagaAvis } from "./avis";
+import { obreCapa, tancaCapa } from "./focus";
 import { obert, tocaFons } from "./obert";
 
 /** One entry of a sheet; false-like entries are skipped and "-" is a separator. */
@@ -18,7 +19,6 @@ const el = (id: string) => $(id) as HTMLElement;
 let torn = 0;
 // The answer of the sheet on screen: a newer sheet answers null through it (as a dismissal).
 let respostaOberta: ((v: null) => void) | null = null;
-let focusAnterior: Element | null = null;
 let cablejat: HTMLElement | null = null;
 
 function icona(nom: string, classe = "ic"): string {
@@ -27,9 +27,10 @@ function icona(nom: string, classe = "ic"): string {
 
 /**
  * The action sheet: answers the tapped entry's `id`, or null when dismissed.
- * False entries are skipped and "-" is a separator, never leading, trailing or doubled.
+ * False entries are skipped and "-" is a separator, never leading, trailing or doubled. A screen
+ * reader names the sheet by its caption, or by `nom` (the opening control's name) when it has none.
  */
-export function fulla<R = unknown>(cap: string, entrades: readonly EntradaFulla[]): Promise<R | null> {
+export function fulla<R = unknown>(cap: string, entrades: readonly EntradaFulla[], nom = ""): Promise<R | null> {
   const fons = el("fulla");
   const capEl = el("fulla-cap");
   const ops = el("fulla-ops");
@@ -39,7 +40,6 @@ export function fulla<R = unknown>(cap: string, entrades: readonly EntradaFulla[
     tocaFons(fons, () => obert.fulla?.());
   }
   const meu = ++torn;
-  if (fons.hidden) focusAnterior = document.activeElement;
   const superat = respostaOberta;
   respostaOberta = null;
   superat?.(null);
@@ -47,11 +47,8 @@ export function fulla<R = unknown>(cap: string, entrades: readonly EntradaFulla[
   return new Promise<R | null>((resol) => {
     const acaba = (id: unknown) => {
       if (meu !== torn || fons.hidden) return;
-      fons.hidden = true;
       obert.fulla = null;
-      const f = focusAnterior as HTMLElement | null;
-      focusAnterior = null;
-      if (f?.isConnected && typeof f.focus === "function") f.focus();
+      tancaCapa(fons);
       respostaOberta = null;
       resol((id ?? null) as R | null);
     };
@@ -59,6 +56,13 @@ export function fulla<R = unknown>(cap: string, entrades: readonly EntradaFulla[
 
     capEl.textContent = cap ?? "";
     capEl.hidden = !cap;
+    if (cap) {
+      fons.setAttribute("aria-labelledby", "fulla-cap");
+      fons.removeAttribute("aria-label");
+    } else {
+      fons.removeAttribute("aria-labelledby");
+      fons.setAttribute("aria-label", nom);
+    }
     ops.replaceChildren();
     for (const e of entrades) {
       if (!e) continue;
@@ -91,9 +95,7 @@ export function fulla<R = unknown>(cap: string, entrades: readonly EntradaFulla[
 
     obert.fulla = () => acaba(null);
     amagaAvis();
-    fons.hidden = false;
+    obreCapa(fons, caixa);
     ops.scrollTop = 0;
-    caixa.tabIndex = -1;
-    caixa.focus({ preventScroll: true });
   });
 }

@@ -7,7 +7,7 @@ export { type AccioAvis, avis, fesAccioAvis, instalaAvis } from "./avis";
 export type { Boto, ClasseBoto, OpcionsDialeg, OpcionsPregunta } from "./dialeg";
 export { confirma, dialeg, pregunta } from "./dialeg";
 export { error, textError } from "./errors";
-export { instalaFocus } from "./focus";
+export { capaOberta, instalaFocus, obreCapa, tancaCapa } from "./focus";
 export { baixa, comparteixAlNavegador, obreAlNavegador } from "./navegador";
 export type { EntradaFulla } from "./fulla";
 export { fulla } from "./fulla";

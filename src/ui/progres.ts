@@ -1,6 +1,7 @@
 import type { Progres } from "../comu/contracte";
 import { fs, NATIU, onProgres } from "../fs";
 import { $, mida, nombre, T_, vibra } from "../util";
+import { obreCapa, tancaCapa } from "./focus";
 import { obert } from "./obert";
 import { Ritme } from "./ritme";
 
@@ -96,7 +97,7 @@ export async function ambProgres<R>(titol: string, op: () => Promise<R>, o: Opci
   let mostrat = false;
   const rellotge = setTimeout(() => {
     mostrat = true;
-    caixa.hidden = false;
+    obreCapa(caixa, caixa.querySelector<HTMLElement>(".progres-caixa") ?? caixa);
   }, RETARD);
   const ritme = new Ritme(Date.now());
   const deixa = onProgres((p) => pintaProgres(p, ritme));
@@ -106,7 +107,7 @@ export async function ambProgres<R>(titol: string, op: () => Promise<R>, o: Opci
   } finally {
     clearTimeout(rellotge);
     deixa();
-    caixa.hidden = true;
+    tancaCapa(caixa);
     cancela.onclick = null;
     obert.ocupat = false;
     if (mostrat) vibra(12);

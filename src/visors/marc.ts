@@ -3,7 +3,7 @@
 // the common actions).
 import { fs } from "../fs";
 import type { Arxiu } from "../comu/contracte";
-import type { EntradaFulla, OpcionsDialeg, OpcionsProgres } from "../ui";
+import { type EntradaFulla, obreCapa, type OpcionsDialeg, type OpcionsProgres, tancaCapa } from "../ui";
 import { $, T_ } from "../util";
 import { despresDeTreure, pas, posicio as textPosicio } from "./llista";
 
@@ -121,13 +121,16 @@ export function posicio(): string {
 
 /** Starts a kind: frame shown, name and subtitle written, action row emptied, arrows hidden. */
 export function obreCaixa(a: Arxiu, sub: string): void {
+  const primer = !V.obert;
   V.obert = true;
-  el("visor").hidden = false;
   el("v-nom").textContent = a.nom;
   textAmbCadenat(el("v-sub"), sub);
   el("v-accions").replaceChildren();
   fletxes(false);
   aspecte(false);
+  // The first file takes the focus into the viewer (a screen reader hears its name); the next
+  // ones leave it where the user has it.
+  if (primer) obreCapa(el("visor"));
 }
 
 /** Markup of the page's own padlock, drawn where a text has 🔒: not every font has that sign. */
@@ -285,7 +288,7 @@ export function tancaAra(): true {
   V.obert = false;
   V.torn++;
   const visor = el("visor");
-  visor.hidden = true;
+  tancaCapa(visor);
   visor.classList.remove("complet", "net");
   cos().replaceChildren();
   el("v-accions").replaceChildren();

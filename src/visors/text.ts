@@ -54,7 +54,7 @@ export async function visorText(a: Arxiu, op: OpcionsVisor = {}): Promise<void> 
       : noUtf8
         ? `<div class="v-franja">${esc(T_("Aquest arxiu no està escrit en UTF-8: es mostra només per mirar-lo, perquè desar-lo en canviaria les lletres."))}</div>`
         : "");
-  cos().innerHTML = `<div class="v-text">${franges}<textarea id="v-text" class="v-area"></textarea></div>`;
+  cos().innerHTML = `<div class="v-text">${franges}<textarea id="v-text" class="v-area" aria-labelledby="v-nom"></textarea></div>`;
   const area = cos().querySelector<HTMLTextAreaElement>("#v-text")!;
   area.spellcheck = false;
   area.setAttribute("autocapitalize", "off");

@@ -56,7 +56,7 @@ async function fesBarra(b: string): Promise<void> {
 
 async function fullaNou(): Promise<void> {
   const c = cas("menu", []);
-  const tria = await fulla<string>("", (["carpetanova", "textnou"] as const).map((id) => entrada(id, c)));
+  const tria = await fulla<string>("", (["carpetanova", "textnou"] as const).map((id) => entrada(id, c)), T_("Nou"));
   if (tria != null) await fes(tria, c);
 }
 

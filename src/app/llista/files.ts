@@ -67,10 +67,11 @@ export function filaHTML(a: Entrada, i: number, o: OpcionsLlista, t: Pestanya): 
   return (
     `<div class="${cls}" data-i="${i}" data-c="${esc(a.cami)}"${atributsEntrada(a, i, o, t, textDe(det))}>` +
     `<div class="mini${a.paquet ? " app" : ""}"${atributsMini(a, 96)}>${ic}</div>${MARCA}` +
-    `<div class="fila-text"><div class="fila-nom">${esc(a.nom)}</div><div class="fila-det">${det}</div></div>` +
+    // A row of the grid holds cells: the name with its detail line, and the ⋮.
+    `<div class="fila-text" role="gridcell"><div class="fila-nom">${esc(a.nom)}</div><div class="fila-det">${det}</div></div>` +
     // Out of the Tab order (Shift+F10 opens the same sheet from the row); a pointer or a screen
     // reader still reaches it.
-    `<button class="fila-mes b-icona" data-mes="${i}" tabindex="-1" aria-label="${mes}"><svg class="ic" aria-hidden="true"><use href="#i-menu"></use></svg></button>` +
+    `<div class="fila-cel-mes" role="gridcell"><button class="fila-mes b-icona" data-mes="${i}" tabindex="-1" aria-label="${mes}"><svg class="ic" aria-hidden="true"><use href="#i-menu"></use></svg></button></div>` +
     "</div>"
   );
 }
@@ -83,8 +84,9 @@ export function rajolaHTML(a: Entrada, i: number, o: OpcionsLlista, t: Pestanya)
   const nom = `<div class="rajola-nom"${o.fotos ? " hidden" : ""}>${esc(a.nom)}</div>`;
   return (
     `<div class="${cls}" data-i="${i}" data-c="${esc(a.cami)}"${atributsEntrada(a, i, o, t, esc(detall(a, o)))}>` +
-    // The badge sits outside the box: a loaded thumbnail replaces the box's content.
-    `<div class="mini${a.paquet ? " app" : ""}"${atributsMini(a, 256)}>${icona(a)}</div>${play}${MARCA}${nom}` +
+    // The tile is a row of one cell; the badge sits outside the box: a loaded thumbnail replaces
+    // the box's content.
+    `<div class="rajola-cel" role="gridcell"><div class="mini${a.paquet ? " app" : ""}"${atributsMini(a, 256)}>${icona(a)}</div>${play}${MARCA}${nom}</div>` +
     "</div>"
   );
 }

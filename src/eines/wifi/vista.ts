@@ -60,7 +60,8 @@ export function pintaWifi(ctx: Ctx): void {
     `<p class="wifi-petit">${esc(T_("Des d'una tauleta o un altre mòbil, també pots fer una foto a aquest codi QR."))}</p>` +
     `<button type="button" class="boto" data-accio="wificopia">${ic("cami")}<span>${esc(T_("Copia l'adreça"))}</span></button>` +
     `<p class="wifi-petit">${esc(T_("Deixa aquesta pantalla oberta mentre passes els arxius. La pantalla no s'apagarà."))}</p>` +
-    `<h3>${esc(T_("Arxius passats"))}</h3>` +
+    // The screen's second level under the header's title, as on the idle screen.
+    `<h2 class="wifi-reg-cap">${esc(T_("Arxius passats"))}</h2>` +
     `<div class="wifi-reg" id="wifi-reg">${liniesLog(logDe(ctx.v))}</div>` +
     `<button type="button" class="boto perill gran" data-accio="wifiatura"><span>${esc(T_("Atura"))}</span></button>` +
     "</div>";

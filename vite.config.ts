@@ -97,8 +97,9 @@ function sprite(): Plugin {
  * own as `en-linia.js`: the Node service writes it into the page of a login, ahead of the style
  * sheet and scripts (a script in the page runs as it is read, where one in a file of its own waits
  * for that file and for the style sheet), and allows it by its hash. The static page leaves it out:
- * without the service's answers it has nothing to draw. The translation table stays out of it (it
- * draws only in Catalan).
+ * without the service's answers it has nothing to draw. It draws only in Catalan: the translation
+ * engine is replaced by its Catalan-only stand-in (src/i18n/catala.ts), and the modules it uses
+ * import what they need one by one, so that it carries only what the first drawing runs.
  */
 function enLinia(): Plugin {
   return {
@@ -115,9 +116,10 @@ function enLinia(): Plugin {
         logLevel: "warning",
         plugins: [
           {
-            name: "sense-taula",
+            name: "nomes-catala",
             setup(b) {
-              b.onResolve({ filter: /^\.\/taula$/ }, () => ({ path: "./taula", external: true }));
+              // The translation engine gives way to its Catalan-only stand-in.
+              b.onResolve({ filter: /\/i18n$/ }, () => ({ path: path.join(import.meta.dirname, "src", "i18n", "catala.ts") }));
             },
           },
         ],

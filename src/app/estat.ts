@@ -1,6 +1,6 @@
 // Settings (`C`), the run-long application state (`E`) and the small persisted keys.
 import type { Config, Estat, Pestanya, Vista } from "./tipus";
-import { CLAU_CONFIG } from "../comu/contracte";
+import { CLAU_CONFIG } from "../comu/config";
 
 export const VERSIO = "1.3.0";
 

@@ -2,7 +2,7 @@
 // the storage service, so the page's entry can name places before the rest has loaded.
 import type { Unitat } from "../comu/contracte";
 import { dins } from "../comu/camins";
-import { T_ } from "../util";
+import { T_ } from "../util/t";
 import { E } from "./estat";
 
 export function nomUnitat(u: Unitat): string {

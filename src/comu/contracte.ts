@@ -369,5 +369,4 @@ type Iguals<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 const mateixes: Iguals<keyof ServeiFs, NomOperacio> = true;
 void mateixes;
 
-/** Where the page keeps its settings in the browser's storage (the service's own pages read its language). */
-export const CLAU_CONFIG = "velmora-config";
+export { CLAU_CONFIG } from "./config";

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { I18N as CATALA } from "./catala";
 import { I18N } from "./index";
 
 vi.mock("./taula", () => ({
@@ -57,6 +58,15 @@ describe("language choice", () => {
       expect(I18N.posa(pref)).toBe("es");
     }
     expect(I18N.llengua).toBe("es");
+  });
+
+  it("is the same in the Catalan-only engine of the early drawing, whose texts stay Catalan", () => {
+    vi.stubGlobal("navigator", { languages: ["es-ES"] });
+    for (const pref of ["fr", "ca", "pt", "", undefined]) {
+      expect(CATALA.posa(pref)).toBe(I18N.posa(pref));
+      expect(CATALA.llengua).toBe(I18N.llengua);
+    }
+    expect(CATALA.t("Copiat: {n}", { n: 3 })).toBe("Copiat: 3");
   });
 });
 

@@ -3,15 +3,13 @@
 // in another language awaits `carrega` before it draws. No DOM or Node access at import time: the
 // page calls `tradueix` with its own elements, and the Node service may import this module for
 // `t` alone.
-import { normalitza } from "../comu";
+import { normalitza } from "../comu/text";
+import { delSistema, efectiva, esLlengua, LLENGUES, type Llengua, omple, type Valors } from "./sistema";
 import type { FilaDeGrup } from "./taula";
 
-export const LLENGUES = ["ca", "es", "fr", "en"] as const;
-export type Llengua = (typeof LLENGUES)[number];
-type Traduida = Exclude<Llengua, "ca">;
+export { LLENGUES, type Llengua, type Valors };
 
-/** Values for the `{name}` placeholders of a text. */
-export type Valors = Record<string, string | number>;
+type Traduida = Exclude<Llengua, "ca">;
 
 const COLUMNA: Record<Traduida, number> = { es: 1, fr: 2, en: 3 };
 
@@ -42,39 +40,10 @@ function carrega(): Promise<void> {
 
 let actual: Llengua = "ca";
 
-function esLlengua(x: unknown): x is Llengua {
-  return typeof x === "string" && (LLENGUES as readonly string[]).includes(x);
-}
-
-// Galician and Basque speakers are better served by Spanish than by the English fallback.
-const DE_SISTEMA: Record<string, Llengua> = { ca: "ca", es: "es", gl: "es", eu: "es", fr: "fr", en: "en" };
-
-function llenguesDelMobil(): readonly string[] {
-  const nav = (globalThis as { navigator?: { languages?: readonly string[]; language?: string } }).navigator;
-  if (!nav) return [];
-  if (nav.languages && nav.languages.length > 0) return nav.languages;
-  return nav.language ? [nav.language] : [];
-}
-
-/** The code derived from the phone's preferred languages (or the given list), `en` when none fits. */
-function delSistema(llengues: readonly string[] = llenguesDelMobil()): Llengua {
-  for (const l of llengues) {
-    const prefix = String(l).split("-")[0]!.toLowerCase();
-    // Own keys only: a tag such as "constructor" must not find Object's members.
-    if (Object.hasOwn(DE_SISTEMA, prefix)) return DE_SISTEMA[prefix]!;
-  }
-  return "en";
-}
-
 /** Sets the effective language: the preference when it is a known code, else the phone's. */
 function posa(preferencia?: unknown): Llengua {
-  actual = esLlengua(preferencia) ? preferencia : delSistema();
+  actual = efectiva(preferencia);
   return actual;
-}
-
-function omple(text: string, valors?: Valors): string {
-  if (!valors) return text;
-  return text.replace(/\{(\w+)\}/g, (tot, nom: string) => (Object.hasOwn(valors, nom) ? String(valors[nom]) : tot));
 }
 
 /** The translation of a Catalan text into the effective language, placeholders filled in. */

@@ -1,6 +1,7 @@
 // The type icon of an entry and the empty-state block, on their own: the page's entry draws the
 // home screen with them before the list widget is loaded.
-import { ext, tipus } from "../../comu";
+import { ext } from "../../comu/camins";
+import { tipus } from "../../comu/tipus";
 import { esc } from "../../util/text";
 
 const AMB_SIMBOL = new Set(["carpeta", "imatge", "video", "audio", "apk"]);

@@ -3,7 +3,10 @@
 // in ./inici.ts) has loaded.
 import type { Unitat } from "../../comu/contracte";
 import { HABITUALS } from "../../comu/primeres";
-import { esc, mida, T_, uneix } from "../../util";
+import { uneix } from "../../comu/camins";
+import { mida } from "../../util/format";
+import { T_ } from "../../util/t";
+import { esc } from "../../util/text";
 import { C, E, VERSIO } from "../estat";
 import { buit, icona } from "../llista/simbols";
 import type { Habituals } from "../primeres";

@@ -13,7 +13,7 @@ const REPO = path.join(path.dirname(fileURLToPath(import.meta.url)), "..");
 const ARREL = path.join(os.tmpdir(), "zidedi-bench-arrencada");
 const UNITAT = path.join(ARREL, "unitat");
 const TOKEN = "bench-arrencada-0123456789abcdef";
-const RUNS = 9;
+const RUNS = 15;
 const OBJECTIU = 1.5;
 
 /** Records, from the page's very start, when the home screen's first unit card is in the page. */
@@ -91,14 +91,24 @@ export async function bancArrencada(): Promise<{ fila: string[]; ok: boolean }[]
     const pg: number[] = [];
     const st: number[] = [];
     const rondes: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
+    const pagina = async () => {
       const a = await obre(`${url}/?k=${TOKEN}`, "/api/");
       pg.push(a.inici);
       rondes.push(a.rondes);
       await a.ctx.close();
-      const b = await obre(servidor.url, "/api/");
+    };
+    const adrecaEstatica = servidor.url;
+    const estatica = async () => {
+      const b = await obre(adrecaEstatica, "/api/");
       st.push(b.inici);
       await b.ctx.close();
+    };
+    // Each goes first in half the rounds: the browser's work of the context closed just before
+    // falls on both alike.
+    for (let i = 0; i < RUNS; i++) {
+      if (i % 2) await estatica();
+      await pagina();
+      if (!(i % 2)) await estatica();
     }
     const q = mediana(pg) / mediana(st);
     return [

@@ -96,19 +96,18 @@ export function creaPagina(carpeta: string, primeres?: () => Promise<Primeres>):
       const metes = entrada
         ? `\n    <meta name="brisquel-sessio" content="${entrada.sessio}" />\n    <meta name="brisquel-capacitat" content="${entrada.capacitat}" />`
         : "";
-      const llegit = await estatics.obte("index.html");
+      // With the start's answers comes the script that draws the home screen from them as the page
+      // is read: both files are at hand before the answers are asked for, whose probes would
+      // otherwise queue ahead of them on the disk and hold the head back.
+      const pregunta = entrada && primeres && req.method !== "HEAD" ? primeres : undefined;
+      const [llegit, enLinia] = await Promise.all([estatics.obte("index.html"), pregunta ? estatics.obte("en-linia.js") : undefined]);
       if (!llegit) return envia(res, 404, { code: "NO_EXISTEIX", message: "No existeix" });
-      // Asked for now, written once in: the head goes out meanwhile, so the browser sets the page
-      // up while the service answers.
-      const dades = entrada && primeres && req.method !== "HEAD" ? primeres().catch(() => undefined) : undefined;
       const marca = `<meta name="brisquel-servei" content="local" />${metes}`;
       // The demo phone's code is never needed here: its preload goes.
       const html = llegit.cos
         .toString("utf8")
         .replace(/<head([^>]*)>/i, (_m, a: string) => `<head${a}>\n    ${marca}`)
         .replace(/\s*<link [^>]*data-demo[^>]*>/g, "");
-      // With the answers comes the script that draws the home screen from them as the page is read.
-      const enLinia = dades ? await estatics.obte("en-linia.js") : undefined;
       const csp = cspPagina((req.headers.host ?? "").toLowerCase(), enLinia ? [hashDe(enLinia.cos)] : []);
       // Made anew for each tab (its session, its answers), so compressed here as it is written.
       // A secret in it is never sent twice (a login code works once), so its compressed size tells nothing.
@@ -130,16 +129,18 @@ export function creaPagina(carpeta: string, primeres?: () => Promise<Primeres>):
         sortida.flush();
       };
       const acaba = (t: string) => (sortida ? sortida.end(t) : res.end(t));
-      if (!dades) return void acaba(html);
-      const tall = html.indexOf(marca) + marca.length;
+      if (!pregunta) return void acaba(html);
+      // The head up to the page's scripts goes out at once (the font's preload with it), so the
+      // browser sets the page up while the service answers.
+      const modul = html.indexOf('<script type="module"');
+      const tall = modul >= 0 ? modul : html.indexOf(marca) + marca.length;
       escriu(html.slice(0, tall));
-      const d = await dades;
-      // Data, not a script (the policy runs none but the page's own); ahead of the script that
-      // draws the home screen from it, which stands before the page's style sheet and scripts.
-      const bloc = d ? `\n    <script type="application/json" id="brisquel-primeres">${comTextDePagina(d)}</script>` : "";
-      let resta = html.slice(tall);
-      if (d && enLinia) resta = resta.replace(/<script type="module"/, (m) => `<script>${enLinia.cos.toString("utf8")}</script>\n    ${m}`);
-      acaba(bloc + resta);
+      const d = await pregunta().catch(() => undefined);
+      // Data, not a script (the policy runs none but the page's own), then the script that draws
+      // the home screen from it, ahead of the page's style sheet and scripts.
+      const bloc = d ? `<script type="application/json" id="brisquel-primeres">${comTextDePagina(d)}</script>\n    ` : "";
+      const dibuix = d && enLinia && modul >= 0 ? `<script>${enLinia.cos.toString("utf8")}</script>\n    ` : "";
+      acaba(bloc + dibuix + html.slice(tall));
       return;
     }
     if (await estatics.envia(req, res, rel, capcaleres)) return;

@@ -2,7 +2,8 @@
 // that opens the app) to the home screen drawn with its units, against a static page of the same
 // look (the drawn home screen saved as plain HTML with the same style sheets, no script), in
 // alternating runs, each in a fresh browser context. Also counts the rounds of requests to the
-// service that the start waits on one after the other before the home screen shows.
+// service that the start waits on one after the other before the home screen shows. One row per
+// phone language: Catalan and French by default, or the codes in ZIDEDI_BENCH_LLENGUES ("ca,es,fr,en").
 import { cp, mkdir, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -15,6 +16,8 @@ const UNITAT = path.join(ARREL, "unitat");
 const TOKEN = "bench-arrencada-0123456789abcdef";
 const RUNS = 15;
 const OBJECTIU = 1.5;
+// The browser locale of each language's row.
+const LOCALES: Record<string, string> = { ca: "ca-ES", es: "es-ES", fr: "fr-FR", en: "en-GB" };
 
 /** Records, from the page's very start, when the home screen's first unit card is in the page. */
 const MESURA = `(() => {
@@ -42,8 +45,8 @@ export async function bancArrencada(): Promise<{ fila: string[]; ok: boolean }[]
   const estatic = path.join(ARREL, "estatic");
   let servidor: { url: string; tanca: () => Promise<void> } | undefined;
   try {
-    const obre = async (adreca: string, api: string) => {
-      const { ctx, pag } = await obrePagina(nav, { viewport: { width: 390, height: 844 }, locale: "ca-ES" });
+    const obre = async (adreca: string, api: string, locale: string) => {
+      const { ctx, pag } = await obrePagina(nav, { viewport: { width: 390, height: 844 }, locale });
       await ctx.addInitScript({ content: MESURA });
       // The requests to the service before the home screen shows: when each was sent and answered.
       const peticions: { t0: number; t1: number }[] = [];
@@ -75,48 +78,54 @@ export async function bancArrencada(): Promise<{ fila: string[]; ok: boolean }[]
       return { ctx, pag, inici, rondes };
     };
 
-    // The static page: the drawn home screen with its style sheets and no script.
-    const primer = await obre(`${url}/?k=${TOKEN}`, "/api/");
-    const html = await primer.pag.evaluate(() => {
-      const d = document.documentElement.cloneNode(true) as HTMLElement;
-      for (const e of d.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"], meta[name^="brisquel"]')) e.remove();
-      return `<!doctype html>${d.outerHTML}`;
-    });
-    await primer.ctx.close();
+    const llengues = (process.env.ZIDEDI_BENCH_LLENGUES ?? "ca,fr").split(",").map((l) => l.trim());
+    const desconegudes = llengues.filter((l) => !Object.hasOwn(LOCALES, l));
+    if (desconegudes.length) throw new Error(`ZIDEDI_BENCH_LLENGUES: unknown language ${desconegudes.join(", ")} (ca, es, fr, en)`);
     await mkdir(estatic, { recursive: true });
     await cp(path.join(REPO, "dist"), estatic, { recursive: true });
-    await writeFile(path.join(estatic, "index.html"), html);
     servidor = await serveixDir(estatic);
+    const files: { fila: string[]; ok: boolean }[] = [];
+    for (const ll of llengues) {
+      const locale = LOCALES[ll]!;
+      // The static page: the drawn home screen with its style sheets and no script, in this language.
+      const primer = await obre(`${url}/?k=${TOKEN}`, "/api/", locale);
+      const html = await primer.pag.evaluate(() => {
+        const d = document.documentElement.cloneNode(true) as HTMLElement;
+        for (const e of d.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"], meta[name^="brisquel"]')) e.remove();
+        return `<!doctype html>${d.outerHTML}`;
+      });
+      await primer.ctx.close();
+      await writeFile(path.join(estatic, `${ll}.html`), html);
 
-    const pg: number[] = [];
-    const st: number[] = [];
-    const rondes: number[] = [];
-    const pagina = async () => {
-      const a = await obre(`${url}/?k=${TOKEN}`, "/api/");
-      pg.push(a.inici);
-      rondes.push(a.rondes);
-      await a.ctx.close();
-    };
-    const adrecaEstatica = servidor.url;
-    const estatica = async () => {
-      const b = await obre(adrecaEstatica, "/api/");
-      st.push(b.inici);
-      await b.ctx.close();
-    };
-    // Each goes first in half the rounds: the browser's work of the context closed just before
-    // falls on both alike.
-    for (let i = 0; i < RUNS; i++) {
-      if (i % 2) await estatica();
-      await pagina();
-      if (!(i % 2)) await estatica();
-    }
-    const q = mediana(pg) / mediana(st);
-    return [
-      {
-        fila: ["page start, tap to the home screen drawn", ms(pg), `static page of the same look ${ms(st)}`, `${q.toFixed(2)}×`, `rounds of requests waited on: ${mediana(rondes)}`, `target ≤ ${OBJECTIU}×`],
+      const pg: number[] = [];
+      const st: number[] = [];
+      const rondes: number[] = [];
+      const pagina = async () => {
+        const a = await obre(`${url}/?k=${TOKEN}`, "/api/", locale);
+        pg.push(a.inici);
+        rondes.push(a.rondes);
+        await a.ctx.close();
+      };
+      const adrecaEstatica = `${servidor.url}${ll}.html`;
+      const estatica = async () => {
+        const b = await obre(adrecaEstatica, "/api/", locale);
+        st.push(b.inici);
+        await b.ctx.close();
+      };
+      // Each goes first in half the rounds: the browser's work of the context closed just before
+      // falls on both alike.
+      for (let i = 0; i < RUNS; i++) {
+        if (i % 2) await estatica();
+        await pagina();
+        if (!(i % 2)) await estatica();
+      }
+      const q = mediana(pg) / mediana(st);
+      files.push({
+        fila: [`page start in ${locale}, tap to the home screen drawn`, ms(pg), `static page of the same look ${ms(st)}`, `${q.toFixed(2)}×`, `rounds of requests waited on: ${mediana(rondes)}`, `target ≤ ${OBJECTIU}×`],
         ok: q <= OBJECTIU,
-      },
-    ];
+      });
+    }
+    return files;
   } finally {
     await servidor?.tanca();
     await nav.close();

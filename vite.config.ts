@@ -97,9 +97,10 @@ function sprite(): Plugin {
  * own as `en-linia.js`: the Node service writes it into the page of a login, ahead of the style
  * sheet and scripts (a script in the page runs as it is read, where one in a file of its own waits
  * for that file and for the style sheet), and allows it by its hash. The static page leaves it out:
- * without the service's answers it has nothing to draw. It draws only in Catalan: the translation
- * engine is replaced by its Catalan-only stand-in (src/i18n/catala.ts), and the modules it uses
- * import what they need one by one, so that it carries only what the first drawing runs.
+ * without the service's answers it has nothing to draw. The translation engine is replaced by the
+ * early drawing's own (src/i18n/dibuix.ts), which carries the home screen's rows and not the whole
+ * table, and the modules it uses import what they need one by one, so that it carries only what
+ * the first drawing runs.
  */
 function enLinia(): Plugin {
   return {
@@ -116,10 +117,10 @@ function enLinia(): Plugin {
         logLevel: "warning",
         plugins: [
           {
-            name: "nomes-catala",
+            name: "textos-inici",
             setup(b) {
-              // The translation engine gives way to its Catalan-only stand-in.
-              b.onResolve({ filter: /\/i18n$/ }, () => ({ path: path.join(import.meta.dirname, "src", "i18n", "catala.ts") }));
+              // The translation engine gives way to the one of the home screen's texts only.
+              b.onResolve({ filter: /\/i18n$/ }, () => ({ path: path.join(import.meta.dirname, "src", "i18n", "dibuix.ts") }));
             },
           },
         ],

@@ -48,7 +48,6 @@ describe("the home screen drawn while the page is read", () => {
     ["no answers in the page", undefined, {}],
     ["a restored folder", answers(), { tabs: [{ pila: [{ tipus: "inici" }, { tipus: "carpeta", cami: "/m/a" }] }] }],
     ["two tabs", answers(), { tabs: [{ pila: [{ tipus: "inici" }] }, { pila: [{ tipus: "inici" }] }] }],
-    ["another language", answers(), { llengua: "fr" }],
     ["the permission missing", answers({ permis: { ok: true, v: { concedit: false } } }), {}],
     ["no internal unit", answers({ unitats: { ok: true, v: { unitats: [], descarregues: "" } } }), {}],
     ["failed units", answers({ unitats: { ok: false, e: { code: "FALLADA", message: "x" } } }), {}],
@@ -59,6 +58,44 @@ describe("the home screen drawn while the page is read", () => {
     const d = await carrega(config);
     expect(d.pintaAlLlegir()).toBe(false);
     expect(document.getElementById("vista")!.innerHTML).toBe("");
+  });
+
+  // en-linia.js is built with the home screen's rows only (i18n/dibuix.ts in place of the engine):
+  // in every language its drawing must be the shell's later one, so that nothing moves under a
+  // held tap. A home screen text whose row is not in i18n/taula/inici.ts shows here.
+  it.each(["ca", "es", "fr", "en"])("draws in %s exactly what the shell draws with the whole table", async (ll) => {
+    const GB = 1024 ** 3;
+    const unitats = [
+      { ...UNITAT, total: 64 * GB, lliure: 12.3 * GB },
+      { cami: "/sd", nom: null, interna: false, total: 1.5 * 1024 * GB, lliure: 1023 * GB },
+      { cami: "/usb", nom: "USB", interna: false, total: 8 * GB, lliure: 0.2 * GB },
+    ];
+    const config = { llengua: ll, favorits: [{ cami: "/m/Fotos", nom: "Fotos" }, { cami: "/sd", nom: "SD" }, { cami: "/fora/x", nom: "x" }] };
+    const hi = HABITUALS.map(() => true);
+    pagina(answers({ unitats: { ok: true, v: { unitats, descarregues: "/m/Download" } }, habituals: { arrel: "/m", hi } }));
+    document.body.innerHTML = '<section id="vista"></section>';
+    vi.doMock("../i18n", () => import("../i18n/dibuix"));
+    const d = await carrega(config);
+    vi.doUnmock("../i18n");
+    expect(d.pintaAlLlegir()).toBe(true);
+    const aviat = document.getElementById("vista")!.innerHTML;
+    expect(document.documentElement.lang).toBe(ll);
+
+    vi.resetModules();
+    const { I18N } = await import("../i18n");
+    await I18N.carrega();
+    I18N.posa(ll);
+    const { E } = await import("./estat");
+    const portada = await import("./vistes/portada");
+    E.unitats = unitats;
+    portada.posaHabituals("/m", hi);
+    // Read back from the page as the early drawing is, so both go through the same serialiser.
+    const shell = document.createElement("div");
+    shell.innerHTML = portada.htmlInici(false);
+    expect(aviat).toBe(shell.innerHTML);
+    // Each heading is there, translated: the comparison saw every part of the screen.
+    expect(document.querySelectorAll("#vista .inici-cap")).toHaveLength(5);
+    if (ll !== "ca") expect(aviat).not.toContain("Carpetes habituals");
   });
 
   it("holds a tap until the shell is ready and then gives it to the same control of the shell's drawing", async () => {

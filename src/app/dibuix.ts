@@ -1,8 +1,9 @@
 // The home screen drawn while the page itself is still being read, by the script that the Node
 // service writes into a login's page (src/en-linia.ts): from the start's answers it wrote there,
-// before the style sheet and the page's scripts have loaded. Only in Catalan (the
-// translation table is not in the page), and only when the start is going to show home. Nothing
-// here asks the storage service. A tap on that screen is held until the shell is ready.
+// before the style sheet and the page's scripts have loaded, in the page's language (that script
+// carries the home screen's rows of the translation table), and only when the start is going to
+// show home. Nothing here asks the storage service. A tap on that screen is held until the shell
+// is ready.
 import type { Primeres } from "../comu/primeres";
 import { I18N } from "../i18n";
 import { C, E } from "./estat";
@@ -24,7 +25,8 @@ export function primerEsInici(): boolean {
  */
 export function pintaAlLlegir(doc: Document = document): boolean {
   const dades = doc.getElementById("brisquel-primeres");
-  if (!dades || !primerEsInici() || I18N.posa(C.llengua) !== "ca") return false;
+  if (!dades || !primerEsInici()) return false;
+  const llengua = I18N.posa(C.llengua);
   const p = JSON.parse(dades.textContent ?? "") as Primeres;
   if (!p?.unitats?.ok || (p.permis?.ok && p.permis.v?.concedit === false)) return false;
   E.unitats = Array.isArray(p.unitats.v?.unitats) ? p.unitats.v.unitats : [];
@@ -33,6 +35,8 @@ export function pintaAlLlegir(doc: Document = document): boolean {
   if (!interna) return false;
   if (p.habituals?.arrel === interna.cami) posaHabituals(interna.cami, p.habituals.hi);
   const html = htmlInici(false);
+  // The language of the page, as the shell sets it: it decides where long names break.
+  doc.documentElement.lang = llengua;
   const posa = () => {
     const el = doc.getElementById("vista");
     if (el && !el.firstElementChild) el.innerHTML = html;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { I18N as CATALA } from "./catala";
+import { I18N as DIBUIX } from "./dibuix";
 import { I18N } from "./index";
 
 vi.mock("./taula", () => ({
@@ -60,13 +60,15 @@ describe("language choice", () => {
     expect(I18N.llengua).toBe("es");
   });
 
-  it("is the same in the Catalan-only engine of the early drawing, whose texts stay Catalan", () => {
+  it("is the same in the early drawing's engine, which leaves texts outside the home screen in Catalan", () => {
     vi.stubGlobal("navigator", { languages: ["es-ES"] });
     for (const pref of ["fr", "ca", "pt", "", undefined]) {
-      expect(CATALA.posa(pref)).toBe(I18N.posa(pref));
-      expect(CATALA.llengua).toBe(I18N.llengua);
+      expect(DIBUIX.posa(pref)).toBe(I18N.posa(pref));
+      expect(DIBUIX.llengua).toBe(I18N.llengua);
     }
-    expect(CATALA.t("Copiat: {n}", { n: 3 })).toBe("Copiat: 3");
+    DIBUIX.posa("fr");
+    expect(DIBUIX.t("Copiat: {n}", { n: 3 })).toBe("Copiat: 3");
+    expect(DIBUIX.t(" Carpetes\n habituals ")).toBe("Dossiers habituels");
   });
 });
 

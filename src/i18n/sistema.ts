@@ -1,5 +1,5 @@
 // The interface languages, which one is in effect, and how a text's placeholders are filled in:
-// shared by the translation engine (./index.ts) and the Catalan-only one (./catala.ts).
+// shared by the translation engine (./index.ts) and the early drawing's one (./dibuix.ts).
 export const LLENGUES = ["ca", "es", "fr", "en"] as const;
 export type Llengua = (typeof LLENGUES)[number];
 

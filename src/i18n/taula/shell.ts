@@ -2,8 +2,6 @@ import type { Fila } from "./index";
 
 // The shell: units, tabs, header, bars, selection count, header menu, options, notification.
 export default [
-  ["Memòria interna", "Memoria interna", "Mémoire interne", "Internal storage"],
-  ["Targeta SD", "Tarjeta SD", "Carte SD", "SD card"],
   ["Com a molt 8 pestanyes.", "Como máximo 8 pestañas.", "8 onglets au maximum.", "At most 8 tabs."],
   ["Pestanya nova", "Pestaña nueva", "Nouvel onglet", "New tab"],
   ["Tanca la pestanya", "Cerrar la pestaña", "Fermer l'onglet", "Close tab"],

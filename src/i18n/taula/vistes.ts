@@ -2,42 +2,14 @@ import type { Fila } from "./index";
 
 // Browsing views: home screen, folder view, sort sheet and list blocks.
 export default [
-  // home screen
+  // home screen (the texts it draws are in inici.ts)
   [
     "Versió de demostració amb arxius d'exemple. Per veure els arxius del teu mòbil, instal·la l'app d'Android.",
     "Versión de demostración con archivos de ejemplo. Para ver los archivos de tu móvil, instala la app de Android.",
     "Version de démonstration avec des fichiers d'exemple. Pour voir les fichiers de votre téléphone, installez l'app Android.",
     "Demo version with sample files. To see the files on your phone, install the Android app.",
   ],
-  ["Emmagatzematge", "Almacenamiento", "Stockage", "Storage"],
-  ["No es troba cap unitat.", "No se encuentra ninguna unidad.", "Aucune unité trouvée.", "No storage unit found."],
-  ["Eines", "Herramientas", "Outils", "Tools"],
-  ["Categories", "Categorías", "Catégories", "Categories"],
-  ["Favorits", "Favoritos", "Favoris", "Favourites"],
-  ["Carpetes habituals", "Carpetas habituales", "Dossiers habituels", "Usual folders"],
-  ["{l} lliures de {t}", "{l} libres de {t}", "{l} libres sur {t}", "{l} free of {t}"],
-  ["Treu dels favorits", "Quitar de favoritos", "Retirer des favoris", "Remove from favourites"],
   ["Tret dels favorits", "Quitado de favoritos", "Retiré des favoris", "Removed from favourites"],
-  ["Allibera espai", "Liberar espacio", "Libérer de l'espace", "Free up space"],
-  ["Duplicats", "Duplicados", "Doublons", "Duplicates"],
-  ["Què ocupa espai?", "¿Qué ocupa espacio?", "Qu'est-ce qui prend de la place ?", "What takes up space?"],
-  ["Apps", "Apps", "Apps", "Apps"],
-  ["Carpeta segura", "Carpeta segura", "Dossier sécurisé", "Secure folder"],
-  ["Passa a l'ordinador", "Pasar al ordenador", "Transférer vers l'ordinateur", "Send to computer"],
-  ["Paperera", "Papelera", "Corbeille", "Trash"],
-  ["Cerca arxius", "Buscar archivos", "Rechercher des fichiers", "Search files"],
-  ["Guia d'ús", "Guía de uso", "Guide d'utilisation", "User guide"],
-  ["Imatges", "Imágenes", "Images", "Images"],
-  ["Vídeos", "Vídeos", "Vidéos", "Videos"],
-  ["Música", "Música", "Musique", "Music"],
-  ["Documents", "Documentos", "Documents", "Documents"],
-  ["Descàrregues", "Descargas", "Téléchargements", "Downloads"],
-  ["Apps (APK)", "Apps (APK)", "Apps (APK)", "Apps (APK)"],
-  ["Comprimits", "Comprimidos", "Archives", "Archives"],
-  ["Recents", "Recientes", "Récents", "Recent"],
-  ["Càmera", "Cámara", "Appareil photo", "Camera"],
-  ["Captures de pantalla", "Capturas de pantalla", "Captures d'écran", "Screenshots"],
-  ["Pel·lícules", "Películas", "Films", "Movies"],
   ["Quina unitat vols analitzar?", "¿Qué unidad quieres analizar?", "Quelle unité voulez-vous analyser ?", "Which unit do you want to analyse?"],
   ["On vols buscar duplicats?", "¿Dónde quieres buscar duplicados?", "Où voulez-vous chercher des doublons ?", "Where do you want to look for duplicates?"],
   // folder view

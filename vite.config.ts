@@ -114,6 +114,8 @@ function enLinia(): Plugin {
         minify: true,
         write: false,
         target: "es2022",
+        // The page is UTF-8: texts as they are, not as escapes of six bytes each.
+        charset: "utf8",
         logLevel: "warning",
         plugins: [
           {

@@ -6,18 +6,19 @@ const UNITATS = ["B", "KB", "MB", "GB", "TB"] as const;
 /** French writes bytes as octets. */
 const UNITATS_FR = ["o", "Ko", "Mo", "Go", "To"] as const;
 
-const enter = perLlengua((ll) => new Intl.NumberFormat(ll, { maximumFractionDigits: 0 }));
-const unDecimal = perLlengua((ll) => new Intl.NumberFormat(ll, { maximumFractionDigits: 1 }));
-const tresDecimals = perLlengua((ll) => new Intl.NumberFormat(ll, { maximumFractionDigits: 3 }));
+// Marked pure: a build that uses only some of them (the home screen's early drawing) drops the others.
+const enter = /* @__PURE__ */ perLlengua((ll) => new Intl.NumberFormat(ll, { maximumFractionDigits: 0 }));
+const unDecimal = /* @__PURE__ */ perLlengua((ll) => new Intl.NumberFormat(ll, { maximumFractionDigits: 1 }));
+const tresDecimals = /* @__PURE__ */ perLlengua((ll) => new Intl.NumberFormat(ll, { maximumFractionDigits: 3 }));
 // A 12-hour clock reads "9:05 AM", without the leading zero of a 24-hour one.
-const hora = perLlengua(
+const hora = /* @__PURE__ */ perLlengua(
   (ll) => new Intl.DateTimeFormat(ll, { hour: ll === "en" ? "numeric" : "2-digit", minute: "2-digit" }),
 );
-const diaMes = perLlengua((ll) => new Intl.DateTimeFormat(ll, { day: "numeric", month: "short" }));
-const numerica = perLlengua(
+const diaMes = /* @__PURE__ */ perLlengua((ll) => new Intl.DateTimeFormat(ll, { day: "numeric", month: "short" }));
+const numerica = /* @__PURE__ */ perLlengua(
   (ll) => new Intl.DateTimeFormat(ll, { day: "2-digit", month: "2-digit", year: "numeric" }),
 );
-const llarga = perLlengua((ll) => new Intl.DateTimeFormat(ll, { dateStyle: "long", timeStyle: "short" }));
+const llarga = /* @__PURE__ */ perLlengua((ll) => new Intl.DateTimeFormat(ll, { dateStyle: "long", timeStyle: "short" }));
 
 /** A byte count as text in multiples of 1024, up to TB: 1536 gives "1,5 KB" in Catalan. */
 export function mida(bytes: unknown): string {

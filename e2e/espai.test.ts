@@ -38,6 +38,21 @@ async function gravaCarrega(pag: Page): Promise<() => Promise<string[]>> {
 }
 
 describe("space tools on the demonstration phone", () => {
+  it("a tool whose screen's code cannot load says why on its screen, and draws once it can", async () => {
+    const { pag } = await obreDemo(nav, srv.url);
+    const cami = /\/assets\/analitza-[^/]+\.js$/;
+    await pag.route(cami, (r) => r.abort("internetdisconnected"));
+    await eina(pag, "Què ocupa espai?");
+    await tria(pag, "Memòria interna");
+    await expect
+      .poll(() => vista(pag).innerText())
+      .toBe("Aquesta part de l'app no s'ha pogut carregar: comprova la connexió i torna-ho a provar.");
+    await pag.unroute(cami);
+    await pag.locator("#b-menu").click();
+    await tria(pag, "Torna a analitzar");
+    await expect.poll(() => vista(pag).innerText()).toContain("Per carpetes");
+  });
+
   it("free up space finds the sample groups at load, reviews one and deletes a whole group", async () => {
     const { pag, errors } = await obreDemo(nav, srv.url);
     const textos = await gravaCarrega(pag);

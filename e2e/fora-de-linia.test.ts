@@ -1,6 +1,6 @@
 // The browser demonstration keeps working offline once opened over TLS: served here over https
 // with a certificate made for the test, loaded once, then reloaded and browsed with the server gone.
-import { existsSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import https from "node:https";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
@@ -60,7 +60,10 @@ describe("the offline demonstration", () => {
     expect(await pag.evaluate(() => caches.keys())).toEqual(["brisquel-arxius-v1.3.0"]);
     const desats = await pag.evaluate(async () => (await (await caches.open("brisquel-arxius-v1.3.0")).keys()).map((r) => new URL(r.url).pathname));
     expect(desats).toEqual(expect.arrayContaining(["/demo/", "/demo/index.html", "/demo/manifest.webmanifest", "/demo/fonts/montserrat-800-latin.woff2", "/demo/icons/icon-192.png"]));
-    expect(desats.filter((p) => p.startsWith("/demo/assets/")).length).toBeGreaterThanOrEqual(2);
+    // Every script and style of the build, the parts loaded on first use (viewers, tools) included.
+    const assets = readdirSync(join(DIST, "assets")).filter((f) => !/\.(br|gz)$/.test(f));
+    expect(assets.some((f) => f.startsWith("visors-"))).toBe(true);
+    expect(desats.filter((p) => p.startsWith("/demo/assets/")).sort()).toEqual(assets.map((f) => `/demo/assets/${f}`).sort());
     // A file fetched later, online, is kept too.
     expect(await pag.evaluate(() => fetch("icons/icon.svg").then((r) => r.status))).toBe(200);
 

@@ -167,7 +167,9 @@ describe("selection with real touches", () => {
     await premLlarg(o, fila(pag, "Partitures.rar"), 600, 13);
     expect(await vibra()).toBe(0);
     expect(await pag.locator("#cap-sel").isVisible()).toBe(false);
-    // The browser may still count the release as a tap, which opens the archive: close it.
+    // The browser may still count the release as a tap, which opens the archive once the viewer's
+    // code is in (the page is busy until then): close it.
+    await expect.poll(() => pag.locator("body[aria-busy]").count()).toBe(0);
     if (await pag.locator("#visor").isVisible()) await pag.locator("#v-tanca").tap();
     await premLlarg(o, fila(pag, "Partitures.rar"), 600, 12);
     await expect.poll(() => pag.locator("#sel-n").innerText()).toBe("1 seleccionat · 3,1 MB");

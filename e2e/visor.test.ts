@@ -235,6 +235,22 @@ describe("the photo viewer", () => {
   });
 });
 
+describe("the viewers' code, loaded with the first file opened", () => {
+  it("says why a tapped photo does not open while the code cannot load, and opens it on the next tap", async () => {
+    const o = await obreDemo(nav, srv.url, MOBIL, configCarpetes(CAMERA));
+    await expect.poll(() => files(o.pag).count()).toBe(10);
+    const cami = /\/assets\/visors-[^/]+\.js$/;
+    await o.pag.route(cami, (r) => r.abort("internetdisconnected"));
+    await fila(o.pag, FOTO(2)).tap();
+    await esperaAvis(o.pag, "Aquesta part de l'app no s'ha pogut carregar: comprova la connexió i torna-ho a provar.");
+    expect(await o.pag.locator("#visor").isVisible()).toBe(false);
+    await o.pag.unroute(cami);
+    await fila(o.pag, FOTO(2)).tap();
+    await expect.poll(() => nom(o.pag)).toBe(FOTO(2));
+    expect(await sub(o.pag)).toMatch(/^3 \/ 9 · /);
+  });
+});
+
 describe("the video and music players", () => {
   it("shows a demonstration video as its icon and text", async () => {
     const { pag, errors } = await obreDemo(nav, srv.url, MOBIL, { ...configCarpetes(CAMERA), vista: "llista" });

@@ -38,6 +38,8 @@ describe("the Wi-Fi transfer screen on the demonstration phone", () => {
     await o.ctx.grantPermissions(["clipboard-read", "clipboard-write"]);
     await o.pag.locator('[data-eina="wifi"]').click();
     await expect.poll(() => o.pag.locator("#titol").innerText()).toBe("Passa a l'ordinador");
+    // The screen's code loads with its first drawing.
+    await expect.poll(() => vista(o.pag).innerText()).toContain("Activa");
     const aturat = await vista(o.pag).innerText();
     for (const t of [
       "Passa arxius a l'ordinador",

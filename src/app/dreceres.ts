@@ -6,7 +6,7 @@ import { posaAnnexGuia } from "../guia";
 import { obert } from "../ui";
 import { T_, esc, pare } from "../util";
 import { type Disposer, escolta, junts } from "../util/dispose";
-import { obert as visorObert } from "../visors";
+import { obert as visorObert } from "../visors/diferit";
 import { enganxaAqui } from "./accions";
 import { BARRES, entrades, fes, type IdAccio, type Lloc } from "./accions/taula";
 import { id } from "./dom";

@@ -4,7 +4,7 @@
 // entries are added as levels open and taken back when the page closes a level itself, so that
 // Back leaves the page only when nothing is left to undo.
 import { obert } from "../ui";
-import { nivells as nivellsVisor } from "../visors";
+import { nivells as nivellsVisor } from "../visors/diferit";
 import { type Disposer, escolta, junts } from "../util/dispose";
 import { esVisible } from "./dom";
 import { T } from "./estat";

@@ -4,7 +4,7 @@ import { fs, LOCAL, NATIU, onEsdeveniment } from "../fs";
 import { I18N } from "../i18n";
 import { T_ } from "../util";
 import { ambProgres, avis, confirma, dialeg, error, fulla, instalaAvis, instalaFocus, obreCapa, tancaCapa } from "../ui";
-import { configura, obre as obreVisor } from "../visors";
+import { configura, obre as obreVisor } from "../visors/diferit";
 import { instalaAccions } from "./accions";
 import { type Disposer, junts } from "../util/dispose";
 import { instalaCap } from "./cap";

@@ -28,6 +28,26 @@ const PAGINA = readFileSync(resolve(__dirname, "../../index.html"), "utf8");
 const COS = (/<body>([\s\S]*)<\/body>/.exec(PAGINA)?.[1] ?? "").replace(/<script[\s\S]*?<\/script>/g, "");
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
+
+// The page's writes to a scroll offset, seen beneath it; `navegador` moves one as a user's scroll does.
+const escrits: number[] = [];
+const navegador = (() => {
+  let p: object | null = HTMLElement.prototype;
+  while (p && !Object.getOwnPropertyDescriptor(p, "scrollTop")?.set) p = Object.getPrototypeOf(p);
+  if (!p) throw new Error("no scrollTop");
+  const d = Object.getOwnPropertyDescriptor(p, "scrollTop") as PropertyDescriptor & { set: (y: number) => void };
+  Object.defineProperty(p, "scrollTop", {
+    ...d,
+    set(this: Element, y: number) {
+      escrits.push(y);
+      d.set.call(this, y);
+    },
+  });
+  return (el: Element, y: number) => {
+    d.set.call(el, y);
+    el.dispatchEvent(new Event("scroll"));
+  };
+})();
 const text = (id: string) => $(id).textContent ?? "";
 
 /** A view kind that writes its name (and its path) once drawn. */
@@ -183,6 +203,25 @@ describe("navigation and drawing", () => {
     expect($("vista").scrollTop).toBe(700);
     await s.ves({ tipus: "propia", cami: "altre" });
     expect($("vista").scrollTop).toBe(0);
+  });
+
+  it("writes a panel's offset only when it differs from what the page set or the user scrolled to", async () => {
+    const el = $("vista");
+    escrits.length = 0;
+    // At the top already: nothing to write.
+    await s.ves({ tipus: "carpeta", cami: "/m/a" });
+    expect(escrits).toEqual([]);
+    navegador(el, 300);
+    await s.ves({ tipus: "carpeta", cami: "/m/a/b" });
+    expect(el.scrollTop).toBe(0);
+    expect(s.enrere()).toBe(true);
+    await vi.waitFor(() => expect(text("vista")).toBe("carpeta /m/a"));
+    expect(el.scrollTop).toBe(300);
+    expect(escrits).toEqual([0, 300]);
+    // The user scrolled back to the top: going to another view writes nothing.
+    navegador(el, 0);
+    await s.ves({ tipus: "carpeta", cami: "/m/a/c" });
+    expect(escrits).toEqual([0, 300]);
   });
 
   it("a failed drawing shows the error message with the info icon and keeps the stack", async () => {

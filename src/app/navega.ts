@@ -97,6 +97,44 @@ export function alliberaDibuixos(): void {
   for (const m of magatzems) m.allibera();
 }
 
+// Each panel's scroll offset as the page last wrote it or the user scrolled to (its scroll
+// events): restoring an offset the panel already has writes nothing, since writing (or reading)
+// the offset just after a drawing makes the browser lay the page out there and then, in the
+// middle of the script, and again once the drawing ends. A drawing's own writes to the offset
+// are seen through the panel's `scrollTop`; a panel starts at the top.
+const offsets = new WeakMap<HTMLElement, number>();
+
+function accessor(el: HTMLElement): PropertyDescriptor | undefined {
+  for (let p: object | null = Object.getPrototypeOf(el); p; p = Object.getPrototypeOf(p)) {
+    const d = Object.getOwnPropertyDescriptor(p, "scrollTop");
+    if (d?.set && d.get) return d;
+  }
+  return undefined;
+}
+
+function vigila(el: HTMLElement): void {
+  const d = accessor(el);
+  if (!d) return;
+  offsets.set(el, 0);
+  Object.defineProperty(el, "scrollTop", {
+    configurable: true,
+    get: () => d.get?.call(el),
+    set: (y: number) => {
+      d.set?.call(el, y);
+      // The top is exact; another offset may be cut to what the content allows, known once its
+      // scroll event says so (NaN: not known).
+      offsets.set(el, y <= 0 ? 0 : Number.NaN);
+    },
+  });
+  el.addEventListener("scroll", () => offsets.set(el, el.scrollTop), { passive: true });
+}
+
+function desplaça(el: HTMLElement, y: number): void {
+  if (!offsets.has(el)) vigila(el);
+  if (offsets.get(el) === y) return;
+  el.scrollTop = y;
+}
+
 export async function pinta(op: OpcionsPinta = {}): Promise<void> {
   const k = op.panell ?? E.actiu;
   const p = E.panells[k];
@@ -130,7 +168,7 @@ export async function pinta(op: OpcionsPinta = {}): Promise<void> {
     el.innerHTML = buit(textError(e), "info");
   }
   if (!viu()) return;
-  if (op.scroll !== undefined && !ctx.desplacat) el.scrollTop = op.scroll;
+  if (op.scroll !== undefined && !ctx.desplacat) desplaça(el, op.scroll);
   if (op.ressalta) ressalta(el, op.ressalta);
   if (esActiu) {
     actualitzaSeleccio();

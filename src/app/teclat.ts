@@ -3,7 +3,7 @@ import { fs } from "../fs";
 import { type Disposer, escolta, junts } from "../util/dispose";
 import { minimitza, onEnrere, onTorna } from "../fs/pont";
 import { error, fesAccioAvis, obert } from "../ui";
-import { enrere as enrereVisor, obert as visorObert } from "../visors";
+import { enrere as enrereVisor, obert as visorObert } from "../visors/diferit";
 import { tancaCerca } from "./cap";
 import { esVisible } from "./dom";
 import { E, T, vistaAra } from "./estat";

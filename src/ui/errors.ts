@@ -1,5 +1,6 @@
 import { LOCAL } from "../fs";
 import { esc, T_ } from "../util";
+import { avis } from "./avis";
 import { dialeg } from "./dialeg";
 
 /** The user's words for each error code; looked up and translated at every call. */
@@ -41,6 +42,7 @@ const MISSATGES: Readonly<Record<string, string>> = {
   SENSE_LLOCS: "Aquí no hi ha altres llocs d'on triar: tria un arxiu de les carpetes.",
   ENLLACOS: "Aquest enllaç no porta enlloc: apunta a si mateix o a una cadena d'enllaços massa llarga.",
   OCUPAT: "L'arxiu està ocupat. Torna-ho a provar d'aquí a una estona.",
+  SENSE_PECA: "Aquesta part de l'app no s'ha pogut carregar: comprova la connexió i torna-ho a provar.",
 };
 
 /** On a computer (our Node service) the words that speak of the phone speak of the computer. */
@@ -67,6 +69,15 @@ export function textError(e: unknown): string {
   if (Object.hasOwn(MISSATGES, code)) return T_(MISSATGES[code]);
   const detall = typeof r.message === "string" && r.message ? r.message : code;
   return T_("No s'ha pogut fer: {e}", { e: detall });
+}
+
+/**
+ * For what a part of the page loaded on first use failed to load (`SENSE_PECA`): the words go in
+ * a notice, so the tap that asked for it is not lost in silence. Any other failure goes on.
+ */
+export function avisaSiNoCarrega(e: unknown): void {
+  if (typeof e !== "object" || e === null || (e as { code?: unknown }).code !== "SENSE_PECA") throw e;
+  avis(textError(e), 5000);
 }
 
 /** The standard error dialog; answers once it is closed. */

@@ -6,7 +6,7 @@ import "./ui.css";
 export { type AccioAvis, avis, fesAccioAvis, instalaAvis } from "./avis";
 export type { Boto, ClasseBoto, OpcionsDialeg, OpcionsPregunta } from "./dialeg";
 export { confirma, dialeg, pregunta } from "./dialeg";
-export { error, textError } from "./errors";
+export { avisaSiNoCarrega, error, textError } from "./errors";
 export { capaOberta, instalaFocus, obreCapa, tancaCapa } from "./focus";
 export { baixa, comparteixAlNavegador, obreAlNavegador } from "./navegador";
 export type { EntradaFulla } from "./fulla";

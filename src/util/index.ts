@@ -5,6 +5,7 @@ export { type Disposer, escolta, Magatzem } from "./dispose";
 export { $, vibra } from "./dom";
 export { data, durada, elements, mida, nombre } from "./format";
 export { ordena } from "./ordena";
+export { dePeca, peca } from "./peca";
 export { esc } from "./text";
 export { T_ } from "./t";
 

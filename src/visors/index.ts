@@ -1,5 +1,6 @@
-// The full-screen viewer: its public surface. The shell hands the hooks over once
-// (`configura`), opens files with `obre` and closes with `tanca`.
+// The full-screen viewer: its public surface, loaded with the first file opened (the shell reaches
+// it through `diferit.ts`). The hooks are handed over once (`configura`), files open with `obre`
+// and close with `tanca`.
 import "./visors.css";
 import type { Arxiu } from "../comu/contracte";
 import { type Disposer, escolta, Magatzem, T_, tipus } from "../util";

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { Vista } from "../tipus";
 
 const visor = vi.hoisted(() => ({ obre: vi.fn(async (..._a: unknown[]) => {}) }));
-vi.mock("../../visors", () => ({ obre: visor.obre }));
+vi.mock("../../visors/diferit", () => ({ obre: visor.obre }));
 
 const PAGINA = readFileSync(resolve(__dirname, "../../../index.html"), "utf8");
 const COS = (/<body>([\s\S]*)<\/body>/.exec(PAGINA)?.[1] ?? "").replace(/<script[\s\S]*?<\/script>/g, "");

@@ -4,7 +4,7 @@ import { errorFs } from "../../comu/contracte";
 import { fs } from "../../fs";
 import { avis, confirma, error, pregunta } from "../../ui";
 import { T_, base, esc, ext, uneix } from "../../util";
-import { obre as obreVisor } from "../../visors";
+import { obre as obreVisor } from "../../visors/diferit";
 import { C, desa, dirActual } from "../estat";
 import { acaba } from "./acaba";
 import { comprovaNoms } from "./desfes";

@@ -4,7 +4,7 @@ import { resolve } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Arxiu } from "../../comu/contracte";
 
-vi.mock("../../visors", () => ({ obre: async () => {} }));
+vi.mock("../../visors/diferit", () => ({ obre: async () => {} }));
 
 const PAGINA = readFileSync(resolve(__dirname, "../../../index.html"), "utf8");
 const COS = (/<body>([\s\S]*)<\/body>/.exec(PAGINA)?.[1] ?? "").replace(/<script[\s\S]*?<\/script>/g, "");

@@ -4,7 +4,7 @@ import { errorFs } from "../../comu/contracte";
 import { fs, LOCAL } from "../../fs";
 import { avis, baixa, comparteixAlNavegador, dialeg, error, obreAlNavegador, textError } from "../../ui";
 import { elements, esc, T_, tipus } from "../../util";
-import { obre as obreVisor } from "../../visors";
+import { obre as obreVisor } from "../../visors/diferit";
 import { T, vistaAra } from "../estat";
 import { nav, VISTES } from "../registre";
 import { triaArxiu, triaEnCurs } from "../tria";

@@ -6,7 +6,7 @@ import { COS, demo } from "../../prova/pagina";
 
 vi.mock("../../fs", async (original) => (await import("../../prova/pagina")).ambDemo(await original<typeof import("../../fs")>()));
 const visor = vi.hoisted(() => ({ obre: vi.fn(async (..._a: unknown[]) => {}) }));
-vi.mock("../../visors", async (original) => ({ ...(await original<typeof import("../../visors")>()), obre: visor.obre }));
+vi.mock("../../visors/diferit", async (original) => ({ ...(await original<typeof import("../../visors/diferit")>()), obre: visor.obre }));
 
 import "../navega";
 import "../vistes";

@@ -4,11 +4,11 @@
 // passes the PIN on and forgets it.
 import "./caixa.css";
 import type { Arxiu, EstatCaixa, TextsPrompte } from "../../comu/contracte";
-import { acaba, vistaAra, nav, surtSeleccio, type Ctx, type Eina, type TipusVista, asseguraDescarregues, relatiu, buit, icPetit, llistaHTML, oblidaMinisCaixa, observaMinis } from "../../app/eina";
+import { acaba, vistaAra, nav, surtSeleccio, type Ctx, asseguraDescarregues, relatiu, buit, icPetit, llistaHTML, oblidaMinisCaixa, observaMinis } from "../../app/eina";
 import { fs } from "../../fs";
 import { ambProgres, avis, confirma, dialeg, error, fulla, pregunta } from "../../ui";
 import { elements, esc, mida, T_, vibra } from "../../util";
-import { obre as obreVisor } from "../../visors";
+import { obre as obreVisor } from "../../visors/diferit";
 
 const PIN_VALID = /^[0-9]{4,}$/;
 const codi = (e: unknown) => (e as { code?: string } | null)?.code;
@@ -26,7 +26,7 @@ function detallCaixa(a: Arxiu): string {
   return esc(parts.join(" · "));
 }
 
-const redibuixa = () => nav.refresca({ nomesActiu: true });
+export const redibuixa = () => nav.refresca({ nomesActiu: true });
 
 export async function pintaCaixa(ctx: Ctx): Promise<void> {
   const e = await fs.caixaEstat();
@@ -106,7 +106,7 @@ async function pintaOberta(ctx: Ctx): Promise<void> {
 }
 
 /** "Obre" on the closed screen. */
-async function obreAmbPin(el: HTMLElement): Promise<void> {
+export async function obreAmbPin(el: HTMLElement): Promise<void> {
   const camp = el.querySelector<HTMLInputElement>("#caixa-pin") ?? document.querySelector<HTMLInputElement>("#caixa-pin");
   if (!camp) return;
   try {
@@ -126,7 +126,7 @@ async function obreAmbPin(el: HTMLElement): Promise<void> {
   await redibuixa();
 }
 
-async function obreAmbEmpremta(): Promise<boolean> {
+export async function obreAmbEmpremta(): Promise<boolean> {
   try {
     await fs.caixaObreEmpremta(textosEmpremta());
     return true;
@@ -196,7 +196,7 @@ export function demanaPinNou(): Promise<string | null> {
   });
 }
 
-async function creaCaixa(): Promise<boolean> {
+export async function creaCaixa(): Promise<boolean> {
   const pin = await demanaPinNou();
   if (!pin) return false;
   let e: EstatCaixa;
@@ -289,7 +289,7 @@ export async function tancaCaixa(): Promise<void> {
 }
 
 /** Shows a secure item in the viewer, through the service's readable copy. */
-async function obreDeCaixa(a: Arxiu): Promise<void> {
+export async function obreDeCaixa(a: Arxiu): Promise<void> {
   let copia: Arxiu;
   try {
     copia = await ambProgres(T_("Obrint…"), () => fs.caixaMostra(a.id ?? ""), { cancelable: false });
@@ -302,7 +302,7 @@ async function obreDeCaixa(a: Arxiu): Promise<void> {
 }
 
 /** Takes items out, back where they came from or to Downloads. */
-async function treuDeCaixa(items: readonly Arxiu[]): Promise<void> {
+export async function treuDeCaixa(items: readonly Arxiu[]): Promise<void> {
   if (items.length === 0) return;
   const potOrig = items.every((a) => !!a.orig);
   const cap = items.length === 1 ? items[0].nom : elements(items.length);
@@ -337,7 +337,7 @@ async function treuDeCaixa(items: readonly Arxiu[]): Promise<void> {
   }
 }
 
-async function esborraDeCaixa(items: readonly Arxiu[]): Promise<void> {
+export async function esborraDeCaixa(items: readonly Arxiu[]): Promise<void> {
   if (items.length === 0) return;
   const n = elements(items.length);
   const si = await confirma(
@@ -357,7 +357,7 @@ async function esborraDeCaixa(items: readonly Arxiu[]): Promise<void> {
   await acaba({ avis: T_("Esborrat: {n}", { n }), refresca: { nomesActiu: true } });
 }
 
-async function menuCaixa(id: string): Promise<void> {
+export async function menuCaixa(id: string): Promise<void> {
   if (id === "tanca") {
     await tancaCaixa();
     await redibuixa();
@@ -386,56 +386,3 @@ async function menuCaixa(id: string): Promise<void> {
     } else await activaEmpremta();
   }
 }
-
-export const caixa: TipusVista = {
-  titol: () => T_("Carpeta segura"),
-  ic: "cadenat",
-  pinta: pintaCaixa,
-  accions: {
-    caixacrea: async () => {
-      if (await creaCaixa()) await redibuixa();
-    },
-    caixaobre: (el) => obreAmbPin(el.closest(".caixa-pantalla") ?? document.body),
-    caixaempremta: async () => {
-      if (await obreAmbEmpremta()) await redibuixa();
-    },
-  },
-  menu: () => [
-    { id: "tanca", text: T_("Tanca-la ara"), ic: "cadenat" },
-    { id: "pin", text: T_("Canvia el PIN"), ic: "reanomena" },
-    { id: "empremta", text: T_("Obre amb l'empremta (activa o desactiva)"), ic: "empremta" },
-  ],
-  accioMenu: async (id) => {
-    const e = await fs.caixaEstat();
-    if (!e.oberta && id !== "tanca") {
-      avis(T_("Primer obre-la."));
-      return;
-    }
-    await menuCaixa(id);
-  },
-  obre: (a) => obreDeCaixa(a),
-  fulla: async (a) => {
-    const tria = await fulla<string>(a.nom, [
-      { id: "obre", text: T_("Obre"), ic: "ull" },
-      { id: "treu", text: T_("Treu de la carpeta segura"), ic: "restaura" },
-      "-",
-      { id: "esborra", text: T_("Esborra per sempre"), ic: "paperera", perill: true },
-    ]);
-    if (tria === "obre") await obreDeCaixa(a);
-    else if (tria === "treu") await treuDeCaixa([a]);
-    else if (tria === "esborra") await esborraDeCaixa([a]);
-  },
-  barraSel: () => [
-    { id: "treu", ic: "restaura", text: "Treu-los" },
-    { id: "esborra", ic: "paperera", text: "Esborra" },
-  ],
-  fesSel: (id, sel) => (id === "treu" ? treuDeCaixa(sel) : esborraDeCaixa(sel)),
-  enSortir: () => tancaCaixa(),
-  enTornar: () => redibuixa(),
-};
-
-/** The tool's entry in `EINES`: its view, and the action table's "Mou a la carpeta segura". */
-export const caixaEina: Eina = {
-  vistes: { caixa },
-  accions: { caixa: { fes: (c) => aLaCaixa(c.arxius) } },
-};

@@ -158,13 +158,13 @@ describe("duplicates", () => {
     expect([...panell().querySelectorAll(".espai-cap")].map((h) => h.textContent)).toEqual(["3 iguals · 2 MB", "2 iguals · 900 B"]);
     expect([...panell().querySelectorAll("[data-i]")].map((r) => r.getAttribute("data-i"))).toEqual(["0", "1", "2", "3", "4"]);
     E.tabs[0].sel = new Set([tres[0].cami]);
-    VISTES.duplicats.accions?.selcopies(panell());
+    await VISTES.duplicats.accions?.selcopies(panell());
     expect([...E.tabs[0].sel]).toEqual([tres[1].cami, tres[2].cami, parella[1].cami]);
     // The oldest deleted elsewhere: the next one is the oldest and stays unselected.
     marcaFora([tres[0].cami]);
     await pinta();
     expect(panell().querySelector("[data-i='0']")?.textContent).toContain("La més antiga");
-    VISTES.duplicats.accions?.selcopies(panell());
+    await VISTES.duplicats.accions?.selcopies(panell());
     expect([...E.tabs[0].sel]).toEqual([tres[2].cami, parella[1].cami]);
     expect(panell().querySelector(".espai-peu")?.textContent).toBe("en còpies que sobren (2 grups)");
     // A pair that lost a copy is no group: one is left, counted in the singular.

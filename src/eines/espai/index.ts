@@ -1,18 +1,20 @@
-// The space tools: storage analysis, free up space, duplicates and apps.
+// The space tools: storage analysis, free up space, duplicates and apps. Each screen's code loads
+// when the screen is first drawn; the descriptors here are what the shell needs before that.
 import "./espai.css";
 import { type Eina, nav, type TipusVista } from "../../app/eina";
-import { T_ } from "../../util";
-import { pintaAnalitza } from "./analitza";
-import { accioMenuApps, barraApps, fesSelApps, fullaApp, menuApps, ordreApps, pintaApps } from "./apps";
-import { pintaDuplicats, reescaneja as reescanejaDuplicats, selcopies } from "./duplicats";
-import { allibera, pintaGrup, pintaNeteja, reescaneja, revisa, seltot, titolGrup } from "./neteja";
+import { dePeca, peca, T_ } from "../../util";
+
+const analitza = peca(() => import("./analitza"));
+const neteja = peca(() => import("./neteja"));
+const duplicats = peca(() => import("./duplicats"));
+const apps = peca(() => import("./apps"));
 
 const tornaABuscar = () => [{ id: "reescaneja", text: T_("Torna a buscar"), ic: "actualitza" }];
 
 const ESPAI: Record<string, TipusVista> = {
   analitza: {
     titol: () => T_("Espai ocupat"),
-    pinta: pintaAnalitza,
+    pinta: dePeca(analitza, (m) => m.pintaAnalitza),
     molles: true,
     ic: "grafic",
     menu: () => [{ id: "reanalitza", text: T_("Torna a analitzar"), ic: "actualitza" }],
@@ -20,40 +22,42 @@ const ESPAI: Record<string, TipusVista> = {
   },
   neteja: {
     titol: () => T_("Allibera espai"),
-    pinta: pintaNeteja,
+    pinta: dePeca(neteja, (m) => m.pintaNeteja),
     ic: "escombra",
-    accions: { revisa, allibera },
+    accions: { revisa: dePeca(neteja, (m) => m.revisa), allibera: dePeca(neteja, (m) => m.allibera) },
     senseSeleccio: true,
     menu: tornaABuscar,
-    accioMenu: (id, v) => (id === "reescaneja" ? reescaneja(v) : undefined),
+    accioMenu: (id, v) => (id === "reescaneja" ? neteja().then((m) => m.reescaneja(v)) : undefined),
   },
   grup: {
-    titol: titolGrup,
-    pinta: pintaGrup,
+    // A group's own title once its screen's code is in; the tool's until then (a tab restored at start).
+    titol: (v) => neteja.ara()?.titolGrup(v) ?? T_("Allibera espai"),
+    pinta: dePeca(neteja, (m) => m.pintaGrup),
     ic: "escombra",
-    accions: { seltot },
+    accions: { seltot: dePeca(neteja, (m) => m.seltot) },
   },
   duplicats: {
     titol: () => T_("Duplicats"),
-    pinta: pintaDuplicats,
+    pinta: dePeca(duplicats, (m) => m.pintaDuplicats),
     molles: true,
     ic: "copia",
-    accions: { selcopies },
+    accions: { selcopies: dePeca(duplicats, (m) => m.selcopies) },
     menu: tornaABuscar,
-    accioMenu: (id, v) => (id === "reescaneja" ? reescanejaDuplicats(v) : undefined),
+    accioMenu: (id, v) => (id === "reescaneja" ? duplicats().then((m) => m.reescaneja(v)) : undefined),
   },
   apps: {
     titol: () => T_("Apps"),
-    pinta: pintaApps,
+    pinta: dePeca(apps, (m) => m.pintaApps),
     ic: "apps",
     filtrable: true,
-    accions: { ordreapps: ordreApps },
-    menu: menuApps,
-    accioMenu: accioMenuApps,
-    obre: fullaApp,
-    fulla: fullaApp,
-    barraSel: barraApps,
-    fesSel: fesSelApps,
+    accions: { ordreapps: dePeca(apps, (m) => m.ordreApps) },
+    // The menu and the selection bar are offered only on the drawn screen, whose code is in.
+    menu: () => apps.ara()?.menuApps() ?? [],
+    accioMenu: dePeca(apps, (m) => m.accioMenuApps),
+    obre: dePeca(apps, (m) => m.fullaApp),
+    fulla: dePeca(apps, (m) => m.fullaApp),
+    barraSel: () => apps.ara()?.barraApps() ?? [],
+    fesSel: dePeca(apps, (m) => m.fesSelApps),
   },
 };
 

@@ -3,7 +3,7 @@
 // temporary names when the new names would collide with the old ones.
 import "./reanomena.css";
 import { type Arxiu, errorFs } from "../../comu/contracte";
-import { acaba, type Canvi, canviaCamiFavorit, comprovaNoms, type Eina, nomValid, reanomena, nav } from "../../app/eina";
+import { acaba, type Canvi, canviaCamiFavorit, comprovaNoms, nomValid, nav } from "../../app/eina";
 import { fs } from "../../fs";
 import { ambProgres, avis, dialeg } from "../../ui";
 import { elements, esc, pare, T_ } from "../../util";
@@ -256,11 +256,3 @@ export async function reanomenaVaris(items: readonly Arxiu[]): Promise<void> {
   });
   await nav.refresca();
 }
-
-/** The tool's entry in `EINES`: the action table's many-item "Canvia el nom a tots" is its own. */
-export const reanomenaEina: Eina = {
-  accions: {
-    // One item keeps the single rename.
-    reanomena: { fes: (c) => (c.arxius.length === 1 ? reanomena(c.arxius[0]) : reanomenaVaris(c.arxius)) },
-  },
-};

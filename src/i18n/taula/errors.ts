@@ -53,4 +53,10 @@ export default [
     "Le fichier est occupé. Réessayez dans un moment.",
     "The file is busy. Try again in a while.",
   ],
+  [
+    "Aquesta part de l'app no s'ha pogut carregar: comprova la connexió i torna-ho a provar.",
+    "Esta parte de la app no se ha podido cargar: comprueba la conexión y vuelve a intentarlo.",
+    "Cette partie de l'app n'a pas pu être chargée : vérifiez la connexion et réessayez.",
+    "This part of the app could not be loaded: check the connection and try again.",
+  ],
 ] as const satisfies readonly Fila[];

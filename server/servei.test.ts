@@ -210,6 +210,11 @@ describe("file operations on real folders", () => {
     const d = await carpeta("desti-en-curs", {});
     const ctx = s.servei.ctx;
     const emet = ctx.emet;
+    // Progress is sent at most every 100 ms: a clock that moves on 1 s at each reading lets every
+    // piece report, so the name is taken while the copies are writing however fast the disk is.
+    const real = Date.now.bind(Date);
+    let lectures = 0;
+    const rellotge = vi.spyOn(Date, "now").mockImplementation(() => real() + 1000 * ++lectures);
     ctx.emet = (nom, dada) => {
       // The copy of the folder is staged inside the staging folder of the destination.
       const staging = readdirSync(d).find((n) => n.endsWith(".part"));
@@ -232,10 +237,10 @@ describe("file operations on real folders", () => {
       }
     });
     ctx.emet = emet;
+    rellotge.mockRestore();
     expect(r).toBe("JA_EXISTEIX");
     expect(oberts.filter((f) => f.startsWith(d))).toEqual([]);
-    await new Promise((res) => setTimeout(res, 200));
-    expect(await readdir(d)).toEqual([]);
+    await expect.poll(() => readdir(d)).toEqual([]);
   });
 
   it("copies a large file whole with its mode, and stops one that is cancelled in the middle", async () => {

@@ -8,7 +8,7 @@ import { cp, mkdir, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { iniciaServeiBanc, obreNavegador, obrePagina, serveixDir } from "./comu";
+import { escriuFiles, type Fila, iniciaServeiBanc, obreNavegador, obrePagina, serveixDir } from "./comu";
 
 const REPO = path.join(path.dirname(fileURLToPath(import.meta.url)), "..");
 const ARREL = path.join(os.tmpdir(), "zidedi-bench-arrencada");
@@ -84,7 +84,7 @@ export async function bancArrencada(): Promise<{ fila: string[]; ok: boolean }[]
     await mkdir(estatic, { recursive: true });
     await cp(path.join(REPO, "dist"), estatic, { recursive: true });
     servidor = await serveixDir(estatic);
-    const files: { fila: string[]; ok: boolean }[] = [];
+    const files: Fila[] = [];
     for (const ll of llengues) {
       const locale = LOCALES[ll]!;
       // The static page: the drawn home screen with its style sheets and no script, in this language.
@@ -135,6 +135,5 @@ export async function bancArrencada(): Promise<{ fila: string[]; ok: boolean }[]
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const files = await bancArrencada();
-  for (const f of files) process.stdout.write(`${f.ok ? "ok    " : "MISSED"}  ${f.fila.join("  |  ")}\n`);
-  process.exitCode = files.every((f) => f.ok) ? 0 : 1;
+  escriuFiles(files);
 }

@@ -10,6 +10,16 @@ export { obreNavegador, obrePagina, serveixDir } from "../e2e/eines";
 
 const REPO = path.join(path.dirname(fileURLToPath(import.meta.url)), "..");
 
+/** One benchmark figure: its columns and whether it meets its target. */
+export type Fila = { fila: string[]; ok: boolean };
+
+/** Prints the rows of a benchmark run on its own and sets the exit code: 1 when a target is missed. */
+export function escriuFiles(files: readonly Fila[], capcalera?: string): void {
+  if (capcalera) process.stdout.write(`${capcalera}\n`);
+  for (const f of files) process.stdout.write(`${f.ok ? "ok    " : "MISSED"}  ${f.fila.join("  |  ")}\n`);
+  process.exitCode = files.every((f) => f.ok) ? 0 : 1;
+}
+
 /**
  * Starts the Node service with `args` as `npm start` does (bundled, so its memory is what users
  * get) and answers the process with its origin once it prints its address.

@@ -10,7 +10,7 @@ import { existsSync } from "node:fs";
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { estat, generaArbre, iniciaServeiBanc } from "./comu";
+import { escriuFiles, estat, type Fila, generaArbre, iniciaServeiBanc } from "./comu";
 
 const ARREL = process.env.ZIDEDI_BENCH_ESCALA ?? path.join(os.tmpdir(), "zidedi-bench-escala");
 const UNITAT = path.join(ARREL, "unitat");
@@ -121,7 +121,7 @@ async function main(): Promise<void> {
     await f;
     return pitjor;
   };
-  const files: { fila: string[]; ok: boolean }[] = [];
+  const files: Fila[] = [];
 
   // At rest: started, one request answered, the workers up.
   await api("unitats", {});
@@ -245,13 +245,7 @@ async function main(): Promise<void> {
   const fi = estat(fill.pid!);
   files.push({ fila: ["service peak (VmHWM)", mb(fi.hwm), `after each part: ${pics.join(", ")}`, "target < 300 MB"], ok: fi.hwm < 300 * 1048576 });
   fill.kill("SIGTERM");
-  let falla = false;
-  process.stdout.write(`(${RUNS} runs unless said, median (range); ${os.cpus().length} CPU)\n`);
-  for (const f of files) {
-    process.stdout.write(`${f.ok ? "ok    " : "MISSED"}  ${f.fila.join("  |  ")}\n`);
-    falla ||= !f.ok;
-  }
-  process.exitCode = falla ? 1 : 0;
+  escriuFiles(files, `(${RUNS} runs unless said, median (range); ${os.cpus().length} CPU)`);
 }
 
 main().catch((e) => {

@@ -10,7 +10,7 @@ import { mkdir, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { build } from "vite";
-import { estat, iniciaServeiBanc, obreNavegador, obrePagina } from "./comu";
+import { escriuFiles, estat, type Fila, iniciaServeiBanc, obreNavegador, obrePagina } from "./comu";
 
 const ARREL = process.env.ZIDEDI_BENCH_LLISTES ?? path.join(os.tmpdir(), "zidedi-bench-llistes");
 const UNITAT = path.join(ARREL, "unitat");
@@ -53,7 +53,6 @@ function referencia(dir: string): number {
   return Number(execFileSync(process.execPath, ["-e", codi, dir], { encoding: "utf8" }));
 }
 
-type Fila = { fila: string[]; ok: boolean };
 
 async function main(): Promise<void> {
   const pla = await carpetaPlana("pla", N, "x");
@@ -167,12 +166,7 @@ async function main(): Promise<void> {
   } finally {
     fill.kill("SIGTERM");
   }
-  let falla = false;
-  for (const f of files) {
-    process.stdout.write(`${f.ok ? "ok    " : "MISSED"}  ${f.fila.join("  |  ")}\n`);
-    falla ||= !f.ok;
-  }
-  process.exitCode = falla ? 1 : 0;
+  escriuFiles(files);
 }
 
 interface Mesura {

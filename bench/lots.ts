@@ -12,7 +12,7 @@ import { existsSync } from "node:fs";
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { estat, iniciaServeiBanc } from "./comu";
+import { estat, type Fila, escriuFiles, iniciaServeiBanc } from "./comu";
 
 const ARREL = process.env.ZIDEDI_BENCH_LOTS ?? path.join(os.tmpdir(), "zidedi-bench-lots");
 const UNITAT = path.join(ARREL, "unitat");
@@ -81,7 +81,6 @@ async function servei(dades: string) {
   return { fill, api, ambUnitats };
 }
 
-type Fila = { fila: string[]; ok: boolean };
 
 async function operacions(files: Fila[]): Promise<void> {
   const dades = path.join(ARREL, "dades");
@@ -220,13 +219,7 @@ async function main(): Promise<void> {
   const files: Fila[] = [];
   if (vol("copia") || vol("substitueix") || vol("esborra")) await operacions(files);
   if (vol("caixa")) await caixa(files);
-  let falla = false;
-  process.stdout.write(`(${RUNS} alternating runs unless said, median (range); ${os.cpus().length} CPU)\n`);
-  for (const f of files) {
-    process.stdout.write(`${f.ok ? "ok    " : "MISSED"}  ${f.fila.join("  |  ")}\n`);
-    falla ||= !f.ok;
-  }
-  process.exitCode = falla ? 1 : 0;
+  escriuFiles(files, `(${RUNS} alternating runs unless said, median (range); ${os.cpus().length} CPU)`);
 }
 
 main().catch((e) => {

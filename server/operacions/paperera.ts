@@ -82,6 +82,16 @@ const ESBORRATS_A_LA_VEGADA = 2;
 /** Folders of origin kept open across batches, at most. */
 const MAX_PARES = 64;
 
+/** The folder `dir` from `oberts`, opened (or, with `crea`, made) once for the whole operation. */
+async function obertaUnCop(ctx: Ctx, oberts: Map<string, Carpeta>, dir: string, crea = false): Promise<Carpeta> {
+  let c = oberts.get(dir);
+  if (!c) {
+    c = crea ? await obreOCrea(ctx.confi, dir) : await Carpeta.obre(ctx.confi, dir);
+    oberts.set(dir, c);
+  }
+  return c;
+}
+
 /** A unit's trash folder and its record folder, opened and checked. */
 interface Oberta {
   pap: Carpeta;
@@ -547,11 +557,7 @@ export class Paperera {
           if (carpetes.includes(p) || vistos.has(p) || dinsVist(p)) continue;
           vistos.add(p);
           const dir = path.dirname(p);
-          let pare = pares.get(dir);
-          if (!pare) {
-            pare = await Carpeta.obre(this.ctx.confi, dir);
-            pares.set(dir, pare);
-          }
+          const pare = await obertaUnCop(this.ctx, pares, dir);
           const s = lstatAra(pare, nom);
           if (!s) continue;
           const carpeta = this.carpetaDe(p);
@@ -659,14 +665,6 @@ export class Paperera {
     // Each folder is resolved, opened and checked once for the whole operation, and synced once.
     const propis = new Propis(this.ctx.confi);
     const oberts = new Map<string, Carpeta>();
-    const obre = async (dir: string, crea: boolean) => {
-      let c = oberts.get(dir);
-      if (!c) {
-        c = crea ? await obreOCrea(this.ctx.confi, dir) : await Carpeta.obre(this.ctx.confi, dir);
-        oberts.set(dir, c);
-      }
-      return c;
-    };
     const buida = async () => {
       for (const c of oberts.values()) await c.sincronitza();
       await Promise.all([...oberts.values()].map((c) => c.tanca()));
@@ -686,13 +684,13 @@ export class Paperera {
         const orig = await propis.de(r.orig);
         let carpeta: Carpeta;
         try {
-          carpeta = await obre(path.dirname(orig), true);
+          carpeta = await obertaUnCop(this.ctx, oberts, path.dirname(orig), true);
         } catch (e) {
           const codi = (e as NodeJS.ErrnoException).code;
           if (codi === "ENOTDIR" || codi === "ELOOP") throw ambEstat(errorFs("NO_CARPETA", "No és una carpeta"), 400);
           throw e;
         }
-        const pap = await obre(path.dirname(p), false);
+        const pap = await obertaUnCop(this.ctx, oberts, path.dirname(p));
         // The remembered name comes from a file too: only a plain name is taken, never a path.
         const nom = typeof r.nom === "string" && esNomPla(r.nom) ? r.nom : path.basename(orig);
         // At its name at once when that is free; else the first free numbered name.
@@ -793,11 +791,7 @@ export class Paperera {
         const nom = path.basename(p);
         emet(fets, nom);
         const dir = path.dirname(p);
-        let pare = pares.get(dir);
-        if (!pare) {
-          pare = await Carpeta.obre(this.ctx.confi, dir);
-          pares.set(dir, pare);
-        }
+        const pare = await obertaUnCop(this.ctx, pares, dir);
         const s = lstatAra(pare, nom);
         if (s) {
           tocades.add(pare);
